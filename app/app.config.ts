@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   slug: 'krv',
   version,
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
   platforms: ['android', 'web'],
   android: {
     package: 'ro.korvane.krv',
