@@ -1,0 +1,101 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Everything the server can be told. `settingsFromEnv` reads them from KRV_* variables. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** The URL staff type into the app; baked into the web build as its default base URL. */
+  publicUrl: string;
+  dataDir: string;
+  /** SQLite file. */
+  database: string;
+  downloadsDir: string;
+  webDir: string;
+  latestVersion: string;
+  latestBuild: number;
+  /** Empty: the app derives <base URL>/downloads/krv.apk itself. */
+  apkUrl: string;
+  tokenTtlHours: number;
+  /** Used only when the database has no user yet; empty means generate one. */
+  adminPassword: string;
+  /** scrypt cost parameter N (a power of two). */
+  scryptN: number;
+  seed: 'demo' | 'large' | 'none';
+  logLevel: string;
+}
+
+export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const repoDir = path.resolve(serverDir, '..');
+
+/** Fills in defaults; paths that depend on others (database, downloads, public URL) follow them. */
+export function resolveSettings(given: Partial<Settings> = {}): Settings {
+  const host = given.host ?? '127.0.0.1';
+  const port = given.port ?? 8080;
+  const dataDir = path.resolve(given.dataDir ?? path.join(serverDir, 'data'));
+  return {
+    host,
+    port,
+    publicUrl: given.publicUrl ?? `http://${publicHost(host)}:${port}`,
+    dataDir,
+    database: path.resolve(given.database ?? path.join(dataDir, 'krv.sqlite')),
+    downloadsDir: path.resolve(given.downloadsDir ?? path.join(dataDir, 'downloads')),
+    webDir: path.resolve(given.webDir ?? path.join(repoDir, 'app', 'dist')),
+    latestVersion: given.latestVersion ?? '1.0.0',
+    latestBuild: given.latestBuild ?? 1,
+    apkUrl: given.apkUrl ?? '',
+    tokenTtlHours: given.tokenTtlHours ?? 720,
+    adminPassword: given.adminPassword ?? '',
+    scryptN: given.scryptN ?? 2 ** 17,
+    seed: given.seed ?? 'demo',
+    logLevel: given.logLevel ?? 'info',
+  };
+}
+
+function publicHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** Reads KRV_* variables; an unreadable value stops the start with a message naming it. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+  const int = (name: string, min: number, max: number): number | undefined => {
+    const value = text(name);
+    if (value === undefined) return undefined;
+    const parsed = /^\d+$/.test(value) ? Number(value) : NaN;
+    if (!(parsed >= min && parsed <= max)) {
+      throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${value}"`);
+    }
+    return parsed;
+  };
+  const seed = text('KRV_SEED');
+  if (seed !== undefined && seed !== 'demo' && seed !== 'large' && seed !== 'none') {
+    throw new Error(`KRV_SEED must be demo, large or none, got "${seed}"`);
+  }
+  const scryptN = int('KRV_SCRYPT_N', 2, 2 ** 24);
+  if (scryptN !== undefined && (scryptN & (scryptN - 1)) !== 0) {
+    throw new Error('KRV_SCRYPT_N must be a power of two');
+  }
+  return resolveSettings({
+    host: text('KRV_HOST'),
+    port: int('KRV_PORT', 0, 65535),
+    publicUrl: text('KRV_PUBLIC_URL')?.replace(/\/+$/, ''),
+    dataDir: text('KRV_DATA_DIR'),
+    database: text('KRV_DATABASE'),
+    downloadsDir: text('KRV_DOWNLOADS_DIR'),
+    webDir: text('KRV_WEB_DIR'),
+    latestVersion: text('KRV_LATEST_VERSION'),
+    latestBuild: int('KRV_LATEST_BUILD', 0, 2 ** 31 - 1),
+    apkUrl: text('KRV_APK_URL'),
+    tokenTtlHours: int('KRV_TOKEN_TTL_HOURS', 1, 24 * 366),
+    // Passwords keep their blanks: only an unset or empty variable means "generate".
+    adminPassword: env.KRV_ADMIN_PASSWORD || undefined,
+    scryptN,
+    seed,
+    logLevel: text('KRV_LOG_LEVEL'),
+  });
+}

@@ -1,0 +1,225 @@
+/**
+ * The schema: table types for Kysely and the migrations that build them, run at every start.
+ *
+ * Conventions that keep SQLite and PostgreSQL giving the same answers:
+ * - decimal quantities (material stock, BOM quantities, hours, kW) are bigint thousandths (`*_milli`),
+ *   prices bigint hundredths (`*_cents`), so sums stay exact; see domain/quantities.ts. They are read
+ *   as JS numbers (the PostgreSQL setup must parse int8 as a number; the values stay far below 2^53);
+ * - times are ISO-8601 UTC texts (`Date.toISOString`), which compare correctly as text;
+ * - `search_text` columns hold the lower-cased, diacritic-free form written by the domain.
+ */
+import {
+  type Generated,
+  type Kysely,
+  type Migration,
+  Migrator,
+  PostgresAdapter,
+  sql,
+} from 'kysely';
+import type { CreateTableBuilder } from 'kysely';
+
+export type StockCause = 'initial' | 'production' | 'sale';
+
+export interface Database {
+  users: { id: Generated<number>; username: string; password_hash: string; created_at: string };
+  sessions: { token_hash: string; user_id: number; created_at: string; expires_at: string };
+  login_failures: { id: Generated<number>; username_key: string; failed_at: string };
+  materials: {
+    id: Generated<number>;
+    name: string;
+    type_name: string;
+    unit_code: string;
+    current_qty_milli: number;
+    min_stock_milli: number;
+    search_text: string;
+  };
+  products: {
+    id: Generated<number>;
+    sku: string;
+    name: string;
+    stock_qty: number;
+    manpower_milli: number;
+    search_text: string;
+  };
+  machines: { id: Generated<number>; name: string; power_kw_milli: number };
+  bom_materials: { product_id: number; material_id: number; qty_milli: number };
+  bom_machines: { product_id: number; machine_id: number; hours_milli: number };
+  production_orders: {
+    id: Generated<number>;
+    product_id: number;
+    qty: number;
+    status: string;
+    notes: string | null;
+    started_at: string;
+    started_by: string;
+    finished_at: string | null;
+    finished_by: string | null;
+  };
+  sales: {
+    id: Generated<number>;
+    product_id: number;
+    qty: number;
+    price_cents: number;
+    customer_name: string | null;
+    channel: string | null;
+    sold_at: string;
+    sold_by: string;
+  };
+  /** One row for every change of a quantity; `delta_milli` is in thousandths for products too. */
+  stock_movements: {
+    id: Generated<number>;
+    at: string;
+    material_id: number | null;
+    product_id: number | null;
+    delta_milli: number;
+    cause: StockCause;
+    production_order_id: number | null;
+    sale_id: number | null;
+    username: string;
+  };
+}
+
+type AnyDb = Kysely<unknown>;
+
+function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T>): CreateTableBuilder<T> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    return table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+  }
+  return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+const migrations: Record<string, Migration> = {
+  '001_initial': {
+    async up(db: AnyDb) {
+      await withId(db, db.schema.createTable('users'))
+        .addColumn('username', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await withId(db, db.schema.createTable('login_failures'))
+        .addColumn('username_key', 'text', (c) => c.notNull())
+        .addColumn('failed_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('login_failures_key')
+        .on('login_failures')
+        .columns(['username_key', 'failed_at'])
+        .execute();
+
+      await withId(db, db.schema.createTable('materials'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('type_name', 'text', (c) => c.notNull())
+        .addColumn('unit_code', 'text', (c) => c.notNull())
+        .addColumn('current_qty_milli', 'bigint', (c) => c.notNull())
+        .addColumn('min_stock_milli', 'bigint', (c) => c.notNull())
+        .addColumn('search_text', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('materials_search')
+        .on('materials')
+        .column('search_text')
+        .execute();
+
+      await withId(db, db.schema.createTable('products'))
+        .addColumn('sku', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('stock_qty', 'integer', (c) => c.notNull())
+        .addColumn('manpower_milli', 'bigint', (c) => c.notNull())
+        .addColumn('search_text', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('products_search').on('products').column('search_text').execute();
+
+      await withId(db, db.schema.createTable('machines'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('power_kw_milli', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('bom_materials')
+        .addColumn('product_id', 'integer', (c) =>
+          c.notNull().references('products.id').onDelete('cascade'),
+        )
+        .addColumn('material_id', 'integer', (c) => c.notNull().references('materials.id'))
+        .addColumn('qty_milli', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('bom_materials_pk', ['product_id', 'material_id'])
+        .execute();
+
+      await db.schema
+        .createTable('bom_machines')
+        .addColumn('product_id', 'integer', (c) =>
+          c.notNull().references('products.id').onDelete('cascade'),
+        )
+        .addColumn('machine_id', 'integer', (c) => c.notNull().references('machines.id'))
+        .addColumn('hours_milli', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('bom_machines_pk', ['product_id', 'machine_id'])
+        .execute();
+
+      await withId(db, db.schema.createTable('production_orders'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('qty', 'integer', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('notes', 'text')
+        .addColumn('started_at', 'text', (c) => c.notNull())
+        .addColumn('started_by', 'text', (c) => c.notNull())
+        .addColumn('finished_at', 'text')
+        .addColumn('finished_by', 'text')
+        .execute();
+
+      await withId(db, db.schema.createTable('sales'))
+        .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
+        .addColumn('qty', 'integer', (c) => c.notNull())
+        .addColumn('price_cents', 'bigint', (c) => c.notNull())
+        .addColumn('customer_name', 'text')
+        .addColumn('channel', 'text')
+        .addColumn('sold_at', 'text', (c) => c.notNull())
+        .addColumn('sold_by', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db, db.schema.createTable('stock_movements'))
+        .addColumn('at', 'text', (c) => c.notNull())
+        .addColumn('material_id', 'integer', (c) => c.references('materials.id'))
+        .addColumn('product_id', 'integer', (c) => c.references('products.id'))
+        .addColumn('delta_milli', 'bigint', (c) => c.notNull())
+        .addColumn('cause', 'text', (c) => c.notNull())
+        .addColumn('production_order_id', 'integer', (c) => c.references('production_orders.id'))
+        .addColumn('sale_id', 'integer', (c) => c.references('sales.id'))
+        .addColumn('username', 'text', (c) => c.notNull())
+        .addCheckConstraint(
+          'stock_movements_one_item',
+          sql`(material_id is null) <> (product_id is null)`,
+        )
+        .execute();
+      await db.schema
+        .createIndex('stock_movements_order')
+        .on('stock_movements')
+        .column('production_order_id')
+        .execute();
+    },
+  },
+};
+
+export async function migrate(db: Kysely<Database>): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {
+      cause: error,
+    });
+  }
+}

@@ -1,0 +1,227 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/connect.ts';
+import { Refusal } from './refusal.ts';
+
+/** Failed sign-ins allowed per user name within the window before further tries are refused. */
+export const maxFailures = 5;
+export const failureWindowMs = 15 * 60 * 1000;
+
+const keyLength = 32;
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+
+export interface AccountOptions {
+  /** scrypt cost for new hashes. */
+  scryptN: number;
+  tokenTtlHours: number;
+}
+
+export interface SignedInUser {
+  userId: number;
+  username: string;
+}
+
+/** Staff type names on phone keyboards that capitalise the first letter: names ignore case. */
+export function usernameKey(username: string): string {
+  return username.trim().toLowerCase();
+}
+
+function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    // The default 32 MiB ceiling refuses the costs we use; scrypt needs 128·N·r bytes.
+    const maxmem = 256 * n * r + 16 * 1024 * 1024;
+    scrypt(password, salt, keyLength, { N: n, r, p, maxmem }, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+/** "scrypt$N$r$p$salt$key", salt and key in base64url: the cost travels with the hash. */
+export async function hashPassword(password: string, n: number): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, n, 8, 1);
+  return ['scrypt', n, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64url');
+  const actual = await derive(password, Buffer.from(salt, 'base64url'), +n, +r, +p);
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function checkNewPassword(password: string): void {
+  if (password.length < 8)
+    throw new Refusal('invalid_input', 'Parola trebuie sa aiba cel putin 8 caractere.');
+}
+
+export function generatePassword(): string {
+  return randomBytes(12).toString('base64url');
+}
+
+export class Accounts {
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: AccountOptions,
+  ) {}
+
+  async addUser(username: string, password: string): Promise<void> {
+    const key = usernameKey(username);
+    if (!/^[^\s$]{1,64}$/u.test(key))
+      throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
+    checkNewPassword(password);
+    const existing = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', key)
+      .executeTakeFirst();
+    if (existing) throw new Refusal('conflict', `Utilizatorul ${key} exista deja.`);
+    await this.db
+      .insertInto('users')
+      .values({
+        username: key,
+        password_hash: await this.hash(password),
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+  }
+
+  /** Also ends the user's open sessions, so a leaked password stops working everywhere. */
+  async setPassword(username: string, password: string): Promise<void> {
+    checkNewPassword(password);
+    const hash = await this.hash(password);
+    await this.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', usernameKey(username))
+        .executeTakeFirst();
+      if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
+      await trx
+        .updateTable('users')
+        .set({ password_hash: hash })
+        .where('id', '=', user.id)
+        .execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
+    });
+  }
+
+  async removeUser(username: string): Promise<void> {
+    const result = await this.db
+      .deleteFrom('users')
+      .where('username', '=', usernameKey(username))
+      .executeTakeFirst();
+    if (result.numDeletedRows === 0n) throw new Refusal('not_found', 'Utilizator inexistent.');
+  }
+
+  async listUsers(): Promise<string[]> {
+    const rows = await this.db.selectFrom('users').select('username').orderBy('username').execute();
+    return rows.map((row) => row.username);
+  }
+
+  /**
+   * On an empty user table, creates "admin" with the given password or a generated one, and
+   * returns what was used so the start can print it once. Returns undefined when users exist.
+   */
+  async ensureAdmin(password: string): Promise<{ username: string; password: string } | undefined> {
+    const any = await this.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
+    if (any) return undefined;
+    const chosen = password || generatePassword();
+    await this.addUser('admin', chosen);
+    return { username: 'admin', password: chosen };
+  }
+
+  /**
+   * Returns a new session token. An unknown name and a wrong password get the same refusal after
+   * the same work. The attempt is written before the password is checked, so parallel guesses
+   * count against the limit too; it is removed again when it succeeds or is refused unchecked.
+   */
+  async signIn(username: string, password: string, now = new Date()): Promise<string> {
+    const key = usernameKey(username);
+    if (!key || !password)
+      throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
+    const since = new Date(now.getTime() - failureWindowMs).toISOString();
+    await this.db.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
+    const attempt = await this.db
+      .insertInto('login_failures')
+      .values({ username_key: key, failed_at: now.toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const earlier = await this.db
+      .selectFrom('login_failures')
+      .select('failed_at')
+      .where('username_key', '=', key)
+      .where('failed_at', '>', since)
+      .where('id', '<>', attempt.id)
+      .orderBy('failed_at')
+      .execute();
+    if (earlier.length >= maxFailures) {
+      await this.db.deleteFrom('login_failures').where('id', '=', attempt.id).execute();
+      const freeAt = Date.parse(earlier[earlier.length - maxFailures].failed_at) + failureWindowMs;
+      const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60000));
+      throw new Refusal(
+        'too_many_attempts',
+        `Prea multe incercari. Incearca din nou peste ${minutes} ${minutes === 1 ? 'minut' : 'minute'}.`,
+      );
+    }
+
+    const user = await this.db
+      .selectFrom('users')
+      .select(['id', 'password_hash'])
+      .where('username', '=', key)
+      .executeTakeFirst();
+    const stored = user?.password_hash ?? (await this.dummy());
+    const matches = await verifyPassword(password, stored);
+    if (!user || !matches)
+      throw new Refusal('invalid_credentials', 'Utilizator sau parola gresita.');
+
+    await this.db.deleteFrom('login_failures').where('username_key', '=', key).execute();
+    await this.db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+    const token = randomBytes(32).toString('base64url');
+    const expires = new Date(now.getTime() + this.options.tokenTtlHours * 3600 * 1000);
+    await this.db
+      .insertInto('sessions')
+      .values({
+        token_hash: tokenHash(token),
+        user_id: user.id,
+        created_at: now.toISOString(),
+        expires_at: expires.toISOString(),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The user a token belongs to, or undefined for an unknown, malformed or expired token. */
+  async authenticate(token: string, now = new Date()): Promise<SignedInUser | undefined> {
+    if (!tokenPattern.test(token)) return undefined;
+    const row = await this.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.username'])
+      .where('sessions.token_hash', '=', tokenHash(token))
+      .where('sessions.expires_at', '>', now.toISOString())
+      .executeTakeFirst();
+    return row && { userId: row.id, username: row.username };
+  }
+
+  /** Computes the stand-in hash ahead, so the first unknown name is not the slow one. */
+  async prepare(): Promise<void> {
+    await this.dummy();
+  }
+
+  private hash(password: string): Promise<string> {
+    return hashPassword(password, this.options.scryptN);
+  }
+
+  /** A hash with the current cost, checked for unknown names so they take as long as known ones. */
+  private dummy(): Promise<string> {
+    this.dummyHash ??= this.hash(generatePassword());
+    return this.dummyHash;
+  }
+}

@@ -1,0 +1,51 @@
+/**
+ * Decimal quantities are kept as integer thousandths and prices as integer hundredths, so that
+ * consumption and stock sums are exact on any database; these convert at the edges.
+ */
+
+export function fromMilli(milli: number): number {
+  return Number(milli) / 1000;
+}
+
+/** For figures written in code or seed data; rounds to the nearest thousandth. */
+export function toMilli(value: number): number {
+  return Math.round(value * 1000);
+}
+
+export function fromCents(cents: number): number {
+  return Number(cents) / 100;
+}
+
+/**
+ * A price given as a JSON number, in whole hundredths, or undefined when it has more decimals.
+ * The number's shortest written form is what the sender wrote (12.5, 0.29), so it is judged as text.
+ */
+export function centsOf(price: number): number | undefined {
+  const written = String(price);
+  const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(written);
+  if (!match) return undefined;
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+}
+
+/** Lower case without diacritics: "Scândură" and "SCANDURA" both become "scandura". */
+export function searchForm(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
+
+export const likeEscape = '!';
+
+/** A LIKE pattern that finds `query` anywhere, its own % and _ taken literally. */
+export function containsPattern(query: string): string {
+  return `%${searchForm(query).replace(/[!%_]/g, (c) => likeEscape + c)}%`;
+}
+
+/** "2026-12-19 14:03" in the server's local time zone, from a stored ISO time. */
+export function localTime(iso: string | null): string | null {
+  if (iso === null) return null;
+  const t = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ` +
+    `${two(t.getHours())}:${two(t.getMinutes())}`
+  );
+}

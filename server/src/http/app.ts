@@ -1,0 +1,203 @@
+/**
+ * The HTTP face of the server. A request with an "r" query parameter is an API call, whatever its
+ * path (the app may be pointed at https://host/app/ or /index.php); anything else is a file: the
+ * app's web build at "/" and the installation package under /downloads/.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+import type { DestinationStream } from 'pino';
+import { serverDir } from '../config.ts';
+import { Refusal, type RefusalCode } from '../domain/refusal.ts';
+import { routes, tokenFromHeaders, type RouteContext } from './routes.ts';
+
+const statusOf: Record<RefusalCode, number> = {
+  invalid_input: 400,
+  invalid_credentials: 401,
+  unauthorized: 401,
+  not_found: 404,
+  method_not_allowed: 405,
+  conflict: 409,
+  payload_too_large: 413,
+  unsupported_media_type: 415,
+  too_many_attempts: 429,
+};
+
+const apkPath = '/downloads/krv.apk';
+
+export interface AppOptions extends RouteContext {
+  logStream?: DestinationStream;
+}
+
+function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  return reply
+    .code(statusOf[refusal.code])
+    .type('application/json; charset=utf-8')
+    .send({ ok: false, error: { code: refusal.code, message: refusal.message } });
+}
+
+/** Fastify's own rejections (body parsing, limits) in the words staff see. */
+function refusalFor(error: FastifyError): Refusal | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new Refusal('payload_too_large', 'Cerere prea mare.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new Refusal('unsupported_media_type', 'Cerere invalida: se asteapta JSON.');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new Refusal('invalid_input', 'Cerere invalida: JSON incorect.');
+  }
+  if (error instanceof SyntaxError)
+    return new Refusal('invalid_input', 'Cerere invalida: JSON incorect.');
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return new Refusal('invalid_input', 'Cerere invalida.');
+  }
+  return undefined;
+}
+
+/** Request logs show the route, never the rest of the query or any header. */
+function describeRequest(request: FastifyRequest) {
+  const query = request.query as Record<string, unknown> | undefined;
+  const route = typeof query?.r === 'string' ? `?r=${query.r}` : '';
+  return {
+    method: request.method,
+    url: request.url.split('?')[0] + route,
+    remoteAddress: request.ip,
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options;
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      // Nothing logs headers today; this keeps a later debugging line from leaking a token.
+      redact: {
+        paths: [
+          'req.headers.authorization',
+          'req.headers["x-authorization"]',
+          'req.headers["x-access-token"]',
+          'headers.authorization',
+          'headers["x-authorization"]',
+          'headers["x-access-token"]',
+        ],
+        censor: '[hidden]',
+      },
+      serializers: { req: describeRequest },
+    },
+    bodyLimit: 64 * 1024,
+    requestTimeout: 30_000,
+    connectionTimeout: 30_000,
+    return503OnClosing: true,
+  });
+  app.server.headersTimeout = 30_000;
+
+  // Every sendFile names its folder: the web build and the package may appear after the start.
+  await app.register(fastifyStatic, { root: serverDir, serve: false });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return sendRefusal(reply, error);
+    const refusal = refusalFor(error);
+    if (refusal) {
+      request.log.info({ code: error.code }, 'request refused');
+      return sendRefusal(reply, refusal);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .type('application/json; charset=utf-8')
+      .send({
+        ok: false,
+        error: { code: 'server_error', message: 'Eroare interna a serverului. Incearca din nou.' },
+      });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    sendRefusal(reply, new Refusal('not_found', 'Adresa necunoscuta.')),
+  );
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '*',
+    handler: async (request, reply) => {
+      const query = (request.query ?? {}) as Record<string, unknown>;
+      if (Object.hasOwn(query, 'r')) return callRoute(request, reply, query);
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        throw new Refusal('not_found', 'Adresa necunoscuta.');
+      }
+      return serveFile(request, reply);
+    },
+  });
+
+  async function callRoute(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    query: Record<string, unknown>,
+  ) {
+    const name = query.r;
+    const route =
+      typeof name === 'string' && Object.hasOwn(routes, name) ? routes[name] : undefined;
+    if (!route) throw new Refusal('not_found', 'Ruta necunoscuta.');
+    const method = request.method === 'HEAD' ? 'GET' : request.method;
+    if (route.method !== method)
+      throw new Refusal('method_not_allowed', 'Metoda nepermisa pentru aceasta ruta.');
+    let user;
+    if (!route.public) {
+      const token = tokenFromHeaders(request.headers);
+      if (!token) throw new Refusal('unauthorized', 'Autentificare necesara. Intra in cont.');
+      user = await options.accounts.authenticate(token);
+      if (!user)
+        throw new Refusal('unauthorized', 'Sesiune expirata. Iesi din cont si intra din nou.');
+    }
+    const data = await route.handle({ query, body: request.body, user: user! }, options);
+    return reply.type('application/json; charset=utf-8').send({ ok: true, data });
+  }
+
+  async function serveFile(request: FastifyRequest, reply: FastifyReply) {
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(request.url.split('?')[0]);
+    } catch {
+      throw new Refusal('not_found', 'Adresa necunoscuta.');
+    }
+    if (pathname === apkPath) {
+      if (!isFile(path.join(settings.downloadsDir, 'krv.apk'))) {
+        throw new Refusal('not_found', 'Pachetul de instalare nu este disponibil pe server.');
+      }
+      return reply
+        .header('content-disposition', 'attachment; filename="krv.apk"')
+        .sendFile('krv.apk', settings.downloadsDir, { cacheControl: false });
+    }
+    if (!isFile(path.join(settings.webDir, 'index.html'))) {
+      throw new Refusal('not_found', 'Aplicatia web nu este construita pe acest server.');
+    }
+    const relative = pathname.replace(/^\/+/, '');
+    const target = path.resolve(settings.webDir, relative);
+    const inside = target.startsWith(settings.webDir + path.sep);
+    if (inside && isFile(target)) return reply.sendFile(relative, settings.webDir);
+    // Paths without a file extension are the app's own screens: the page handles them.
+    if (!path.extname(relative)) {
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', settings.webDir, { cacheControl: false });
+    }
+    throw new Refusal('not_found', 'Fisier inexistent.');
+  }
+
+  return app;
+}
+
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}

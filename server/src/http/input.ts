@@ -1,0 +1,91 @@
+/**
+ * Reading request values strictly: a value of the wrong JSON type, or a query text that is not a
+ * plain decimal number, is refused rather than coerced.
+ */
+import { Refusal } from '../domain/refusal.ts';
+
+/** Ids fit a 32-bit integer column on every database. */
+const maxId = 2 ** 31 - 1;
+
+export type Fields = Record<string, unknown>;
+
+function invalid(message: string): Refusal {
+  return new Refusal('invalid_input', message);
+}
+
+export function bodyObject(body: unknown): Fields {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw invalid('Cerere invalida: se asteapta un obiect JSON.');
+  }
+  return body as Fields;
+}
+
+export function bodyId(body: Fields, name: string, message: string): number {
+  const value = body[name];
+  if (!Number.isSafeInteger(value) || (value as number) < 1 || (value as number) > maxId)
+    throw invalid(message);
+  return value as number;
+}
+
+/** Whole numbers of any size pass here; the domain judges the range with its own message. */
+export function bodyInteger(body: Fields, name: string, message: string): number {
+  const value = body[name];
+  if (!Number.isInteger(value)) throw invalid(message);
+  return value as number;
+}
+
+export function bodyNumber(body: Fields, name: string, message: string): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(message);
+  return value;
+}
+
+/** Optional text: absent or null is undefined, blanks are trimmed away. */
+export function bodyText(
+  body: Fields,
+  name: string,
+  maxLength: number,
+  message: string,
+): string | undefined {
+  const value = body[name];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.trim().length > maxLength) throw invalid(message);
+  return value.trim() || undefined;
+}
+
+export function queryText(
+  query: Fields,
+  name: string,
+  maxLength: number,
+  message: string,
+): string | undefined {
+  const value = query[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'string' || value.length > maxLength) throw invalid(message);
+  return value;
+}
+
+export function queryInt(
+  query: Fields,
+  name: string,
+  fallback: number | undefined,
+  max: number,
+): number {
+  const value = query[name];
+  const message = `Parametru invalid: ${name}.`;
+  if (value === undefined || value === '') {
+    if (fallback === undefined) throw invalid(message);
+    return fallback;
+  }
+  if (typeof value !== 'string' || !/^\d{1,10}$/.test(value.trim()) || Number(value) > maxId)
+    throw invalid(message);
+  return Math.min(Number(value), max);
+}
+
+export function queryId(query: Fields, name: string, message: string): number {
+  const value = query[name];
+  if (typeof value !== 'string' || !/^\d{1,10}$/.test(value.trim())) throw invalid(message);
+  const id = Number(value);
+  if (id < 1 || id > maxId) throw invalid(message);
+  return id;
+}

@@ -1,0 +1,177 @@
+/** The API routes, named by the "r" query parameter: each parses its input and calls the domain. */
+import type { IncomingHttpHeaders } from 'node:http';
+import type { Db } from '../db/connect.ts';
+import type { Accounts, SignedInUser } from '../domain/accounts.ts';
+import { getBom, listMaterials, listOrders, listProducts } from '../domain/catalog.ts';
+import { centsOf } from '../domain/quantities.ts';
+import { Refusal } from '../domain/refusal.ts';
+import { finalizeProduction, recordSale, startProduction } from '../domain/stock.ts';
+import type { Settings } from '../config.ts';
+import {
+  bodyId,
+  bodyInteger,
+  bodyNumber,
+  bodyObject,
+  bodyText,
+  type Fields,
+  queryId,
+  queryInt,
+  queryText,
+} from './input.ts';
+
+export interface RouteContext {
+  db: Db;
+  accounts: Accounts;
+  settings: Settings;
+}
+
+export interface Call {
+  query: Fields;
+  body: unknown;
+  /** Present on every route except the public ones. */
+  user: SignedInUser;
+}
+
+export interface Route {
+  method: 'GET' | 'POST';
+  /** Reachable without a session token. */
+  public?: boolean;
+  handle(call: Call, context: RouteContext): Promise<unknown>;
+}
+
+const maxPageSize = 500;
+const defaultPageSize = 100;
+const maxSearchLength = 100;
+
+function page(query: Fields) {
+  return {
+    limit: queryInt(query, 'limit', defaultPageSize, maxPageSize),
+    offset: queryInt(query, 'offset', 0, Number.MAX_SAFE_INTEGER),
+  };
+}
+
+function search(query: Fields) {
+  return {
+    q: queryText(query, 'q', maxSearchLength, 'Textul cautat este prea lung.'),
+    ...page(query),
+  };
+}
+
+const productMessage = 'Produs invalid: alege un produs din lista.';
+const qtyMessage = 'Cantitate invalida: introdu un numar intreg de cel putin 1.';
+const priceMessage = 'Pret invalid: introdu un pret mai mare ca 0, cu cel mult 2 zecimale.';
+
+export const routes: Record<string, Route> = {
+  'api/v1TokenLogin': {
+    method: 'POST',
+    public: true,
+    async handle({ body }, { accounts }) {
+      const fields = bodyObject(body);
+      const { username, password } = fields;
+      if (typeof username !== 'string' || typeof password !== 'string') {
+        throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
+      }
+      return { token: await accounts.signIn(username, password) };
+    },
+  },
+
+  'api/v1AppVersion': {
+    method: 'GET',
+    public: true,
+    async handle(_call, { settings }) {
+      return {
+        latest_version: settings.latestVersion,
+        latest_build: settings.latestBuild,
+        apk_url: settings.apkUrl,
+      };
+    },
+  },
+
+  'api/v1Products': {
+    method: 'GET',
+    async handle({ query }, { db }) {
+      return { products: await listProducts(db, search(query)) };
+    },
+  },
+
+  'api/v1Materials': {
+    method: 'GET',
+    async handle({ query }, { db }) {
+      return { materials: await listMaterials(db, search(query)) };
+    },
+  },
+
+  'api/v1Bom': {
+    method: 'GET',
+    async handle({ query }, { db }) {
+      const bom = await getBom(db, queryId(query, 'product_id', productMessage));
+      if (!bom) throw new Refusal('not_found', 'Produs inexistent.');
+      return bom;
+    },
+  },
+
+  'api/v1ProductionOrders': {
+    method: 'GET',
+    async handle({ query }, { db }) {
+      return { orders: await listOrders(db, page(query)) };
+    },
+  },
+
+  'api/v1ProductionStart': {
+    method: 'POST',
+    async handle({ body, user }, { db }) {
+      const fields = bodyObject(body);
+      const order = await startProduction(db, {
+        productId: bodyId(fields, 'product_id', productMessage),
+        qty: bodyInteger(fields, 'qty', qtyMessage),
+        notes: bodyText(fields, 'notes', 500, 'Nota este prea lunga (cel mult 500 de caractere).'),
+        username: user.username,
+      });
+      return { order };
+    },
+  },
+
+  'api/v1ProductionFinalize': {
+    method: 'POST',
+    async handle({ body, user }, { db }) {
+      const fields = bodyObject(body);
+      const orderId = bodyId(fields, 'production_order_id', 'Comanda invalida.');
+      return finalizeProduction(db, orderId, user.username);
+    },
+  },
+
+  'api/v1SalesCreate': {
+    method: 'POST',
+    async handle({ body, user }, { db }) {
+      const fields = bodyObject(body);
+      const productId = bodyId(fields, 'product_id', productMessage);
+      const qty = bodyInteger(fields, 'qty', qtyMessage);
+      const priceCents = centsOf(bodyNumber(fields, 'sale_price', priceMessage));
+      if (priceCents === undefined) throw new Refusal('invalid_input', priceMessage);
+      const sale = await recordSale(db, {
+        productId,
+        qty,
+        priceCents,
+        customerName: bodyText(fields, 'customer_name', 120, 'Numele clientului este prea lung.'),
+        channel: bodyText(fields, 'channel', 60, 'Canalul de vanzare este prea lung.'),
+        username: user.username,
+      });
+      return { sale };
+    },
+  },
+};
+
+/**
+ * The app sends the token in all three headers, since proxies in front of some servers drop or
+ * take over "Authorization"; the first one that carries a token counts. Never read from the URL.
+ */
+export function tokenFromHeaders(headers: IncomingHttpHeaders): string | undefined {
+  for (const name of ['authorization', 'x-authorization']) {
+    const value = headers[name];
+    const bearer =
+      typeof value === 'string' ? /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(value.trim()) : null;
+    if (bearer) return bearer[1];
+  }
+  const direct = headers['x-access-token'];
+  return typeof direct === 'string' && direct.trim() ? direct.trim() : undefined;
+}

@@ -1,0 +1,62 @@
+/**
+ * Starting the server from code, for the start command and for test suites:
+ *
+ *   const server = await startServer({ port: 0, dataDir: tmp, adminPassword: 'parola-test', scryptN: 1024 });
+ *   // server.url is e.g. http://127.0.0.1:41234; sign in as "admin" with that password
+ *   await server.close();
+ *
+ * It migrates the database, creates "admin" when there is no user yet, seeds demo data (or large
+ * data with seed: 'large', nothing with seed: 'none') when the database has no materials and no
+ * products, and listens on host:port (port 0: one the system picks).
+ */
+import { resolveSettings, type Settings } from './config.ts';
+import { openDatabase, type Db } from './db/connect.ts';
+import { migrate } from './db/schema.ts';
+import { Accounts } from './domain/accounts.ts';
+import { buildApp, type AppOptions } from './http/app.ts';
+import { isEmpty, seedDemo, seedLarge } from './seed.ts';
+
+export interface RunningServer {
+  url: string;
+  settings: Settings;
+  /** Set when this start created the first user: its name and password, to be shown once. */
+  admin?: { username: string; password: string };
+  /** Open while the server runs, for tests that look behind the API. */
+  db: Db;
+  close(): Promise<void>;
+}
+
+export async function startServer(
+  given: Partial<Settings> & Pick<AppOptions, 'logStream'> = {},
+): Promise<RunningServer> {
+  const settings = resolveSettings(given);
+  const db = openDatabase(settings.database);
+  try {
+    await migrate(db);
+    const accounts = new Accounts(db, settings);
+    const admin = await accounts.ensureAdmin(settings.adminPassword);
+    if (settings.seed !== 'none' && (await isEmpty(db))) {
+      await (settings.seed === 'large' ? seedLarge(db) : seedDemo(db));
+    }
+    await accounts.prepare();
+
+    const app = await buildApp({ db, accounts, settings, logStream: given.logStream });
+    await app.listen({ host: settings.host, port: settings.port });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : settings.port;
+    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    return {
+      url: `http://${host}:${port}`,
+      settings,
+      admin,
+      db,
+      async close() {
+        await app.close();
+        await db.destroy();
+      },
+    };
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+}
