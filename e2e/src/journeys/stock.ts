@@ -1,0 +1,145 @@
+import { quantity, type Row } from '../api.ts';
+import type { Suite } from '../suite.ts';
+import { button, signIn, text } from '../screens.ts';
+import { gone, visible } from '../wait.ts';
+
+// Typed as staff type on a phone keyboard: "tapit" stands for "tapițat" and "tapițerie".
+const search = { typed: 'tapit', material: 'Stofă tapițerie gri', product: 'Scaun fag tapițat' };
+
+/** The stock overview, its search, the critical stock card and sheet, and a bill of materials. */
+export async function stockJourney(suite: Suite): Promise<void> {
+  const journey = await suite.journey('stock');
+  const { page } = journey;
+  try {
+    await signIn(journey, suite.url);
+    const materials = await suite.api.materials();
+    const products = await suite.api.products();
+
+    await journey.step('both sections show their counts and rows', async () => {
+      await visible(text(page, `Materiale (${materials.length})`));
+      await visible(text(page, `Produse (${products.length})`));
+      const material = materials[0];
+      await visible(text(page, String(material.name)));
+      await visible(
+        text(page, `${material.type_name} • ${material.current_qty} ${material.unit_code}`),
+      );
+      await visible(text(page, `SKU ${products[0].sku} • Stoc ${products[0].stock_qty}`));
+      await journey.screenshot('stock');
+    });
+
+    const critical = criticalOf(materials, products);
+    await journey.step('the critical stock card sums up what runs short', async () => {
+      await visible(text(page, 'Stocuri critice'));
+      await visible(text(page, `Materiale: ${critical.materials.length}`));
+      await visible(text(page, `Produse fara stoc: ${critical.products.length}`));
+      const worst = critical.materials[0];
+      await visible(
+        text(
+          page,
+          `• ${worst.name}: ${twoDecimals(worst.current_qty)} ${worst.unit_code} (min ${twoDecimals(worst.min_stock)})`,
+        ),
+      );
+      const emptiest = critical.products[0];
+      await visible(text(page, `• ${emptiest.name} (SKU ${emptiest.sku}): stoc 0`));
+    });
+
+    await journey.step('"Detalii" opens the critical stock sheet', async () => {
+      await button(page, 'Detalii').click();
+      await visible(text(page, `Materiale (${critical.materials.length})`));
+      await visible(text(page, `Produse fara stoc (${critical.products.length})`));
+      const emptiest = critical.products[0];
+      await visible(text(page, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`));
+      await journey.screenshot('critical-sheet');
+    });
+
+    const emptiest = critical.products[0];
+    await journey.step('a product of the sheet opens its bill of materials', async () => {
+      await text(page, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`).click();
+      await visible(text(page, 'Produs'));
+      await visible(text(page, `SKU: ${emptiest.sku}`));
+      await gone(text(page, `Produse fara stoc (${critical.products.length})`));
+    });
+
+    await journey.step(
+      'back from the product shows the stock screen without the sheet',
+      async () => {
+        await page.getByRole('button', { name: /back|inapoi/i }).click();
+        await visible(text(page, `Produse (${products.length})`));
+        await gone(text(page, `Produse fara stoc (${critical.products.length})`));
+      },
+    );
+
+    await journey.step(`searching "${search.typed}" narrows both lists`, async () => {
+      const found = {
+        materials: (await suite.api.get('api/v1Materials', {
+          q: search.typed,
+          limit: '50',
+          offset: '0',
+        })) as {
+          materials: Row[];
+        },
+        products: (await suite.api.get('api/v1Products', {
+          q: search.typed,
+          limit: '50',
+          offset: '0',
+        })) as {
+          products: Row[];
+        },
+      };
+      await page.getByLabel('Cautare', { exact: true }).fill(search.typed);
+      await visible(text(page, `Materiale (${found.materials.materials.length})`));
+      await visible(text(page, `Produse (${found.products.products.length})`));
+      await visible(text(page, search.material));
+      await visible(text(page, search.product));
+      await gone(text(page, String(products.find((p) => p.name !== search.product)?.name)));
+      await journey.screenshot('stock-search');
+    });
+
+    const product = products.find((row) => row.name === search.product)!;
+    const bom = await suite.api.bom(Number(product.id));
+    await journey.step('a product row opens its bill of materials', async () => {
+      await text(page, search.product).click();
+      const head = bom.product as Row;
+      await visible(text(page, 'Produs'));
+      await visible(text(page, String(head.name)));
+      await visible(text(page, `SKU: ${head.sku}`));
+      await visible(text(page, `Manopera/uc: ${head.manpower_hours}`));
+      await visible(text(page, 'BOM - Materiale'));
+      await visible(text(page, 'BOM - Utilaje'));
+      for (const row of bom.materials as Row[]) {
+        await visible(text(page, String(row.material_name)));
+        await visible(text(page, `${row.qty} ${row.unit_code}`));
+      }
+      for (const row of bom.machines as Row[]) {
+        await visible(text(page, String(row.machine_name)));
+        await visible(text(page, `Ore: ${row.hours} • kW: ${row.power_kw}`));
+      }
+      await journey.screenshot('product-bom');
+    });
+  } finally {
+    await journey.close();
+  }
+}
+
+/** The critical lists as the card orders them, from what the server holds. */
+function criticalOf(materials: Row[], products: Row[]) {
+  const short = materials
+    .filter(
+      (row) => quantity(row.min_stock) > 0 && quantity(row.current_qty) <= quantity(row.min_stock),
+    )
+    .sort(
+      (a, b) =>
+        quantity(a.current_qty) -
+          quantity(a.min_stock) -
+          (quantity(b.current_qty) - quantity(b.min_stock)) ||
+        quantity(a.min_stock) - quantity(b.min_stock),
+    );
+  const empty = products
+    .filter((row) => quantity(row.stock_qty) <= 0)
+    .sort((a, b) => quantity(a.stock_qty) - quantity(b.stock_qty));
+  return { materials: short, products: empty };
+}
+
+function twoDecimals(value: unknown): string {
+  return quantity(value).toFixed(2);
+}

@@ -1,0 +1,106 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { Api } from './api.ts';
+import { launchChromium } from './chromium.ts';
+import { freshArtifactsDir, Journey } from './journey.ts';
+import { artifactsDir, docsScreenshotsDir } from './paths.ts';
+import { freePort, startServerProcess, type ServerProcess } from './server_process.ts';
+import { buildWeb } from './web_build.ts';
+
+export const admin = { username: 'admin', password: 'parola-e2e-Korvane' };
+/** What the web build says it is, and the newer build the server offers. */
+export const app = { version: '1.0.0', build: 1 };
+export const offered = { version: '1.1.0', build: 2 };
+
+/** The screens the README shows, copied to docs/screenshots/ when KRV_E2E_DOCS=1. */
+const docsScreens = [
+  'sign-in',
+  'stock',
+  'critical-sheet',
+  'product-bom',
+  'production',
+  'sales',
+  'install-dialog',
+];
+
+export interface Suite {
+  /** The server, serving the web build and the API; also the app's default base URL. */
+  url: string;
+  /** An address where nothing listens: a server that is down. */
+  downUrl: string;
+  api: Api;
+  journey(name: string): Promise<Journey>;
+  close(): Promise<void>;
+}
+
+/** Builds the web app for a fresh server on a free port, starts that server and a browser. */
+export async function startSuite(): Promise<Suite> {
+  freshArtifactsDir();
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-'));
+  let server: ServerProcess | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await server?.stop();
+    fs.rmSync(work, { recursive: true, force: true });
+  };
+  try {
+    const port = await freePort();
+    const downPort = await freePort();
+    const url = `http://127.0.0.1:${port}`;
+    const webDir = path.join(work, 'web');
+    const started = Date.now();
+    await buildWeb({
+      outDir: webDir,
+      defaultBaseUrl: url,
+      appVersion: app.version,
+      appBuild: app.build,
+      logFile: path.join(artifactsDir, 'web-build.log'),
+    });
+    const built = Date.now();
+    server = await startServerProcess({
+      port,
+      dataDir: path.join(work, 'data'),
+      webDir,
+      adminPassword: admin.password,
+      latestVersion: offered.version,
+      latestBuild: offered.build,
+      logFile: path.join(artifactsDir, 'server.log'),
+    });
+    browser = await launchChromium();
+    const api = await Api.signIn(url, admin.username, admin.password);
+    console.log(
+      `suite ready: web build ${built - started} ms, server and browser ${Date.now() - built} ms`,
+    );
+
+    const openBrowser = browser;
+    return {
+      url,
+      downUrl: `http://127.0.0.1:${downPort}`,
+      api,
+      async journey(name) {
+        const context = await openBrowser.newContext({ viewport: { width: 412, height: 915 } });
+        context.setDefaultTimeout(10_000);
+        const page = await context.newPage();
+        return new Journey(name, context, page);
+      },
+      async close() {
+        await close();
+        if (process.env.KRV_E2E_DOCS === '1') copyDocsScreens();
+      },
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function copyDocsScreens(): void {
+  fs.mkdirSync(docsScreenshotsDir, { recursive: true });
+  for (const screen of docsScreens) {
+    const shot = path.join(artifactsDir, `${screen}.png`);
+    if (fs.existsSync(shot)) fs.copyFileSync(shot, path.join(docsScreenshotsDir, `${screen}.png`));
+  }
+}

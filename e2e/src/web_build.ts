@@ -1,0 +1,68 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { repoDir } from './paths.ts';
+
+export interface WebBuildOptions {
+  outDir: string;
+  /** Baked in as the app's default base URL: the suite's own server. */
+  defaultBaseUrl: string;
+  appVersion: string;
+  appBuild: number;
+  logFile: string;
+}
+
+/** The web build of the app, made the way `npm run build:web -w app` makes it. */
+export async function buildWeb(options: WebBuildOptions): Promise<void> {
+  await exportWeb(options, []);
+  // Metro keeps a transform cache; should it ever serve a bundle made with another default base
+  // URL, the build is made again from scratch rather than testing the wrong server address.
+  if (!bundleMentions(options.outDir, options.defaultBaseUrl)) {
+    await exportWeb(options, ['--clear']);
+    if (!bundleMentions(options.outDir, options.defaultBaseUrl)) {
+      throw new Error(
+        `the web build does not contain its default base URL ${options.defaultBaseUrl}`,
+      );
+    }
+  }
+}
+
+function exportWeb(options: WebBuildOptions, extraArgs: string[]): Promise<void> {
+  const expo = path.join(repoDir, 'node_modules', 'expo', 'bin', 'cli');
+  const args = [expo, 'export', '--platform', 'web', '--output-dir', options.outDir, ...extraArgs];
+  const env = {
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    CI: '1',
+    EXPO_PUBLIC_KRV_DEFAULT_BASE_URL: options.defaultBaseUrl,
+    KRV_APP_VERSION: options.appVersion,
+    KRV_APP_BUILD: String(options.appBuild),
+  };
+  const log = fs.openSync(options.logFile, 'a');
+  const child = spawn(process.execPath, args, {
+    cwd: path.join(repoDir, 'app'),
+    env,
+    stdio: ['ignore', log, log],
+  });
+  fs.closeSync(log);
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      if (code === 0) return resolve();
+      const output = fs.readFileSync(options.logFile, 'utf8').trimEnd().split('\n').slice(-30);
+      reject(
+        new Error(`the web build failed (${signal ?? `exit ${code}`}):\n${output.join('\n')}`),
+      );
+    });
+  });
+}
+
+function bundleMentions(outDir: string, text: string): boolean {
+  const bundles = path.join(outDir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(bundles)) return false;
+  return fs
+    .readdirSync(bundles)
+    .filter((name) => name.endsWith('.js'))
+    .some((name) => fs.readFileSync(path.join(bundles, name), 'utf8').includes(text));
+}

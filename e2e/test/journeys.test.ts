@@ -1,0 +1,39 @@
+/**
+ * The app's web build in Chromium against the real server on a fresh database with the demo
+ * data: one build, one server and one browser for all journeys, each journey in a browser
+ * context of its own. Screenshots land in e2e/artifacts/.
+ */
+import { after, before, test } from 'node:test';
+import { installAndLogoutJourney } from '../src/journeys/install_and_logout.ts';
+import { productionJourney } from '../src/journeys/production.ts';
+import { salesJourney } from '../src/journeys/sales.ts';
+import { signInJourney } from '../src/journeys/sign_in.ts';
+import { stockJourney } from '../src/journeys/stock.ts';
+import { startSuite, type Suite } from '../src/suite.ts';
+
+let suite: Suite;
+
+before(
+  async () => {
+    suite = await startSuite();
+  },
+  { timeout: 180_000 },
+);
+
+after(async () => {
+  await suite?.close();
+});
+
+const journeyTimeout = { timeout: 90_000 };
+
+test('first start, connection settings, sign-in errors, sign-in and reload', journeyTimeout, () =>
+  signInJourney(suite),
+);
+test('stock: counts, search, critical stock, bill of materials', journeyTimeout, () =>
+  stockJourney(suite),
+);
+test('production: start an order and finalize it', journeyTimeout, () => productionJourney(suite));
+test('sales: a refused and a recorded sale', journeyTimeout, () => salesJourney(suite));
+test('install dialog from sign-in and home, then logout', journeyTimeout, () =>
+  installAndLogoutJourney(suite),
+);
