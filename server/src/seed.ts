@@ -654,7 +654,7 @@ const species = [
   'mesteacăn',
 ];
 
-/** 600 materials, 600 products with BOMs, 1500 orders and 1000 sales. */
+/** 600 materials, 600 products with BOMs, 600 orders (the newest 120 still started) and 400 sales. */
 export async function seedLarge(db: Db, now = new Date()): Promise<void> {
   const next = random(42);
   const pick = <T>(items: T[]) => items[Math.floor(next() * items.length)];
@@ -750,17 +750,17 @@ export async function seedLarge(db: Db, now = new Date()): Promise<void> {
     }
   }
 
-  for (let i = 0; i < 1500; i++) {
-    const at = new Date(start.getTime() + (i / 1500) * 360 * dayMs);
+  for (let i = 0; i < 600; i++) {
+    const at = new Date(start.getTime() + (i / 600) * 360 * dayMs);
     const order = await startProduction(
       db,
       { productId: pick(productIds), qty: 1 + Math.floor(next() * 20), username: 'admin' },
       at,
     );
-    if (i < 1200) await finalizeProduction(db, order.id, 'admin', new Date(at.getTime() + dayMs));
+    if (i < 480) await finalizeProduction(db, order.id, 'admin', new Date(at.getTime() + dayMs));
   }
-  for (let i = 0; i < 1000; i++) {
-    const at = new Date(start.getTime() + (i / 1000) * 360 * dayMs + 3600 * 1000);
+  for (let i = 0; i < 400; i++) {
+    const at = new Date(start.getTime() + (i / 400) * 360 * dayMs + 3600 * 1000);
     await recordSale(
       db,
       {

@@ -158,7 +158,7 @@ export class Accounts {
       .select('failed_at')
       .where('username_key', '=', key)
       .where('failed_at', '>', since)
-      .where('id', '<>', attempt.id)
+      .where('id', '<', attempt.id)
       .orderBy('failed_at')
       .execute();
     if (earlier.length >= maxFailures) {

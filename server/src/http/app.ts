@@ -98,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
   app.server.headersTimeout = 30_000;
+  // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
+  app.removeContentTypeParser('text/plain');
 
   // Every sendFile names its folder: the web build and the package may appear after the start.
   await app.register(fastifyStatic, { root: serverDir, serve: false });

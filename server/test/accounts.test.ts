@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import type { Db } from '../src/db/connect.ts';
+import { Accounts, failureWindowMs, hashPassword, verifyPassword } from '../src/domain/accounts.ts';
+import { Refusal } from '../src/domain/refusal.ts';
+import { serverDir } from '../src/config.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import { migrate } from '../src/db/schema.ts';
+import { tempDatabase, tempDir, testScryptN } from './helpers.ts';
+
+function refusal(code: string, message?: RegExp) {
+  return (error: unknown) =>
+    error instanceof Refusal && error.code === code && (!message || message.test(error.message));
+}
+
+describe('accounts', () => {
+  let db: Db;
+  let close: () => Promise<void>;
+  let accounts: Accounts;
+
+  before(async () => {
+    ({ db, close } = await tempDatabase());
+    accounts = new Accounts(db, { scryptN: testScryptN, tokenTtlHours: 8 });
+    await accounts.addUser('Maria', 'parola-maria');
+  });
+  after(() => close());
+
+  it('stores scrypt hashes with their cost, and checks them whatever the current cost', async () => {
+    const hash = await hashPassword('o parola', 2048);
+    assert.match(hash, /^scrypt\$2048\$8\$1\$[\w-]+\$[\w-]+$/);
+    assert.equal(await verifyPassword('o parola', hash), true);
+    assert.equal(await verifyPassword('o parolA', hash), false);
+    const stored = await db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
+    assert.doesNotMatch(stored.password_hash, /parola-maria/);
+  });
+
+  it('signs in by name in any case; tokens are 32 random bytes, stored only as a hash', async () => {
+    const token = await accounts.signIn(' MARIA ', 'parola-maria');
+    assert.match(token, /^[A-Za-z0-9_-]{43}$/);
+    assert.equal(Buffer.from(token, 'base64url').length, 32);
+    assert.deepEqual(await accounts.authenticate(token), { userId: 1, username: 'maria' });
+    const sessions = await db.selectFrom('sessions').select('token_hash').execute();
+    assert.ok(sessions.every((s) => s.token_hash !== token && /^[0-9a-f]{64}$/.test(s.token_hash)));
+  });
+
+  it('tokens expire after their lifetime', async () => {
+    const start = new Date();
+    const token = await accounts.signIn('maria', 'parola-maria', start);
+    const later = (hours: number) => new Date(start.getTime() + hours * 3600 * 1000);
+    assert.ok(await accounts.authenticate(token, later(7.9)));
+    assert.equal(await accounts.authenticate(token, later(8)), undefined);
+  });
+
+  it('an unknown name and a wrong password get the same refusal', async () => {
+    const unknown = await accounts.signIn('nimeni', 'parola-maria').catch((e: Refusal) => e);
+    const wrong = await accounts.signIn('maria', 'gresit').catch((e: Refusal) => e);
+    assert.ok(unknown instanceof Refusal && wrong instanceof Refusal);
+    assert.deepEqual([unknown.code, unknown.message], [wrong.code, wrong.message]);
+    assert.equal(wrong.code, 'invalid_credentials');
+  });
+
+  it('an unknown name takes as long as a wrong password', async () => {
+    const { db: slowDb, close: closeSlow } = await tempDatabase();
+    const slow = new Accounts(slowDb, { scryptN: 2 ** 14, tokenTtlHours: 1 });
+    await slow.addUser('ana', 'parola-ana-1');
+    await slow.prepare();
+    const median = async (username: string) => {
+      const times: number[] = [];
+      // Four tries stay below the sign-in limit, which answers without hashing.
+      for (let i = 0; i < 4; i++) {
+        const start = performance.now();
+        await slow.signIn(username, `gresit-${i}`).catch(() => {});
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[2];
+    };
+    const wrong = await median('ana');
+    const unknown = await median('nimeni');
+    await closeSlow();
+    // Without the stand-in hash the unknown name answers at once: far outside this band.
+    assert.ok(
+      unknown > wrong / 2 && unknown < wrong * 2,
+      `unknown ${unknown} ms, wrong ${wrong} ms`,
+    );
+  });
+
+  it('after 5 failures within 15 minutes a name is refused, even with the right password, until they age', async () => {
+    await accounts.addUser('ion', 'parola-ion-1');
+    const t0 = new Date('2026-03-01T10:00:00Z');
+    const at = (minutes: number) => new Date(t0.getTime() + minutes * 60_000);
+    for (let i = 0; i < 5; i++) {
+      await assert.rejects(accounts.signIn('ion', 'gresit', at(i)), refusal('invalid_credentials'));
+    }
+    // The oldest of the five leaves the window at minute 15: 11 minutes to wait at minute 4.
+    await assert.rejects(
+      accounts.signIn('ion', 'parola-ion-1', at(4)),
+      refusal('too_many_attempts', /^Prea multe incercari\. Incearca din nou peste 11 minute\.$/),
+    );
+    await assert.rejects(
+      accounts.signIn('ION', 'parola-ion-1', at(14.5)),
+      refusal('too_many_attempts', /peste 1 minut\./),
+    );
+    // Other names are not affected.
+    assert.ok(await accounts.signIn('maria', 'parola-maria', at(5)));
+    assert.ok(
+      await accounts.signIn('ion', 'parola-ion-1', new Date(t0.getTime() + failureWindowMs)),
+    );
+    // A success clears the count.
+    for (let i = 0; i < 4; i++) await accounts.signIn('ion', 'gresit', at(20)).catch(() => {});
+    assert.ok(await accounts.signIn('ion', 'parola-ion-1', at(21)));
+  });
+
+  it('parallel guesses count against the limit too', async () => {
+    await accounts.addUser('vlad', 'parola-vlad-1');
+    const results = await Promise.allSettled(
+      Array.from({ length: 12 }, () => accounts.signIn('vlad', 'gresit')),
+    );
+    const codes = results.map((r) => (r.status === 'rejected' ? (r.reason as Refusal).code : 'ok'));
+    assert.equal(codes.filter((c) => c === 'invalid_credentials').length, 5);
+    assert.equal(codes.filter((c) => c === 'too_many_attempts').length, 7);
+  });
+
+  it('a new password ends the sessions; removing a user ends them too', async () => {
+    await accounts.addUser('dan', 'parola-dan-1');
+    const token = await accounts.signIn('dan', 'parola-dan-1');
+    await accounts.setPassword('dan', 'parola-dan-2');
+    assert.equal(await accounts.authenticate(token), undefined);
+    await assert.rejects(accounts.signIn('dan', 'parola-dan-1'), refusal('invalid_credentials'));
+    const second = await accounts.signIn('dan', 'parola-dan-2');
+    await accounts.removeUser('dan');
+    assert.equal(await accounts.authenticate(second), undefined);
+    await assert.rejects(accounts.removeUser('dan'), refusal('not_found'));
+  });
+
+  it('refuses short passwords and duplicate names', async () => {
+    await assert.rejects(accounts.addUser('scurt', '1234567'), refusal('invalid_input'));
+    await assert.rejects(accounts.addUser('MARIA', 'alta-parola'), refusal('conflict'));
+  });
+
+  it('creates admin only on an empty user table, with a generated password when none is set', async () => {
+    const { db: fresh, close: closeFresh } = await tempDatabase();
+    const freshAccounts = new Accounts(fresh, { scryptN: testScryptN, tokenTtlHours: 1 });
+    const admin = await freshAccounts.ensureAdmin('');
+    assert.equal(admin?.username, 'admin');
+    assert.ok(admin && admin.password.length >= 16);
+    assert.ok(await freshAccounts.signIn('admin', admin.password));
+    assert.equal(await freshAccounts.ensureAdmin('alta-parola'), undefined);
+    await closeFresh();
+  });
+});
+
+describe('users command', () => {
+  it('adds, lists and removes users, reading the password from standard input', async () => {
+    const dataDir = tempDir();
+    const env = { ...process.env, KRV_DATA_DIR: dataDir, KRV_SCRYPT_N: String(testScryptN) };
+    const run = (args: string[], input = '') =>
+      spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(serverDir, 'src', 'cli.ts'), ...args],
+        {
+          env,
+          input,
+          encoding: 'utf8',
+        },
+      );
+
+    assert.equal(run(['add', 'Elena'], 'parola-elena\n').status, 0);
+    assert.equal(run(['list']).stdout, 'elena\n');
+    const short = run(['add', 'mihai'], 'scurta\n');
+    assert.equal(short.status, 1);
+    assert.match(short.stderr, /cel putin 8 caractere/);
+
+    const db = openDatabase(path.join(dataDir, 'krv.sqlite'));
+    await migrate(db);
+    assert.ok(
+      await new Accounts(db, { scryptN: testScryptN, tokenTtlHours: 1 }).signIn(
+        'elena',
+        'parola-elena',
+      ),
+    );
+
+    assert.equal(run(['remove', 'elena']).status, 0);
+    assert.deepEqual(await db.selectFrom('users').select('username').execute(), []);
+    await db.destroy();
+  });
+});

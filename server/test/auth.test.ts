@@ -1,0 +1,188 @@
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import { after, before, describe, it } from 'node:test';
+import {
+  adminPassword,
+  call,
+  rawRequest,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
+
+const protectedRoutes: ['GET' | 'POST', string][] = [
+  ['GET', 'api/v1Products'],
+  ['GET', 'api/v1Materials'],
+  ['GET', 'api/v1Bom'],
+  ['GET', 'api/v1ProductionOrders'],
+  ['POST', 'api/v1ProductionStart'],
+  ['POST', 'api/v1ProductionFinalize'],
+  ['POST', 'api/v1SalesCreate'],
+];
+
+describe('session tokens', () => {
+  let server: TestServer;
+  let token: string;
+  let expired: string;
+
+  before(async () => {
+    server = await startTestServer();
+    token = await signIn(server.url);
+    expired = await signIn(server.url);
+    // Expire the second session the way time would.
+    const sessions = await server.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .orderBy('created_at')
+      .execute();
+    await server.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', sessions[1].token_hash)
+      .execute();
+  });
+  after(() => server.close());
+
+  const refused: [string, (t: string) => Record<string, string>][] = [
+    ['no token', () => ({})],
+    ['garbage', () => ({ Authorization: 'Bearer garbage', 'X-Access-Token': "x' OR 1=1" })],
+    [
+      'an unknown well-formed token',
+      () => ({ 'X-Access-Token': randomBytes(32).toString('base64url') }),
+    ],
+    ['the token without "Bearer"', (t) => ({ Authorization: t })],
+    ['a Basic authorization', () => ({ Authorization: 'Basic YWRtaW46cGFyb2xh' })],
+  ];
+
+  it('refuses every protected route without a valid token with 401', async () => {
+    for (const [method, route] of protectedRoutes) {
+      for (const [label, headers] of refused) {
+        const answer = await call(server.url, method, route, {
+          headers: headers(token),
+          body: method === 'POST' ? {} : undefined,
+        });
+        assert.equal(answer.status, 401, `${route}, ${label}`);
+        assert.equal(answer.body.ok, false);
+        assert.equal(answer.body.error.code, 'unauthorized');
+      }
+      const stale = await call(server.url, method, route, {
+        token: expired,
+        body: method === 'POST' ? {} : undefined,
+      });
+      assert.equal(stale.status, 401, `${route}, expired`);
+      assert.equal(stale.body.error.message, 'Sesiune expirata. Iesi din cont si intra din nou.');
+    }
+  });
+
+  it('never takes the token from the query string', async () => {
+    for (const name of ['token', 'access_token', 'X-Access-Token']) {
+      const answer = await call(server.url, 'GET', 'api/v1Products', { query: { [name]: token } });
+      assert.equal(answer.status, 401, name);
+    }
+  });
+
+  it('accepts the token from each of the three headers alone', async () => {
+    const ways: Record<string, string>[] = [
+      { Authorization: `Bearer ${token}` },
+      { 'X-Authorization': `Bearer ${token}` },
+      { 'X-Access-Token': token },
+      // A proxy's own credentials in Authorization do not hide the app's token.
+      { Authorization: 'Basic YWRtaW46cGFyb2xh', 'X-Access-Token': token },
+    ];
+    for (const [method, route] of protectedRoutes) {
+      for (const headers of ways) {
+        // POST bodies are empty: past the token check, they are refused as invalid input.
+        const answer = await call(server.url, method, route, {
+          headers,
+          body: method === 'POST' ? {} : undefined,
+          query: route === 'api/v1Bom' ? { product_id: '1' } : undefined,
+        });
+        assert.equal(
+          answer.status,
+          method === 'GET' ? 200 : 400,
+          `${route} ${JSON.stringify(headers)}`,
+        );
+      }
+    }
+  });
+});
+
+describe('sign-in', () => {
+  let server: TestServer;
+  const logLines: string[] = [];
+
+  before(async () => {
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        logLines.push(String(chunk));
+        done();
+      },
+    });
+    server = await startTestServer({ logLevel: 'info', logStream });
+  });
+  after(() => server.close());
+
+  const signInAs = (username: unknown, password: unknown) =>
+    call(server.url, 'POST', 'api/v1TokenLogin', { body: { username, password } });
+
+  it('answers an unknown name and a wrong password the same way', async () => {
+    const unknown = await signInAs('nimeni', adminPassword);
+    const wrong = await signInAs('admin', 'parola-gresita');
+    assert.equal(unknown.status, 401);
+    assert.deepEqual(unknown.body, wrong.body);
+    assert.deepEqual(wrong.body, {
+      ok: false,
+      error: { code: 'invalid_credentials', message: 'Utilizator sau parola gresita.' },
+    });
+  });
+
+  it('refuses missing or mistyped fields with 400', async () => {
+    for (const [username, password] of [
+      ['', 'x'],
+      ['admin', ''],
+      ['admin', 42],
+      [['admin'], 'x'],
+      [undefined, undefined],
+    ]) {
+      const answer = await signInAs(username, password);
+      assert.equal(answer.status, 400, JSON.stringify([username, password]));
+      assert.equal(answer.body.error.message, 'Completeaza utilizatorul si parola.');
+    }
+  });
+
+  it('throttles a name after 5 failures with 429 and a message to wait', async () => {
+    assert.equal((await signInAs('Admin', adminPassword)).status, 200);
+    for (let i = 0; i < 4; i++) assert.equal((await signInAs('admin', `gresit-${i}`)).status, 401);
+    // One failure came from the first test: this is the fifth.
+    assert.equal((await signInAs('admin', 'gresit-4')).status, 401);
+    for (const password of ['gresit-5', adminPassword]) {
+      const answer = await signInAs('admin', password);
+      assert.equal(answer.status, 429);
+      assert.equal(answer.body.error.code, 'too_many_attempts');
+      assert.match(
+        answer.body.error.message,
+        /^Prea multe incercari\. Incearca din nou peste 1[45] minute\.$/,
+      );
+    }
+  });
+
+  it('writes no token, password or authorization header to the log', async () => {
+    const token = await signIn(server.url, 'nimeni', 'o-parola-secreta').catch(() => '');
+    assert.equal(token, '');
+    await server.db.deleteFrom('login_failures').execute();
+    const real = await signIn(server.url);
+    await call(server.url, 'GET', 'api/v1Products', { token: real, query: { limit: '1' } });
+    await rawRequest(server.url, {
+      method: 'POST',
+      path: '/?r=api%2Fv1TokenLogin',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${real}` },
+      body: '{"username":"admin","password":"o-parola-secreta"',
+    });
+    const log = logLines.join('');
+    assert.match(log, /request completed/);
+    for (const secret of [real, adminPassword, 'o-parola-secreta', 'Bearer']) {
+      assert.ok(!log.includes(secret), `the log holds ${secret}`);
+    }
+  });
+});

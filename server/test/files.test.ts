@@ -1,0 +1,109 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { staleReason, type WebBuild } from '../src/web-build.ts';
+import { rawRequest, startTestServer, tempDir, type TestServer } from './helpers.ts';
+
+describe('web build and downloads', () => {
+  let server: TestServer;
+  const apk = Buffer.from('PK\u0003\u0004 not really an apk');
+
+  before(async () => {
+    const files = tempDir();
+    const webDir = path.join(files, 'web');
+    const downloadsDir = path.join(files, 'downloads');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js'), { recursive: true });
+    fs.mkdirSync(downloadsDir);
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>KRV</title>');
+    fs.writeFileSync(path.join(webDir, '_expo', 'static', 'js', 'entry-1a2b.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
+    fs.writeFileSync(path.join(downloadsDir, 'krv.apk'), apk);
+    fs.writeFileSync(path.join(files, 'secret.txt'), 'outside');
+    server = await startTestServer({ webDir, downloadsDir, seed: 'none' });
+  });
+  after(() => server.close());
+
+  const get = (urlPath: string) => rawRequest(server.url, { method: 'GET', path: urlPath });
+
+  it('serves the web build with fitting content types, its screens through index.html', async () => {
+    const cases: [string, number, RegExp, RegExp?][] = [
+      ['/', 200, /^text\/html/, /<title>KRV<\/title>/],
+      ['/_expo/static/js/entry-1a2b.js', 200, /^application\/javascript/, /console/],
+      ['/favicon.ico', 200, /^image\/(x-icon|vnd\.microsoft\.icon)/],
+      ['/stock', 200, /^text\/html/, /<title>KRV/],
+      ['/missing.js', 404, /^application\/json/, /"ok":false/],
+      ['/../secret.txt', 404, /^application\/json/],
+      ['/%2e%2e/secret.txt', 404, /^application\/json/],
+      ['/_expo/%2e%2e/%2e%2e/secret.txt', 404, /^application\/json/],
+    ];
+    for (const [urlPath, status, type, text] of cases) {
+      const answer = await get(urlPath);
+      assert.equal(answer.status, status, urlPath);
+      assert.match(String(answer.headers['content-type']), type, urlPath);
+      if (text) assert.match(answer.text, text, urlPath);
+      assert.doesNotMatch(answer.text, /outside/, urlPath);
+    }
+  });
+
+  it('offers the installation package as an Android package download', async () => {
+    const answer = await rawRequest(server.url, { method: 'GET', path: '/downloads/krv.apk' });
+    assert.equal(answer.status, 200);
+    assert.equal(answer.headers['content-type'], 'application/vnd.android.package-archive');
+    assert.equal(answer.text, apk.toString('utf8'));
+  });
+
+  it('says so when there is no package or no web build', async () => {
+    const bare = await startTestServer({ webDir: path.join(tempDir(), 'none'), seed: 'none' });
+    try {
+      for (const [urlPath, message] of [
+        ['/downloads/krv.apk', 'Pachetul de instalare nu este disponibil pe server.'],
+        ['/', 'Aplicatia web nu este construita pe acest server.'],
+      ]) {
+        const answer = await rawRequest(bare.url, { method: 'GET', path: urlPath });
+        assert.equal(answer.status, 404);
+        assert.equal(JSON.parse(answer.text).error.message, message);
+      }
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('web build freshness', () => {
+  it('asks for a build when missing, when the app changed or when the server address changed', () => {
+    const root = tempDir();
+    const build: WebBuild = {
+      appDir: path.join(root, 'app'),
+      webDir: path.join(root, 'app', 'dist'),
+      stampFile: path.join(root, 'data', 'web-build.json'),
+      baseUrl: 'http://127.0.0.1:8080',
+    };
+    fs.mkdirSync(path.join(build.appDir, 'src', 'pages'), { recursive: true });
+    fs.mkdirSync(build.webDir);
+    fs.mkdirSync(path.dirname(build.stampFile));
+    const source = path.join(build.appDir, 'src', 'pages', 'stock_page.tsx');
+    const index = path.join(build.webDir, 'index.html');
+    fs.writeFileSync(source, '');
+    fs.writeFileSync(path.join(build.appDir, 'package.json'), '{}');
+    const at = (file: string, seconds: number) => fs.utimesSync(file, seconds, seconds);
+    for (const dir of [path.join(build.appDir, 'src'), path.join(build.appDir, 'src', 'pages')])
+      at(dir, 1000);
+    at(source, 1000);
+    at(path.join(build.appDir, 'package.json'), 1000);
+
+    assert.equal(staleReason(build), 'no web build yet');
+    fs.writeFileSync(index, '');
+    at(index, 2000);
+    assert.match(staleReason(build) ?? '', /default server address/);
+    fs.writeFileSync(build.stampFile, JSON.stringify({ baseUrl: build.baseUrl }));
+    assert.equal(staleReason(build), undefined);
+    at(source, 3000);
+    assert.equal(staleReason(build), 'the app changed');
+    at(index, 4000);
+    assert.equal(
+      staleReason({ ...build, baseUrl: 'http://192.168.1.20:8080' }),
+      'its default server address is not http://192.168.1.20:8080',
+    );
+  });
+});

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { Settings } from '../src/config.ts';
+import { openDatabase, type Db } from '../src/db/connect.ts';
+import { migrate } from '../src/db/schema.ts';
+import { type RunningServer, startServer } from '../src/server.ts';
+
+export const adminPassword = 'parola-atelier-1';
+/** Cheap enough that a sign-in takes milliseconds. */
+export const testScryptN = 1024;
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'krv-test-'));
+}
+
+export interface TestServer extends RunningServer {
+  dataDir: string;
+}
+
+export async function startTestServer(
+  options: Partial<Settings> & Parameters<typeof startServer>[0] = {},
+): Promise<TestServer> {
+  const dataDir = tempDir();
+  const server = await startServer({
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    adminPassword,
+    scryptN: testScryptN,
+    logLevel: 'silent',
+    ...options,
+  });
+  return {
+    ...server,
+    dataDir,
+    async close() {
+      await server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A migrated database in a temporary folder, for the domain tests. */
+export async function tempDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
+  const dir = tempDir();
+  const db = openDatabase(path.join(dir, 'krv.sqlite'));
+  await migrate(db);
+  return {
+    db,
+    async close() {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  // The envelope as received: tests read it the way the app does.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  body: any;
+}
+
+export interface CallOptions {
+  query?: Record<string, string>;
+  body?: unknown;
+  token?: string;
+  headers?: Record<string, string>;
+  /** Path before the query, "/" unless given. */
+  path?: string;
+}
+
+/** A request the way the app sends it: route in "r", JSON headers, the token in all three headers. */
+export async function call(
+  base: string,
+  method: 'GET' | 'POST',
+  route: string,
+  options: CallOptions = {},
+): Promise<Answer> {
+  const url = new URL(options.path ?? '/', base);
+  url.search = new URLSearchParams({ r: route, ...options.query }).toString();
+  const headers: Record<string, string> = {
+    'Content-Type': 'application/json',
+    Accept: 'application/json',
+  };
+  if (options.token !== undefined) {
+    headers.Authorization = `Bearer ${options.token}`;
+    headers['X-Authorization'] = `Bearer ${options.token}`;
+    headers['X-Access-Token'] = options.token;
+  }
+  Object.assign(headers, options.headers);
+  const response = await fetch(url, {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  const text = await response.text();
+  return { status: response.status, headers: response.headers, body: JSON.parse(text) };
+}
+
+export async function signIn(base: string, username = 'admin', password = adminPassword) {
+  const answer = await call(base, 'POST', 'api/v1TokenLogin', { body: { username, password } });
+  if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+  return answer.body.data.token as string;
+}
+
+/** Sends bytes and a path exactly as given, which fetch would normalise. */
+export function rawRequest(
+  base: string,
+  options: {
+    method: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string | Buffer;
+  },
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { hostname, port, method: options.method, path: options.path, headers: options.headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(options.body);
+  });
+}

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { sql } from 'kysely';
+import type { Db } from '../src/db/connect.ts';
+import { call, signIn, startTestServer } from './helpers.ts';
+
+/** Every quantity equals the sum of its journal: no change escaped the bookkeeping. */
+async function assertJournalAgrees(db: Db) {
+  const materials = await db
+    .selectFrom('materials')
+    .leftJoin('stock_movements', 'stock_movements.material_id', 'materials.id')
+    .select(['materials.id', 'materials.current_qty_milli'])
+    .select(sql<number>`coalesce(sum(stock_movements.delta_milli), 0)`.as('journal'))
+    .groupBy(['materials.id', 'materials.current_qty_milli'])
+    .execute();
+  for (const m of materials) assert.equal(m.journal, m.current_qty_milli, `material ${m.id}`);
+  const products = await db
+    .selectFrom('products')
+    .leftJoin('stock_movements', 'stock_movements.product_id', 'products.id')
+    .select(['products.id', 'products.stock_qty'])
+    .select(sql<number>`coalesce(sum(stock_movements.delta_milli), 0)`.as('journal'))
+    .groupBy(['products.id', 'products.stock_qty'])
+    .execute();
+  for (const p of products) assert.equal(p.journal, p.stock_qty * 1000, `product ${p.id}`);
+}
+
+describe('seed data', () => {
+  it('demo: a carpentry workshop with critical stock, orders in both states and a consistent journal', async () => {
+    const server = await startTestServer();
+    try {
+      const token = await signIn(server.url);
+      const get = async (route: string, key: string) =>
+        (await call(server.url, 'GET', route, { token, query: { limit: '500', offset: '0' } })).body
+          .data[key];
+      const materials = await get('api/v1Materials', 'materials');
+      const products = await get('api/v1Products', 'products');
+      const orders = await get('api/v1ProductionOrders', 'orders');
+      const critical = materials.filter(
+        (m: { current_qty: number; min_stock: number }) =>
+          m.min_stock > 0 && m.current_qty <= m.min_stock,
+      );
+      assert.ok(critical.length >= 5 && critical.length < materials.length / 2);
+      assert.ok(products.filter((p: { stock_qty: number }) => p.stock_qty <= 0).length >= 5);
+      assert.ok(products.some((p: { stock_qty: number }) => p.stock_qty < 0));
+      assert.ok(orders.some((o: { status: string }) => o.status === 'Pornita'));
+      assert.ok(orders.some((o: { status: string }) => o.status === 'Finalizata'));
+      const boms = await server.db
+        .selectFrom('bom_materials')
+        .select('product_id')
+        .distinct()
+        .execute();
+      assert.equal(boms.length, products.length);
+      await assertJournalAgrees(server.db);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('large: over 500 materials and products; lists stop at 500', async () => {
+    const server = await startTestServer({ seed: 'large' });
+    try {
+      const token = await signIn(server.url);
+      for (const [route, key] of [
+        ['api/v1Materials', 'materials'],
+        ['api/v1Products', 'products'],
+      ]) {
+        const { body } = await call(server.url, 'GET', route, {
+          token,
+          query: { limit: '1000', offset: '0' },
+        });
+        assert.equal(body.data[key].length, 500, route);
+        const total = await server.db
+          .selectFrom(route === 'api/v1Materials' ? 'materials' : 'products')
+          .select(sql<number>`count(*)`.as('n'))
+          .executeTakeFirstOrThrow();
+        assert.ok(total.n >= 600);
+      }
+      await assertJournalAgrees(server.db);
+    } finally {
+      await server.close();
+    }
+  });
+});
