@@ -1,0 +1,214 @@
+import { memo, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  Modal,
+  PanResponder,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { Card, Chip, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { apiInt } from '../services/api_client';
+import { jsonText, type JsonObject } from '../services/json';
+import { KrvButton, KrvCard } from '../ui/components';
+import { PaperIcon } from '../ui/icons';
+import { theme, withOpacity } from '../ui/theme';
+import { _toDouble, twoDecimals, type CriticalStock } from './critical_stock';
+import { ListRow } from './list_row';
+
+/** The sheet lists this many entries of each kind; its headings still count them all. */
+const sheetRowLimit = 50;
+
+function quantityAndMinimum(material: JsonObject): string {
+  const current = twoDecimals(_toDouble(material.current_qty));
+  const min = twoDecimals(_toDouble(material.min_stock));
+  return `${current} ${jsonText(material.unit_code)} (min ${min})`;
+}
+
+/** Summary of the critical stock, first in the stock list; "Detalii" opens the sheet. */
+export const CriticalStockCard = memo(function CriticalStockCard({
+  stock,
+  onDetails,
+}: {
+  stock: CriticalStock;
+  onDetails: () => void;
+}) {
+  const { criticalMaterials, productsWithoutStock } = stock;
+  const allClear = criticalMaterials.length === 0 && productsWithoutStock.length === 0;
+  const icon = allClear ? 'check-circle-outline' : 'warning-amber';
+  return (
+    <KrvCard>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.header}>
+          <PaperIcon
+            name={icon}
+            size={24}
+            color={allClear ? theme.colors.primary : theme.colors.error}
+            testID={`critical-icon-${icon}`}
+          />
+          <Text variant="titleMedium" style={styles.headerTitle}>
+            Stocuri critice
+          </Text>
+          <KrvButton mode="text" label="Detalii" onPress={onDetails} />
+        </View>
+        <View style={styles.chips}>
+          <Chip style={styles.materialsChip} textStyle={styles.materialsChipText}>
+            {`Materiale: ${criticalMaterials.length}`}
+          </Chip>
+          <Chip style={styles.productsChip} textStyle={styles.productsChipText}>
+            {`Produse fara stoc: ${productsWithoutStock.length}`}
+          </Chip>
+        </View>
+        {allClear ? <Text variant="bodyMedium">Totul este OK.</Text> : null}
+        {criticalMaterials.slice(0, 2).map((material, index) => (
+          <Text key={`m${index}`} variant="bodyMedium">
+            {`• ${jsonText(material.name)}: ${quantityAndMinimum(material)}`}
+          </Text>
+        ))}
+        {productsWithoutStock.slice(0, 2).map((product, index) => (
+          <Text key={`p${index}`} variant="bodyMedium">
+            {`• ${jsonText(product.name)} (SKU ${jsonText(product.sku)}): stoc 0`}
+          </Text>
+        ))}
+      </Card.Content>
+    </KrvCard>
+  );
+});
+
+/**
+ * The full critical lists in a modal bottom sheet, built on the platform modal: it slides in,
+ * and closes on a tap outside it, on the back button, or when its handle is dragged down.
+ */
+export function CriticalStockSheet({
+  stock,
+  open,
+  onClose,
+  onOpenProduct,
+}: {
+  stock: CriticalStock;
+  open: boolean;
+  onClose: () => void;
+  onOpenProduct: (productId: number) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const drag = useSwipeDownToClose(open, onClose);
+  const { criticalMaterials, productsWithoutStock } = stock;
+  return (
+    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.scrim}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sheet-outside" />
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY: drag.offset }] }]}
+          testID="critical-sheet"
+        >
+          <View style={styles.handleArea} {...drag.handlers}>
+            <View style={styles.handle} />
+          </View>
+          <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
+            <Text variant="titleLarge" style={styles.sheetTitle}>
+              Stocuri critice
+            </Text>
+            {criticalMaterials.length === 0 && productsWithoutStock.length === 0 ? (
+              <Text variant="bodyMedium" style={styles.allClear}>
+                Nu exista stocuri critice.
+              </Text>
+            ) : null}
+            {criticalMaterials.length > 0 ? (
+              <Text variant="titleMedium" style={styles.heading}>
+                {`Materiale (${criticalMaterials.length})`}
+              </Text>
+            ) : null}
+            {criticalMaterials.slice(0, sheetRowLimit).map((material, index) => (
+              <ListRow
+                key={`m${index}`}
+                icon="warning-amber"
+                title={jsonText(material.name)}
+                subtitle={`${jsonText(material.type_name)} • ${quantityAndMinimum(material)}`}
+              />
+            ))}
+            {productsWithoutStock.length > 0 ? (
+              <Text variant="titleMedium" style={styles.heading}>
+                {`Produse fara stoc (${productsWithoutStock.length})`}
+              </Text>
+            ) : null}
+            {productsWithoutStock.slice(0, sheetRowLimit).map((product, index) => (
+              <SheetProductRow key={`p${index}`} product={product} onOpen={onOpenProduct} />
+            ))}
+          </ScrollView>
+        </Animated.View>
+      </View>
+    </Modal>
+  );
+}
+
+function SheetProductRow({
+  product,
+  onOpen,
+}: {
+  product: JsonObject;
+  onOpen: (productId: number) => void;
+}) {
+  const productId = apiInt(product.id);
+  return (
+    <ListRow
+      icon="remove-shopping-cart"
+      chevron
+      title={jsonText(product.name)}
+      subtitle={`SKU ${jsonText(product.sku)} • Stoc ${apiInt(product.stock_qty)}`}
+      onPress={productId > 0 ? () => onOpen(productId) : undefined}
+    />
+  );
+}
+
+/** Dragging the handle moves the sheet with the finger; far or fast enough down closes it. */
+function useSwipeDownToClose(open: boolean, onClose: () => void) {
+  const [offset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (open) offset.setValue(0);
+  }, [open, offset]);
+  const handlers = useMemo(() => {
+    const settle = () => Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    return PanResponder.create({
+      onStartShouldSetPanResponder: () => true,
+      onPanResponderMove: (_event, gesture) => offset.setValue(Math.max(0, gesture.dy)),
+      onPanResponderRelease: (_event, gesture) =>
+        gesture.dy > 80 || gesture.vy > 0.8 ? onClose() : settle(),
+      onPanResponderTerminate: settle,
+    }).panHandlers;
+  }, [offset, onClose]);
+  return { offset, handlers };
+}
+
+const styles = StyleSheet.create({
+  cardContent: { gap: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  headerTitle: { flex: 1, fontWeight: 'bold' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  materialsChip: { backgroundColor: theme.colors.errorContainer },
+  materialsChipText: { color: theme.colors.onErrorContainer },
+  productsChip: { backgroundColor: theme.colors.secondaryContainer },
+  productsChipText: { color: theme.colors.onSecondaryContainer },
+  scrim: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: withOpacity(theme.colors.scrim, 0.32),
+  },
+  sheet: {
+    maxHeight: '85%',
+    backgroundColor: theme.colors.elevation.level1,
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 16 },
+  handle: {
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: withOpacity(theme.colors.onSurfaceVariant, 0.4),
+  },
+  sheetTitle: { paddingHorizontal: 16, paddingBottom: 8 },
+  allClear: { textAlign: 'center', padding: 24 },
+  heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+});
