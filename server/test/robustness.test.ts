@@ -128,6 +128,7 @@ describe('hostile and malformed requests', () => {
       ['GET', '/?r=api%2Fv1Products&offset=1e5', undefined, 400],
       ['GET', `/?r=api%2Fv1Products&q=${'a'.repeat(101)}`, undefined, 400],
       ['GET', '/?r=api%2Fv1Products&q=a&q=b', undefined, 400],
+      ['GET', `/?r=api%2Fv1Products&q=${'a'.repeat(20 * 1024)}`, undefined, 431],
       ['GET', '/?r=api%2Fv1Products&r=api%2Fv1Materials', undefined, 404],
       ['GET', '/?r=', undefined, 404],
       ['PUT', 'api/v1SalesCreate', '{}', 404],

@@ -4,6 +4,8 @@
  * app's web build at "/" and the installation package under /downloads/.
  */
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
@@ -96,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 30_000,
     connectionTimeout: 30_000,
     return503OnClosing: true,
+    clientErrorHandler: answerClientError,
   });
   app.server.headersTimeout = 30_000;
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
@@ -194,6 +197,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   return app;
+}
+
+/** Requests that Node refuses before Fastify sees them (too slow, headers too large, garbled). */
+function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'timeout', 'Cererea a durat prea mult. Incearca din nou.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'payload_too_large', 'Cerere prea mare.']
+        : [400, 'invalid_input', 'Cerere invalida.'];
+  const body = JSON.stringify({ ok: false, error: { code, message } });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
 
 function isFile(file: string): boolean {
