@@ -48,11 +48,15 @@ export function staleReason(build: WebBuild): string | undefined {
 }
 
 /** Runs the app's web export; resolves to whether it succeeded. Its output goes to the console. */
-export function buildWeb(build: WebBuild, repoDir: string): Promise<boolean> {
+export function buildWeb(
+  build: WebBuild,
+  repoDir: string,
+  output: 'inherit' | 'ignore' = 'inherit',
+): Promise<boolean> {
   return new Promise((resolve) => {
     const child = spawn('npm', ['run', 'build:web', '-w', 'app'], {
       cwd: repoDir,
-      stdio: 'inherit',
+      stdio: ['ignore', output, output],
       env: { ...process.env, EXPO_PUBLIC_KRV_DEFAULT_BASE_URL: build.baseUrl },
     });
     child.on('error', () => resolve(false));

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { staleReason, type WebBuild } from '../src/web-build.ts';
+import { buildWeb, staleReason, type WebBuild } from '../src/web-build.ts';
 import { rawRequest, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 describe('web build and downloads', () => {
@@ -105,5 +105,43 @@ describe('web build freshness', () => {
       staleReason({ ...build, baseUrl: 'http://192.168.1.20:8080' }),
       'its default server address is not http://192.168.1.20:8080',
     );
+  });
+});
+
+describe('web build', () => {
+  it('runs the app workspace build with the server address, and remembers it only on success', async () => {
+    const repo = tempDir();
+    const appDir = path.join(repo, 'app');
+    fs.mkdirSync(appDir);
+    fs.writeFileSync(
+      path.join(repo, 'package.json'),
+      JSON.stringify({ name: 'r', private: true, workspaces: ['app'] }),
+    );
+    const writeIndex =
+      "node -e \"require('fs').mkdirSync('dist',{recursive:true});" +
+      "require('fs').writeFileSync('dist/index.html',process.env.EXPO_PUBLIC_KRV_DEFAULT_BASE_URL)\"";
+    const script = (command: string) =>
+      fs.writeFileSync(
+        path.join(appDir, 'package.json'),
+        JSON.stringify({ name: 'app', scripts: { 'build:web': command } }),
+      );
+    const build: WebBuild = {
+      appDir,
+      webDir: path.join(appDir, 'dist'),
+      stampFile: path.join(repo, 'data', 'web-build.json'),
+      baseUrl: 'http://10.0.0.5:8080',
+    };
+
+    script('exit 3');
+    assert.equal(await buildWeb(build, repo, 'ignore'), false);
+    assert.equal(fs.existsSync(build.stampFile), false);
+
+    script(writeIndex);
+    assert.equal(await buildWeb(build, repo, 'ignore'), true);
+    assert.equal(
+      fs.readFileSync(path.join(build.webDir, 'index.html'), 'utf8'),
+      'http://10.0.0.5:8080',
+    );
+    assert.equal(staleReason(build), undefined);
   });
 });
