@@ -11,8 +11,16 @@ export const adminPassword = 'parola-atelier-1';
 /** Cheap enough that a sign-in takes milliseconds. */
 export const testScryptN = 1024;
 
+const tempDirs: string[] = [];
+process.on('exit', () => {
+  for (const dir of tempDirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder, removed when the test file's process ends. */
 export function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'krv-test-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-test-'));
+  tempDirs.push(dir);
+  return dir;
 }
 
 export interface TestServer extends RunningServer {
