@@ -35,6 +35,8 @@ async function prepareWebBuild(settings: Settings): Promise<void> {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
+  // There from the first start, so whoever brings the APK finds where it goes.
+  fs.mkdirSync(settings.downloadsDir, { recursive: true });
   await prepareWebBuild(settings);
   const server = await startServer(settings);
 
