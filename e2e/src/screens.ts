@@ -10,8 +10,19 @@ export function button(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
 
+/**
+ * A text field by its label. Some fields carry it as their accessible name, others only show it
+ * as Paper's floating label beside the input: then the input sharing the label's box is meant.
+ */
 export function field(page: Page, label: string) {
-  return page.getByLabel(label, { exact: true });
+  const shownLabel = page.locator(
+    `xpath=//*[normalize-space(text())=${xpathString(label)}]/ancestor::*[.//input][1]//input`,
+  );
+  return page.getByLabel(label, { exact: true }).or(shownLabel);
+}
+
+function xpathString(value: string): string {
+  return value.includes("'") ? `"${value}"` : `'${value}'`;
 }
 
 export function text(page: Page, content: string) {
@@ -31,11 +42,11 @@ export async function expectHomeScreen(page: Page): Promise<void> {
   await gone(field(page, 'Username'));
 }
 
-/** Opens the app on a fresh context and signs in as admin with the password. */
+/** Opens the app (unless it is open already) and signs in as admin with the password. */
 export async function signIn(journey: Journey, url: string): Promise<void> {
   const { page } = journey;
   await journey.step('open the app on the sign-in screen', async () => {
-    await page.goto(url);
+    if (!page.url().startsWith(url)) await page.goto(url);
     await expectSignInScreen(page);
   });
   await journey.step('sign in with user name and password', async () => {
@@ -48,6 +59,17 @@ export async function signIn(journey: Journey, url: string): Promise<void> {
 
 export async function openTab(journey: Journey, label: 'Stoc' | 'Productie' | 'Vanzare') {
   await journey.step(`open the "${label}" tab`, async () => {
-    await journey.page.getByRole('tab', { name: label }).click();
+    await journey.page.getByRole('tab', { name: label, exact: true }).click();
   });
+}
+
+/**
+ * The browser's back button. The app may or may not keep browser history of its screens; when
+ * back leaves the app (to the blank page the tab began with), forward brings the app back, so
+ * what the user then sees is what back navigation led to.
+ */
+export async function browserBack(page: Page): Promise<void> {
+  const appOrigin = new URL(page.url()).origin;
+  await page.goBack();
+  if (!page.url().startsWith(appOrigin)) await page.goForward();
 }

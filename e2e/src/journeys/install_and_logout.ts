@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { Suite } from '../suite.ts';
 import { app, offered } from '../suite.ts';
-import { button, expectSignInScreen, homeTitle, signIn, text } from '../screens.ts';
+import { browserBack, button, expectSignInScreen, homeTitle, signIn, text } from '../screens.ts';
 import { gone, until, visible } from '../wait.ts';
 
 /**
@@ -42,7 +42,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
     await signIn(journey, suite.url);
 
     await journey.step("the home screen's dialog offers the newer build", async () => {
-      await page.getByRole('button', { name: /download/i }).click();
+      await page.getByTestId('home-download').click();
       await expectVersionLines(page, link);
       await visible(button(page, 'Deschide link'));
       await gone(button(page, 'Descarca update'));
@@ -64,9 +64,15 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step('logout goes back to the sign-in screen', async () => {
-      await page.getByRole('button', { name: /logout/i }).click();
+      await page.getByTestId('home-logout').click();
       await expectSignInScreen(page);
       await journey.screenshot('sign-in-after-logout');
+    });
+
+    await journey.step('back navigation after logout stays on the sign-in screen', async () => {
+      await browserBack(page);
+      await expectSignInScreen(page);
+      await gone(text(page, homeTitle));
     });
 
     await journey.step('a reload after logout stays on the sign-in screen', async () => {

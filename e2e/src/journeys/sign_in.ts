@@ -1,6 +1,13 @@
 import type { Suite } from '../suite.ts';
 import { admin } from '../suite.ts';
-import { button, expectHomeScreen, expectSignInScreen, field, text } from '../screens.ts';
+import {
+  browserBack,
+  button,
+  expectHomeScreen,
+  expectSignInScreen,
+  field,
+  text,
+} from '../screens.ts';
 import { fieldValue, gone, until, visible } from '../wait.ts';
 
 /**
@@ -90,6 +97,11 @@ export async function signInJourney(suite: Suite): Promise<void> {
       await button(page, 'Login').click();
       await expectHomeScreen(page);
       await journey.screenshot('home');
+    });
+
+    await journey.step('back navigation does not return to the sign-in screen', async () => {
+      await browserBack(page);
+      await expectHomeScreen(page);
     });
 
     await journey.step('a reload keeps the session', async () => {

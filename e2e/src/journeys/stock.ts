@@ -63,7 +63,7 @@ export async function stockJourney(suite: Suite): Promise<void> {
     await journey.step(
       'back from the product shows the stock screen without the sheet',
       async () => {
-        await page.getByRole('button', { name: /back|inapoi/i }).click();
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
         await visible(text(page, `Produse (${products.length})`));
         await gone(text(page, `Produse fara stoc (${critical.products.length})`));
       },

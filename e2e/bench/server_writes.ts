@@ -1,0 +1,109 @@
+/**
+ * Server writes: recorded sales per second through the API, against the same inserts and updates
+ * run straight on a copy of the server's database (same schema, same data, same pragmas), one
+ * transaction per sale.
+ */
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Figure } from './figures.ts';
+import { apiUrl, load, sessionHeaders } from './http_load.ts';
+import { alternate, median } from './stats.ts';
+
+const sale = { qty: 1, sale_price: 149.9, channel: 'Showroom' };
+
+export async function serverWrites(options: {
+  serverUrl: string;
+  token: string;
+  database: string;
+  productId: number;
+  workDir: string;
+  runs: number;
+  seconds: number;
+  connections: number;
+}): Promise<Figure> {
+  const url = apiUrl(options.serverUrl, 'api/v1SalesCreate');
+  const body = JSON.stringify({ product_id: options.productId, ...sale });
+  const probe = await fetch(url, { method: 'POST', headers: sessionHeaders(options.token), body });
+  if (!probe.ok)
+    throw new Error(`a sale was refused (HTTP ${probe.status}): ${await probe.text()}`);
+
+  const copy = path.join(options.workDir, 'writes-floor.sqlite');
+  const source = new Database(options.database, { readonly: true, fileMustExist: true });
+  await source.backup(copy);
+  source.close();
+  const direct = directSales(copy, options.productId);
+
+  try {
+    const viaApi = () =>
+      load({
+        url,
+        method: 'POST',
+        headers: sessionHeaders(options.token),
+        body,
+        connections: options.connections,
+        seconds: options.seconds,
+      }).then((result) => result.requestsPerSecond);
+    const straight = async () => direct.run(options.seconds * 1000);
+    await viaApi();
+    await straight();
+    const runs = await alternate(options.runs, viaApi, straight);
+    return {
+      name: 'server writes (api/v1SalesCreate)',
+      unit: 'sales/s',
+      value: median(runs.values),
+      floor: median(runs.floors),
+      goal: 'min',
+      target: 0.5,
+      runs,
+      extra: { connections: options.connections, secondsPerRun: options.seconds },
+    };
+  } finally {
+    direct.close();
+  }
+}
+
+/** What recording one sale does to the database, in the statements the server sends. */
+function directSales(file: string, productId: number) {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const takeStock = db.prepare(
+    'update "products" set "stock_qty" = "stock_qty" - ? where "id" = ? returning "stock_qty"',
+  );
+  const insertSale = db.prepare(
+    'insert into "sales" ("product_id", "qty", "price_cents", "customer_name", "channel", "sold_at", "sold_by") values (?, ?, ?, ?, ?, ?, ?) returning "id"',
+  );
+  const journal = db.prepare(
+    'insert into "stock_movements" ("at", "product_id", "delta_milli", "cause", "sale_id", "username") values (?, ?, ?, ?, ?, ?)',
+  );
+  const record = db.transaction((when: string) => {
+    takeStock.get(sale.qty, productId);
+    const { id } = insertSale.get(
+      productId,
+      sale.qty,
+      14990,
+      null,
+      sale.channel,
+      when,
+      'admin',
+    ) as {
+      id: number;
+    };
+    journal.run(when, productId, -sale.qty * 1000, 'sale', id, 'admin');
+  });
+  return {
+    /** Sales per second over about `ms` milliseconds. */
+    run(ms: number): number {
+      const started = performance.now();
+      let count = 0;
+      while (performance.now() - started < ms) {
+        record(new Date().toISOString());
+        count++;
+      }
+      return count / ((performance.now() - started) / 1000);
+    },
+    close: () => db.close(),
+  };
+}
