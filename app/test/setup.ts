@@ -6,3 +6,5 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+// The API client talks over real sockets to test servers on 127.0.0.1.
+jest.mock('../src/services/transport', () => require('./node_transport'));

@@ -1,0 +1,148 @@
+import {
+  isJsonObject,
+  jsonDecimal,
+  jsonInteger,
+  jsonText,
+  LosslessNumber,
+  parseJson,
+  stringifyJson,
+  type JsonObject,
+} from './json';
+
+const MARK = '\uE000';
+
+describe('parseJson', () => {
+  it('keeps how each number was written, outside strings only', () => {
+    const text =
+      '{"a":12,"b":12.0,"c":2.750,"d":-0,"e":1e3,"f":12345678901234567890,"g":-7,' +
+      '"h":"12.0 and 1e3","i":[0.5,[-1.25E-2]],"j":123456789012345}';
+    const value = parseJson(text) as JsonObject;
+    expect(value).toEqual({
+      a: 12,
+      b: new LosslessNumber('12.0'),
+      c: new LosslessNumber('2.750'),
+      d: new LosslessNumber('-0'),
+      e: new LosslessNumber('1e3'),
+      f: new LosslessNumber('12345678901234567890'),
+      g: -7,
+      h: '12.0 and 1e3',
+      i: [new LosslessNumber('0.5'), [new LosslessNumber('-1.25E-2')]],
+      j: 123456789012345,
+    });
+    expect(stringifyJson(value)).toBe(text);
+  });
+
+  it('reads texts with escapes, and texts that hold the private mark, unchanged', () => {
+    const text = `{"s":"a\\"b\\\\","m":"${MARK}x","n":"\\uE000 1.5","o":"\\\\uE000","p":[1.50]}`;
+    expect(parseJson(text)).toEqual({
+      s: 'a"b\\',
+      m: `${MARK}x`,
+      n: `${MARK} 1.5`,
+      o: '\\uE000',
+      p: [new LosslessNumber('1.50')],
+    });
+  });
+
+  it('keeps a "__proto__" key as data, never as the prototype', () => {
+    for (const text of [
+      '{"__proto__":{"polluted":1.5},"x":1}',
+      '{"__proto__":2.5}',
+      `{"__proto__":{"polluted":"${MARK}"}}`,
+    ]) {
+      const value = parseJson(text) as JsonObject;
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.keys(value)[0]).toBe('__proto__');
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    }
+    expect((parseJson('{"__proto__":2.5}') as JsonObject)['__proto__']).toEqual(
+      new LosslessNumber('2.5'),
+    );
+  });
+
+  it('lets the last of repeated keys win, as JSON.parse does', () => {
+    expect(parseJson('{"a":1,"a":2.0}')).toEqual({ a: new LosslessNumber('2.0') });
+    expect(parseJson(`{"m":"${MARK}","a":1,"a":2}`)).toEqual({ m: MARK, a: 2 });
+  });
+
+  it.each([
+    [''],
+    ['  '],
+    ['01'],
+    ['1.'],
+    ['.5'],
+    ['-'],
+    ['[1.5,-]'],
+    ['"abc'],
+    ['[1.5, "x]'],
+    ['{"a":1.5,}'],
+    ['1.5 2'],
+    ['[1.5e]'],
+    ['{"a":"tab\there"}'],
+    ['<html>1.5</html>'],
+    [`["${MARK}", 1.5,]`],
+  ])('rejects %j', (text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('writing', () => {
+  it('sends decimals with a fraction and integers exactly', () => {
+    const body = {
+      sale_price: jsonDecimal(12),
+      half: jsonDecimal(2.5),
+      tiny: jsonDecimal(1e-7),
+      qty: jsonInteger(3),
+      id: jsonInteger(12345678901234567890n),
+    };
+    expect(stringifyJson(body)).toBe(
+      '{"sale_price":12.0,"half":2.5,"tiny":0.0000001,"qty":3,"id":12345678901234567890}',
+    );
+    expect(() => jsonInteger(2.5)).toThrow(RangeError);
+    expect(() => jsonDecimal(Number.NaN)).toThrow(RangeError);
+  });
+});
+
+describe('jsonText', () => {
+  const read = (text: string) => parseJson(text);
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    [' text ', ' text '],
+    [true, 'true'],
+    [false, 'false'],
+    [read('12'), '12'],
+    [read('-12'), '-12'],
+    [read('12.0'), '12.0'],
+    [read('2.750'), '2.75'],
+    [read('-2.50'), '-2.5'],
+    [read('1e3'), '1000.0'],
+    [read('1E-7'), '0.0000001'],
+    [read('0.1'), '0.1'],
+    [read('1e21'), '1000000000000000000000.0'],
+    [read('12345678901234567890'), '12345678901234567890'],
+    [read('1e400'), '1e400'],
+    [5, '5'],
+    [-5, '-5'],
+    [2.5, '2.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000'],
+    [read('[1,2.50]'), '[1,2.50]'],
+    [read('{"a":"b"}'), '{"a":"b"}'],
+  ])('%p shows as %j', (value, expected) => {
+    expect(jsonText(value)).toBe(expected);
+  });
+});
+
+describe('isJsonObject', () => {
+  it.each([
+    [{}, true],
+    [parseJson('{"a":1}'), true],
+    [[], false],
+    [null, false],
+    ['x', false],
+    [new LosslessNumber('1.5'), false],
+  ])('%p → %p', (value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+});
