@@ -257,6 +257,7 @@ describe('StockPage critical stock', () => {
     await openStock(stock([], [{ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 }]));
     fireEvent.press(await screen.findByRole('button', { name: 'Detalii' }));
     const sheet = within(await screen.findByTestId('critical-sheet'));
+    expect(sheet.queryByText(/^Materiale \(/)).toBeNull();
     fireEvent.press(sheet.getByText('SKU M • Stoc -2'));
     expect(await screen.findByText('Deschis')).toBeOnTheScreen();
     expect(screen.queryByText('Produse fara stoc (1)')).toBeNull();
