@@ -35,7 +35,7 @@ async function _load(): Promise<JsonValue[]> {
 }
 
 /** Only an order exactly "Pornita" with a real id may be finalized. */
-export function _canFinalize(order: JsonObject): boolean {
+function _canFinalize(order: JsonObject): boolean {
   return jsonText(order.status) === 'Pornita' && apiInt(order.id) > 0;
 }
 
@@ -84,6 +84,7 @@ export function ProductionPage() {
       showSnackbar('Finalizat.');
       reload();
     } catch (error) {
+      // Anything but an ApiException is a fault of the app, not of the request: left unhandled.
       if (!(error instanceof ApiException)) throw error;
       if (mounted.current) showSnackbar(error.message);
     }

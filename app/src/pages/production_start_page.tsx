@@ -46,7 +46,9 @@ export function ProductionStartPage() {
       // After back navigation the stack has moved on: going back again would close the home screen.
       if (mounted.current) navigation.goBack();
     } catch (error) {
-      if (error instanceof ApiException && mounted.current) showSnackbar(error.message);
+      // Anything but an ApiException is a fault of the app, not of the request: left unhandled.
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showSnackbar(error.message);
     } finally {
       if (mounted.current) state.setBusy(false);
     }

@@ -64,7 +64,9 @@ export function SalesPage() {
       state.setChannelText('');
       showSnackbar('Vanzare salvata.');
     } catch (error) {
-      if (error instanceof ApiException && mounted.current) showSnackbar(error.message);
+      // Anything but an ApiException is a fault of the app, not of the request: left unhandled.
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showSnackbar(error.message);
     } finally {
       if (mounted.current) state.setBusy(false);
     }
