@@ -1,12 +1,34 @@
 import { render, screen } from '@testing-library/react-native';
 import { KrvApp } from './main';
+import { SessionStore } from './services/session_store';
+import { __secureItems } from '../test/mocks/expo_secure_store';
 
 jest.mock('./platform_registration');
 
 describe('start gate', () => {
-  it('shows the sign-in screen when no token is stored', async () => {
+  it.each([
+    ['no token is stored', undefined],
+    ['the stored token is blank', '   '],
+  ])('shows the sign-in screen when %s', async (_case, token) => {
+    if (token !== undefined) __secureItems.set('token', token);
     render(<KrvApp />);
-    expect(await screen.findByText('Login')).toBeTruthy();
+    expect(await screen.findByText('Korvane')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeTruthy();
+  });
+
+  it('shows the home screen for a stored token without asking the server', async () => {
+    __secureItems.set('token', 'stored-token');
+    // Nothing listens there: the gate must not depend on the server.
+    await SessionStore.instance.setBaseUrl('http://127.0.0.1:9');
+    render(<KrvApp />);
+    expect((await screen.findAllByText('Cautare')).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Korvane')).toBeNull();
+  });
+
+  it('shows only a progress indicator while the token check runs', () => {
+    render(<KrvApp />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(/./)).toBeNull();
   });
 });
 
