@@ -131,11 +131,13 @@ describe('start production', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(orderLoads()).toBe(2));
+    fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
+    expect(await screen.findByText('Start productie')).toBeOnTheScreen();
     answer(okReply({}));
-    // The late success must not close the orders tab as well.
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(screen.getByText('Nu exista comenzi.')).toBeOnTheScreen();
-    expect(screen.queryByText('Start productie')).toBeNull();
+    // The late success of the first screen must not close the one opened since.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.getByText('Start productie')).toBeOnTheScreen();
+    expect(orderLoads()).toBe(2);
   });
 
   it.each([
