@@ -8,11 +8,6 @@ import { join, resolve } from 'node:path';
 const appDir = resolve(__dirname, '..');
 const rootModules = resolve(appDir, '..', 'node_modules');
 
-// The npm that launched Jest leaves its own settings in the environment; a nested npm must not read them.
-function npmFreeEnv(): NodeJS.ProcessEnv {
-  return Object.fromEntries(Object.entries(process.env).filter(([key]) => !/^npm_/i.test(key)));
-}
-
 describe('Android project generated from the app config', () => {
   let scratch: string;
   let manifest: string;
@@ -28,7 +23,7 @@ describe('Android project generated from the app config', () => {
     symlinkSync(rootModules, join(scratch, 'node_modules'));
     execFileSync('bash', ['scripts/prebuild_android.sh'], {
       cwd: copy,
-      env: { ...npmFreeEnv(), KRV_APP_VERSION: '2.3.0', KRV_APP_BUILD: '41' },
+      env: { ...process.env, KRV_APP_VERSION: '2.3.0', KRV_APP_BUILD: '41' },
       stdio: 'pipe',
     });
     manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');

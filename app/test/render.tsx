@@ -1,4 +1,9 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { ProductPage } from '../src/pages/product_page';
+import { ProductionStartPage } from '../src/pages/production_start_page';
 import { AppNavigator, type RootStackParamList } from '../src/ui/navigation';
 import { AppProviders } from '../src/ui/providers';
 
@@ -10,6 +15,32 @@ export function renderApp<K extends keyof RootStackParamList>(
   return render(
     <AppProviders>
       <AppNavigator initialRouteName={initialRouteName} initialParams={initialParams} />
+    </AppProviders>,
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * A tab's screen at the bottom of the real stack, where the home screen would hold it, with
+ * the screens it opens above it — independent of the home screen and its other tabs.
+ */
+export function renderTabScreen(
+  TabScreen: ComponentType,
+  {
+    initialRouteName = 'Home',
+    productId = 0,
+  }: { initialRouteName?: 'Home' | 'Product'; productId?: number } = {},
+) {
+  return render(
+    <AppProviders>
+      <NavigationContainer>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={TabScreen} />
+          <Stack.Screen name="Product" component={ProductPage} initialParams={{ productId }} />
+          <Stack.Screen name="ProductionStart" component={ProductionStartPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
     </AppProviders>,
   );
 }

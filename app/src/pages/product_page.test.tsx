@@ -8,14 +8,15 @@ import {
   type Reply,
   type TestServer,
 } from '../../test/http_server';
-import { renderStockStack } from './stock_test_stack';
+import { renderTabScreen } from '../../test/render';
+import { StockPage } from './stock_page';
 
 let server: TestServer;
 
 async function openProduct(bom: Reply) {
   server = await startTestServer(byRoute({ 'api/v1Bom': bom }));
   await SessionStore.instance.setBaseUrl(server.baseUrl);
-  renderStockStack('Product', 42);
+  renderTabScreen(StockPage, { initialRouteName: 'Product', productId: 42 });
 }
 
 afterEach(() => server.close());

@@ -10,7 +10,7 @@ import {
 } from '../../test/http_server';
 import { SessionStore } from '../services/session_store';
 import { ProductionPage } from './production_page';
-import { renderTabScreen } from './test_stack';
+import { renderTabScreen } from '../../test/render';
 
 const started = {
   id: 12,

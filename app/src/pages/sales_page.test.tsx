@@ -9,7 +9,7 @@ import {
 } from '../../test/http_server';
 import { SessionStore } from '../services/session_store';
 import { SalesPage } from './sales_page';
-import { renderTabScreen } from './test_stack';
+import { renderTabScreen } from '../../test/render';
 
 const products = [
   { id: 1, name: 'Masa' },

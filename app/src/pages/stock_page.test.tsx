@@ -10,14 +10,15 @@ import {
   type Reply,
   type TestServer,
 } from '../../test/http_server';
-import { renderStockStack } from './stock_test_stack';
+import { renderTabScreen } from '../../test/render';
+import { StockPage } from './stock_page';
 
 let server: TestServer;
 
 async function openStock(handler: Handler) {
   server = await startTestServer(handler);
   await SessionStore.instance.setBaseUrl(server.baseUrl);
-  renderStockStack();
+  renderTabScreen(StockPage);
 }
 
 function stock(materials: unknown[], products: unknown[]): Handler {
