@@ -5,7 +5,7 @@
  */
 import readline from 'node:readline';
 import { settingsFromEnv } from './config.ts';
-import { openDatabase } from './db/connect.ts';
+import { openDatabase, whileAlone } from './db/connect.ts';
 import { migrate } from './db/schema.ts';
 import { Accounts, usernameKey } from './domain/accounts.ts';
 import { Refusal } from './domain/refusal.ts';
@@ -53,9 +53,9 @@ async function runUsersCommand(args: string[]): Promise<number> {
     return 2;
   }
   const settings = settingsFromEnv();
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings);
   try {
-    await migrate(db);
+    await whileAlone(db, settings, () => migrate(db));
     const accounts = new Accounts(db, settings);
     switch (command) {
       case 'list':

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { isPostgresUrl } from './db/connect.ts';
 
 /** Everything the server can be told. `settingsFromEnv` reads them from KRV_* variables. */
 export interface Settings {
@@ -8,8 +9,12 @@ export interface Settings {
   /** The URL staff type into the app; baked into the web build as its default base URL. */
   publicUrl: string;
   dataDir: string;
-  /** SQLite file. */
+  /** SQLite file, used when `databaseUrl` is empty. */
   database: string;
+  /** postgres:// URL of a PostgreSQL database (DATABASE_URL); empty: the SQLite file. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL each server process keeps at most. */
+  databasePool: number;
   downloadsDir: string;
   webDir: string;
   latestVersion: string;
@@ -39,6 +44,8 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     publicUrl: given.publicUrl ?? `http://${publicHost(host)}:${port}`,
     dataDir,
     database: path.resolve(given.database ?? path.join(dataDir, 'krv.sqlite')),
+    databaseUrl: given.databaseUrl ?? '',
+    databasePool: given.databasePool ?? 10,
     downloadsDir: path.resolve(given.downloadsDir ?? path.join(dataDir, 'downloads')),
     webDir: path.resolve(given.webDir ?? path.join(repoDir, 'app', 'dist')),
     latestVersion: given.latestVersion ?? '1.0.0',
@@ -76,6 +83,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (seed !== undefined && seed !== 'demo' && seed !== 'large' && seed !== 'none') {
     throw new Error(`KRV_SEED must be demo, large or none, got "${seed}"`);
   }
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// URL (or unset, for the SQLite file)');
+  }
   const scryptN = int('KRV_SCRYPT_N', 2, 2 ** 24);
   if (scryptN !== undefined && (scryptN & (scryptN - 1)) !== 0) {
     throw new Error('KRV_SCRYPT_N must be a power of two');
@@ -86,6 +97,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: text('KRV_PUBLIC_URL')?.replace(/\/+$/, ''),
     dataDir: text('KRV_DATA_DIR'),
     database: text('KRV_DATABASE'),
+    databaseUrl,
+    databasePool: int('KRV_DATABASE_POOL', 2, 1000),
     downloadsDir: text('KRV_DOWNLOADS_DIR'),
     webDir: text('KRV_WEB_DIR'),
     latestVersion: text('KRV_LATEST_VERSION'),

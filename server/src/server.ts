@@ -7,10 +7,11 @@
  *
  * It migrates the database, creates "admin" when there is no user yet, seeds demo data (or large
  * data with seed: 'large', nothing with seed: 'none') when the database has no materials and no
- * products, and listens on host:port (port 0: one the system picks).
+ * products, and listens on host:port (port 0: one the system picks). Several processes may start
+ * at once on one database: they take turns for these first steps.
  */
 import { resolveSettings, type Settings } from './config.ts';
-import { openDatabase, type Db } from './db/connect.ts';
+import { openDatabase, whileAlone, type Db } from './db/connect.ts';
 import { migrate } from './db/schema.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
@@ -30,14 +31,17 @@ export async function startServer(
   given: Partial<Settings> & Pick<AppOptions, 'logStream'> = {},
 ): Promise<RunningServer> {
   const settings = resolveSettings(given);
-  const db = openDatabase(settings.database);
+  const db = openDatabase(settings);
   try {
-    await migrate(db);
     const accounts = new Accounts(db, settings);
-    const admin = await accounts.ensureAdmin(settings.adminPassword);
-    if (settings.seed !== 'none' && (await isEmpty(db))) {
-      await (settings.seed === 'large' ? seedLarge(db) : seedDemo(db));
-    }
+    const admin = await whileAlone(db, settings, async () => {
+      await migrate(db);
+      const created = await accounts.ensureAdmin(settings.adminPassword);
+      if (settings.seed !== 'none' && (await isEmpty(db))) {
+        await (settings.seed === 'large' ? seedLarge(db) : seedDemo(db));
+      }
+      return created;
+    });
     await accounts.prepare();
 
     const app = await buildApp({ db, accounts, settings, logStream: given.logStream });

@@ -33,6 +33,14 @@ async function prepareWebBuild(settings: Settings): Promise<void> {
   }
 }
 
+/** The database as it may be shown: a PostgreSQL URL without its password. */
+function databaseName(settings: Settings): string {
+  if (!settings.databaseUrl) return settings.database;
+  const url = new URL(settings.databaseUrl);
+  url.password = '';
+  return url.toString();
+}
+
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
   // There from the first start, so whoever brings the APK finds where it goes.
@@ -40,7 +48,7 @@ async function main(): Promise<void> {
   await prepareWebBuild(settings);
   const server = await startServer(settings);
 
-  console.log(`\nKRV server: ${server.url}  (database ${settings.database})`);
+  console.log(`\nKRV server: ${server.url}  (database ${databaseName(settings)})`);
   console.log(`App address for phones and the web app: ${settings.publicUrl}/`);
   if (server.admin && settings.adminPassword) {
     console.log(

@@ -7,8 +7,7 @@ import { Accounts, failureWindowMs, hashPassword, verifyPassword } from '../src/
 import { Refusal } from '../src/domain/refusal.ts';
 import { serverDir } from '../src/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
-import { migrate } from '../src/db/schema.ts';
-import { tempDatabase, tempDir, testScryptN } from './helpers.ts';
+import { newDatabase, tempDatabase, tempDir, testScryptN } from './helpers.ts';
 
 function refusal(code: string, message?: RegExp) {
   return (error: unknown) =>
@@ -153,8 +152,13 @@ describe('accounts', () => {
 
 describe('users command', () => {
   it('adds, lists and removes users, reading the password from standard input', async () => {
-    const dataDir = tempDir();
-    const env = { ...process.env, KRV_DATA_DIR: dataDir, KRV_SCRYPT_N: String(testScryptN) };
+    const location = await newDatabase();
+    const env = {
+      ...process.env,
+      KRV_DATA_DIR: tempDir(),
+      ...location.env,
+      KRV_SCRYPT_N: String(testScryptN),
+    };
     const run = (args: string[], input = '') =>
       spawnSync(
         process.execPath,
@@ -172,8 +176,7 @@ describe('users command', () => {
     assert.equal(short.status, 1);
     assert.match(short.stderr, /cel putin 8 caractere/);
 
-    const db = openDatabase(path.join(dataDir, 'krv.sqlite'));
-    await migrate(db);
+    const db = openDatabase(location);
     assert.ok(
       await new Accounts(db, { scryptN: testScryptN, tokenTtlHours: 1 }).signIn(
         'elena',
@@ -184,5 +187,6 @@ describe('users command', () => {
     assert.equal(run(['remove', 'elena']).status, 0);
     assert.deepEqual(await db.selectFrom('users').select('username').execute(), []);
     await db.destroy();
+    await location.drop();
   });
 });

@@ -2,14 +2,24 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import type { Settings } from '../src/config.ts';
-import { openDatabase, type Db } from '../src/db/connect.ts';
+import { openDatabase, type DatabaseLocation, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/schema.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 
 export const adminPassword = 'parola-atelier-1';
 /** Cheap enough that a sign-in takes milliseconds. */
 export const testScryptN = 1024;
+
+/**
+ * The engine this run of the suite tests (test/run.ts sets it): SQLite files in temporary
+ * folders, or a fresh PostgreSQL database per use, made through KRV_TEST_DATABASE_URL.
+ */
+export const engine: 'sqlite' | 'postgres' =
+  process.env.KRV_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+/** Test database names start with this; test/run.ts removes the ones an aborted run left. */
+export const testDatabasePrefix = 'krv_t_';
 
 const tempDirs: string[] = [];
 process.on('exit', () => {
@@ -23,18 +33,72 @@ export function tempDir(): string {
   return dir;
 }
 
+export interface TestDatabase extends DatabaseLocation {
+  /** The variables that point a server process or the users command at it. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** Runs one statement on the server's own "postgres" database, as the test role. */
+export async function adminQuery(text: string): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: process.env.KRV_TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+let databaseCount = 0;
+
+/** An empty database of the engine under test, not yet migrated. */
+export async function newDatabase(): Promise<TestDatabase> {
+  if (engine === 'sqlite') {
+    const dir = tempDir();
+    const database = path.join(dir, 'krv.sqlite');
+    return {
+      database,
+      databaseUrl: '',
+      env: { KRV_DATABASE: database },
+      async drop() {
+        fs.rmSync(dir, { recursive: true, force: true });
+      },
+    };
+  }
+  const name = `${testDatabasePrefix}${process.pid}_${++databaseCount}`;
+  await adminQuery(`create database ${name}`);
+  const url = new URL(process.env.KRV_TEST_DATABASE_URL!);
+  url.pathname = `/${name}`;
+  return {
+    database: '',
+    databaseUrl: url.toString(),
+    // Small pools: test files run in parallel against one PostgreSQL.
+    databasePool: 4,
+    env: { DATABASE_URL: url.toString(), KRV_DATABASE_POOL: '4' },
+    async drop() {
+      await adminQuery(`drop database if exists ${name} with (force)`);
+    },
+  };
+}
+
 export interface TestServer extends RunningServer {
   dataDir: string;
+  location: TestDatabase;
 }
 
 export async function startTestServer(
   options: Partial<Settings> & Parameters<typeof startServer>[0] = {},
 ): Promise<TestServer> {
   const dataDir = tempDir();
+  const location = await newDatabase();
   const server = await startServer({
     host: '127.0.0.1',
     port: 0,
     dataDir,
+    database: location.database,
+    databaseUrl: location.databaseUrl,
+    databasePool: location.databasePool,
     adminPassword,
     scryptN: testScryptN,
     logLevel: 'silent',
@@ -43,23 +107,25 @@ export async function startTestServer(
   return {
     ...server,
     dataDir,
+    location,
     async close() {
       await server.close();
+      await location.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
-/** A migrated database in a temporary folder, for the domain tests. */
+/** A migrated database of the engine under test, for the domain tests. */
 export async function tempDatabase(): Promise<{ db: Db; close(): Promise<void> }> {
-  const dir = tempDir();
-  const db = openDatabase(path.join(dir, 'krv.sqlite'));
+  const location = await newDatabase();
+  const db = openDatabase(location);
   await migrate(db);
   return {
     db,
     async close() {
       await db.destroy();
-      fs.rmSync(dir, { recursive: true, force: true });
+      await location.drop();
     },
   };
 }

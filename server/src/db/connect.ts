@@ -1,22 +1,154 @@
+/**
+ * The one place that knows which database engine runs: an embedded SQLite file by default, or
+ * PostgreSQL when a postgres:// URL is given. Everything else writes SQL both understand; what the
+ * two must do differently (id columns, text order, locks) is asked for here.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  type ColumnDataType,
+  type CreateTableBuilder,
+  type Expression,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  type RawBuilder,
+  SqliteDialect,
+  sql,
+} from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-/**
- * The one place that knows which database engine runs. Only SQLite so far: a file in WAL mode, so
- * readers are not blocked while a sale or a finalize writes.
- */
-export function openDatabase(file: string): Db {
+export interface DatabaseLocation {
+  /** SQLite file, used when `databaseUrl` is empty. */
+  database: string;
+  /** postgres://user:password@host:port/name; empty for SQLite. */
+  databaseUrl: string;
+  /** Connections each server process keeps open to PostgreSQL at most. */
+  databasePool?: number;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+export function openDatabase(location: DatabaseLocation): Db {
+  if (location.databaseUrl) return openPostgres(location.databaseUrl, location.databasePool ?? 10);
+  return openSqlite(location.database);
+}
+
+/** A file in WAL mode, so readers are not blocked while a sale or a finalize writes. */
+function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = NORMAL');
+  // An answered sale must survive a power cut too, as it does on PostgreSQL.
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
-  // Another process (the users CLI) may hold the write lock for a moment.
-  sqlite.pragma('busy_timeout = 5000');
+  // Another process (a second server, the users CLI) may hold the write lock for a moment.
+  sqlite.pragma('busy_timeout = 10000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+/** Quantities and COUNT(*) are int8, sums numeric: all stay far below 2^53, so numbers they are. */
+function parseWholeNumber(text: string): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) && !/\./.test(text)) {
+    throw new Error(`Database number out of range: ${text}`);
+  }
+  return value;
+}
+
+const int8 = 20;
+const numeric = 1700;
+
+function openPostgres(url: string, poolSize: number): Db {
+  if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must start with postgres://');
+  const pool = new pg.Pool({
+    connectionString: url,
+    // One connection holds the start lock while the others migrate and seed.
+    max: Math.max(2, poolSize),
+    connectionTimeoutMillis: 10_000,
+    types: {
+      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+        oid === int8 || oid === numeric
+          ? parseWholeNumber
+          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    },
+  });
+  // A connection the database ends while idle (restart, admin) is dropped by the pool and
+  // replaced at the next query; without a listener the event would end the process.
+  pool.on('error', (error) => console.warn(`Database connection lost: ${error.message}`));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+function onPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** An "id" primary key numbered by the database. */
+export function addIdColumn<T extends string>(
+  db: Kysely<unknown>,
+  table: CreateTableBuilder<T>,
+): CreateTableBuilder<T> {
+  if (onPostgres(db)) {
+    return table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity());
+  }
+  return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/**
+ * Text compared and sorted by code point, as SQLite does: PostgreSQL would otherwise follow the
+ * server's locale, and lists would come in another order than on SQLite.
+ */
+export function textType(db: Kysely<unknown>): ColumnDataType | Expression<unknown> {
+  return onPostgres(db) ? sql`text collate "C"` : 'text';
+}
+
+const lockSpace = 0x4b5256; // "KRV"
+
+function lockId(name: string): RawBuilder<unknown> {
+  return sql`${sql.lit(lockSpace)}, hashtext(${name})`;
+}
+
+/**
+ * Makes transactions that name the same key run one after the other, until the calling one ends.
+ * Call it first in the transaction. On SQLite a write transaction already excludes every other
+ * writer, in this process and in others.
+ */
+export async function lockForTransaction(trx: Db, name: string): Promise<void> {
+  if (onPostgres(trx)) await sql`select pg_advisory_xact_lock(${lockId(name)})`.execute(trx);
+}
+
+/**
+ * Runs `work` while no other server process on the same database runs its own: the first start
+ * of several processes at once must migrate, create the admin and seed only once.
+ */
+export async function whileAlone<T>(
+  db: Db,
+  location: DatabaseLocation,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (onPostgres(db)) {
+    return db.connection().execute(async (connection) => {
+      await sql`select pg_advisory_lock(${lockId('start')})`.execute(connection);
+      try {
+        return await work();
+      } finally {
+        await sql`select pg_advisory_unlock(${lockId('start')})`.execute(connection);
+      }
+    });
+  }
+  // The lock lives in a file of its own: one on the database would keep out our own writes.
+  const lock = new SqliteDatabase(`${location.database}.start-lock`);
+  try {
+    lock.pragma('busy_timeout = 120000');
+    lock.exec('begin exclusive');
+    return await work();
+  } finally {
+    lock.close();
+  }
 }

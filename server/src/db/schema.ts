@@ -4,19 +4,13 @@
  * Conventions that keep SQLite and PostgreSQL giving the same answers:
  * - decimal quantities (material stock, BOM quantities, hours, kW) are bigint thousandths (`*_milli`),
  *   prices bigint hundredths (`*_cents`), so sums stay exact; see domain/quantities.ts. They are read
- *   as JS numbers (the PostgreSQL setup must parse int8 as a number; the values stay far below 2^53);
+ *   as JS numbers on both engines (db/connect.ts; the values stay far below 2^53);
+ * - text columns compare and sort by code point on both (`textType`), so lists come in one order;
  * - times are ISO-8601 UTC texts (`Date.toISOString`), which compare correctly as text;
  * - `search_text` columns hold the lower-cased, diacritic-free form written by the domain.
  */
-import {
-  type Generated,
-  type Kysely,
-  type Migration,
-  Migrator,
-  PostgresAdapter,
-  sql,
-} from 'kysely';
-import type { CreateTableBuilder } from 'kysely';
+import { type Generated, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { addIdColumn, textType } from './connect.ts';
 
 export type StockCause = 'initial' | 'production' | 'sale';
 
@@ -81,36 +75,30 @@ export interface Database {
 
 type AnyDb = Kysely<unknown>;
 
-function withId<T extends string>(db: AnyDb, table: CreateTableBuilder<T>): CreateTableBuilder<T> {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    return table.addColumn('id', 'integer', (c) => c.primaryKey().generatedByDefaultAsIdentity());
-  }
-  return table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
-
 const migrations: Record<string, Migration> = {
   '001_initial': {
     async up(db: AnyDb) {
-      await withId(db, db.schema.createTable('users'))
-        .addColumn('username', 'text', (c) => c.notNull().unique())
-        .addColumn('password_hash', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'text', (c) => c.notNull())
+      const text = textType(db);
+      await addIdColumn(db, db.schema.createTable('users'))
+        .addColumn('username', text, (c) => c.notNull().unique())
+        .addColumn('password_hash', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
         .execute();
 
       await db.schema
         .createTable('sessions')
-        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('token_hash', text, (c) => c.primaryKey())
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('created_at', 'text', (c) => c.notNull())
-        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addColumn('expires_at', text, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
-      await withId(db, db.schema.createTable('login_failures'))
-        .addColumn('username_key', 'text', (c) => c.notNull())
-        .addColumn('failed_at', 'text', (c) => c.notNull())
+      await addIdColumn(db, db.schema.createTable('login_failures'))
+        .addColumn('username_key', text, (c) => c.notNull())
+        .addColumn('failed_at', text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('login_failures_key')
@@ -118,13 +106,13 @@ const migrations: Record<string, Migration> = {
         .columns(['username_key', 'failed_at'])
         .execute();
 
-      await withId(db, db.schema.createTable('materials'))
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('type_name', 'text', (c) => c.notNull())
-        .addColumn('unit_code', 'text', (c) => c.notNull())
+      await addIdColumn(db, db.schema.createTable('materials'))
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('type_name', text, (c) => c.notNull())
+        .addColumn('unit_code', text, (c) => c.notNull())
         .addColumn('current_qty_milli', 'bigint', (c) => c.notNull())
         .addColumn('min_stock_milli', 'bigint', (c) => c.notNull())
-        .addColumn('search_text', 'text', (c) => c.notNull())
+        .addColumn('search_text', text, (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('materials_search')
@@ -132,17 +120,17 @@ const migrations: Record<string, Migration> = {
         .column('search_text')
         .execute();
 
-      await withId(db, db.schema.createTable('products'))
-        .addColumn('sku', 'text', (c) => c.notNull().unique())
-        .addColumn('name', 'text', (c) => c.notNull())
-        .addColumn('stock_qty', 'integer', (c) => c.notNull())
+      await addIdColumn(db, db.schema.createTable('products'))
+        .addColumn('sku', text, (c) => c.notNull().unique())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('stock_qty', 'bigint', (c) => c.notNull())
         .addColumn('manpower_milli', 'bigint', (c) => c.notNull())
-        .addColumn('search_text', 'text', (c) => c.notNull())
+        .addColumn('search_text', text, (c) => c.notNull())
         .execute();
       await db.schema.createIndex('products_search').on('products').column('search_text').execute();
 
-      await withId(db, db.schema.createTable('machines'))
-        .addColumn('name', 'text', (c) => c.notNull())
+      await addIdColumn(db, db.schema.createTable('machines'))
+        .addColumn('name', text, (c) => c.notNull())
         .addColumn('power_kw_milli', 'bigint', (c) => c.notNull())
         .execute();
 
@@ -166,36 +154,36 @@ const migrations: Record<string, Migration> = {
         .addPrimaryKeyConstraint('bom_machines_pk', ['product_id', 'machine_id'])
         .execute();
 
-      await withId(db, db.schema.createTable('production_orders'))
+      await addIdColumn(db, db.schema.createTable('production_orders'))
         .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
         .addColumn('qty', 'integer', (c) => c.notNull())
-        .addColumn('status', 'text', (c) => c.notNull())
-        .addColumn('notes', 'text')
-        .addColumn('started_at', 'text', (c) => c.notNull())
-        .addColumn('started_by', 'text', (c) => c.notNull())
-        .addColumn('finished_at', 'text')
-        .addColumn('finished_by', 'text')
+        .addColumn('status', text, (c) => c.notNull())
+        .addColumn('notes', text)
+        .addColumn('started_at', text, (c) => c.notNull())
+        .addColumn('started_by', text, (c) => c.notNull())
+        .addColumn('finished_at', text)
+        .addColumn('finished_by', text)
         .execute();
 
-      await withId(db, db.schema.createTable('sales'))
+      await addIdColumn(db, db.schema.createTable('sales'))
         .addColumn('product_id', 'integer', (c) => c.notNull().references('products.id'))
         .addColumn('qty', 'integer', (c) => c.notNull())
         .addColumn('price_cents', 'bigint', (c) => c.notNull())
-        .addColumn('customer_name', 'text')
-        .addColumn('channel', 'text')
-        .addColumn('sold_at', 'text', (c) => c.notNull())
-        .addColumn('sold_by', 'text', (c) => c.notNull())
+        .addColumn('customer_name', text)
+        .addColumn('channel', text)
+        .addColumn('sold_at', text, (c) => c.notNull())
+        .addColumn('sold_by', text, (c) => c.notNull())
         .execute();
 
-      await withId(db, db.schema.createTable('stock_movements'))
-        .addColumn('at', 'text', (c) => c.notNull())
+      await addIdColumn(db, db.schema.createTable('stock_movements'))
+        .addColumn('at', text, (c) => c.notNull())
         .addColumn('material_id', 'integer', (c) => c.references('materials.id'))
         .addColumn('product_id', 'integer', (c) => c.references('products.id'))
         .addColumn('delta_milli', 'bigint', (c) => c.notNull())
-        .addColumn('cause', 'text', (c) => c.notNull())
+        .addColumn('cause', text, (c) => c.notNull())
         .addColumn('production_order_id', 'integer', (c) => c.references('production_orders.id'))
         .addColumn('sale_id', 'integer', (c) => c.references('sales.id'))
-        .addColumn('username', 'text', (c) => c.notNull())
+        .addColumn('username', text, (c) => c.notNull())
         .addCheckConstraint(
           'stock_movements_one_item',
           sql`(material_id is null) <> (product_id is null)`,

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/connect.ts';
+import { lockForTransaction, type Db } from '../db/connect.ts';
 import { Refusal } from './refusal.ts';
 
 /** Failed sign-ins allowed per user name within the window before further tries are refused. */
@@ -8,6 +8,8 @@ export const failureWindowMs = 15 * 60 * 1000;
 
 const keyLength = 32;
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+/** No blanks (names are typed on phones), no "$" and nothing a text column cannot hold. */
+const validName = /^[^\s$\0]{1,64}$/u;
 
 export interface AccountOptions {
   /** scrypt cost for new hashes. */
@@ -73,8 +75,7 @@ export class Accounts {
 
   async addUser(username: string, password: string): Promise<void> {
     const key = usernameKey(username);
-    if (!/^[^\s$]{1,64}$/u.test(key))
-      throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
+    if (!validName.test(key)) throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
     checkNewPassword(password);
     const existing = await this.db
       .selectFrom('users')
@@ -96,18 +97,15 @@ export class Accounts {
   async setPassword(username: string, password: string): Promise<void> {
     checkNewPassword(password);
     const hash = await this.hash(password);
+    // The write comes first, so that on SQLite the transaction holds the write lock from its start.
     await this.db.transaction().execute(async (trx) => {
       const user = await trx
-        .selectFrom('users')
-        .select('id')
-        .where('username', '=', usernameKey(username))
-        .executeTakeFirst();
-      if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
-      await trx
         .updateTable('users')
         .set({ password_hash: hash })
-        .where('id', '=', user.id)
-        .execute();
+        .where('username', '=', usernameKey(username))
+        .returning('id')
+        .executeTakeFirst();
+      if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     });
   }
@@ -140,29 +138,38 @@ export class Accounts {
   /**
    * Returns a new session token. An unknown name and a wrong password get the same refusal after
    * the same work. The attempt is written before the password is checked, so parallel guesses
-   * count against the limit too; it is removed again when it succeeds or is refused unchecked.
+   * count against the limit too, on every server process; it is removed again when it succeeds or
+   * is refused unchecked. Attempts for one name take turns for writing and counting, so a guess
+   * never misses one that came before it.
    */
   async signIn(username: string, password: string, now = new Date()): Promise<string> {
     const key = usernameKey(username);
     if (!key || !password)
       throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
+    if (!validName.test(key)) throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
     const since = new Date(now.getTime() - failureWindowMs).toISOString();
     await this.db.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
-    const attempt = await this.db
-      .insertInto('login_failures')
-      .values({ username_key: key, failed_at: now.toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const earlier = await this.db
-      .selectFrom('login_failures')
-      .select('failed_at')
-      .where('username_key', '=', key)
-      .where('failed_at', '>', since)
-      .where('id', '<', attempt.id)
-      .orderBy('failed_at')
-      .execute();
+    const earlier = await this.db.transaction().execute(async (trx) => {
+      await lockForTransaction(trx, `sign-in:${key}`);
+      const attempt = await trx
+        .insertInto('login_failures')
+        .values({ username_key: key, failed_at: now.toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const rows = await trx
+        .selectFrom('login_failures')
+        .select('failed_at')
+        .where('username_key', '=', key)
+        .where('failed_at', '>', since)
+        .where('id', '<', attempt.id)
+        .orderBy('failed_at')
+        .execute();
+      if (rows.length >= maxFailures) {
+        await trx.deleteFrom('login_failures').where('id', '=', attempt.id).execute();
+      }
+      return rows;
+    });
     if (earlier.length >= maxFailures) {
-      await this.db.deleteFrom('login_failures').where('id', '=', attempt.id).execute();
       const freeAt = Date.parse(earlier[earlier.length - maxFailures].failed_at) + failureWindowMs;
       const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60000));
       throw new Refusal(

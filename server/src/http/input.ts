@@ -9,6 +9,11 @@ const maxId = 2 ** 31 - 1;
 
 export type Fields = Record<string, unknown>;
 
+/** PostgreSQL text cannot hold the NUL character; no one types it, so it is refused everywhere. */
+function storable(text: string): boolean {
+  return !text.includes('\0');
+}
+
 function invalid(message: string): Refusal {
   return new Refusal('invalid_input', message);
 }
@@ -49,7 +54,8 @@ export function bodyText(
 ): string | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.trim().length > maxLength) throw invalid(message);
+  if (typeof value !== 'string' || value.trim().length > maxLength || !storable(value))
+    throw invalid(message);
   return value.trim() || undefined;
 }
 
@@ -61,7 +67,8 @@ export function queryText(
 ): string | undefined {
   const value = query[name];
   if (value === undefined) return undefined;
-  if (typeof value !== 'string' || value.length > maxLength) throw invalid(message);
+  if (typeof value !== 'string' || value.length > maxLength || !storable(value))
+    throw invalid(message);
   return value;
 }
 

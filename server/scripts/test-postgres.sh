@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# Starts Debian's PostgreSQL for the server's test suite and prints the URL to put in
+# KRV_TEST_DATABASE_URL. Run as root (CI): installs the package when missing, starts the newest
+# installed version's "main" cluster on 127.0.0.1 only, and (re)creates the role krv_test, which may
+# create databases, with a password generated now and never written to disk.
+set -euo pipefail
+
+if ! ls /usr/lib/postgresql/*/bin/postgres >/dev/null 2>&1; then
+  apt-get update -qq >&2
+  DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
+fi
+version=$(ls /usr/lib/postgresql | sort -V | tail -n 1)
+
+cluster() { pg_lsclusters -h | awk -v v="$version" '$1 == v && $2 == "main"'; }
+if [ -z "$(cluster)" ]; then
+  pg_createcluster "$version" main >/dev/null
+fi
+if [ "$(cluster | awk '{print $4}')" != online ]; then
+  # Test files run in parallel, each with server processes and their connection pools.
+  cat >"/etc/postgresql/$version/main/conf.d/krv-test.conf" <<'CONF'
+listen_addresses = '127.0.0.1'
+max_connections = 200
+CONF
+  pg_ctlcluster "$version" main start
+fi
+port=$(cluster | awk '{print $3}')
+
+password=$(head -c 24 /dev/urandom | base64 | tr '+/' '-_' | tr -d '=')
+su postgres -c "psql -q -X -p $port -v ON_ERROR_STOP=1 -v pw=$password" >/dev/null <<'SQL'
+SELECT 'CREATE ROLE krv_test' WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'krv_test')
+\gexec
+ALTER ROLE krv_test LOGIN CREATEDB PASSWORD :'pw';
+SQL
+
+echo "postgres://krv_test:${password}@127.0.0.1:${port}/postgres"
