@@ -1,5 +1,122 @@
-import { Text } from 'react-native-paper';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { readPackageInfo } from '../services/app_info';
+import { SessionStore } from '../services/session_store';
+import { TitleBar } from '../ui/components';
+import { useAppNavigation } from '../ui/navigation';
+import { looks, theme } from '../ui/theme';
+import { useMounted } from '../ui/use_mounted';
+import { HomeInstallDialog, loadUpdateInfo, type UpdateInfoLoad } from './install_dialog';
+import { ProductionPage } from './production_page';
+import { SalesPage } from './sales_page';
+import { StockPage } from './stock_page';
+
+const tabs = [
+  { key: 'stock', title: 'Stoc', focusedIcon: 'inventory-2', accessibilityLabel: 'Stoc' },
+  {
+    key: 'production',
+    title: 'Productie',
+    focusedIcon: 'factory',
+    accessibilityLabel: 'Productie',
+  },
+  { key: 'sales', title: 'Vanzare', focusedIcon: 'point-of-sale', accessibilityLabel: 'Vanzare' },
+];
+
+const tabScreens = [StockPage, ProductionPage, SalesPage];
+
+function useHomePageState() {
+  const navigation = useAppNavigation();
+  const mounted = useMounted();
+  const [currentTab, setCurrentTab] = useState(0);
+  const [versionText, setVersionText] = useState<string | null>(null);
+  const [updateLoad, setUpdateLoad] = useState<UpdateInfoLoad | null>(null);
+
+  useEffect(() => {
+    const _loadAppVersion = async () => {
+      try {
+        const { version, buildNumber } = await readPackageInfo();
+        if (mounted.current) setVersionText(`v${version} (${buildNumber})`);
+      } catch {
+        // The title simply stays "KRV".
+      }
+    };
+    void _loadAppVersion();
+  }, [mounted]);
+
+  const _logout = async () => {
+    try {
+      await SessionStore.instance.clearToken();
+    } catch {
+      return; // the home screen stays as it was
+    }
+    if (!mounted.current) return;
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  };
+
+  return {
+    currentTab,
+    versionText,
+    updateLoad,
+    // Reselecting the current tab sets the same index: React keeps its screen as it is.
+    selectTab: setCurrentTab,
+    logout: () => void _logout(),
+    showInstallDialog: () => setUpdateLoad(loadUpdateInfo()),
+    closeInstallDialog: () => setUpdateLoad(null),
+  };
+}
 
 export function HomePage() {
-  return <Text>Home</Text>;
+  const page = useHomePageState();
+  const TabScreen = tabScreens[page.currentTab];
+  const title = page.versionText === null ? 'KRV' : `KRV ${page.versionText}`;
+  return (
+    // The navigation bar keeps clear of the bottom inset itself.
+    <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
+      <TitleBar title={title}>
+        <Appbar.Action
+          icon="download"
+          color={theme.colors.onPrimary}
+          onPress={page.showInstallDialog}
+          accessibilityLabel="download"
+        />
+        <Appbar.Action
+          icon="logout"
+          color={theme.colors.onPrimary}
+          onPress={page.logout}
+          accessibilityLabel="logout"
+        />
+      </TitleBar>
+      <View style={styles.tab}>
+        {/* Keyed by tab: leaving a tab discards its screen with all it held. */}
+        <TabScreen key={tabs[page.currentTab].key} />
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: page.currentTab, routes: tabs }}
+        onTabPress={({ route }) => page.selectTab(tabs.findIndex((tab) => tab.key === route.key))}
+        renderLabel={({ route, focused, color }) => (
+          <Text
+            variant="labelMedium"
+            style={[styles.label, { color, fontWeight: focused ? '600' : '500' }]}
+          >
+            {route.title}
+          </Text>
+        )}
+        style={styles.bar}
+        activeIndicatorStyle={styles.indicator}
+      />
+      {page.updateLoad !== null ? (
+        <HomeInstallDialog load={page.updateLoad} onClose={page.closeInstallDialog} />
+      ) : null}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: looks.screenBackground },
+  tab: { flex: 1 },
+  bar: { backgroundColor: looks.navigationBarBackground },
+  indicator: { backgroundColor: looks.navigationIndicator },
+  label: { textAlign: 'center' },
+});

@@ -1,5 +1,454 @@
-import { Text } from 'react-native-paper';
+import * as Clipboard from 'expo-clipboard';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInput as NativeTextInput,
+  type TextInputSelectionChangeEventData,
+} from 'react-native';
+import { Icon, List, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { ApiClient, ApiException } from '../services/api_client';
+import { SessionStore } from '../services/session_store';
+import { secureStore } from '../services/stores';
+import { BusyIndicator, KrvButton, KrvCard, KrvTextInput } from '../ui/components';
+import { useAppNavigation } from '../ui/navigation';
+import { useSnackbar } from '../ui/snackbar';
+import { theme } from '../ui/theme';
+import { useMounted } from '../ui/use_mounted';
+import { authenticateWithBiometrics, biometricAvailable } from './biometric_auth';
+import { loadInstallInfo, SignInInstallDialog, type InstallInfoLoad } from './install_dialog';
+import { diagonalGradient, passwordAutofillHint } from './login_page_platform';
+import { applyMaskedEdit, maskPassword, type Selection } from './password_mask';
+
+interface _LoginPageState {
+  username: string;
+  /** The real password; the field shows it masked. */
+  password: string;
+  baseUrl: string;
+  busy: boolean;
+  errorText: string | null;
+  obscurePassword: boolean;
+  echoLastChar: boolean;
+  /** Where the character that `echoLastChar` shows sits; null after an edit that typed none. */
+  echoIndex: number | null;
+  biometricAvailable: boolean;
+  hasSavedCredentials: boolean;
+  biometricBusy: boolean;
+  /** The install dialog's loader while the dialog is open. */
+  installLoad: InstallInfoLoad | null;
+}
+
+const initialState: _LoginPageState = {
+  username: '',
+  password: '',
+  baseUrl: '',
+  busy: false,
+  errorText: null,
+  obscurePassword: true,
+  echoLastChar: false,
+  echoIndex: null,
+  biometricAvailable: false,
+  hasSavedCredentials: false,
+  biometricBusy: false,
+  installLoad: null,
+};
+
+const echoMillis = 700;
+const bioUsernameKey = 'bio_username';
+const bioPasswordKey = 'bio_password';
+
+interface SubmitOptions {
+  directUsername?: string;
+  directPassword?: string;
+  /** The platform offers no call that closes the autofill context from here; see `_submit`. */
+  finishAutofill?: boolean;
+}
+
+type Update = (patch: Partial<_LoginPageState>) => void;
+
+/** Reads the base URL in force into the field. */
+async function _loadBaseUrl(update: Update): Promise<void> {
+  const baseUrl = await SessionStore.instance.getBaseUrl();
+  update({ baseUrl });
+}
+
+/** Decides once per appearance whether fingerprint sign-in can be offered. */
+async function _initBiometric(update: Update): Promise<void> {
+  let available = false;
+  let saved = false;
+  try {
+    available = await biometricAvailable();
+    const username = await secureStore.getItem(bioUsernameKey);
+    const password = await secureStore.getItem(bioPasswordKey);
+    saved = (username ?? '').trim() !== '' && (password ?? '') !== '';
+  } catch {
+    available = false;
+    saved = false;
+  }
+  update({ biometricAvailable: available, hasSavedCredentials: saved });
+}
+
+function useLoginPageState() {
+  const navigation = useAppNavigation();
+  const showSnackbar = useSnackbar();
+  const mounted = useMounted();
+  const [state, setState] = useState(initialState);
+  // The operations below read and write through this, so that code resuming after a wait sees
+  // what the screen holds now rather than what it held when the operation started.
+  const live = useRef(initialState);
+  const echoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const passwordSelection = useRef<Selection | null>(null);
+
+  /** Applies a change in one step; a screen that has been closed is left alone. */
+  const update = useCallback<Update>(
+    (patch) => {
+      if (!mounted.current) return;
+      live.current = { ...live.current, ...patch };
+      setState(live.current);
+    },
+    [mounted],
+  );
+
+  useEffect(() => {
+    _loadBaseUrl(update).catch(() => {});
+    void _initBiometric(update);
+    return () => {
+      if (echoTimer.current !== null) clearTimeout(echoTimer.current);
+    };
+  }, [update]);
+
+  /** Signs in; raises to its caller only when saving the base URL fails. */
+  const _submit = async ({ directUsername, directPassword }: SubmitOptions = {}) => {
+    const username = (directUsername ?? live.current.username).trim();
+    const password = directPassword ?? live.current.password;
+
+    const typedBaseUrl = live.current.baseUrl.trim();
+    if (typedBaseUrl !== '') {
+      const normalized = SessionStore.normalizeBaseUrl(typedBaseUrl);
+      if (normalized === null) {
+        update({ errorText: `API Base URL invalid. Exemplu: ${SessionStore.defaultBaseUrl}` });
+        return;
+      }
+      if (normalized !== typedBaseUrl) update({ baseUrl: normalized });
+      await SessionStore.instance.setBaseUrl(normalized);
+    }
+
+    if (username === '' || password === '') {
+      update({ errorText: 'Completeaza username si parola.' });
+      return;
+    }
+
+    update({ busy: true, errorText: null });
+    try {
+      await ApiClient.instance.tokenLogin(username, password);
+      try {
+        await secureStore.setItem(bioUsernameKey, username);
+        await secureStore.setItem(bioPasswordKey, password);
+        // Takes effect with the next redraw; the screen is about to be replaced anyway.
+        live.current = { ...live.current, hasSavedCredentials: true };
+      } catch {
+        // Fingerprint sign-in stays as it was; the password sign-in itself succeeded.
+      }
+      // Autofill (finishAutofill): React Native has no call that commits the autofill context.
+      // Android's autofill service offers to save once the form leaves the screen, which the
+      // replace below does; browsers judge by the form disappearing after the request.
+      if (mounted.current) navigation.replace('Home');
+    } catch (error) {
+      update({
+        errorText: error instanceof ApiException ? error.message : 'Eroare neasteptata.',
+      });
+    } finally {
+      update({ busy: false });
+    }
+  };
+
+  const _loginWithBiometric = async () => {
+    const s = live.current;
+    if (s.busy || s.biometricBusy || !s.biometricAvailable || !s.hasSavedCredentials) return;
+    update({ biometricBusy: true, errorText: null });
+    try {
+      if (!(await authenticateWithBiometrics('Autentificare cu amprenta'))) {
+        update({ errorText: 'Autentificare anulata.' });
+        return;
+      }
+      const username = ((await secureStore.getItem(bioUsernameKey)) ?? '').trim();
+      const password = (await secureStore.getItem(bioPasswordKey)) ?? '';
+      if (username === '' || password === '') {
+        update({
+          hasSavedCredentials: false,
+          errorText: 'Nu exista credidentiale salvate pentru amprenta.',
+        });
+        return;
+      }
+      update({ username, password, echoIndex: null });
+      await _submit({ directUsername: username, directPassword: password, finishAutofill: false });
+    } catch {
+      update({ errorText: 'Nu pot folosi amprenta pe acest dispozitiv.' });
+    } finally {
+      update({ biometricBusy: false });
+    }
+  };
+
+  const _copyError = async () => {
+    const text = (live.current.errorText ?? '').trim();
+    if (text === '') return;
+    const copied = await Clipboard.setStringAsync(text).catch(() => false);
+    if (copied !== false && mounted.current) showSnackbar('Eroare copiata in clipboard.');
+  };
+
+  const _resetBaseUrl = async () => {
+    update({ baseUrl: SessionStore.defaultBaseUrl });
+    await SessionStore.instance.setBaseUrl(SessionStore.defaultBaseUrl);
+    update({ errorText: null });
+  };
+
+  /** Echo of the character just typed into the masked field. */
+  const _onPasswordChanged = () => {
+    if (!live.current.obscurePassword) return;
+    if (echoTimer.current !== null) clearTimeout(echoTimer.current);
+    update({ echoLastChar: true });
+    echoTimer.current = setTimeout(() => {
+      echoTimer.current = null;
+      update({ echoLastChar: false });
+    }, echoMillis);
+  };
+
+  /** A user edit of the password field, in whatever form the field shows it. */
+  const onPasswordEdited = (text: string) => {
+    const s = live.current;
+    if (!s.obscurePassword) {
+      update({ password: text, echoIndex: null });
+    } else {
+      const shown = maskPassword(s.password, s.echoLastChar ? s.echoIndex : null);
+      const edit = applyMaskedEdit(s.password, shown, text, passwordSelection.current);
+      update({ password: edit.password, echoIndex: edit.typedIndex });
+    }
+    _onPasswordChanged();
+  };
+
+  const onPasswordSelection = (event: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
+    passwordSelection.current = event.nativeEvent.selection;
+  };
+
+  const togglePasswordShown = () =>
+    update({ obscurePassword: !live.current.obscurePassword, echoLastChar: false });
+
+  const _showInstallDialog = () => update({ installLoad: loadInstallInfo(live.current.baseUrl) });
+  const closeInstallDialog = () => update({ installLoad: null });
+
+  return {
+    state,
+    update,
+    submit: () => {
+      _submit().catch(() => {});
+    },
+    loginWithBiometric: () => void _loginWithBiometric(),
+    copyError: () => void _copyError(),
+    resetBaseUrl: () => {
+      _resetBaseUrl().catch(() => {});
+    },
+    onPasswordEdited,
+    onPasswordSelection,
+    togglePasswordShown,
+    showInstallDialog: _showInstallDialog,
+    closeInstallDialog,
+  };
+}
 
 export function LoginPage() {
-  return <Text>Login</Text>;
+  const page = useLoginPageState();
+  const { state } = page;
+  const [settingsOpen, setSettingsOpen] = useState(false);
+  const passwordField = useRef<NativeTextInput>(null);
+  const { busy } = state;
+  const shownPassword = state.obscurePassword
+    ? maskPassword(state.password, state.echoLastChar ? state.echoIndex : null)
+    : state.password;
+  const offersBaseUrlReset =
+    state.errorText !== null &&
+    (state.errorText.includes('domeniul') || state.errorText.includes('Base URL'));
+
+  return (
+    <SafeAreaView style={styles.screen}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View
+          style={[
+            styles.header,
+            diagonalGradient(theme.colors.primary, theme.colors.primaryContainer),
+          ]}
+        >
+          <View style={styles.headerIcon}>
+            <Icon source="carpenter" size={28} color="#FFFFFF" />
+          </View>
+          <View>
+            <Text variant="titleLarge" style={styles.headerTitle}>
+              Korvane
+            </Text>
+            <Text variant="bodyMedium" style={styles.headerText}>
+              Login
+            </Text>
+          </View>
+        </View>
+
+        <KrvCard style={styles.card}>
+          <View style={styles.cardBody}>
+            <KrvTextInput
+              label="Username"
+              accessibilityLabel="Username"
+              value={state.username}
+              onChangeText={(username) => page.update({ username })}
+              left={<TextInput.Icon icon="person-outline" />}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => passwordField.current?.focus()}
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete="username"
+              textContentType="username"
+              importantForAutofill="yes"
+              disabled={busy}
+            />
+            <KrvTextInput
+              ref={passwordField}
+              label="Parola"
+              accessibilityLabel="Parola"
+              value={shownPassword}
+              onChangeText={page.onPasswordEdited}
+              onSelectionChange={page.onPasswordSelection}
+              left={<TextInput.Icon icon="lock-outline" />}
+              right={
+                <TextInput.Icon
+                  icon={state.obscurePassword ? 'visibility' : 'visibility-off'}
+                  onPress={page.togglePasswordShown}
+                  disabled={busy}
+                  testID="password-visibility"
+                />
+              }
+              multiline={false}
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              keyboardType="visible-password"
+              autoComplete={passwordAutofillHint}
+              textContentType="password"
+              importantForAutofill="yes"
+              returnKeyType="go"
+              onSubmitEditing={page.submit}
+              disabled={busy}
+            />
+
+            <List.Accordion
+              title="Setari conexiune"
+              expanded={settingsOpen}
+              onPress={() => setSettingsOpen(!settingsOpen)}
+              style={styles.accordion}
+            >
+              <KrvTextInput
+                label="API Base URL"
+                accessibilityLabel="API Base URL"
+                value={state.baseUrl}
+                onChangeText={(baseUrl) => page.update({ baseUrl })}
+                left={<TextInput.Icon icon="link" />}
+                keyboardType="url"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="off"
+                textContentType="none"
+                importantForAutofill="no"
+                disabled={busy}
+              />
+              <View style={styles.endRow}>
+                <KrvButton
+                  mode="text"
+                  label="Reset la implicit"
+                  disabled={busy}
+                  onPress={page.resetBaseUrl}
+                />
+              </View>
+            </List.Accordion>
+
+            {state.errorText !== null ? (
+              <View>
+                <Text selectable style={styles.error}>
+                  {state.errorText}
+                </Text>
+                <View style={styles.endRow}>
+                  <KrvButton
+                    mode="text"
+                    label="Copiaza eroare"
+                    disabled={busy}
+                    onPress={page.copyError}
+                  />
+                  {offersBaseUrlReset ? (
+                    <KrvButton
+                      mode="text"
+                      label="Reset Base URL"
+                      disabled={busy}
+                      onPress={page.resetBaseUrl}
+                    />
+                  ) : null}
+                </View>
+              </View>
+            ) : null}
+
+            <KrvButton mode="contained" label="Login" busy={busy} onPress={page.submit} />
+          </View>
+        </KrvCard>
+
+        <KrvCard style={styles.card}>
+          <View style={styles.cardBody}>
+            <KrvButton
+              mode="outlined"
+              label="Login cu amprenta"
+              icon={state.biometricBusy ? () => <BusyIndicator /> : 'fingerprint'}
+              disabled={
+                !state.biometricAvailable ||
+                !state.hasSavedCredentials ||
+                busy ||
+                state.biometricBusy
+              }
+              onPress={page.loginWithBiometric}
+            />
+            <KrvButton
+              mode="text"
+              label="Descarca / instaleaza APK"
+              disabled={busy}
+              onPress={page.showInstallDialog}
+            />
+          </View>
+        </KrvCard>
+      </ScrollView>
+      {state.installLoad !== null ? (
+        <SignInInstallDialog load={state.installLoad} onClose={page.closeInstallDialog} />
+      ) : null}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: 16, gap: 16 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    borderRadius: 20,
+    backgroundColor: theme.colors.primary,
+  },
+  headerIcon: {
+    padding: 10,
+    borderRadius: 14,
+    backgroundColor: 'rgba(255, 255, 255, 0.2)',
+  },
+  headerTitle: { color: '#FFFFFF', fontWeight: '700' },
+  headerText: { color: '#FFFFFF' },
+  card: {},
+  cardBody: { padding: 16, gap: 12 },
+  accordion: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  endRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
+  error: { color: theme.colors.error },
+});
