@@ -1,5 +1,5 @@
 import { isLosslessNumber } from 'lossless-json';
-import { isJsonObject, isIntegerWritten, parseJson, stringifyJson } from './json';
+import { isJsonObject, parseJson, stringifyJson } from './json';
 import type { JsonObject } from './json';
 import { SessionStore } from './session_store';
 import { send } from './transport';
@@ -45,9 +45,7 @@ export class ApiException extends Error {
  */
 export function apiInt(value: unknown): number {
   if (typeof value === 'number') return truncated(value);
-  if (isLosslessNumber(value)) {
-    return isIntegerWritten(value) ? Number(value.value) + 0 : truncated(Number(value.value));
-  }
+  if (isLosslessNumber(value)) return truncated(Number(value.value));
   if (typeof value === 'bigint') return Number(value);
   if (typeof value === 'string') return intFromText(value.trim());
   return 0;

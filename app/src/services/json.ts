@@ -52,7 +52,8 @@ function parseWithoutMark(text: string): JsonValue {
   }) as JsonValue;
 }
 
-function isWrapped(value: JsonValue): boolean {
+/** A wrapped number, or an array or object that may hold one. */
+function needsUnwrapping(value: JsonValue): boolean {
   return typeof value === 'string'
     ? value.charCodeAt(0) === MARK_CODE
     : typeof value === 'object' && value !== null;
@@ -61,15 +62,17 @@ function isWrapped(value: JsonValue): boolean {
 function unwrapNumbers(value: JsonValue): JsonValue {
   if (typeof value === 'string') return new LosslessNumber(value.slice(1));
   if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++)
-      if (isWrapped(value[i])) value[i] = unwrapNumbers(value[i]);
+    for (let i = 0; i < value.length; i++) {
+      if (needsUnwrapping(value[i])) value[i] = unwrapNumbers(value[i]);
+    }
     return value;
   }
   // JSON.parse made every key an own data property, "__proto__" included, so assigning to it
   // writes that property and never reaches the prototype setter.
   const object = value as JsonObject;
-  for (const key of Object.keys(object))
-    if (isWrapped(object[key])) object[key] = unwrapNumbers(object[key]);
+  for (const key of Object.keys(object)) {
+    if (needsUnwrapping(object[key])) object[key] = unwrapNumbers(object[key]);
+  }
   return object;
 }
 
@@ -99,7 +102,7 @@ export function jsonInteger(digits: bigint | number): JsonValue {
 }
 
 /** Whether a number was written without a decimal point or exponent. */
-export function isIntegerWritten(value: LosslessNumber): boolean {
+function isIntegerWritten(value: LosslessNumber): boolean {
   return !/[.eE]/.test(value.value);
 }
 
