@@ -20,10 +20,12 @@ export function KrvCard({
   );
 }
 
-/** Outlined, white-filled text field. */
-export function KrvTextInput({ style, ...rest }: ComponentProps<typeof TextInput>) {
+/** Outlined, white-filled text field, named by its label for screen readers and tests. */
+export function KrvTextInput({ style, label, ...rest }: ComponentProps<typeof TextInput>) {
   return (
     <TextInput
+      label={label}
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
       mode="outlined"
       outlineColor={looks.fieldOutline}
       activeOutlineColor={theme.colors.primary}
