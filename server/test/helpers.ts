@@ -1,9 +1,12 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import type { Settings } from '../src/config.ts';
+import { sql } from 'kysely';
+import { serverDir, type Settings } from '../src/config.ts';
 import { openDatabase, type DatabaseLocation, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/schema.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
@@ -60,7 +63,8 @@ export async function newDatabase(): Promise<TestDatabase> {
     return {
       database,
       databaseUrl: '',
-      env: { KRV_DATABASE: database },
+      // Empty wins over a DATABASE_URL the shell may have set.
+      env: { KRV_DATABASE: database, DATABASE_URL: '' },
       async drop() {
         fs.rmSync(dir, { recursive: true, force: true });
       },
@@ -210,4 +214,90 @@ export function rawRequest(
     request.on('error', reject);
     request.end(options.body);
   });
+}
+
+export interface ServerProcess {
+  url: string;
+  /** Resolves with the exit code (or signal) once the process has ended. */
+  exited: Promise<number | string>;
+  /** SIGTERM, the way a service manager stops it. */
+  stop(): Promise<void>;
+  /** SIGKILL: no chance to finish anything. */
+  kill(): Promise<void>;
+}
+
+/** The start command in a process of its own, on the given database; resolves once it listens. */
+export async function startServerProcess(
+  location: TestDatabase,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !/^KRV_(?!TEST_)|^DATABASE_URL$/.test(name)),
+  );
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(serverDir, 'src', 'start.ts')],
+    {
+      cwd: serverDir,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...inherited,
+        ...location.env,
+        KRV_HOST: '127.0.0.1',
+        KRV_PORT: '0',
+        KRV_DATA_DIR: tempDir(),
+        // A folder of its own is served as it is: no web build at start.
+        KRV_WEB_DIR: path.join(tempDir(), 'web'),
+        KRV_ADMIN_PASSWORD: adminPassword,
+        KRV_SCRYPT_N: String(testScryptN),
+        KRV_LOG_LEVEL: 'silent',
+        ...env,
+      },
+    },
+  );
+  const exited = new Promise<number | string>((resolve) =>
+    child.on('exit', (code, signal) => resolve(code ?? signal ?? '')),
+  );
+  let output = '';
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    child.stdout.on('data', (chunk) => {
+      output += chunk;
+      const found = /KRV server: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`server ended (${code}) before listening:\n${output}`));
+    });
+  });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return { url, exited, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+}
+
+/** Every quantity equals the sum of its journal: no change escaped the bookkeeping. */
+export async function assertJournalAgrees(db: Db): Promise<void> {
+  const materials = await db
+    .selectFrom('materials')
+    .leftJoin('stock_movements', 'stock_movements.material_id', 'materials.id')
+    .select(['materials.id', 'materials.current_qty_milli'])
+    .select(sql<number>`coalesce(sum(stock_movements.delta_milli), 0)`.as('journal'))
+    .groupBy(['materials.id', 'materials.current_qty_milli'])
+    .execute();
+  for (const m of materials) assert.equal(m.journal, m.current_qty_milli, `material ${m.id}`);
+  const products = await db
+    .selectFrom('products')
+    .leftJoin('stock_movements', 'stock_movements.product_id', 'products.id')
+    .select(['products.id', 'products.stock_qty'])
+    .select(sql<number>`coalesce(sum(stock_movements.delta_milli), 0)`.as('journal'))
+    .groupBy(['products.id', 'products.stock_qty'])
+    .execute();
+  for (const p of products) assert.equal(p.journal, p.stock_qty * 1000, `product ${p.id}`);
 }

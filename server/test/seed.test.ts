@@ -1,28 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import type { Db } from '../src/db/connect.ts';
-import { call, signIn, startTestServer } from './helpers.ts';
-
-/** Every quantity equals the sum of its journal: no change escaped the bookkeeping. */
-async function assertJournalAgrees(db: Db) {
-  const materials = await db
-    .selectFrom('materials')
-    .leftJoin('stock_movements', 'stock_movements.material_id', 'materials.id')
-    .select(['materials.id', 'materials.current_qty_milli'])
-    .select(sql<number>`coalesce(sum(stock_movements.delta_milli), 0)`.as('journal'))
-    .groupBy(['materials.id', 'materials.current_qty_milli'])
-    .execute();
-  for (const m of materials) assert.equal(m.journal, m.current_qty_milli, `material ${m.id}`);
-  const products = await db
-    .selectFrom('products')
-    .leftJoin('stock_movements', 'stock_movements.product_id', 'products.id')
-    .select(['products.id', 'products.stock_qty'])
-    .select(sql<number>`coalesce(sum(stock_movements.delta_milli), 0)`.as('journal'))
-    .groupBy(['products.id', 'products.stock_qty'])
-    .execute();
-  for (const p of products) assert.equal(p.journal, p.stock_qty * 1000, `product ${p.id}`);
-}
+import { assertJournalAgrees, call, signIn, startTestServer } from './helpers.ts';
 
 describe('seed data', () => {
   it('demo: a carpentry workshop with critical stock, orders in both states and a consistent journal', async () => {
