@@ -113,13 +113,13 @@ describe('logout', () => {
   it('clears the token and leaves a new sign-in screen as the only screen', async () => {
     renderHome();
     fireEvent.press(tab('Vanzare'));
-    fireEvent.press(screen.getByLabelText('logout'));
+    fireEvent.press(screen.getByTestId('home-logout'));
 
     expect(await screen.findByText('Korvane')).toBeOnTheScreen();
     expect(__secureItems.has('token')).toBe(false);
-    expect(screen.queryByLabelText('logout')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('home-logout')).not.toBeOnTheScreen();
     act(() => DeviceEventEmitter.emit('hardwareBackPress'));
-    expect(screen.queryByLabelText('logout')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('home-logout')).not.toBeOnTheScreen();
 
     // A new sign-in opens a new home screen, on the stock tab.
     fireEvent.changeText(screen.getByLabelText('Username'), 'ana');
@@ -132,9 +132,9 @@ describe('logout', () => {
   it('stays on the home screen when the token cannot be cleared', async () => {
     renderApp('Home');
     __failSecureStore(new Error('keystore locked'));
-    fireEvent.press(screen.getByLabelText('logout'));
+    fireEvent.press(screen.getByTestId('home-logout'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.getByLabelText('logout')).toBeOnTheScreen();
+    expect(screen.getByTestId('home-logout')).toBeOnTheScreen();
     expect(screen.queryByText('Korvane')).not.toBeOnTheScreen();
   });
 });

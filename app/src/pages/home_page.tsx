@@ -79,13 +79,13 @@ export function HomePage() {
           icon="download"
           color={theme.colors.onPrimary}
           onPress={page.showInstallDialog}
-          accessibilityLabel="download"
+          testID="home-download"
         />
         <Appbar.Action
           icon="logout"
           color={theme.colors.onPrimary}
           onPress={page.logout}
-          accessibilityLabel="logout"
+          testID="home-logout"
         />
       </TitleBar>
       <View style={styles.tab}>

@@ -56,7 +56,7 @@ async function openDialog(variant: 'Login' | 'Home') {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Descarca / instaleaza APK' }));
   } else {
-    fireEvent.press(screen.getByLabelText('download'));
+    fireEvent.press(screen.getByTestId('home-download'));
   }
   await screen.findByText('Instalare APK');
   await waitFor(() =>

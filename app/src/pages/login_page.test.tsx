@@ -76,7 +76,7 @@ function fillForm({ baseUrl, username, password }: Record<string, string | undef
 }
 
 async function expectHome() {
-  expect(await screen.findByLabelText('logout')).toBeOnTheScreen();
+  expect(await screen.findByTestId('home-logout')).toBeOnTheScreen();
   expect(screen.queryByText('Korvane')).not.toBeOnTheScreen();
 }
 
@@ -389,7 +389,7 @@ describe('fingerprint sign-in', () => {
     expect(fingerprint()).toBeDisabled();
     fillForm({ username: 'ana', password: 'pw' });
     fireEvent.press(button('Login'));
-    fireEvent.press(await screen.findByLabelText('logout'));
+    fireEvent.press(await screen.findByTestId('home-logout'));
 
     expect(await screen.findByText('Korvane')).toBeOnTheScreen();
     await waitFor(() => expect(fingerprint()).toBeEnabled());
