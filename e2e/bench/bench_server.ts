@@ -7,8 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir } from '../src/paths.ts';
-
-export const admin = { username: 'admin', password: 'parola-bench-Korvane' };
+import { admin } from '../src/suite.ts';
 
 export interface BenchServer {
   url: string;

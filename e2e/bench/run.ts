@@ -9,13 +9,21 @@ import path from 'node:path';
 import { judge, table, type Figure } from './figures.ts';
 import { artifactsDir } from '../src/paths.ts';
 import { freePort } from '../src/server_process.ts';
-import { admin, startBenchServer, type BenchServer } from './bench_server.ts';
+import { startBenchServer, type BenchServer } from './bench_server.ts';
+import { admin } from '../src/suite.ts';
 import { apiUrl, sessionHeaders, signIn } from './http_load.ts';
 import { jsonReader } from './json_reader.ts';
 import { serverReads } from './server_reads.ts';
 import { serverWrites } from './server_writes.ts';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../src/chromium.ts';
+import { coldStart, searchWhileTyping, stockRender, type Expected } from './browser_figures.ts';
+import { buildPages, weight } from './web_pages.ts';
 
 const allFigures = ['stock', 'search', 'cold', 'reads', 'writes', 'json'] as const;
+const browserFigures: readonly string[] = ['stock', 'search', 'cold'];
+/** Six letters, typed as staff type them; it narrows both lists at every letter. */
+const searchWord = 'stejar';
 type FigureKey = (typeof allFigures)[number];
 
 function chosenFigures(args: string[]): FigureKey[] {
@@ -35,10 +43,16 @@ async function main(): Promise<void> {
   const results: Figure[] = [];
   const failures: string[] = [];
   let server: BenchServer | undefined;
+  let browser: Browser | undefined;
   const started = Date.now();
   try {
     const port = await freePort();
     const webDir = path.join(work, 'web');
+    const withBrowser = figures.some((key) => browserFigures.includes(key));
+    if (withBrowser) {
+      await buildPages({ webDir, serverUrl: `http://127.0.0.1:${port}`, logDir: artifactsDir });
+      console.log(`web builds ready in ${Date.now() - started} ms`);
+    }
     server = await startBenchServer({
       port,
       dataDir: path.join(work, 'data'),
@@ -82,6 +96,60 @@ async function main(): Promise<void> {
         connections: 10,
       }),
     );
+    if (withBrowser) browser = await launchChromium();
+    const get = async (route: string, query: Record<string, string>) => {
+      const answer = await fetch(apiUrl(server!.url, route, query), {
+        headers: sessionHeaders(token),
+      });
+      return ((await answer.json()) as { data: Record<string, { name: string }[]> }).data;
+    };
+    const firstMaterial = async () =>
+      (await get('api/v1Materials', { limit: '500', offset: '0' })).materials[0].name;
+
+    await measure('cold', async () => {
+      const figure = await coldStart({ browser: browser!, url: server!.url, runs: 5 });
+      figure.extra = {
+        app: weight(webDir, ['empty', 'bench-floor']),
+        emptyApp: weight(path.join(webDir, 'empty')),
+      };
+      return figure;
+    });
+    await measure('stock', async () =>
+      stockRender({
+        browser: browser!,
+        url: server!.url,
+        token,
+        firstMaterial: await firstMaterial(),
+        runs: 5,
+      }),
+    );
+    await measure('search', async () => {
+      const expected: Expected = [];
+      for (let length = 1; length <= searchWord.length; length++) {
+        const prefix = searchWord.slice(0, length);
+        const query = { q: prefix, limit: '50', offset: '0' };
+        const { materials } = await get('api/v1Materials', query);
+        const { products } = await get('api/v1Products', query);
+        expected.push({
+          prefix,
+          state: {
+            materials: `Materiale (${materials.length})`,
+            firstMaterial: materials[0]?.name ?? null,
+            products: `Produse (${products.length})`,
+            firstProduct: products[0]?.name ?? null,
+          },
+        });
+      }
+      return searchWhileTyping({
+        browser: browser!,
+        url: server!.url,
+        token,
+        word: searchWord,
+        expected,
+        firstMaterial: await firstMaterial(),
+        runs: 5,
+      });
+    });
     await measure('writes', () =>
       serverWrites({
         serverUrl: server!.url,
@@ -95,6 +163,7 @@ async function main(): Promise<void> {
       }),
     );
   } finally {
+    await browser?.close();
     await server?.stop();
     fs.rmSync(work, { recursive: true, force: true });
   }

@@ -3,8 +3,10 @@
  * run straight on a copy of the server's database (same schema, same data, same pragmas), one
  * transaction per sale.
  */
+import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { repoDir } from '../src/paths.ts';
 import type { Figure } from './figures.ts';
 import { apiUrl, load, sessionHeaders } from './http_load.ts';
 import { alternate, median } from './stats.ts';
@@ -31,7 +33,8 @@ export async function serverWrites(options: {
   const source = new Database(options.database, { readonly: true, fileMustExist: true });
   await source.backup(copy);
   source.close();
-  const direct = directSales(copy, options.productId);
+  const pragmas = serverPragmas();
+  const direct = directSales(copy, options.productId, pragmas);
 
   try {
     const viaApi = () =>
@@ -55,20 +58,30 @@ export async function serverWrites(options: {
       goal: 'min',
       target: 0.5,
       runs,
-      extra: { connections: options.connections, secondsPerRun: options.seconds },
+      extra: { connections: options.connections, secondsPerRun: options.seconds, pragmas },
     };
   } finally {
     direct.close();
   }
 }
 
+/**
+ * The pragmas the server sets on its SQLite connection, read from its source so that the floor
+ * follows any change of them (durability settings weigh more than anything else on writes).
+ */
+export function serverPragmas(): string[] {
+  const source = fs.readFileSync(path.join(repoDir, 'server', 'src', 'db', 'connect.ts'), 'utf8');
+  const pragmas = [...source.matchAll(/\.pragma\('([^']+)'\)/g)].map((match) => match[1]);
+  if (!pragmas.some((pragma) => pragma.startsWith('journal_mode'))) {
+    throw new Error("the server's SQLite pragmas were not found in server/src/db/connect.ts");
+  }
+  return pragmas;
+}
+
 /** What recording one sale does to the database, in the statements the server sends. */
-function directSales(file: string, productId: number) {
+function directSales(file: string, productId: number, pragmas: string[]) {
   const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
+  for (const pragma of pragmas) db.pragma(pragma);
   const takeStock = db.prepare(
     'update "products" set "stock_qty" = "stock_qty" - ? where "id" = ? returning "stock_qty"',
   );

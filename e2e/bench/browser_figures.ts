@@ -1,0 +1,341 @@
+/**
+ * The figures a user feels, in Chromium on the web build: cold start, stock render and search
+ * while typing, each against its floor page, all stamped in the page on its own clock.
+ */
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Figure } from './figures.ts';
+import { Journey } from '../src/journey.ts';
+import { field, signIn } from '../src/screens.ts';
+import { alternate, median } from './stats.ts';
+import { emptyAppPath, floorPath } from './web_pages.ts';
+
+const benchDir = path.dirname(new URL(import.meta.url).pathname);
+const probeFile = path.join(benchDir, 'probe.js');
+const materialsRequest = 'r=api%2Fv1Materials';
+
+interface ProbeConfig {
+  watchTexts?: Record<string, string>;
+  readyInput?: string;
+}
+
+interface ListState {
+  materials: string | null;
+  firstMaterial: string | null;
+  products: string | null;
+  firstProduct: string | null;
+}
+
+interface RecordedState {
+  state: ListState;
+  at: number;
+  paintedAt: number | null;
+}
+
+/** A phone-sized context with empty storage and the probe in every page. */
+async function probedContext(
+  browser: Browser,
+  config: ProbeConfig,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  context.setDefaultTimeout(30_000);
+  await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};` });
+  await context.addInitScript({ path: probeFile });
+  return { context, page: await context.newPage() };
+}
+
+function mark(page: Page, name: string): Promise<number> {
+  return page
+    .waitForFunction(
+      (key) =>
+        (window as unknown as { __bench: { marks: Record<string, number> } }).__bench?.marks[key],
+      name,
+      {
+        polling: 50,
+      },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+function requestStart(page: Page, part: string): Promise<number> {
+  return page
+    .waitForFunction(
+      (text) =>
+        (
+          window as unknown as { __bench: { requestStart(p: string): number | null } }
+        ).__bench.requestStart(text),
+      part,
+      { polling: 50 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
+async function heapBytes(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  await cdp.detach();
+  return usedSize;
+}
+
+export async function coldStart(options: {
+  browser: Browser;
+  url: string;
+  runs: number;
+}): Promise<Figure> {
+  const open = (address: string) => async () => {
+    const { context, page } = await probedContext(options.browser, { readyInput: 'Username' });
+    try {
+      await page.goto(address);
+      return await mark(page, 'input');
+    } finally {
+      await context.close();
+    }
+  };
+  await open(options.url)();
+  await open(options.url + emptyAppPath)();
+  const runs = await alternate(options.runs, open(options.url), open(options.url + emptyAppPath));
+  return {
+    name: 'cold start to sign-in ready',
+    unit: 'ms',
+    value: median(runs.values),
+    floor: median(runs.floors),
+    goal: 'max',
+    target: 1.5,
+    runs,
+  };
+}
+
+/** The stock tab's first rows after signing in, and the floor page's, from the first materials request. */
+export async function stockRender(options: {
+  browser: Browser;
+  url: string;
+  token: string;
+  firstMaterial: string;
+  runs: number;
+}): Promise<Figure> {
+  const heaps: { app: number[]; floor: number[] } = { app: [], floor: [] };
+  const phases: { app: Phases[]; floor: Phases[] } = { app: [], floor: [] };
+  const config = { watchTexts: { rows: options.firstMaterial } };
+  const viaApp = async () => {
+    const { context, page } = await probedContext(options.browser, config);
+    const journey = new Journey('bench stock render', context, page);
+    try {
+      await signIn(journey, options.url);
+      const painted = await journey.step('the first material row is painted', () =>
+        mark(page, 'rows'),
+      );
+      const start = await requestStart(page, materialsRequest);
+      phases.app.push(await stockPhases(page, start));
+      heaps.app.push(await heapBytes(context, page));
+      return painted - start;
+    } finally {
+      await journey.close();
+    }
+  };
+  const viaFloor = async () => {
+    const { context, page } = await probedContext(options.browser, config);
+    try {
+      await page.goto(`${options.url}${floorPath}#token=${options.token}`);
+      const painted = await mark(page, 'rows');
+      const start = await requestStart(page, materialsRequest);
+      phases.floor.push(await stockPhases(page, start));
+      heaps.floor.push(await heapBytes(context, page));
+      return painted - start;
+    } finally {
+      await context.close();
+    }
+  };
+  await viaApp();
+  await viaFloor();
+  for (const list of [heaps.app, heaps.floor, phases.app, phases.floor]) list.length = 0;
+  const runs = await alternate(options.runs, viaApp, viaFloor);
+  return {
+    name: 'stock render (500 + 500)',
+    unit: 'ms',
+    value: median(runs.values),
+    floor: median(runs.floors),
+    goal: 'max',
+    target: 2,
+    runs,
+    extra: {
+      jsHeapAfterRenderBytes: median(heaps.app),
+      floorJsHeapBytes: median(heaps.floor),
+      phasesMs: medianPhases(phases.app),
+      floorPhasesMs: medianPhases(phases.floor),
+    },
+  };
+}
+
+/** Where the time goes, in ms from the start of the materials request. */
+interface Phases {
+  materialsAnswered: number;
+  productsRequested: number;
+  productsAnswered: number;
+  rowsCommitted: number;
+  rowsPainted: number;
+}
+
+function stockPhases(page: Page, start: number): Promise<Phases> {
+  return page.evaluate((origin) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const materials = entries.find((e) => e.name.includes('r=api%2Fv1Materials'))!;
+    const products = entries.find((e) => e.name.includes('r=api%2Fv1Products'))!;
+    const marks = (window as unknown as { __bench: { marks: Record<string, number> } }).__bench
+      .marks;
+    return {
+      materialsAnswered: materials.responseEnd - origin,
+      productsRequested: products.startTime - origin,
+      productsAnswered: products.responseEnd - origin,
+      rowsCommitted: marks.rowsCommitted - origin,
+      rowsPainted: marks.rows - origin,
+    };
+  }, start);
+}
+
+function medianPhases(runs: Phases[]): Record<string, number> {
+  if (runs.length === 0) return {};
+  const keys = Object.keys(runs[0]) as (keyof Phases)[];
+  return Object.fromEntries(
+    keys.map((key) => [key, Math.round(median(runs.map((run) => run[key])))]),
+  );
+}
+
+/** What the lists show once the search for each prefix of the word has loaded. */
+export type Expected = { prefix: string; state: ListState }[];
+
+export async function searchWhileTyping(options: {
+  browser: Browser;
+  url: string;
+  token: string;
+  word: string;
+  expected: Expected;
+  firstMaterial: string;
+  runs: number;
+}): Promise<Figure> {
+  const final = options.expected[options.expected.length - 1];
+  const staleSeen: string[] = [];
+  const viaApp = async () => {
+    const { context, page } = await probedContext(options.browser, {
+      watchTexts: { rows: options.firstMaterial },
+    });
+    const journey = new Journey('bench search', context, page);
+    try {
+      await signIn(journey, options.url);
+      await journey.step('the stock lists are shown', () => mark(page, 'rows'));
+      const search = field(page, 'Cautare');
+      await search.click();
+      await page.evaluate(() =>
+        (window as unknown as { __bench: { startRecording(): void } }).__bench.startRecording(),
+      );
+      await page.keyboard.type(options.word, { delay: 40 });
+      const { lastKey, states } = await journey.step(
+        `the lists for "${options.word}" are shown`,
+        () => settledStates(page, final.state),
+      );
+      const verdict = judgeStates(states, lastKey, options.expected);
+      if (verdict.stale) staleSeen.push(verdict.stale);
+      if (verdict.painted === null)
+        throw new Error(`the result for "${options.word}" was never painted`);
+      return verdict.painted - lastKey;
+    } finally {
+      await journey.close();
+    }
+  };
+  const viaFloor = async () => {
+    const { context, page } = await probedContext(options.browser, {
+      watchTexts: { rows: final.state.firstMaterial ?? '' },
+    });
+    try {
+      await page.goto(
+        `${options.url}${floorPath}#token=${options.token}&q=${encodeURIComponent(options.word)}`,
+      );
+      const painted = await mark(page, 'rows');
+      return painted - (await requestStart(page, materialsRequest));
+    } finally {
+      await context.close();
+    }
+  };
+  await viaApp();
+  await viaFloor();
+  staleSeen.length = 0;
+  const runs = await alternate(options.runs, viaApp, viaFloor);
+  return {
+    name: `search while typing ("${options.word}", 40 ms/key)`,
+    unit: 'ms',
+    value: median(runs.values),
+    floor: median(runs.floors),
+    goal: 'max',
+    target: 1.5,
+    runs,
+    extra: { staleResultsShown: staleSeen.length, stale: staleSeen },
+  };
+}
+
+/** Waits until the final lists are painted and then a while longer, for late older answers. */
+async function settledStates(
+  page: Page,
+  final: ListState,
+): Promise<{ lastKey: number; states: RecordedState[] }> {
+  const read = () =>
+    page.evaluate(() => {
+      const bench = (
+        window as unknown as { __bench: { keydowns: number[]; states: RecordedState[] } }
+      ).__bench;
+      return {
+        lastKey: bench.keydowns[bench.keydowns.length - 1],
+        states: bench.states,
+        now: performance.now(),
+      };
+    });
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const seen = await read();
+    const done = seen.states.find(
+      (entry) =>
+        entry.at > seen.lastKey && entry.paintedAt !== null && sameLists(entry.state, final),
+    );
+    if (done && seen.now - done.paintedAt! > 1000) return seen;
+    if (Date.now() > deadline) return seen;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+function sameLists(shown: ListState, expected: ListState): boolean {
+  return (Object.keys(expected) as (keyof ListState)[]).every(
+    (key) => shown[key] === null || shown[key] === expected[key],
+  );
+}
+
+/**
+ * When the final result was painted (after the last key, and after the lists had gone back to
+ * waiting), and whether a result older than one already shown came up at any moment.
+ */
+export function judgeStates(
+  states: RecordedState[],
+  lastKey: number,
+  expected: Expected,
+): { painted: number | null; stale: string | null } {
+  let newestShown = -1;
+  let stale: string | null = null;
+  let waitedAfterLastKey = false;
+  let painted: number | null = null;
+  for (const entry of states) {
+    if (entry.state.materials === null && entry.state.products === null) {
+      if (entry.at > lastKey) waitedAfterLastKey = true;
+      continue;
+    }
+    const matching = expected
+      .map((item, index) => (sameLists(entry.state, item.state) ? index : -1))
+      .filter((index) => index >= 0);
+    if (matching.length === 0) continue; // the unfiltered lists shown before typing
+    if (Math.max(...matching) < newestShown && !stale) {
+      stale = `"${expected[matching[0]].prefix}" shown after "${expected[newestShown].prefix}"`;
+    }
+    newestShown = Math.max(newestShown, Math.min(...matching));
+    const isFinal = matching.includes(expected.length - 1);
+    if (painted === null && isFinal && waitedAfterLastKey && entry.paintedAt !== null)
+      painted = entry.paintedAt;
+  }
+  return { painted, stale };
+}
