@@ -58,8 +58,9 @@ afterEach(() => server.close());
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 /** The home screen, its navigation bar laid out (the bar takes no touches before that). */
-function renderHome() {
+async function renderHome() {
   renderApp('Home');
+  await screen.findByText('KRV v2.3.0 (41)');
   fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
     nativeEvent: { layout: { width: 360, height: 80 } },
   });
@@ -81,8 +82,8 @@ describe('title', () => {
 });
 
 describe('tabs', () => {
-  it('starts on "Stoc" and shows only the current tab\'s screen', () => {
-    renderApp('Home');
+  it('starts on "Stoc" and shows only the current tab\'s screen', async () => {
+    await renderHome();
     expect(tab('Stoc')).toBeSelected();
     expect(screen.getByText('stock screen')).toBeOnTheScreen();
     expect(screen.queryByText('production screen')).not.toBeOnTheScreen();
@@ -90,7 +91,7 @@ describe('tabs', () => {
   });
 
   it('discards the screen of the tab left and keeps the current one when reselected', async () => {
-    renderHome();
+    await renderHome();
     fireEvent.changeText(screen.getByLabelText('stock input'), 'cuie');
 
     fireEvent.press(tab('Stoc'));
@@ -111,7 +112,7 @@ describe('tabs', () => {
 
 describe('logout', () => {
   it('clears the token and leaves a new sign-in screen as the only screen', async () => {
-    renderHome();
+    await renderHome();
     fireEvent.press(tab('Vanzare'));
     fireEvent.press(screen.getByTestId('home-logout'));
 
@@ -130,7 +131,7 @@ describe('logout', () => {
   });
 
   it('stays on the home screen when the token cannot be cleared', async () => {
-    renderApp('Home');
+    await renderHome();
     __failSecureStore(new Error('keystore locked'));
     fireEvent.press(screen.getByTestId('home-logout'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 20)));

@@ -10,6 +10,7 @@ import { composeUri, parseUri } from '../services/uri';
 import { KrvButton } from '../ui/components';
 import { useSnackbar } from '../ui/snackbar';
 import { failureMessage, useLatestLoad } from '../ui/use_latest_load';
+import { useMounted } from '../ui/use_mounted';
 import { SystemLauncher } from './system_launcher';
 
 /** What the install dialog of the sign-in screen shows. */
@@ -221,6 +222,7 @@ function InstallDialogFrame({
   children?: ReactNode;
 }) {
   const showSnackbar = useSnackbar();
+  const mounted = useMounted();
   const offersLink = !waiting && link !== '';
   const openLink = () => {
     // The native side answers nothing the app needs, and its failure is not the user's concern.
@@ -229,7 +231,7 @@ function InstallDialogFrame({
   };
   const copyLink = async () => {
     const copied = await Clipboard.setStringAsync(link).catch(() => false);
-    if (copied === false) return;
+    if (copied === false || !mounted.current) return;
     onClose();
     showSnackbar('Link copiat.');
   };

@@ -64,6 +64,8 @@ const loginRequests = () => server.requestsFor(Routes.tokenLogin);
 /** The sign-in screen with its start-up loads done and the connection settings open. */
 async function renderLogin() {
   renderApp('Login');
+  // The start-up loads finish inside an act, not as stray updates after it.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   fireEvent.press(screen.getByText('Setari conexiune'));
   const baseUrl = await SessionStore.instance.getBaseUrl();
   await waitFor(() => expect(field('API Base URL')).toHaveProp('value', baseUrl));
