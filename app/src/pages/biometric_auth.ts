@@ -28,6 +28,9 @@ export async function authenticateWithBiometrics(reason: string): Promise<boolea
     promptMessage: reason,
     disableDeviceFallback: true,
     biometricsSecurityLevel: 'strong',
+    // A sign-in is a sensitive transaction: ask for an explicit confirmation after a passive
+    // biometric such as a face scan.
+    requireConfirmation: true,
   });
   if (result.success) return true;
   if (declined.has(result.error)) return false;

@@ -312,6 +312,7 @@ describe('fingerprint sign-in', () => {
       promptMessage: 'Autentificare cu amprenta',
       disableDeviceFallback: true,
       biometricsSecurityLevel: 'strong',
+      requireConfirmation: true,
     });
     await expectHome();
   });
