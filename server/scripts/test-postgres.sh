@@ -16,10 +16,8 @@ if [ -z "$(cluster)" ]; then
   pg_createcluster "$version" main >/dev/null
 fi
 if [ "$(cluster | awk '{print $4}')" != online ]; then
-  # Test files run in parallel, each with server processes and their connection pools.
   cat >"/etc/postgresql/$version/main/conf.d/krv-test.conf" <<'CONF'
 listen_addresses = '127.0.0.1'
-max_connections = 200
 CONF
   pg_ctlcluster "$version" main start
 fi
