@@ -22,9 +22,13 @@ export class Journey {
   }
 
   async step<T>(description: string, action: () => Promise<T>): Promise<T> {
+    const started = Date.now();
     try {
-      return await action();
+      const result = await action();
+      this.trace(`${Date.now() - started} ms  ${description}`);
+      return result;
     } catch (error) {
+      this.trace(`FAILED after ${Date.now() - started} ms  ${description}`);
       const file = path.join(artifactsDir, `failure-${slug(this.name)}.png`);
       const saved = await this.page.screenshot({ path: file }).then(
         () => `screenshot: ${file}`,
@@ -41,6 +45,11 @@ export class Journey {
         },
       );
     }
+  }
+
+  /** One line per step in artifacts/steps.log: where a slow run spends its time. */
+  private trace(line: string): void {
+    fs.appendFileSync(path.join(artifactsDir, 'steps.log'), `[${this.name}] ${line}\n`);
   }
 
   /** Saves what the user sees now as artifacts/<screen>.png. */
@@ -63,8 +72,15 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-/** An empty artifacts folder, so no screenshot of an earlier run passes for one of this run. */
+/**
+ * Removes what an earlier run of the journeys left, so that no screenshot of it passes for one of
+ * this run. Other tools keep their own files in the same folder.
+ */
 export function freshArtifactsDir(): void {
-  fs.rmSync(artifactsDir, { recursive: true, force: true });
   fs.mkdirSync(artifactsDir, { recursive: true });
+  for (const name of fs.readdirSync(artifactsDir)) {
+    if (name.endsWith('.png') || suiteLogs.includes(name)) fs.rmSync(path.join(artifactsDir, name));
+  }
 }
+
+export const suiteLogs = ['steps.log', 'server.log', 'web-build.log'];

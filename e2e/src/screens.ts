@@ -1,8 +1,8 @@
 /** What a user does often, in the app's own words: used by several journeys. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { Journey } from './journey.ts';
 import { admin, app } from './suite.ts';
-import { gone, visible } from './wait.ts';
+import { gone, until, visible } from './wait.ts';
 
 export const homeTitle = `KRV v${app.version} (${app.build})`;
 
@@ -25,9 +25,34 @@ function xpathString(value: string): string {
   return value.includes("'") ? `"${value}"` : `'${value}'`;
 }
 
-export function text(page: Page, content: string) {
-  return page.getByText(content, { exact: true });
+/**
+ * A text the user can see. Screens below the top of the stack stay in the page, hidden, and may
+ * hold the same text.
+ */
+export function text(scope: Page | Locator, content: string) {
+  return scope.getByText(content, { exact: true }).filter({ visible: true });
 }
+
+/**
+ * Chooses a product in a form's "Produs" drop-down. Paper's menu runs a closing animation when it
+ * first appears, and a tap during that quarter of a second leaves it closed for good (reported
+ * to the app's developers); the menu itself offers no state to wait for, so the tap waits until
+ * the drop-down has been on screen for longer than that.
+ */
+export async function chooseProduct(page: Page, productName: string, shownSince: number) {
+  const dropdown = page.getByRole('combobox', { name: 'Produs' });
+  const settle = shownSince + menuMountAnimationMs - Date.now();
+  if (settle > 0) await page.waitForTimeout(settle);
+  await dropdown.click();
+  await page.getByRole('menuitem', { name: productName, exact: true }).click();
+  await until(
+    'product shown in "Produs"',
+    () => dropdown.getByRole('textbox').inputValue(),
+    (value) => value === productName,
+  );
+}
+
+const menuMountAnimationMs = 400;
 
 /** The sign-in screen as it stands when nothing is typed yet. */
 export async function expectSignInScreen(page: Page): Promise<void> {

@@ -42,7 +42,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
     await signIn(journey, suite.url);
 
     await journey.step("the home screen's dialog offers the newer build", async () => {
-      await page.getByTestId('home-download').click();
+      await homeAction(page, 'home-download', 'download').click();
       await expectVersionLines(page, link);
       await visible(button(page, 'Deschide link'));
       await gone(button(page, 'Descarca update'));
@@ -64,7 +64,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step('logout goes back to the sign-in screen', async () => {
-      await page.getByTestId('home-logout').click();
+      await homeAction(page, 'home-logout', 'logout').click();
       await expectSignInScreen(page);
       await journey.screenshot('sign-in-after-logout');
     });
@@ -96,4 +96,9 @@ async function expectVersionLines(page: Page, link: string) {
       'Dupa download: deschide fisierul si permite instalarea din "surse necunoscute" cand ti se cere.',
     ),
   );
+}
+
+/** An icon of the home title bar: by its test id, or by its name where the icon names it. */
+function homeAction(page: Page, testId: string, name: string) {
+  return page.getByTestId(testId).or(page.getByRole('button', { name, exact: true }));
 }

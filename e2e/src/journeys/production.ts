@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { quantity, type Row } from '../api.ts';
 import type { Suite } from '../suite.ts';
-import { button, field, openTab, signIn, text } from '../screens.ts';
+import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
 import { gone, until, visible } from '../wait.ts';
 
 // A product with no started order in the demo data, so its new card is the only one.
@@ -27,8 +27,11 @@ export async function productionJourney(suite: Suite): Promise<void> {
       await journey.screenshot('production');
     });
 
+    let formShown = 0;
     await journey.step('"Start" opens the start production screen', async () => {
       await button(page, 'Start').click();
+      await visible(page.getByRole('combobox', { name: 'Produs' }));
+      formShown = Date.now();
       await visible(text(page, 'Start productie'));
       await until(
         '"Cantitate"',
@@ -38,13 +41,7 @@ export async function productionJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step(`start an order of ${qty} "${productName}"`, async () => {
-      await page.getByRole('combobox', { name: 'Produs' }).click();
-      await page.getByRole('menuitem', { name: productName, exact: true }).click();
-      await until(
-        'chosen product',
-        () => page.getByRole('combobox', { name: 'Produs' }).getByRole('textbox').inputValue(),
-        (value) => value === productName,
-      );
+      await chooseProduct(page, productName, formShown);
       await field(page, 'Cantitate').fill(String(qty));
       await field(page, 'Note').fill('  Comanda din testul de capat la capat  ');
       await journey.screenshot('production-start');

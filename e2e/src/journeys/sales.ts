@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { quantity } from '../api.ts';
 import type { Suite } from '../suite.ts';
-import { button, field, openTab, signIn, text } from '../screens.ts';
+import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
 import { fieldValue, gone, until, visible } from '../wait.ts';
 
 const productName = 'Tavă servire stejar';
@@ -19,7 +19,10 @@ export async function salesJourney(suite: Suite): Promise<void> {
 
     await signIn(journey, suite.url);
     await openTab(journey, 'Vanzare');
+    let formShown = 0;
     await journey.step('the sales form opens with the first product chosen', async () => {
+      await visible(productDropdown);
+      formShown = Date.now();
       const first = (await suite.api.get('api/v1Products', { limit: '200', offset: '0' })) as {
         products: { name: string }[];
       };
@@ -33,13 +36,7 @@ export async function salesJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step(`choose "${productName}"`, async () => {
-      await productDropdown.click();
-      await page.getByRole('menuitem', { name: productName, exact: true }).click();
-      await until(
-        'chosen product',
-        () => productDropdown.getByRole('textbox').inputValue(),
-        (value) => value === productName,
-      );
+      await chooseProduct(page, productName, formShown);
     });
 
     await journey.step('a price of 0 gives "Date invalide."', async () => {

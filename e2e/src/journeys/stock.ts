@@ -43,21 +43,31 @@ export async function stockJourney(suite: Suite): Promise<void> {
       await visible(text(page, `• ${emptiest.name} (SKU ${emptiest.sku}): stoc 0`));
     });
 
+    // React Native's modal on the web: the one element marked aria-modal.
+    const sheet = page.locator('[aria-modal="true"]');
     await journey.step('"Detalii" opens the critical stock sheet', async () => {
       await button(page, 'Detalii').click();
-      await visible(text(page, `Materiale (${critical.materials.length})`));
-      await visible(text(page, `Produse fara stoc (${critical.products.length})`));
+      await visible(text(sheet, 'Stocuri critice'));
+      await visible(text(sheet, `Materiale (${critical.materials.length})`));
+      await visible(text(sheet, `Produse fara stoc (${critical.products.length})`));
+      const worst = critical.materials[0];
+      await visible(
+        text(
+          sheet,
+          `${worst.type_name} • ${twoDecimals(worst.current_qty)} ${worst.unit_code} (min ${twoDecimals(worst.min_stock)})`,
+        ),
+      );
       const emptiest = critical.products[0];
-      await visible(text(page, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`));
+      await visible(text(sheet, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`));
       await journey.screenshot('critical-sheet');
     });
 
     const emptiest = critical.products[0];
     await journey.step('a product of the sheet opens its bill of materials', async () => {
-      await text(page, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`).click();
+      await text(sheet, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`).click();
       await visible(text(page, 'Produs'));
       await visible(text(page, `SKU: ${emptiest.sku}`));
-      await gone(text(page, `Produse fara stoc (${critical.products.length})`));
+      await gone(sheet);
     });
 
     await journey.step(
