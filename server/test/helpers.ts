@@ -71,7 +71,10 @@ export async function newDatabase(): Promise<TestDatabase> {
     };
   }
   const name = `${testDatabasePrefix}${process.pid}_${++databaseCount}`;
-  await adminQuery(`create database ${name}`);
+  // Romanian collation: an order left to the database's locale would differ from SQLite's.
+  await adminQuery(
+    `create database ${name} template template0 locale_provider icu icu_locale 'ro-RO'`,
+  );
   const url = new URL(process.env.KRV_TEST_DATABASE_URL!);
   url.pathname = `/${name}`;
   return {

@@ -302,6 +302,17 @@ describe('the routes as the app reads them', () => {
     assert.deepEqual(await names('api/v1Products', "' OR 1=1 --"), []);
   });
 
+  it('lists in code point order of the folded text, whatever the database locale', async () => {
+    for (const [i, name] of ['Zzq_1', 'Zzq.1', 'ZZQ#1', 'Zzq-1', 'Zzq 1', 'Zzq 1'].entries()) {
+      await createProduct(server.db, { sku: `ZQ-${i}`, name, stock_qty: 0, manpower_hours: 0 });
+    }
+    const { body } = await get('api/v1Products', { q: 'zzq', limit: '50', offset: '0' });
+    assert.deepEqual(
+      body.data.products.map((p: { name: string; sku: string }) => `${p.name}/${p.sku}`),
+      ['Zzq 1/ZQ-4', 'Zzq 1/ZQ-5', 'ZZQ#1/ZQ-2', 'Zzq-1/ZQ-3', 'Zzq.1/ZQ-1', 'Zzq_1/ZQ-0'],
+    );
+  });
+
   it('pages in a stable order with limit and offset', async () => {
     const all = (await get('api/v1Materials', { limit: '500', offset: '0' })).body.data.materials;
     const pages = [];
