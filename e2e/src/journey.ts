@@ -52,8 +52,16 @@ export class Journey {
     fs.appendFileSync(path.join(artifactsDir, 'steps.log'), `[${this.name}] ${line}\n`);
   }
 
-  /** Saves what the user sees now as artifacts/<screen>.png. */
+  /**
+   * Saves what the user sees as artifacts/<screen>.png, once nothing on it moves any more: the
+   * app animates with JavaScript (floating labels, dialogs, sheets), which the browser's own
+   * animation switch does not stop.
+   */
   async screenshot(screen: string): Promise<void> {
+    await this.page.waitForFunction(stillForThreeFrames, undefined, {
+      polling: 'raf',
+      timeout: 5000,
+    });
     await this.page.screenshot({
       path: path.join(artifactsDir, `${screen}.png`),
       animations: 'disabled',
@@ -71,6 +79,19 @@ function slug(text: string): string {
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-|-$/g, '');
 }
+
+// Runs in the page on every animation frame; kept as text so that no helper of the test's own
+// compiler ends up in it.
+const stillForThreeFrames = `(() => {
+  const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
+    const box = node.getBoundingClientRect();
+    return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
+  }).join(';');
+  const still = window.__krvShape === shape ? (window.__krvStill || 0) + 1 : 0;
+  window.__krvShape = shape;
+  window.__krvStill = still;
+  return still >= 3;
+})()`;
 
 /**
  * Removes what an earlier run of the journeys left, so that no screenshot of it passes for one of

@@ -14,16 +14,16 @@ export const admin = { username: 'admin', password: 'parola-e2e-Korvane' };
 export const app = { version: '1.0.0', build: 1 };
 export const offered = { version: '1.1.0', build: 2 };
 
-/** The screens the README shows, copied to docs/screenshots/ when KRV_E2E_DOCS=1. */
-const docsScreens = [
-  'sign-in',
-  'stock',
-  'critical-sheet',
-  'product-bom',
-  'production',
-  'sales',
-  'install-dialog',
-];
+/** The screens the README shows, copied to docs/screenshots/ when KRV_E2E_DOCS=1: run shot → doc. */
+const docsScreens: Record<string, string> = {
+  'sign-in': 'sign-in',
+  stock: 'stock',
+  'critical-sheet': 'critical-sheet',
+  'product-bom': 'product-bom',
+  production: 'production',
+  'sales-filled': 'sales',
+  'install-dialog': 'install-dialog',
+};
 
 export interface Suite {
   /** The server, serving the web build and the API; also the app's default base URL. */
@@ -99,8 +99,8 @@ export async function startSuite(): Promise<Suite> {
 
 function copyDocsScreens(): void {
   fs.mkdirSync(docsScreenshotsDir, { recursive: true });
-  for (const screen of docsScreens) {
-    const shot = path.join(artifactsDir, `${screen}.png`);
-    if (fs.existsSync(shot)) fs.copyFileSync(shot, path.join(docsScreenshotsDir, `${screen}.png`));
+  for (const [shot, doc] of Object.entries(docsScreens)) {
+    const file = path.join(artifactsDir, `${shot}.png`);
+    if (fs.existsSync(file)) fs.copyFileSync(file, path.join(docsScreenshotsDir, `${doc}.png`));
   }
 }

@@ -39,20 +39,30 @@ export async function salesJourney(suite: Suite): Promise<void> {
       await chooseProduct(page, productName, formShown);
     });
 
-    await journey.step('a price of 0 gives "Date invalide."', async () => {
+    await journey.step('fill in the sale', async () => {
       await field(page, 'Qty').fill(String(qty));
+      await field(page, 'Pret').fill('12,5');
+      await field(page, 'Client (optional)').fill('Ion Popescu');
+      await field(page, 'Canal (optional)').fill('Showroom');
+      await journey.screenshot('sales-filled');
+    });
+
+    await journey.step('a price of 0 gives "Date invalide." and keeps every entry', async () => {
       await field(page, 'Pret').fill('0');
       await button(page, 'Salveaza vanzare').click();
       await visible(text(page, 'Date invalide.'));
+      await fieldValue(field(page, 'Qty'), String(qty), '"Qty" after the refusal');
       await fieldValue(field(page, 'Pret'), '0', '"Pret" after the refusal');
+      await fieldValue(
+        field(page, 'Client (optional)'),
+        'Ion Popescu',
+        '"Client" after the refusal',
+      );
       assert.equal(await stockNow(), stockBefore, 'stock after a refused sale');
     });
 
     await journey.step('a good sale gives "Vanzare salvata." and resets the form', async () => {
       await field(page, 'Pret').fill('12,5');
-      await field(page, 'Client (optional)').fill(' Ion Popescu ');
-      await field(page, 'Canal (optional)').fill('Showroom');
-      await journey.screenshot('sales-filled');
       await button(page, 'Salveaza vanzare').click();
       await visible(text(page, 'Vanzare salvata.'));
       await fieldValue(field(page, 'Qty'), '1', '"Qty" after the sale');
