@@ -75,6 +75,8 @@ export async function newDatabase(): Promise<TestDatabase> {
   await adminQuery(
     `create database ${name} template template0 locale_provider icu icu_locale 'ro-RO'`,
   );
+  // Only a crash of PostgreSQL itself could lose a commit then; the tests kill the server only.
+  await adminQuery(`alter database ${name} set synchronous_commit = off`);
   const url = new URL(process.env.KRV_TEST_DATABASE_URL!);
   url.pathname = `/${name}`;
   return {

@@ -53,8 +53,8 @@ function openSqlite(file: string): Db {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
 
-/** Quantities and COUNT(*) are int8, sums numeric: all stay far below 2^53, so numbers they are. */
-function parseWholeNumber(text: string): number {
+/** Quantities and COUNT(*) are int8, sums numeric: all stay far below 2^53, so they are read as numbers. */
+function parseNumber(text: string): number {
   const value = Number(text);
   if (!Number.isSafeInteger(value) && !/\./.test(text)) {
     throw new Error(`Database number out of range: ${text}`);
@@ -75,7 +75,7 @@ function openPostgres(url: string, poolSize: number): Db {
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
         oid === int8 || oid === numeric
-          ? parseWholeNumber
+          ? parseNumber
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
