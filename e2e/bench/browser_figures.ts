@@ -215,6 +215,7 @@ export async function searchWhileTyping(options: {
 }): Promise<Figure> {
   const final = options.expected[options.expected.length - 1];
   const staleSeen: string[] = [];
+  let lastTimeline: string[] = [];
   const viaApp = async () => {
     const { context, page } = await probedContext(options.browser, {
       watchTexts: { rows: options.firstMaterial },
@@ -235,6 +236,7 @@ export async function searchWhileTyping(options: {
       );
       const verdict = judgeStates(states, lastKey, options.expected);
       if (verdict.stale) staleSeen.push(verdict.stale);
+      lastTimeline = verdict.timeline;
       if (verdict.painted === null)
         throw new Error(`the result for "${options.word}" was never painted`);
       return verdict.painted - lastKey;
@@ -268,7 +270,12 @@ export async function searchWhileTyping(options: {
     goal: 'max',
     target: 1.5,
     runs,
-    extra: { staleResultsShown: staleSeen.length, stale: staleSeen },
+    extra: {
+      staleResultsShown: staleSeen.length,
+      stale: staleSeen,
+      // What the lists showed in the last run, in ms from the last keystroke.
+      lastRunTimeline: lastTimeline,
+    },
   };
 }
 
@@ -315,19 +322,25 @@ export function judgeStates(
   states: RecordedState[],
   lastKey: number,
   expected: Expected,
-): { painted: number | null; stale: string | null } {
+): { painted: number | null; stale: string | null; timeline: string[] } {
   let newestShown = -1;
   let stale: string | null = null;
   let waitedAfterLastKey = false;
   let painted: number | null = null;
+  const timeline: string[] = [];
   for (const entry of states) {
+    const at = `${Math.round(entry.at - lastKey)} ms`;
     if (entry.state.materials === null && entry.state.products === null) {
       if (entry.at > lastKey) waitedAfterLastKey = true;
+      timeline.push(`${at}: waiting`);
       continue;
     }
     const matching = expected
       .map((item, index) => (sameLists(entry.state, item.state) ? index : -1))
       .filter((index) => index >= 0);
+    timeline.push(
+      `${at}: ${matching.length ? matching.map((index) => `"${expected[index].prefix}"`).join(' or ') : 'not a search result'}`,
+    );
     if (matching.length === 0) continue; // the unfiltered lists shown before typing
     if (Math.max(...matching) < newestShown && !stale) {
       stale = `"${expected[matching[0]].prefix}" shown after "${expected[newestShown].prefix}"`;
@@ -337,5 +350,5 @@ export function judgeStates(
     if (painted === null && isFinal && waitedAfterLastKey && entry.paintedAt !== null)
       painted = entry.paintedAt;
   }
-  return { painted, stale };
+  return { painted, stale, timeline };
 }
