@@ -270,9 +270,9 @@ export async function searchWhileTyping(options: {
     goal: 'max',
     target: 1.5,
     runs,
+    faults: staleSeen.map((stale) => `stale result: ${stale}`),
     extra: {
       staleResultsShown: staleSeen.length,
-      stale: staleSeen,
       // What the lists showed in the last run, in ms from the last keystroke.
       lastRunTimeline: lastTimeline,
     },

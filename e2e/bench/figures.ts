@@ -10,6 +10,8 @@ export interface Figure {
   goal: 'max' | 'min';
   target: number;
   runs: { values: number[]; floors: number[] };
+  /** Faults seen while measuring (a stale search result): the figure fails whatever its ratio. */
+  faults?: string[];
   /** Anything else worth keeping: p99 latencies, bytes, run details. */
   extra?: Record<string, unknown>;
 }
@@ -23,7 +25,7 @@ export interface Report {
 export function judge(figure: Figure): Report {
   const ratio = figure.value / figure.floor;
   const pass = figure.goal === 'max' ? ratio <= figure.target : ratio >= figure.target;
-  return { figure, ratio, pass: Number.isFinite(ratio) && pass };
+  return { figure, ratio, pass: Number.isFinite(ratio) && pass && !figure.faults?.length };
 }
 
 function formatNumber(value: number): string {
@@ -43,7 +45,7 @@ export function table(reports: Report[]): string {
       figure.unit,
       `${formatNumber(ratio)}×`,
       `${figure.goal === 'max' ? '≤' : '≥'} ${figure.target}×`,
-      pass ? 'pass' : 'FAIL',
+      (pass ? 'pass' : 'FAIL') + (figure.faults?.length ? ` (${figure.faults.length} faults)` : ''),
     ]),
   ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));

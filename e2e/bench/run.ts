@@ -171,6 +171,7 @@ async function main(): Promise<void> {
   const reports = results.map(judge);
   console.log(`\n${table(reports)}\n`);
   for (const { figure } of reports) {
+    for (const fault of figure.faults ?? []) console.log(`${figure.name}: ${fault}`);
     if (figure.extra) console.log(`${figure.name}: ${JSON.stringify(figure.extra)}`);
   }
   const out = path.join(artifactsDir, 'bench.json');
