@@ -47,6 +47,11 @@ export class Journey {
     }
   }
 
+  /** A remark in artifacts/steps.log about how a step went. */
+  note(line: string): void {
+    this.trace(`  ${line}`);
+  }
+
   /** One line per step in artifacts/steps.log: where a slow run spends its time. */
   private trace(line: string): void {
     fs.appendFileSync(path.join(artifactsDir, 'steps.log'), `[${this.name}] ${line}\n`);

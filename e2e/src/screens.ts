@@ -89,12 +89,18 @@ export async function openTab(journey: Journey, label: 'Stoc' | 'Productie' | 'V
 }
 
 /**
- * The browser's back button. The app may or may not keep browser history of its screens; when
- * back leaves the app (to the blank page the tab began with), forward brings the app back, so
- * what the user then sees is what back navigation led to.
+ * The browser's back button. When back leaves the app (to the blank page the tab began with,
+ * because the app keeps no browser history of its screens), forward brings the app back, so
+ * what the user then sees is where back navigation led. The steps log says which it was.
  */
-export async function browserBack(page: Page): Promise<void> {
+export async function browserBack(journey: Journey): Promise<void> {
+  const { page } = journey;
   const appOrigin = new URL(page.url()).origin;
   await page.goBack();
-  if (!page.url().startsWith(appOrigin)) await page.goForward();
+  if (page.url().startsWith(appOrigin)) {
+    journey.note('browser back stayed in the app');
+  } else {
+    journey.note(`browser back left the app for ${page.url()}; forward again`);
+    await page.goForward();
+  }
 }

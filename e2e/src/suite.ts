@@ -28,8 +28,6 @@ const docsScreens: Record<string, string> = {
 export interface Suite {
   /** The server, serving the web build and the API; also the app's default base URL. */
   url: string;
-  /** An address where nothing listens: a server that is down. */
-  downUrl: string;
   api: Api;
   journey(name: string): Promise<Journey>;
   close(): Promise<void>;
@@ -48,7 +46,6 @@ export async function startSuite(): Promise<Suite> {
   };
   try {
     const port = await freePort();
-    const downPort = await freePort();
     const url = `http://127.0.0.1:${port}`;
     const webDir = path.join(work, 'web');
     const started = Date.now();
@@ -78,7 +75,6 @@ export async function startSuite(): Promise<Suite> {
     const openBrowser = browser;
     return {
       url,
-      downUrl: `http://127.0.0.1:${downPort}`,
       api,
       async journey(name) {
         const context = await openBrowser.newContext({ viewport: { width: 412, height: 915 } });

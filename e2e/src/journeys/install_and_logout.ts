@@ -70,7 +70,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step('back navigation after logout stays on the sign-in screen', async () => {
-      await browserBack(page);
+      await browserBack(journey);
       await expectSignInScreen(page);
       await gone(text(page, homeTitle));
     });

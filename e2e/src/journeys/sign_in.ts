@@ -1,3 +1,4 @@
+import { freePort } from '../server_process.ts';
 import type { Suite } from '../suite.ts';
 import { admin } from '../suite.ts';
 import {
@@ -62,7 +63,9 @@ export async function signInJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step('a server that is down shows the connection message', async () => {
-      await baseUrlField.fill(suite.downUrl);
+      // Taken just now, so that no other program has had the time to start listening there.
+      const downUrl = `http://127.0.0.1:${await freePort()}`;
+      await baseUrlField.fill(downUrl);
       await field(page, 'Username').fill(admin.username);
       await field(page, 'Parola').fill(admin.password);
       await button(page, 'Login').click();
@@ -100,7 +103,7 @@ export async function signInJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step('back navigation does not return to the sign-in screen', async () => {
-      await browserBack(page);
+      await browserBack(journey);
       await expectHomeScreen(page);
     });
 
