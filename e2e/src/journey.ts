@@ -9,13 +9,18 @@ import { artifactsDir } from './paths.ts';
  */
 export class Journey {
   private readonly browserErrors: string[] = [];
+  private readonly pageErrors: string[] = [];
+  private failed = false;
 
   constructor(
     readonly name: string,
     readonly context: BrowserContext,
     readonly page: Page,
   ) {
-    page.on('pageerror', (error) => this.browserErrors.push(`page error: ${error.message}`));
+    page.on('pageerror', (error) => {
+      this.browserErrors.push(`page error: ${error.message}`);
+      this.pageErrors.push(error.stack ?? error.message);
+    });
     page.on('console', (message) => {
       if (message.type() === 'error') this.browserErrors.push(`console: ${message.text()}`);
     });
@@ -28,6 +33,7 @@ export class Journey {
       this.trace(`${Date.now() - started} ms  ${description}`);
       return result;
     } catch (error) {
+      this.failed = true;
       this.trace(`FAILED after ${Date.now() - started} ms  ${description}`);
       const file = path.join(artifactsDir, `failure-${slug(this.name)}.png`);
       const saved = await this.page.screenshot({ path: file }).then(
@@ -73,8 +79,14 @@ export class Journey {
     });
   }
 
+  /** Ends the journey; one that passed every step still fails when the app threw in the page. */
   async close(): Promise<void> {
     await this.context.close();
+    if (!this.failed && this.pageErrors.length > 0) {
+      throw new Error(
+        `[${this.name}] the app threw in the browser:\n${this.pageErrors.join('\n')}`,
+      );
+    }
   }
 }
 
