@@ -2,9 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../services/api_client';
 
 export type LoadState<T> =
-  | { status: 'loading' }
-  | { status: 'failed'; message: string }
-  | { status: 'loaded'; value: T };
+  { status: 'loading' } | { status: 'failed'; message: string } | { status: 'loaded'; value: T };
 
 /** What a failed load shows after "Eroare: ". */
 export function failureMessage(error: unknown): string {
@@ -40,7 +38,8 @@ export function useLatestLoad<T>(): {
       .then(load)
       .then(
         (value) => isCurrent() && setState({ status: 'loaded', value }),
-        (error: unknown) => isCurrent() && setState({ status: 'failed', message: failureMessage(error) }),
+        (error: unknown) =>
+          isCurrent() && setState({ status: 'failed', message: failureMessage(error) }),
       );
   }, []);
 
