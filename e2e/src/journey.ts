@@ -22,7 +22,16 @@ export class Journey {
       this.pageErrors.push(error.stack ?? error.message);
     });
     page.on('console', (message) => {
-      if (message.type() === 'error') this.browserErrors.push(`console: ${message.text()}`);
+      // A failed load is reported with its address by the response listener below.
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        this.browserErrors.push(`console: ${message.text()}`);
+      }
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400) {
+        const request = response.request();
+        this.browserErrors.push(`HTTP ${response.status()} ${request.method()} ${request.url()}`);
+      }
     });
   }
 
