@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { repoDir } from './paths.ts';
 
@@ -28,7 +29,10 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
 }
 
 function exportWeb(options: WebBuildOptions, extraArgs: string[]): Promise<void> {
-  const expo = path.join(repoDir, 'node_modules', 'expo', 'bin', 'cli');
+  const appDir = path.join(repoDir, 'app');
+  // The app's own Expo, wherever npm put it.
+  const expoPackage = createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json');
+  const expo = path.join(path.dirname(expoPackage), 'bin', 'cli');
   const args = [expo, 'export', '--platform', 'web', '--output-dir', options.outDir, ...extraArgs];
   const env = {
     ...process.env,
@@ -41,7 +45,7 @@ function exportWeb(options: WebBuildOptions, extraArgs: string[]): Promise<void>
   };
   const log = fs.openSync(options.logFile, 'a');
   const child = spawn(process.execPath, args, {
-    cwd: path.join(repoDir, 'app'),
+    cwd: appDir,
     env,
     stdio: ['ignore', log, log],
   });
