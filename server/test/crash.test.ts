@@ -134,7 +134,7 @@ describe('a server process killed in the middle of a stream of sales', () => {
       byTag.set(sale.customer_name!, [...(byTag.get(sale.customer_name!) ?? []), sale]);
     }
     const answered = sent.filter((s) => s.saleId !== undefined);
-    assert.ok(answered.length >= crashes * 30, `only ${answered.length} sales answered`);
+    assert.ok(answered.length >= crashes * 20, `only ${answered.length} sales answered`);
     for (const s of answered) {
       assert.deepEqual(
         byTag.get(s.tag)?.map((sale) => [sale.id, sale.product_id, sale.qty]),

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -231,6 +232,11 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
+const children = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
 /** The start command in a process of its own, on the given database; resolves once it listens. */
 export async function startServerProcess(
   location: TestDatabase,
@@ -260,8 +266,16 @@ export async function startServerProcess(
       },
     },
   );
+  // A failed test must not leave a server running, nor wait for one: the file's process ends
+  // when its tests do, and takes its servers with it.
+  child.unref();
+  for (const pipe of [child.stdout, child.stderr]) (pipe as unknown as Socket).unref();
+  children.add(child);
   const exited = new Promise<number | string>((resolve) =>
-    child.on('exit', (code, signal) => resolve(code ?? signal ?? '')),
+    child.on('exit', (code, signal) => {
+      children.delete(child);
+      resolve(code ?? signal ?? '');
+    }),
   );
   let output = '';
   child.stderr.on('data', (chunk) => (output += chunk));
@@ -281,6 +295,8 @@ export async function startServerProcess(
     });
   });
   const end = async (signal: NodeJS.Signals) => {
+    // Held again while it ends, so this process waits for that.
+    child.ref();
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };

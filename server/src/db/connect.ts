@@ -143,9 +143,8 @@ export async function whileAlone<T>(
     });
   }
   // The lock lives in a file of its own: one on the database would keep out our own writes.
-  const lock = new SqliteDatabase(`${location.database}.start-lock`);
+  const lock = new SqliteDatabase(`${location.database}.start-lock`, { timeout: 120_000 });
   try {
-    lock.pragma('busy_timeout = 120000');
     lock.exec('begin exclusive');
     return await work();
   } finally {
