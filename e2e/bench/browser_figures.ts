@@ -158,6 +158,7 @@ export async function stockRender(options: {
     goal: 'max',
     target: 2,
     runs,
+    note: `JS heap after ${mb(median(heaps.app))} (floor ${mb(median(heaps.floor))})`,
     extra: {
       jsHeapAfterRenderBytes: median(heaps.app),
       floorJsHeapBytes: median(heaps.floor),
@@ -165,6 +166,10 @@ export async function stockRender(options: {
       floorPhasesMs: medianPhases(phases.floor),
     },
   };
+}
+
+function mb(bytes: number): string {
+  return `${(bytes / 1e6).toFixed(1)} MB`;
 }
 
 /** Where the time goes, in ms from the start of the materials request. */
@@ -271,6 +276,7 @@ export async function searchWhileTyping(options: {
     target: 1.5,
     runs,
     faults: staleSeen.map((stale) => `stale result: ${stale}`),
+    note: `${staleSeen.length} stale results in ${runs.values.length} runs`,
     extra: {
       staleResultsShown: staleSeen.length,
       // What the lists showed in the last run, in ms from the last keystroke.

@@ -10,6 +10,8 @@ export interface Figure {
   goal: 'max' | 'min';
   target: number;
   runs: { values: number[]; floors: number[] };
+  /** A short line for the table: p99 latency, bytes, heap. */
+  note?: string;
   /** Faults seen while measuring (a stale search result): the figure fails whatever its ratio. */
   faults?: string[];
   /** Anything else worth keeping: p99 latencies, bytes, run details. */
@@ -37,7 +39,7 @@ function formatNumber(value: number): string {
 
 export function table(reports: Report[]): string {
   const rows = [
-    ['figure', 'value', 'floor', 'unit', 'ratio', 'target', 'result'],
+    ['figure', 'value', 'floor', 'unit', 'ratio', 'target', 'result', 'notes'],
     ...reports.map(({ figure, ratio, pass }) => [
       figure.name,
       formatNumber(figure.value),
@@ -46,15 +48,19 @@ export function table(reports: Report[]): string {
       `${formatNumber(ratio)}×`,
       `${figure.goal === 'max' ? '≤' : '≥'} ${figure.target}×`,
       (pass ? 'pass' : 'FAIL') + (figure.faults?.length ? ` (${figure.faults.length} faults)` : ''),
+      figure.note ?? '',
     ]),
   ];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   const line = (row: string[]) =>
     row
       .map((cell, column) =>
-        column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+        column === 0 || column === row.length - 1
+          ? cell.padEnd(widths[column])
+          : cell.padStart(widths[column]),
       )
-      .join('  ');
+      .join('  ')
+      .trimEnd();
   return [
     line(rows[0]),
     widths.map((width) => '-'.repeat(width)).join('  '),

@@ -108,10 +108,11 @@ async function main(): Promise<void> {
 
     await measure('cold', async () => {
       const figure = await coldStart({ browser: browser!, url: server!.url, runs: 5 });
-      figure.extra = {
-        app: weight(webDir, ['empty', 'bench-floor']),
-        emptyApp: weight(path.join(webDir, 'empty')),
-      };
+      const app = weight(webDir, ['empty', 'bench-floor']);
+      const empty = weight(path.join(webDir, 'empty'));
+      const kb = (bytes: number) => `${Math.round(bytes / 1000)}`;
+      figure.note = `gzip kB JS ${kb(app.jsGzipBytes)} (floor ${kb(empty.jsGzipBytes)}), fonts ${kb(app.fontGzipBytes)} (floor ${kb(empty.fontGzipBytes)})`;
+      figure.extra = { app, emptyApp: empty };
       return figure;
     });
     await measure('stock', async () =>

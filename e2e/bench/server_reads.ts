@@ -63,6 +63,7 @@ export async function serverReads(options: {
       goal: 'min',
       target: 0.5,
       runs: { values: rps(server), floors: rps(floors) },
+      note: `p99 ${median(server.map((r) => r.p99Ms))} ms (floor ${median(floors.map((r) => r.p99Ms))} ms)`,
       extra: {
         bodyBytes: body.length,
         connections: options.connections,

@@ -36,6 +36,7 @@ export async function serverWrites(options: {
   const pragmas = serverPragmas();
   const direct = directSales(copy, options.productId, pragmas);
 
+  const p99s: number[] = [];
   try {
     const viaApi = () =>
       load({
@@ -45,10 +46,14 @@ export async function serverWrites(options: {
         body,
         connections: options.connections,
         seconds: options.seconds,
-      }).then((result) => result.requestsPerSecond);
+      }).then((result) => {
+        p99s.push(result.p99Ms);
+        return result.requestsPerSecond;
+      });
     const straight = async () => direct.run(options.seconds * 1000);
     await viaApi();
     await straight();
+    p99s.length = 0;
     const runs = await alternate(options.runs, viaApi, straight);
     return {
       name: 'server writes (api/v1SalesCreate)',
@@ -58,6 +63,7 @@ export async function serverWrites(options: {
       goal: 'min',
       target: 0.5,
       runs,
+      note: `p99 ${median(p99s)} ms; ${pragmas.find((pragma) => pragma.startsWith('synchronous')) ?? ''}`,
       extra: { connections: options.connections, secondsPerRun: options.seconds, pragmas },
     };
   } finally {
