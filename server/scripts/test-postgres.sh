@@ -1,8 +1,8 @@
 #!/usr/bin/env bash
 # Starts Debian's PostgreSQL for the server's test suite and prints the URL to put in
 # KRV_TEST_DATABASE_URL. Run as root (CI): installs the package when missing, starts the newest
-# installed version's "main" cluster on 127.0.0.1 only, and (re)creates the role krv_test, which may
-# create databases, with a password generated now and never written to disk.
+# installed version's "main" cluster on 127.0.0.1 only, and makes the role krv_test, which may
+# create databases, with a password generated on this machine (outside the repository).
 set -euo pipefail
 
 if ! ls /usr/lib/postgresql/*/bin/postgres >/dev/null 2>&1; then
@@ -23,7 +23,12 @@ CONF
 fi
 port=$(cluster | awk '{print $3}')
 
-password=$(head -c 24 /dev/urandom | base64 | tr '+/' '-_' | tr -d '=')
+# One password per machine, kept where only root reads it, so that runs side by side share it.
+secret=/var/lib/postgresql/krv-test-password
+if [ ! -s "$secret" ]; then
+  (umask 077 && head -c 24 /dev/urandom | base64 | tr '+/' '-_' | tr -d '=' >"$secret")
+fi
+password=$(cat "$secret")
 su postgres -c "psql -q -X -p $port -v ON_ERROR_STOP=1 -v pw=$password" >/dev/null <<'SQL'
 SELECT 'CREATE ROLE krv_test' WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'krv_test')
 \gexec

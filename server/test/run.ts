@@ -34,14 +34,29 @@ function runSuite(engine: 'sqlite' | 'postgres'): boolean {
   return result.status === 0;
 }
 
-/** Reachable, and rid of databases an interrupted run left behind. */
+function running(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Reachable, and rid of the databases of interrupted runs: their names hold the id of the test
+ * process that made them, and a run going on beside this one keeps its own.
+ */
 async function preparePostgres(): Promise<string | undefined> {
   try {
-    const { rows } = await adminQuery(
-      `select datname from pg_database where datname like '${testDatabasePrefix}%'`,
-    );
-    for (const { datname } of rows)
-      await adminQuery(`drop database if exists ${datname} with (force)`);
+    const { rows } = await adminQuery('select datname from pg_database');
+    const ours = new RegExp(`^${testDatabasePrefix}(\\d+)_\\d+$`);
+    for (const { datname } of rows as { datname: string }[]) {
+      const pid = ours.exec(datname)?.[1];
+      if (pid && !running(Number(pid))) {
+        await adminQuery(`drop database if exists ${datname} with (force)`);
+      }
+    }
     return undefined;
   } catch (error) {
     return error instanceof Error ? error.message : String(error);
