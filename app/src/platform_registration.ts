@@ -1,8 +1,11 @@
 import { requireOptionalNativeModule } from 'expo-modules-core';
 import { NativeModules, Platform, TurboModuleRegistry } from 'react-native';
 
-function requireNative(name: string, found: unknown): void {
-  if (Platform.OS !== 'web' && !found) throw new Error(`native module ${name} is missing`);
+/** Checks that a library's native half is linked; the web build has no native half. */
+function nativeModule(name: string, find: () => unknown): () => void {
+  return () => {
+    if (Platform.OS !== 'web' && !find()) throw new Error(`native module ${name} is missing`);
+  };
 }
 
 // In start-up order. A component that fails to register is logged and skipped, so a phone
@@ -10,19 +13,16 @@ function requireNative(name: string, found: unknown): void {
 const platformComponents: [string, () => void][] = [
   [
     'biometric authentication',
-    () =>
-      requireNative(
-        'ExpoLocalAuthentication',
-        requireOptionalNativeModule('ExpoLocalAuthentication'),
-      ),
+    nativeModule('ExpoLocalAuthentication', () =>
+      requireOptionalNativeModule('ExpoLocalAuthentication'),
+    ),
   ],
   [
     'preferences store',
-    () =>
-      requireNative(
-        'RNCAsyncStorage',
-        TurboModuleRegistry.get('RNCAsyncStorage') ?? NativeModules.RNCAsyncStorage,
-      ),
+    nativeModule(
+      'RNCAsyncStorage',
+      () => TurboModuleRegistry.get('RNCAsyncStorage') ?? NativeModules.RNCAsyncStorage,
+    ),
   ],
 ];
 

@@ -33,16 +33,9 @@ export function text(scope: Page | Locator, content: string) {
   return scope.getByText(content, { exact: true }).filter({ visible: true });
 }
 
-/**
- * Chooses a product in a form's "Produs" drop-down. Paper's menu runs a closing animation when it
- * first appears, and a tap during that quarter of a second leaves it closed for good (reported
- * to the app's developers); the menu itself offers no state to wait for, so the tap waits until
- * the drop-down has been on screen for longer than that.
- */
-export async function chooseProduct(page: Page, productName: string, shownSince: number) {
+/** Chooses a product in a form's "Produs" drop-down, tapping it as soon as it is shown. */
+export async function chooseProduct(page: Page, productName: string) {
   const dropdown = page.getByRole('combobox', { name: 'Produs' });
-  const settle = shownSince + menuMountAnimationMs - Date.now();
-  if (settle > 0) await page.waitForTimeout(settle);
   await dropdown.click();
   await page.getByRole('menuitem', { name: productName, exact: true }).click();
   await until(
@@ -51,8 +44,6 @@ export async function chooseProduct(page: Page, productName: string, shownSince:
     (value) => value === productName,
   );
 }
-
-const menuMountAnimationMs = 400;
 
 /** The sign-in screen as it stands when nothing is typed yet. */
 export async function expectSignInScreen(page: Page): Promise<void> {

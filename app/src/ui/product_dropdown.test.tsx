@@ -22,38 +22,41 @@ function renderChooser(products: JsonValue[], disabled = false) {
       <Chooser products={products} disabled={disabled} />
     </AppProviders>,
   );
-  return screen.getByRole('combobox', { name: 'Produs' });
+  return field();
 }
+
+// Looked up afresh: the field moves into the menu when it first opens.
+const field = () => screen.getByRole('combobox', { name: 'Produs' });
 
 describe('product drop-down', () => {
   it('offers the products in order and shows the one chosen', async () => {
-    const field = renderChooser([
+    renderChooser([
       { id: 1, name: 'Masa' },
       { id: '2', name: 'Scaun' },
       'not a product',
       { id: 3, name: 17 },
     ]);
-    expect(field).toHaveAccessibilityValue({ text: 'Scaun' });
+    expect(field()).toHaveAccessibilityValue({ text: 'Scaun' });
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
 
-    fireEvent.press(field);
-    expect(field).toBeExpanded();
+    fireEvent.press(field());
+    expect(field()).toBeExpanded();
     await screen.findAllByRole('menuitem');
     const titles = screen.getAllByTestId('menu-item-title').map((title) => title.props.children);
     expect(titles).toEqual(['Masa', 'Scaun', '', '17']);
 
     fireEvent.press(screen.getByRole('menuitem', { name: 'Masa' }));
-    expect(field).toHaveAccessibilityValue({ text: 'Masa' });
-    expect(field).toBeCollapsed();
+    expect(field()).toHaveAccessibilityValue({ text: 'Masa' });
+    expect(field()).toBeCollapsed();
   });
 
   it.each([
     ['there are no products', [], false],
     ['the form is busy', [{ id: 2, name: 'Scaun' }], true],
   ])('cannot be opened while %s', (_case, products, disabled) => {
-    const field = renderChooser(products, disabled);
-    expect(field).toBeDisabled();
-    fireEvent.press(field);
+    renderChooser(products, disabled);
+    expect(field()).toBeDisabled();
+    fireEvent.press(field());
     expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
   });
 });

@@ -69,6 +69,9 @@ export function ProductDropdown({
   disabled?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  // Paper's menu runs its hide animation when it mounts hidden, and an opening that lands inside
+  // that animation leaves the menu marked open with nothing shown: so it mounts at the first opening.
+  const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
   const choices = products.map(productChoice);
   const chosen = choices.find((choice) => choice.value === selectedProductId);
@@ -77,8 +80,33 @@ export function ProductDropdown({
 
   const openMenu = () => {
     Keyboard.dismiss();
+    setOpened(true);
     setOpen(true);
   };
+
+  const field = (
+    <Pressable
+      onPress={openMenu}
+      disabled={inactive}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      accessibilityRole="combobox"
+      accessibilityLabel="Produs"
+      accessibilityValue={{ text: chosen?.label ?? '' }}
+      accessibilityState={{ disabled: inactive, expanded: visible }}
+    >
+      {/* The field only draws the choice; the press belongs to the whole row. */}
+      <View pointerEvents="none">
+        <KrvTextInput
+          label="Produs"
+          value={chosen?.label ?? ''}
+          editable={false}
+          disabled={inactive}
+          right={<TextInput.Icon icon={visible ? 'menu-up' : 'menu-down'} />}
+        />
+      </View>
+    </Pressable>
+  );
+  if (!opened) return field;
 
   return (
     <Menu
@@ -86,28 +114,7 @@ export function ProductDropdown({
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       style={{ width }}
-      anchor={
-        <Pressable
-          onPress={openMenu}
-          disabled={inactive}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-          accessibilityRole="combobox"
-          accessibilityLabel="Produs"
-          accessibilityValue={{ text: chosen?.label ?? '' }}
-          accessibilityState={{ disabled: inactive, expanded: visible }}
-        >
-          {/* The field only draws the choice; the press belongs to the whole row. */}
-          <View pointerEvents="none">
-            <KrvTextInput
-              label="Produs"
-              value={chosen?.label ?? ''}
-              editable={false}
-              disabled={inactive}
-              right={<TextInput.Icon icon={visible ? 'menu-up' : 'menu-down'} />}
-            />
-          </View>
-        </Pressable>
-      }
+      anchor={field}
     >
       {choices.map((choice, index) => (
         <Menu.Item

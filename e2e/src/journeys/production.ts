@@ -27,11 +27,9 @@ export async function productionJourney(suite: Suite): Promise<void> {
       await journey.screenshot('production');
     });
 
-    let formShown = 0;
     await journey.step('"Start" opens the start production screen', async () => {
       await button(page, 'Start').click();
       await visible(page.getByRole('combobox', { name: 'Produs' }));
-      formShown = Date.now();
       await visible(text(page, 'Start productie'));
       await until(
         '"Cantitate"',
@@ -41,7 +39,7 @@ export async function productionJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step(`start an order of ${qty} "${productName}"`, async () => {
-      await chooseProduct(page, productName, formShown);
+      await chooseProduct(page, productName);
       await field(page, 'Cantitate').fill(String(qty));
       await field(page, 'Note').fill('  Comanda din testul de capat la capat  ');
       await journey.screenshot('production-start');

@@ -19,10 +19,8 @@ export async function salesJourney(suite: Suite): Promise<void> {
 
     await signIn(journey, suite.url);
     await openTab(journey, 'Vanzare');
-    let formShown = 0;
     await journey.step('the sales form opens with the first product chosen', async () => {
       await visible(productDropdown);
-      formShown = Date.now();
       const first = (await suite.api.get('api/v1Products', { limit: '200', offset: '0' })) as {
         products: { name: string }[];
       };
@@ -36,7 +34,7 @@ export async function salesJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step(`choose "${productName}"`, async () => {
-      await chooseProduct(page, productName, formShown);
+      await chooseProduct(page, productName);
     });
 
     await journey.step('fill in the sale', async () => {
