@@ -60,6 +60,20 @@ describe('accounts', () => {
     assert.equal(wrong.code, 'invalid_credentials');
   });
 
+  it('a name no user can have is refused as invalid, without counting as a failure', async () => {
+    const failures = async () =>
+      (await db.selectFrom('login_failures').select('id').execute()).length;
+    const before = await failures();
+    for (const name of ['ana maria', 'a'.repeat(65), 'ana\u0000', 'an$a']) {
+      await assert.rejects(
+        accounts.signIn(name, 'parola-maria'),
+        refusal('invalid_input', /^Nume de utilizator invalid\.$/),
+        JSON.stringify(name),
+      );
+    }
+    assert.equal(await failures(), before);
+  });
+
   it('an unknown name takes as long as a wrong password', async () => {
     const { db: slowDb, close: closeSlow } = await tempDatabase();
     const slow = new Accounts(slowDb, { scryptN: 2 ** 14, tokenTtlHours: 1 });

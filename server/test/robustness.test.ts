@@ -77,6 +77,16 @@ describe('hostile and malformed requests', () => {
       ['POST', 'api/v1SalesCreate', '{"product_id":1e300,"qty":1,"sale_price":10}', 400],
       ['POST', 'api/v1SalesCreate', '{"product_id":99999999999,"qty":1,"sale_price":10}', 400],
       ['POST', 'api/v1SalesCreate', '[{"product_id":1,"qty":1,"sale_price":10}]', 400],
+      // PostgreSQL cannot store NUL: refused on both engines alike.
+      [
+        'POST',
+        'api/v1SalesCreate',
+        '{"product_id":1,"qty":1,"sale_price":10,"customer_name":"a\\u0000b"}',
+        400,
+      ],
+      ['POST', 'api/v1ProductionStart', '{"product_id":1,"qty":1,"notes":"\\u0000"}', 400],
+      ['GET', '/?r=api%2Fv1Products&q=a%00', undefined, 400],
+      ['POST', 'api/v1TokenLogin', '{"username":"admin\\u0000","password":"x"}', 400],
       ['POST', 'api/v1SalesCreate', 'null', 400],
       ['POST', 'api/v1SalesCreate', '"text"', 400],
       ['POST', 'api/v1SalesCreate', '{"product_id":1,', 400],
