@@ -3,8 +3,9 @@ import type { ComponentProps } from 'react';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-// Paper asks for a few Material Community names of its own (accordion, drop-down, checkbox);
-// the app ships only the Material Icons font, so those are mapped to their Material twins.
+// Paper asks for a few Material Community names of its own (accordion, drop-down, checkbox, chip,
+// back arrow); the app ships only the Material Icons font, so those are mapped to their Material
+// twins. Names the two sets share (check, close) pass through.
 const paperNames: Record<string, IconName> = {
   'chevron-down': 'expand-more',
   'chevron-up': 'expand-less',
@@ -13,6 +14,8 @@ const paperNames: Record<string, IconName> = {
   'close-circle-outline': 'cancel',
   'checkbox-marked': 'check-box',
   'checkbox-blank-outline': 'check-box-outline-blank',
+  'minus-box': 'indeterminate-check-box',
+  'close-circle': 'cancel',
   'arrow-left': 'arrow-back',
   magnify: 'search',
 };

@@ -1,0 +1,13 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { materialIconName } from './icons';
+
+type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
+
+/**
+ * Stands in for `@expo/vector-icons/MaterialCommunityIcons` in the app's bundle (see
+ * metro.config.js): the icons Paper draws with that set come out as their Material twins.
+ */
+export default function CommunityIconsStandIn({ name, ...props }: Props) {
+  return <MaterialIcons {...props} name={materialIconName(name)} />;
+}
