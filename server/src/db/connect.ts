@@ -50,7 +50,36 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   // Another process (a second server, the users CLI) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 10000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  });
+}
+
+/** Far more than the queries the server sends; texts that vary (lists of values) take turns. */
+const maxStatements = 200;
+
+/**
+ * Kysely's driver prepares every query again, which costs about as much as running a small one:
+ * each text is prepared once here and its statement reused. A statement is run to its end before
+ * the next query starts (the driver serializes them), so sharing one is safe.
+ */
+function reusingStatements(sqlite: SqliteDatabase.Database) {
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string): SqliteDatabase.Statement {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= maxStatements) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+    close: () => sqlite.close(),
+  };
 }
 
 /** Quantities and COUNT(*) are int8, sums numeric: all stay far below 2^53, so they are read as numbers. */
