@@ -7,6 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../src/db/connect.ts';
 import { Accounts } from '../src/domain/accounts.ts';
+import { recordSale } from '../src/domain/stock.ts';
 import {
   assertJournalAgrees,
   call,
@@ -84,6 +85,51 @@ describe('two server processes on one database', () => {
     const statuses = answers.map((a) => a.status).sort();
     assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(25).fill(429)]);
     assert.equal((await attempt(one, 'ion', 'parola-ion-1')).status, 429);
+  });
+
+  it('lists read again show every change committed since, whoever committed it', async () => {
+    const product = await db
+      .selectFrom('products')
+      .select('id')
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    const stockOn = async (server: ServerProcess) => {
+      const answer = await call(server.url, 'GET', 'api/v1Products', {
+        token,
+        query: { limit: '500' },
+      });
+      return answer.body.data.products.find((p: { id: number }) => p.id === product.id).stock_qty;
+    };
+    const sell = async (server: ServerProcess) =>
+      (
+        await call(server.url, 'POST', 'api/v1SalesCreate', {
+          token,
+          body: { product_id: product.id, qty: 1, sale_price: 10 },
+        })
+      ).body.data.sale.stock_qty as number;
+    const writers: [string, () => Promise<number>][] = [
+      ['the other process', () => sell(two)],
+      ['the same process', () => sell(one)],
+      [
+        'another connection',
+        async () =>
+          (
+            await recordSale(db, {
+              productId: product.id,
+              qty: 2,
+              priceCents: 1000,
+              username: 'admin',
+            })
+          ).stock_qty,
+      ],
+    ];
+    for (const [writer, write] of writers) {
+      for (let round = 0; round < 3; round++) {
+        await Promise.all([stockOn(one), stockOn(two)]);
+        const stock = await write();
+        assert.deepEqual([await stockOn(one), await stockOn(two)], [stock, stock], writer);
+      }
+    }
   });
 
   it('one order finalized 100 times at once on both: one success, one set of movements', async () => {

@@ -50,10 +50,20 @@ function openSqlite(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   // Another process (a second server, the users CLI) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 10000');
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(sqlite) }),
+  const ownWrites: WriteCount = { count: 0 };
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite, ownWrites) }),
   });
+  sqliteWrites.set(db, ownWrites);
+  return db;
 }
+
+/** Statements that may write, run by a SQLite connection of this process. */
+interface WriteCount {
+  count: number;
+}
+
+const sqliteWrites = new WeakMap<Db, WriteCount>();
 
 /** Far more than the queries the server sends; texts that vary (lists of values) take turns. */
 const maxStatements = 200;
@@ -63,12 +73,13 @@ const maxStatements = 200;
  * each text is prepared once here and its statement reused. A statement is run to its end before
  * the next query starts (the driver serializes them), so sharing one is safe.
  */
-function reusingStatements(sqlite: SqliteDatabase.Database) {
+function reusingStatements(sqlite: SqliteDatabase.Database, ownWrites: WriteCount) {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
+    // The driver runs each statement right after preparing it.
     prepare(text: string): SqliteDatabase.Statement {
       let statement = statements.get(text);
       if (!statement) {
@@ -76,6 +87,7 @@ function reusingStatements(sqlite: SqliteDatabase.Database) {
         if (statements.size >= maxStatements) statements.delete(statements.keys().next().value!);
         statements.set(text, statement);
       }
+      if (!statement.readonly) ownWrites.count++;
       return statement;
     },
     close: () => sqlite.close(),
@@ -112,6 +124,27 @@ function openPostgres(url: string, poolSize: number): Db {
   // replaced at the next query; without a listener the event would end the process.
   pool.on('error', (error) => console.warn(`Database connection lost: ${error.message}`));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * A text that changes whenever a change may have been committed to the database, by this process
+ * or any other, since it was last read: an answer computed after reading it stays right as long as
+ * it reads the same. Undefined when the engine cannot tell cheaply.
+ *
+ * SQLite's data_version counts the commits of other connections (other processes too), and the
+ * statements that may write count this connection's own. On PostgreSQL the snapshot names every
+ * transaction that has not ended yet: two equal snapshots have seen the same commits.
+ */
+export async function dataVersion(db: Db): Promise<string | undefined> {
+  if (onPostgres(db)) {
+    const { rows } = await sql<{ v: string }>`select pg_current_snapshot()::text as v`.execute(db);
+    return rows[0]?.v;
+  }
+  const ownWrites = sqliteWrites.get(db);
+  if (!ownWrites) return undefined;
+  // Through the driver, so that no transaction of this connection is open while it is read.
+  const { rows } = await sql<{ data_version: number }>`pragma data_version`.execute(db);
+  return `${rows[0]?.data_version}:${ownWrites.count}`;
 }
 
 function onPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {

@@ -17,6 +17,7 @@ import Fastify, {
 import type { DestinationStream } from 'pino';
 import { serverDir } from '../config.ts';
 import { Refusal, type RefusalCode } from '../domain/refusal.ts';
+import { Answers } from './answers.ts';
 import { routes, tokenFromHeaders, type RouteContext } from './routes.ts';
 
 const statusOf: Record<RefusalCode, number> = {
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   app.server.headersTimeout = 30_000;
+  const answers = new Answers(options.db);
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
 
@@ -161,8 +163,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (!user)
         throw new Refusal('unauthorized', 'Sesiune expirata. Iesi din cont si intra din nou.');
     }
-    const data = await route.handle({ query, body: request.body, user: user! }, options);
-    return reply.type('application/json; charset=utf-8').send({ ok: true, data });
+    const call = { query, body: request.body, user: user! };
+    reply.type('application/json; charset=utf-8');
+    if (route.reusable) {
+      // The query string alone decides the answer, whatever the path it came on.
+      const key = request.url.slice(request.url.indexOf('?'));
+      return reply.send(await answers.get(key, () => route.handle(call, options)));
+    }
+    return reply.send({ ok: true, data: await route.handle(call, options) });
   }
 
   async function serveFile(request: FastifyRequest, reply: FastifyReply) {

@@ -36,6 +36,8 @@ export interface Route {
   method: 'GET' | 'POST';
   /** Reachable without a session token. */
   public?: boolean;
+  /** The answer depends on the query parameters and the stored data only. */
+  reusable?: boolean;
   handle(call: Call, context: RouteContext): Promise<unknown>;
 }
 
@@ -89,6 +91,7 @@ export const routes: Record<string, Route> = {
 
   'api/v1Products': {
     method: 'GET',
+    reusable: true,
     async handle({ query }, { db }) {
       return { products: await listProducts(db, search(query)) };
     },
@@ -96,6 +99,7 @@ export const routes: Record<string, Route> = {
 
   'api/v1Materials': {
     method: 'GET',
+    reusable: true,
     async handle({ query }, { db }) {
       return { materials: await listMaterials(db, search(query)) };
     },
@@ -103,6 +107,7 @@ export const routes: Record<string, Route> = {
 
   'api/v1Bom': {
     method: 'GET',
+    reusable: true,
     async handle({ query }, { db }) {
       const bom = await getBom(db, queryId(query, 'product_id', productMessage));
       if (!bom) throw new Refusal('not_found', 'Produs inexistent.');
@@ -112,6 +117,7 @@ export const routes: Record<string, Route> = {
 
   'api/v1ProductionOrders': {
     method: 'GET',
+    reusable: true,
     async handle({ query }, { db }) {
       return { orders: await listOrders(db, page(query)) };
     },
