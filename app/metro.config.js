@@ -3,6 +3,14 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// Modules are evaluated when first used rather than all at start: the sign-in screen needs only a
+// part of what the bundle holds.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // Paper draws a few icons (accordion chevrons, chip and checkbox marks, the back arrow) straight
 // with Material Community Icons, under whichever package name it finds. The app ships only the
 // Material Icons font, so every way to that set leads to a stand-in that draws the Material twins:
