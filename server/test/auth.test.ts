@@ -119,7 +119,7 @@ describe('sign-in', () => {
         done();
       },
     });
-    server = await startTestServer({ logLevel: 'info', logStream });
+    server = await startTestServer({ logLevel: 'debug', logStream });
   });
   after(() => server.close());
 

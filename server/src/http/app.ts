@@ -95,6 +95,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
       serializers: { req: describeRequest },
     },
+    // Two lines for each request cost more than some requests' own work: see the hook below.
+    disableRequestLogging: true,
     bodyLimit: 64 * 1024,
     requestTimeout: 30_000,
     connectionTimeout: 30_000,
@@ -103,6 +105,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.server.headersTimeout = 30_000;
   const answers = new Answers(options.db);
+  if (app.log.level === 'debug' || app.log.level === 'trace') {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.debug(
+        { req: request, res: reply, responseTime: reply.elapsedTime },
+        'request completed',
+      );
+    });
+  }
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
 
