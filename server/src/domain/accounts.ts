@@ -1,4 +1,5 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { compiledOnce } from '../db/compiled.ts';
 import { lockForTransaction, type Db } from '../db/connect.ts';
 import { Refusal } from './refusal.ts';
 
@@ -64,6 +65,18 @@ function checkNewPassword(password: string): void {
 export function generatePassword(): string {
   return randomBytes(12).toString('base64url');
 }
+
+/** Runs at every request: compiled once. */
+const sessionUser = compiledOnce(
+  ['tokenHash', 'now'],
+  (db, v: { tokenHash: string; now: string }) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select(['users.id', 'users.username'])
+      .where('sessions.token_hash', '=', v.tokenHash)
+      .where('sessions.expires_at', '>', v.now),
+);
 
 export class Accounts {
   private dummyHash: Promise<string> | undefined;
@@ -207,13 +220,9 @@ export class Accounts {
   /** The user a token belongs to, or undefined for an unknown, malformed or expired token. */
   async authenticate(token: string, now = new Date()): Promise<SignedInUser | undefined> {
     if (!tokenPattern.test(token)) return undefined;
-    const row = await this.db
-      .selectFrom('sessions')
-      .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.username'])
-      .where('sessions.token_hash', '=', tokenHash(token))
-      .where('sessions.expires_at', '>', now.toISOString())
-      .executeTakeFirst();
+    const [row] = (
+      await sessionUser(this.db, { tokenHash: tokenHash(token), now: now.toISOString() })
+    ).rows;
     return row && { userId: row.id, username: row.username };
   }
 

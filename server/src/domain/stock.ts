@@ -2,6 +2,7 @@
  * Production and sales: every change of a stock quantity happens here, in the same transaction
  * as its journal row in stock_movements.
  */
+import { compiledOnce } from '../db/compiled.ts';
 import type { Db } from '../db/connect.ts';
 import { type OrderRecord, orderRecord } from './catalog.ts';
 import { Refusal } from './refusal.ts';
@@ -170,37 +171,80 @@ export async function recordSale(
   }
   const when = at.toISOString();
   return db.transaction().execute(async (trx) => {
-    const product = await trx
-      .updateTable('products')
-      .set((eb) => ({ stock_qty: eb('stock_qty', '-', sale.qty) }))
-      .where('id', '=', sale.productId)
-      .returning('stock_qty')
-      .executeTakeFirst();
+    const [product] = (await takeStock(trx, { productId: sale.productId, qty: sale.qty })).rows;
     if (!product) throw new Refusal('not_found', 'Produs inexistent.');
-    const { id } = await trx
-      .insertInto('sales')
-      .values({
-        product_id: sale.productId,
+    const [{ id }] = (
+      await insertSale(trx, {
+        productId: sale.productId,
         qty: sale.qty,
-        price_cents: sale.priceCents,
-        customer_name: sale.customerName || null,
+        priceCents: sale.priceCents,
+        customerName: sale.customerName || null,
         channel: sale.channel || null,
-        sold_at: when,
-        sold_by: sale.username,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('stock_movements')
-      .values({
-        at: when,
-        product_id: sale.productId,
-        delta_milli: -sale.qty * 1000,
-        cause: 'sale',
-        sale_id: id,
+        when,
         username: sale.username,
       })
-      .execute();
+    ).rows;
+    await journalSale(trx, {
+      when,
+      productId: sale.productId,
+      deltaMilli: -sale.qty * 1000,
+      saleId: id,
+      username: sale.username,
+    });
     return { id, stock_qty: Number(product.stock_qty) };
   });
 }
+
+// A sale's three statements, compiled once: they run at every sale.
+
+const takeStock = compiledOnce(['productId', 'qty'], (db, v: { productId: number; qty: number }) =>
+  db
+    .updateTable('products')
+    .set((eb) => ({ stock_qty: eb('stock_qty', '-', v.qty) }))
+    .where('id', '=', v.productId)
+    .returning('stock_qty'),
+);
+
+const insertSale = compiledOnce(
+  ['productId', 'qty', 'priceCents', 'customerName', 'channel', 'when', 'username'],
+  (
+    db,
+    v: {
+      productId: number;
+      qty: number;
+      priceCents: number;
+      customerName: string | null;
+      channel: string | null;
+      when: string;
+      username: string;
+    },
+  ) =>
+    db
+      .insertInto('sales')
+      .values({
+        product_id: v.productId,
+        qty: v.qty,
+        price_cents: v.priceCents,
+        customer_name: v.customerName,
+        channel: v.channel,
+        sold_at: v.when,
+        sold_by: v.username,
+      })
+      .returning('id'),
+);
+
+const journalSale = compiledOnce(
+  ['when', 'productId', 'deltaMilli', 'saleId', 'username'],
+  (
+    db,
+    v: { when: string; productId: number; deltaMilli: number; saleId: number; username: string },
+  ) =>
+    db.insertInto('stock_movements').values({
+      at: v.when,
+      product_id: v.productId,
+      delta_milli: v.deltaMilli,
+      cause: 'sale',
+      sale_id: v.saleId,
+      username: v.username,
+    }),
+);
