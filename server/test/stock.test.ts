@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Db } from '../src/db/connect.ts';
+import { inSharedTransaction, type Db } from '../src/db/connect.ts';
 import {
   createMachine,
   createMaterial,
@@ -13,7 +13,7 @@ import {
 import { centsOf, containsPattern, searchForm } from '../src/domain/quantities.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { finalizeProduction, recordSale, startProduction } from '../src/domain/stock.ts';
-import { tempDatabase } from './helpers.ts';
+import { assertJournalAgrees, tempDatabase } from './helpers.ts';
 
 async function materialQty(db: Db, id: number) {
   const [material] = (await listMaterials(db, { limit: 500, offset: 0 })).filter(
@@ -144,6 +144,64 @@ describe('production and sales bookkeeping', () => {
     assert.deepEqual(movement, [
       { product_id: bare, delta_milli: -(before + 2) * 1000, cause: 'sale' },
     ]);
+  });
+
+  it('sales made at the same time each stand alone: refused ones among them undo only themselves', async () => {
+    const stockBefore = await productStock(db, shelf);
+    const salesBefore = (await db.selectFrom('sales').select('id').execute()).length;
+    const attempts = Array.from({ length: 30 }, (_, i) => ({
+      productId: i % 3 === 1 ? 424242 : shelf,
+      qty: 1 + (i % 4),
+    }));
+    const outcomes = await Promise.allSettled(
+      attempts.map((a) => recordSale(db, { ...a, priceCents: 100, username: 'ana' })),
+    );
+    const sold = attempts.filter((a) => a.productId === shelf);
+    const levels: number[] = [];
+    for (const [i, outcome] of outcomes.entries()) {
+      if (attempts[i].productId === shelf) {
+        assert.equal(outcome.status, 'fulfilled', String(i));
+        levels.push((outcome as PromiseFulfilledResult<{ stock_qty: number }>).value.stock_qty);
+      } else {
+        assert.equal(outcome.status, 'rejected');
+        assert.equal((outcome as PromiseRejectedResult).reason.code, 'not_found');
+      }
+    }
+    const total = sold.reduce((sum, a) => sum + a.qty, 0);
+    assert.equal(await productStock(db, shelf), stockBefore - total);
+    // Each answer saw its own step of the stock.
+    assert.equal(new Set(levels).size, sold.length);
+    assert.equal(Math.min(...levels), stockBefore - total);
+    const salesAfter = (await db.selectFrom('sales').select('id').execute()).length;
+    assert.equal(salesAfter - salesBefore, sold.length);
+    await assertJournalAgrees(db);
+  });
+
+  it('a shared transaction that fails after writing undoes only its own writes', async () => {
+    const insert = (name: string) => (trx: Db) =>
+      trx.insertInto('machines').values({ name, power_kw_milli: 1000 }).execute();
+    const outcomes = await Promise.allSettled([
+      inSharedTransaction(db, insert('Masina A')),
+      inSharedTransaction(db, async (trx) => {
+        await insert('Masina B')(trx);
+        throw new Error('after writing');
+      }),
+      inSharedTransaction(db, insert('Masina C')),
+    ]);
+    assert.deepEqual(
+      outcomes.map((o) => o.status),
+      ['fulfilled', 'rejected', 'fulfilled'],
+    );
+    const names = await db
+      .selectFrom('machines')
+      .select('name')
+      .where('name', 'like', 'Masina _')
+      .orderBy('name')
+      .execute();
+    assert.deepEqual(
+      names.map((n) => n.name),
+      ['Masina A', 'Masina C'],
+    );
   });
 
   it('refuses quantities below 1 and unknown products before writing anything', async () => {

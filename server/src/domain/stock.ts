@@ -3,7 +3,7 @@
  * as its journal row in stock_movements.
  */
 import { compiledOnce } from '../db/compiled.ts';
-import type { Db } from '../db/connect.ts';
+import { inSharedTransaction, type Db } from '../db/connect.ts';
 import { type OrderRecord, orderRecord } from './catalog.ts';
 import { Refusal } from './refusal.ts';
 
@@ -170,7 +170,7 @@ export async function recordSale(
     );
   }
   const when = at.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return inSharedTransaction(db, async (trx) => {
     const [product] = (await takeStock(trx, { productId: sale.productId, qty: sale.qty })).rows;
     if (!product) throw new Refusal('not_found', 'Produs inexistent.');
     const [{ id }] = (
