@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { inSharedTransaction, type Db } from '../src/db/connect.ts';
 import {
@@ -13,7 +14,7 @@ import {
 import { centsOf, containsPattern, searchForm } from '../src/domain/quantities.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { finalizeProduction, recordSale, startProduction } from '../src/domain/stock.ts';
-import { assertJournalAgrees, tempDatabase } from './helpers.ts';
+import { assertJournalAgrees, engine, tempDatabase } from './helpers.ts';
 
 async function materialQty(db: Db, id: number) {
   const [material] = (await listMaterials(db, { limit: 500, offset: 0 })).filter(
@@ -203,6 +204,37 @@ describe('production and sales bookkeeping', () => {
       ['Masina A', 'Masina C'],
     );
   });
+
+  it(
+    'a shared transaction that ends the whole transaction fails all that shared it, none stored',
+    { skip: engine !== 'sqlite' && 'only SQLite shares commits' },
+    async () => {
+      const existing = await createMachine(db, 'Masina X', 1);
+      const insert = (name: string) => (trx: Db) =>
+        trx.insertInto('machines').values({ name, power_kw_milli: 1000 }).execute();
+      const outcomes = await Promise.allSettled([
+        inSharedTransaction(db, insert('Masina D')),
+        inSharedTransaction(db, (trx) =>
+          sql`insert or rollback into machines (id, name, power_kw_milli) values (${existing}, 'Y', 1)`.execute(
+            trx,
+          ),
+        ),
+        inSharedTransaction(db, insert('Masina E')),
+      ]);
+      assert.deepEqual(
+        outcomes.map((o) => o.status),
+        ['rejected', 'rejected', 'rejected'],
+      );
+      const stored = await db
+        .selectFrom('machines')
+        .select('name')
+        .where('name', 'in', ['Masina D', 'Masina E'])
+        .execute();
+      assert.deepEqual(stored, []);
+      // The connection is usable again.
+      await inSharedTransaction(db, insert('Masina F'));
+    },
+  );
 
   it('refuses quantities below 1 and unknown products before writing anything', async () => {
     const sales = await db.selectFrom('sales').select('id').execute();
