@@ -9,20 +9,8 @@ import Fastify from 'fastify';
 const [port, bodyFile] = process.argv.slice(2);
 const body = fs.readFileSync(bodyFile);
 
-// As the real server logs: one line per request with the route only, headers redacted.
-const app = Fastify({
-  logger: {
-    level: 'info',
-    redact: { paths: ['req.headers.authorization', 'headers.authorization'], censor: '[hidden]' },
-    serializers: {
-      req: (request) => ({
-        method: request.method,
-        url: request.url.split('?')[0],
-        remoteAddress: request.ip,
-      }),
-    },
-  },
-});
+// Logged as the real server logs at its default level: no line for a request that succeeds.
+const app = Fastify({ logger: { level: 'info' }, disableRequestLogging: true });
 app.route({
   method: ['GET', 'POST'],
   url: '*',
