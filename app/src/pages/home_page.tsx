@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { readPackageInfo } from '../services/app_info';
@@ -69,7 +69,6 @@ function useHomePageState() {
 
 export function HomePage() {
   const page = useHomePageState();
-  const TabScreen = tabScreens[page.currentTab];
   const title = page.versionText === null ? 'KRV' : `KRV ${page.versionText}`;
   return (
     // The navigation bar keeps clear of the bottom inset itself.
@@ -89,29 +88,73 @@ export function HomePage() {
         />
       </TitleBar>
       <View style={styles.tab}>
-        {/* Keyed by tab: leaving a tab discards its screen with all it held. */}
-        <TabScreen key={tabs[page.currentTab].key} />
+        <TabContent tab={page.currentTab} />
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: page.currentTab, routes: tabs }}
-        onTabPress={({ route }) => page.selectTab(tabs.findIndex((tab) => tab.key === route.key))}
-        renderLabel={({ route, focused, color }) => (
-          <Text
-            variant="labelMedium"
-            style={[styles.label, { color, fontWeight: focused ? '600' : '500' }]}
-          >
-            {route.title}
-          </Text>
-        )}
-        style={styles.bar}
-        activeIndicatorStyle={styles.indicator}
-      />
+      <HomeNavigationBar currentTab={page.currentTab} onSelect={page.selectTab} />
       {page.updateLoad !== null ? (
         <HomeInstallDialog load={page.updateLoad} onClose={page.closeInstallDialog} />
       ) : null}
     </SafeAreaView>
   );
 }
+
+// The tab content and the bar are kept out of the title's re-render (the version arrives after the
+// first frame, while the stock tab is loading).
+const TabContent = memo(function TabContent({ tab }: { tab: number }) {
+  const TabScreen = tabScreens[tab];
+  // Keyed by tab: leaving a tab discards its screen with all it held.
+  return <TabScreen key={tabs[tab].key} />;
+});
+
+// The web has no native driver: the bar's mount animation (which leaves every tab as it is
+// drawn) would run in JS and re-render the bar at every frame while the first tab loads. There
+// the bar animates from the first tab press on.
+const stillBar = { animation: { scale: 0 } };
+
+const HomeNavigationBar = memo(function HomeNavigationBar({
+  currentTab,
+  onSelect,
+}: {
+  currentTab: number;
+  onSelect: (tab: number) => void;
+}) {
+  const [animated, setAnimated] = useState(Platform.OS !== 'web');
+  const navigationState = useMemo(() => ({ index: currentTab, routes: tabs }), [currentTab]);
+  const onTabPress = useCallback(
+    ({ route }: { route: (typeof tabs)[number] }) => {
+      setAnimated(true);
+      onSelect(tabs.findIndex((tab) => tab.key === route.key));
+    },
+    [onSelect],
+  );
+  return (
+    <BottomNavigation.Bar
+      navigationState={navigationState}
+      onTabPress={onTabPress}
+      renderLabel={renderLabel}
+      style={styles.bar}
+      activeIndicatorStyle={styles.indicator}
+      theme={animated ? undefined : stillBar}
+    />
+  );
+});
+
+const renderLabel = ({
+  route,
+  focused,
+  color,
+}: {
+  route: (typeof tabs)[number];
+  focused: boolean;
+  color: string;
+}) => (
+  <Text
+    variant="labelMedium"
+    style={[styles.label, { color, fontWeight: focused ? '600' : '500' }]}
+  >
+    {route.title}
+  </Text>
+);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: looks.screenBackground },
