@@ -211,7 +211,8 @@ function StockLists({ load }: { load: StockLoad }) {
         ListHeaderComponent={header}
         stickySectionHeadersEnabled={false}
         contentContainerStyle={styles.list}
-        initialNumToRender={12}
+        // The first screen of a phone: the section title and about eight rows; the rest follow.
+        initialNumToRender={9}
         maxToRenderPerBatch={20}
         windowSize={9}
         keyboardShouldPersistTaps="handled"
