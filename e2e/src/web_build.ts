@@ -38,6 +38,9 @@ function exportWeb(options: WebBuildOptions, extraArgs: string[]): Promise<void>
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
+    // The same bundle options as the app's build:web script.
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     CI: '1',
     EXPO_PUBLIC_KRV_DEFAULT_BASE_URL: options.defaultBaseUrl,
     KRV_APP_VERSION: options.appVersion,
