@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
+import { ProgressIndicator } from './ui/components';
 import { AppNavigator, type RootStackParamList } from './ui/navigation';
 import { AppProviders } from './ui/providers';
 import { looks } from './ui/theme';
@@ -24,7 +24,7 @@ function StartGate() {
   if (first === null) {
     return (
       <View style={styles.gate}>
-        <ActivityIndicator />
+        <ProgressIndicator />
       </View>
     );
   }

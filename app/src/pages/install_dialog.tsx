@@ -1,13 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 import { ApiClient, apiInt } from '../services/api_client';
 import { readPackageInfo } from '../services/app_info';
 import { isJsonObject } from '../services/json';
 import { SessionStore } from '../services/session_store';
 import { composeUri, parseUri } from '../services/uri';
-import { KrvButton } from '../ui/components';
+import { KrvButton, ProgressIndicator } from '../ui/components';
 import { useSnackbar } from '../ui/snackbar';
 import { failureMessage, useLatestLoad } from '../ui/use_latest_load';
 import { useMounted } from '../ui/use_mounted';
@@ -242,7 +242,7 @@ function InstallDialogFrame({
         <Dialog.Content testID="install-dialog-content">
           {waiting ? (
             <View style={styles.waiting}>
-              <ActivityIndicator testID="install-dialog-progress" />
+              <ProgressIndicator testID="install-dialog-progress" />
             </View>
           ) : (
             children

@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient, ApiException, Routes } from '../services/api_client';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../services/json';
-import { KrvCard, TitleBar } from '../ui/components';
+import { KrvCard, ProgressIndicator, TitleBar } from '../ui/components';
 import type { RootStackParamList } from '../ui/navigation';
 import { theme } from '../ui/theme';
 import { useLatestLoad } from '../ui/use_latest_load';
@@ -44,7 +44,7 @@ export function ProductPage({
       </SafeAreaView>
       {state.status === 'loading' ? (
         <View style={styles.centred}>
-          <ActivityIndicator />
+          <ProgressIndicator />
         </View>
       ) : state.status === 'failed' ? (
         <View style={styles.centred}>

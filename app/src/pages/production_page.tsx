@@ -1,15 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  Dialog,
-  FAB,
-  Icon,
-  Portal,
-  Text,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Card, Dialog, FAB, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
 import { ApiClient, ApiException, Routes, apiInt } from '../services/api_client';
 import {
   isJsonObject,
@@ -18,7 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../services/json';
-import { KrvButton, KrvCard } from '../ui/components';
+import { KrvButton, KrvCard, ProgressIndicator } from '../ui/components';
 import { useAppNavigation } from '../ui/navigation';
 import { useSnackbar } from '../ui/snackbar';
 import { looks, theme } from '../ui/theme';
@@ -102,7 +93,7 @@ export function ProductionPage() {
     <View style={styles.screen}>
       {orders.state.status === 'loading' ? (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ProgressIndicator />
         </View>
       ) : orders.state.status === 'failed' ? (
         <View style={styles.centre}>

@@ -1,9 +1,9 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
-import { ActivityIndicator, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import { ApiClient, apiInt, Routes } from '../services/api_client';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../services/json';
-import { KrvCard, KrvTextInput } from '../ui/components';
+import { KrvCard, KrvTextInput, ProgressIndicator } from '../ui/components';
 import { useAppNavigation } from '../ui/navigation';
 import { PaperIcon } from '../ui/icons';
 import { looks, theme } from '../ui/theme';
@@ -90,7 +90,7 @@ function StockContent({ state }: { state: LoadState<StockLoad> }) {
   if (state.status === 'loading') {
     return (
       <View style={styles.centred}>
-        <ActivityIndicator />
+        <ProgressIndicator />
       </View>
     );
   }

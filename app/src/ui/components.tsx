@@ -1,5 +1,10 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator as PlatformActivityIndicator,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, Card, TextInput } from 'react-native-paper';
 import { looks, theme } from './theme';
 
@@ -61,6 +66,23 @@ export function KrvButton({ mode, label, busy = false, disabled, style, ...rest 
     >
       {busy ? <BusyIndicator /> : label}
     </Button>
+  );
+}
+
+/**
+ * The circular progress indicator of the loading states. The platform's own spins without
+ * running script every frame (Paper's animates from JavaScript on the web), so a screen's
+ * first answer is not kept waiting behind the spinner.
+ */
+export function ProgressIndicator({ testID }: { testID?: string }) {
+  return (
+    <PlatformActivityIndicator
+      size={24}
+      color={theme.colors.primary}
+      accessible
+      accessibilityRole="progressbar"
+      testID={testID}
+    />
   );
 }
 
