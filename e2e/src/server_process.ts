@@ -9,8 +9,11 @@ export interface ServerOptions {
   dataDir: string;
   webDir: string;
   adminPassword: string;
-  latestVersion: string;
-  latestBuild: number;
+  /** The offered app version; the server's defaults when absent. */
+  latestVersion?: string;
+  latestBuild?: number;
+  /** The demo workshop unless told otherwise; the benchmarks use the large catalogue. */
+  seed?: 'demo' | 'large';
   logFile: string;
 }
 
@@ -48,9 +51,9 @@ export async function startServerProcess(options: ServerOptions): Promise<Server
     KRV_DATA_DIR: options.dataDir,
     KRV_WEB_DIR: options.webDir,
     KRV_ADMIN_PASSWORD: options.adminPassword,
-    KRV_LATEST_VERSION: options.latestVersion,
-    KRV_LATEST_BUILD: String(options.latestBuild),
-    KRV_SEED: 'demo',
+    ...(options.latestVersion === undefined ? {} : { KRV_LATEST_VERSION: options.latestVersion }),
+    ...(options.latestBuild === undefined ? {} : { KRV_LATEST_BUILD: String(options.latestBuild) }),
+    KRV_SEED: options.seed ?? 'demo',
     // Sign-ins stay fast; the cost of real hashes is the server suite's business.
     KRV_SCRYPT_N: '1024',
   });
@@ -110,7 +113,7 @@ function tail(file: string): string {
   return lines.slice(-30).join('\n');
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5000);

@@ -297,7 +297,6 @@ export function LoginPage() {
           <View style={styles.cardBody}>
             <KrvTextInput
               label="Username"
-              accessibilityLabel="Username"
               value={state.username}
               onChangeText={(username) => page.update({ username })}
               left={<TextInput.Icon icon="person-outline" />}
@@ -314,7 +313,6 @@ export function LoginPage() {
             <KrvTextInput
               ref={passwordField}
               label="Parola"
-              accessibilityLabel="Parola"
               value={shownPassword}
               onChangeText={page.onPasswordEdited}
               onSelectionChange={page.onPasswordSelection}
@@ -348,7 +346,6 @@ export function LoginPage() {
             >
               <KrvTextInput
                 label="API Base URL"
-                accessibilityLabel="API Base URL"
                 value={state.baseUrl}
                 onChangeText={(baseUrl) => page.update({ baseUrl })}
                 left={<TextInput.Icon icon="link" />}

@@ -67,7 +67,6 @@ export function ProductionStartPage() {
         />
         <KrvTextInput
           label="Cantitate"
-          accessibilityLabel="Cantitate"
           value={state.quantityText}
           onChangeText={state.setQuantityText}
           keyboardType="number-pad"
@@ -75,7 +74,6 @@ export function ProductionStartPage() {
         />
         <KrvTextInput
           label="Note"
-          accessibilityLabel="Note"
           value={state.notesText}
           onChangeText={state.setNotesText}
           disabled={state.busy}

@@ -86,7 +86,6 @@ export function SalesPage() {
           <View style={styles.row}>
             <KrvTextInput
               label="Qty"
-              accessibilityLabel="Qty"
               value={state.quantityText}
               onChangeText={state.setQuantityText}
               keyboardType="number-pad"
@@ -95,7 +94,6 @@ export function SalesPage() {
             />
             <KrvTextInput
               label="Pret"
-              accessibilityLabel="Pret"
               value={state.priceText}
               onChangeText={state.setPriceText}
               keyboardType="decimal-pad"
@@ -105,14 +103,12 @@ export function SalesPage() {
           </View>
           <KrvTextInput
             label="Client (optional)"
-            accessibilityLabel="Client (optional)"
             value={state.customerText}
             onChangeText={state.setCustomerText}
             disabled={state.busy}
           />
           <KrvTextInput
             label="Canal (optional)"
-            accessibilityLabel="Canal (optional)"
             value={state.channelText}
             onChangeText={state.setChannelText}
             disabled={state.busy}

@@ -65,7 +65,6 @@ export function StockPage() {
       <KrvCard style={styles.searchCard}>
         <KrvTextInput
           label="Cautare"
-          accessibilityLabel="Cautare"
           value={searchFieldText}
           onChangeText={search}
           left={<TextInput.Icon icon="search" />}
