@@ -19,7 +19,8 @@ if [ "$(cluster | awk '{print $4}')" != online ]; then
   cat >"/etc/postgresql/$version/main/conf.d/krv-test.conf" <<'CONF'
 listen_addresses = '127.0.0.1'
 CONF
-  pg_ctlcluster "$version" main start
+  # Its chatter ("Removed stale pid file.") must not reach stdout, which the caller captures whole.
+  pg_ctlcluster "$version" main start >&2
 fi
 port=$(cluster | awk '{print $3}')
 
