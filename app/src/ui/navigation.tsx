@@ -3,10 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { HomePage } from '../pages/home_page';
 import { LoginPage } from '../pages/login_page';
-import { ProductPage } from '../pages/product_page';
-import { ProductionStartPage } from '../pages/production_start_page';
 import { looks } from './theme';
 
 export type RootStackParamList = {
@@ -24,6 +21,18 @@ export function useAppNavigation(): AppNavigation {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The screens after sign-in are required when first shown, not at start: the sign-in screen then
+// waits only for what it uses itself (the home screen alone brings the three tabs and their lists).
+/* eslint-disable @typescript-eslint/no-require-imports */
+const homePage = () =>
+  (require('../pages/home_page') as typeof import('../pages/home_page')).HomePage;
+const productPage = () =>
+  (require('../pages/product_page') as typeof import('../pages/product_page')).ProductPage;
+const productionStartPage = () =>
+  (require('../pages/production_start_page') as typeof import('../pages/production_start_page'))
+    .ProductionStartPage;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The screen stack; `initialRouteName` is the screen the start gate chose. */
 export function AppNavigator({
@@ -43,15 +52,15 @@ export function AppNavigator({
         }}
       >
         <Stack.Screen name="Login" component={LoginPage} />
-        <Stack.Screen name="Home" component={HomePage} />
+        <Stack.Screen name="Home" getComponent={homePage} />
         <Stack.Screen
           name="Product"
-          component={ProductPage}
+          getComponent={productPage}
           initialParams={
             initialRouteName === 'Product' ? (initialParams as { productId: number }) : undefined
           }
         />
-        <Stack.Screen name="ProductionStart" component={ProductionStartPage} />
+        <Stack.Screen name="ProductionStart" getComponent={productionStartPage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

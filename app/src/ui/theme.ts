@@ -1,4 +1,5 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// DefaultTheme is Paper's MD3 light theme, under the name its import rewrite knows.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 import { themeColors } from './theme_colors';
 
 /** `#RRGGBB` with an alpha of `opacity` (0..1), as `rgba()`. */
