@@ -23,12 +23,15 @@ describe('start gate', () => {
     render(<KrvApp />);
     expect((await screen.findAllByText('Cautare')).length).toBeGreaterThan(0);
     expect(screen.queryByText('Korvane')).toBeNull();
+    // The stock tab's own load then fails there, on the home screen.
+    expect(await screen.findByText(/^Eroare: Nu ma pot conecta la server/)).toBeTruthy();
   });
 
-  it('shows only a progress indicator while the token check runs', () => {
+  it('shows only a progress indicator while the token check runs', async () => {
     render(<KrvApp />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText(/./)).toBeNull();
+    expect(await screen.findByText('Korvane')).toBeTruthy();
   });
 });
 

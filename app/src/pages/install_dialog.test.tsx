@@ -56,6 +56,8 @@ async function openDialog(variant: 'Login' | 'Home') {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Descarca / instaleaza APK' }));
   } else {
+    // The stock tab's own load ends first: this server answers only the version route.
+    await screen.findByText('Eroare: Ruta necunoscuta.');
     fireEvent.press(screen.getByTestId('home-download'));
   }
   await screen.findByText('Instalare APK');

@@ -133,6 +133,7 @@ describe('start production', () => {
     await waitFor(() => expect(orderLoads()).toBe(2));
     fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
     expect(await screen.findByText('Start productie')).toBeOnTheScreen();
+    await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
     answer(okReply({}));
     // The late success of the first screen must not close the one opened since.
     await new Promise((resolve) => setTimeout(resolve, 100));
