@@ -4,13 +4,16 @@
  * Started as its own process: `node --import tsx floor_server.ts <port> <body file>`.
  */
 import fs from 'node:fs';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 
 const [port, bodyFile] = process.argv.slice(2);
 const body = fs.readFileSync(bodyFile);
 
 // Logged as the real server logs at its default level: no line for a request that succeeds.
-const app = Fastify({ logger: { level: 'info' }, disableRequestLogging: true });
+const app = Fastify({
+  logger: { level: 'info' },
+  logController: new LogController({ disableRequestLogging: true }),
+});
 app.route({
   method: ['GET', 'POST'],
   url: '*',
