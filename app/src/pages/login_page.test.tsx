@@ -80,6 +80,8 @@ function fillForm({ baseUrl, username, password }: Record<string, string | undef
 async function expectHome() {
   expect(await screen.findByTestId('home-logout')).toBeOnTheScreen();
   expect(screen.queryByText('Korvane')).not.toBeOnTheScreen();
+  // The stock tab's own load ends too: this server answers only the sign-in route.
+  expect(await screen.findByText('Eroare: Ruta necunoscuta.')).toBeOnTheScreen();
 }
 
 describe('password sign-in', () => {
