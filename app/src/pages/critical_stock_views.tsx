@@ -7,8 +7,11 @@ import {
   ScrollView,
   StyleSheet,
   View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
-import { Card, Chip, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiInt } from '../services/api_client';
 import { jsonText, type JsonObject } from '../services/json';
@@ -54,12 +57,16 @@ export const CriticalStockCard = memo(function CriticalStockCard({
           <KrvButton mode="text" label="Detalii" onPress={onDetails} />
         </View>
         <View style={styles.chips}>
-          <Chip style={styles.materialsChip} textStyle={styles.materialsChipText}>
-            {`Materiale: ${criticalMaterials.length}`}
-          </Chip>
-          <Chip style={styles.productsChip} textStyle={styles.productsChipText}>
-            {`Produse fara stoc: ${productsWithoutStock.length}`}
-          </Chip>
+          <CountChip
+            label={`Materiale: ${criticalMaterials.length}`}
+            style={styles.materialsChip}
+            textStyle={styles.materialsChipText}
+          />
+          <CountChip
+            label={`Produse fara stoc: ${productsWithoutStock.length}`}
+            style={styles.productsChip}
+            textStyle={styles.productsChipText}
+          />
         </View>
         {allClear ? <Text variant="bodyMedium">Totul este OK.</Text> : null}
         {criticalMaterials.slice(0, 2).map((material, index) => (
@@ -76,6 +83,29 @@ export const CriticalStockCard = memo(function CriticalStockCard({
     </KrvCard>
   );
 });
+
+/**
+ * A count in the look of a flat Material chip. It does nothing when tapped, so plain views do:
+ * Paper's chip brings a ripple, an elevation animation and their layout passes to the first
+ * paint of the stock list.
+ */
+function CountChip({
+  label,
+  style,
+  textStyle,
+}: {
+  label: string;
+  style: StyleProp<ViewStyle>;
+  textStyle: StyleProp<TextStyle>;
+}) {
+  return (
+    <View style={[styles.chip, style]}>
+      <Text variant="labelLarge" style={textStyle}>
+        {label}
+      </Text>
+    </View>
+  );
+}
 
 /**
  * The full critical lists in a modal bottom sheet, built on the platform modal: it slides in,
@@ -186,6 +216,15 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerTitle: { flex: 1, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Paper's flat chip: 32 points inside a transparent 1-point border.
+  chip: {
+    minHeight: 34,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: 'transparent',
+    paddingHorizontal: 16,
+    justifyContent: 'center',
+  },
   materialsChip: { backgroundColor: theme.colors.errorContainer },
   materialsChipText: { color: theme.colors.onErrorContainer },
   productsChip: { backgroundColor: theme.colors.secondaryContainer },
