@@ -1,9 +1,12 @@
 module.exports = function (api) {
-  api.cache(true);
+  const testing = api.cache.using(() => process.env.NODE_ENV === 'test');
   return {
     presets: ['babel-preset-expo'],
-    // Paper's own rewrite of `import { X } from 'react-native-paper'` to X's module: through the
-    // package's index every component it holds is evaluated at start, used or not.
-    plugins: ['react-native-paper/babel'],
+    plugins: [
+      // Paper's own rewrite of `import { X } from 'react-native-paper'` to X's module: through the
+      // package's index every component it holds is evaluated at start, used or not.
+      'react-native-paper/babel',
+      ...(testing ? ['./test/dynamic_import_as_require'] : []),
+    ],
   };
 };

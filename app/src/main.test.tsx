@@ -1,6 +1,9 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { KrvApp } from './main';
+import { Routes } from './services/api_client';
 import { SessionStore } from './services/session_store';
+import { byRoute, okReply, startTestServer } from '../test/http_server';
 import { __secureItems } from '../test/mocks/expo_secure_store';
 
 jest.mock('./platform_registration');
@@ -32,6 +35,36 @@ describe('start gate', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(screen.queryByText(/./)).toBeNull();
     expect(await screen.findByText('Korvane')).toBeTruthy();
+  });
+});
+
+describe('hand-over from the start screen', () => {
+  it('replaces the sign-in screen by the home screen, which back does not leave for sign-in', async () => {
+    const server = await startTestServer(byRoute({ [Routes.tokenLogin]: okReply({ token: 't' }) }));
+    try {
+      await SessionStore.instance.setBaseUrl(server.baseUrl);
+      render(<KrvApp />);
+      fireEvent.changeText(await screen.findByLabelText('Username'), 'ana');
+      fireEvent.changeText(screen.getByLabelText('Parola'), 'parola-buna');
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+
+      expect(await screen.findByTestId('home-logout')).toBeOnTheScreen();
+      expect(screen.queryByText('Korvane')).toBeNull();
+      expect(await screen.findByText('Eroare: Ruta necunoscuta.')).toBeOnTheScreen();
+      act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+      expect(screen.queryByText('Korvane')).toBeNull();
+
+      // Logging out leads to the sign-in screen inside the stack, which signs in again.
+      fireEvent.press(screen.getByTestId('home-logout'));
+      fireEvent.changeText(await screen.findByLabelText('Username'), 'ana');
+      fireEvent.changeText(screen.getByLabelText('Parola'), 'parola-buna');
+      fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+      expect(await screen.findByTestId('home-logout')).toBeOnTheScreen();
+      expect(await screen.findByText('Eroare: Ruta necunoscuta.')).toBeOnTheScreen();
+      expect(server.requestsFor(Routes.tokenLogin)).toHaveLength(2);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -1,40 +1,118 @@
 import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { LoginPage } from './pages/login_page';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
-import { ProgressIndicator } from './ui/components';
-import { AppNavigator, type RootStackParamList } from './ui/navigation';
+import { KrvButton, ProgressIndicator } from './ui/components';
+import { looks, palette, typescale } from './ui/looks';
 import { AppProviders } from './ui/providers';
-import { looks } from './ui/theme';
+
+type Navigation = typeof import('./ui/navigation');
+
+// The screen stack, Paper and every screen after sign-in come as one module loaded on its own
+// (a separate file on the web): the sign-in screen is drawn without them, so it is ready for
+// input before they have even arrived, and they load while the user types.
+let navigationLoad: Promise<Navigation> | null = null;
+
+function loadNavigation(): Promise<Navigation> {
+  navigationLoad ??= import('./ui/navigation').catch((error: unknown) => {
+    navigationLoad = null;
+    throw error;
+  });
+  return navigationLoad;
+}
+
+const prefetchGraceMillis = 100;
+
+type Stage = 'checking' | 'signIn' | 'signedIn';
+
+interface StartCheck {
+  done: Promise<Stage>;
+  /** Set once `done` has settled. */
+  known: Stage | null;
+}
+
+function checkStoredToken(): StartCheck {
+  const check: StartCheck = {
+    done: SessionStore.instance.hasToken().then(
+      (hasToken): Stage => (hasToken ? 'signedIn' : 'signIn'),
+      (): Stage => 'signIn',
+    ),
+    known: null,
+  };
+  void check.done.then((stage) => (check.known = stage));
+  return check;
+}
 
 /** Start gate: only a progress indicator until the stored token is known, then home or sign-in. */
-function StartGate() {
-  const [first, setFirst] = useState<keyof RootStackParamList | null>(null);
+function StartGate({ startCheck }: { startCheck?: StartCheck }) {
+  const [check] = useState(() => startCheck ?? checkStoredToken());
+  const [stage, setStage] = useState<Stage>(() => check.known ?? 'checking');
   useEffect(() => {
     let shown = true;
-    SessionStore.instance.hasToken().then(
-      (hasToken) => shown && setFirst(hasToken ? 'Home' : 'Login'),
-      () => shown && setFirst('Login'),
+    void check.done.then(
+      (known) => shown && setStage((current) => (current === 'checking' ? known : current)),
     );
     return () => {
       shown = false;
     };
-  }, []);
-  if (first === null) {
-    return (
-      <View style={styles.gate}>
-        <ProgressIndicator />
-      </View>
-    );
-  }
-  return <AppNavigator initialRouteName={first} />;
+  }, [check]);
+
+  useEffect(() => {
+    if (stage !== 'signIn') return;
+    // Only once the sign-in screen has been drawn, so that loading and starting the module does
+    // not hold up that first frame; nobody signs in within the grace.
+    let prefetch: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      prefetch = setTimeout(() => loadNavigation().catch(() => {}), prefetchGraceMillis);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(prefetch);
+    };
+  }, [stage]);
+
+  const signedIn = useCallback(() => setStage('signedIn'), []);
+
+  if (stage === 'checking') return <Waiting />;
+  if (stage === 'signIn') return <LoginPage onSignedIn={signedIn} />;
+  return <SignedInApp />;
 }
 
-export function KrvApp() {
+/** The screen stack from the home screen on, once its module is there. */
+function SignedInApp() {
+  const [navigation, setNavigation] = useState<Navigation | null>(null);
+  const [failure, setFailure] = useState<string | null>(null);
+  const load = useCallback(() => {
+    setFailure(null);
+    loadNavigation().then(setNavigation, (error: unknown) => setFailure(String(error)));
+  }, []);
+  useEffect(load, [load]);
+
+  if (navigation !== null) return <navigation.AppNavigator initialRouteName="Home" />;
+  if (failure === null) return <Waiting />;
+  return (
+    <View style={styles.gate}>
+      <Text style={styles.failure}>{`Nu pot incarca aplicatia: ${failure}`}</Text>
+      <KrvButton mode="contained" label="Reincearca" onPress={load} />
+    </View>
+  );
+}
+
+function Waiting() {
+  return (
+    <View style={styles.gate}>
+      <ProgressIndicator />
+    </View>
+  );
+}
+
+/** The app; `startCheck` is a token check already under way, else the gate starts its own. */
+export function KrvApp({ startCheck }: { startCheck?: StartCheck }) {
   return (
     <AppProviders>
-      <StartGate />
+      <StartGate startCheck={startCheck} />
     </AppProviders>
   );
 }
@@ -44,9 +122,17 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
+    gap: 16,
+    padding: 24,
     backgroundColor: looks.screenBackground,
   },
+  failure: { ...typescale.bodyMedium, color: palette.error, textAlign: 'center' },
 });
 
 registerPlatformComponents();
-registerRootComponent(KrvApp);
+// The token check starts as soon as the script runs, not after a first frame: where the store
+// answers at once (the browser's), the first frame already shows the right screen.
+const launchCheck = checkStoredToken();
+registerRootComponent(function LaunchedApp() {
+  return <KrvApp startCheck={launchCheck} />;
+});

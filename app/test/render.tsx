@@ -5,6 +5,7 @@ import type { ComponentType } from 'react';
 import { ProductPage } from '../src/pages/product_page';
 import { ProductionStartPage } from '../src/pages/production_start_page';
 import { AppNavigator, type RootStackParamList } from '../src/ui/navigation';
+import { PaperScope } from '../src/ui/paper_provider';
 import { AppProviders } from '../src/ui/providers';
 
 /** Renders the real screen stack with the real providers, starting at `initialRouteName`. */
@@ -34,13 +35,18 @@ export function renderTabScreen(
 ) {
   return render(
     <AppProviders>
-      <NavigationContainer>
-        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={TabScreen} />
-          <Stack.Screen name="Product" component={ProductPage} initialParams={{ productId }} />
-          <Stack.Screen name="ProductionStart" component={ProductionStartPage} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PaperScope>
+        <NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initialRouteName}
+            screenOptions={{ headerShown: false }}
+          >
+            <Stack.Screen name="Home" component={TabScreen} />
+            <Stack.Screen name="Product" component={ProductPage} initialParams={{ productId }} />
+            <Stack.Screen name="ProductionStart" component={ProductionStartPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperScope>
     </AppProviders>,
   );
 }

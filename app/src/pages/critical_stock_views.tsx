@@ -17,7 +17,8 @@ import { apiInt } from '../services/api_client';
 import { jsonText, type JsonObject } from '../services/json';
 import { KrvButton, KrvCard } from '../ui/components';
 import { PaperIcon } from '../ui/icons';
-import { theme, withOpacity } from '../ui/theme';
+import { withOpacity } from '../ui/looks';
+import { theme } from '../ui/theme';
 import { _toDouble, twoDecimals, type CriticalStock } from './critical_stock';
 import { ListRow } from './list_row';
 

@@ -1,13 +1,13 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog, Portal, Text } from 'react-native-paper';
 import { ApiClient, apiInt } from '../services/api_client';
 import { readPackageInfo } from '../services/app_info';
 import { isJsonObject } from '../services/json';
 import { SessionStore } from '../services/session_store';
 import { composeUri, parseUri } from '../services/uri';
 import { KrvButton, ProgressIndicator } from '../ui/components';
+import { DialogText, KrvDialog } from '../ui/dialog';
 import { useSnackbar } from '../ui/snackbar';
 import { failureMessage, useLatestLoad } from '../ui/use_latest_load';
 import { useMounted } from '../ui/use_mounted';
@@ -147,16 +147,16 @@ export function SignInInstallDialog({
       link={link}
       openLabel={info && updateAvailable(info) ? 'Descarca update' : 'Deschide link'}
     >
-      <Line>{info ? installedLine(info) : 'Nu pot incarca informatii.'}</Line>
-      <Line>{serverLine(info)}</Line>
-      <Line>
+      <DialogText>{info ? installedLine(info) : 'Nu pot incarca informatii.'}</DialogText>
+      <DialogText>{serverLine(info)}</DialogText>
+      <DialogText>
         {info && link !== ''
           ? linkLine(info, link)
           : 'Seteaza API Base URL ca sa genereze un link.'}
-      </Line>
-      <Line>{afterDownload}</Line>
-      <Line>Varianta 2: instalezi din PC (ADB).</Line>
-      <Line>Comanda: adb install -r app-debug.apk</Line>
+      </DialogText>
+      <DialogText>{afterDownload}</DialogText>
+      <DialogText>Varianta 2: instalezi din PC (ADB).</DialogText>
+      <DialogText>Comanda: adb install -r app-debug.apk</DialogText>
     </InstallDialogFrame>
   );
 }
@@ -185,25 +185,19 @@ export function HomeInstallDialog({
   const record = recordLoad.state;
   return (
     <InstallDialogFrame onClose={onClose} link={link} openLabel="Deschide link">
-      {record.status === 'loading' ? <Line>Verific update...</Line> : null}
-      {record.status === 'failed' ? <Line>Nu pot incarca informatii.</Line> : null}
+      {record.status === 'loading' ? <DialogText>Verific update...</DialogText> : null}
+      {record.status === 'failed' ? <DialogText>Nu pot incarca informatii.</DialogText> : null}
       {record.status === 'loaded' ? (
         <>
-          <Line>{installedLine(record.value)}</Line>
-          <Line>{serverLine(record.value)}</Line>
-          <Line>{link !== '' ? linkLine(record.value, link) : 'Link indisponibil.'}</Line>
+          <DialogText>{installedLine(record.value)}</DialogText>
+          <DialogText>{serverLine(record.value)}</DialogText>
+          <DialogText>
+            {link !== '' ? linkLine(record.value, link) : 'Link indisponibil.'}
+          </DialogText>
         </>
       ) : null}
-      <Line>{afterDownload}</Line>
+      <DialogText>{afterDownload}</DialogText>
     </InstallDialogFrame>
-  );
-}
-
-function Line({ children }: { children: ReactNode }) {
-  return (
-    <Text variant="bodyMedium" style={styles.line}>
-      {children}
-    </Text>
   );
 }
 
@@ -236,32 +230,29 @@ function InstallDialogFrame({
     showSnackbar('Link copiat.');
   };
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} style={styles.dialog} testID="install-dialog">
-        <Dialog.Title>Instalare APK</Dialog.Title>
-        <Dialog.Content testID="install-dialog-content">
-          {waiting ? (
-            <View style={styles.waiting}>
-              <ProgressIndicator testID="install-dialog-progress" />
-            </View>
-          ) : (
-            children
-          )}
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          {/* No fragment here: the actions hand each direct child its props. */}
+    <KrvDialog
+      title="Instalare APK"
+      onDismiss={onClose}
+      testID="install-dialog"
+      actions={
+        <>
           {offersLink ? <KrvButton mode="text" label={openLabel} onPress={openLink} /> : null}
           {offersLink ? <KrvButton mode="text" label="Copiaza link" onPress={copyLink} /> : null}
           <KrvButton mode="text" label="Inchide" onPress={onClose} />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        </>
+      }
+    >
+      {waiting ? (
+        <View style={styles.waiting}>
+          <ProgressIndicator testID="install-dialog-progress" />
+        </View>
+      ) : (
+        children
+      )}
+    </KrvDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF' },
-  line: { marginBottom: 8 },
   waiting: { paddingVertical: 16, alignItems: 'center' },
-  actions: { flexWrap: 'wrap' },
 });

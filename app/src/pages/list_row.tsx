@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { PaperIcon } from '../ui/icons';
-import { theme, withOpacity } from '../ui/theme';
+import { withOpacity } from '../ui/looks';
+import { theme } from '../ui/theme';
 
 /**
  * A two-line list row. Plain views and texts with fixed styles rather than Paper's list item:

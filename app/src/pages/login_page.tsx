@@ -3,20 +3,27 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
+  Text,
   View,
   type NativeSyntheticEvent,
   type TextInput as NativeTextInput,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
-import { Icon, List, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient, ApiException } from '../services/api_client';
 import { SessionStore } from '../services/session_store';
 import { secureStore } from '../services/stores';
-import { BusyIndicator, KrvButton, KrvCard, KrvTextInput } from '../ui/components';
-import { useAppNavigation } from '../ui/navigation';
+import {
+  BusyIndicator,
+  Expander,
+  FieldIcon,
+  KrvButton,
+  KrvCard,
+  KrvIcon,
+  KrvTextInput,
+} from '../ui/components';
+import { looks, palette, typescale } from '../ui/looks';
 import { useSnackbar } from '../ui/snackbar';
-import { theme } from '../ui/theme';
 import { useMounted } from '../ui/use_mounted';
 import { authenticateWithBiometrics, biometricAvailable } from './biometric_auth';
 import { loadInstallInfo, SignInInstallDialog, type InstallInfoLoad } from './install_dialog';
@@ -91,8 +98,7 @@ async function _initBiometric(update: Update): Promise<void> {
   update({ biometricAvailable: available, hasSavedCredentials: saved });
 }
 
-function useLoginPageState() {
-  const navigation = useAppNavigation();
+function useLoginPageState(onSignedIn: () => void) {
   const showSnackbar = useSnackbar();
   const mounted = useMounted();
   const [state, setState] = useState(initialState);
@@ -154,8 +160,8 @@ function useLoginPageState() {
       }
       // Autofill (finishAutofill): React Native has no call that commits the autofill context.
       // Android's autofill service offers to save once the form leaves the screen, which the
-      // replace below does; browsers judge by the form disappearing after the request.
-      if (mounted.current) navigation.replace('Home');
+      // hand-over below does; browsers judge by the form disappearing after the request.
+      if (mounted.current) onSignedIn();
     } catch (error) {
       update({
         errorText: error instanceof ApiException ? error.message : 'Eroare neasteptata.',
@@ -258,8 +264,9 @@ function useLoginPageState() {
   };
 }
 
-export function LoginPage() {
-  const page = useLoginPageState();
+/** The sign-in screen; `onSignedIn` replaces it by the home screen. */
+export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
+  const page = useLoginPageState(onSignedIn);
   const { state } = page;
   const [settingsOpen, setSettingsOpen] = useState(false);
   const passwordField = useRef<NativeTextInput>(null);
@@ -274,22 +281,13 @@ export function LoginPage() {
   return (
     <SafeAreaView style={styles.screen}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View
-          style={[
-            styles.header,
-            diagonalGradient(theme.colors.primary, theme.colors.primaryContainer),
-          ]}
-        >
+        <View style={[styles.header, diagonalGradient(palette.primary, palette.primaryContainer)]}>
           <View style={styles.headerIcon}>
-            <Icon source="carpenter" size={28} color="#FFFFFF" />
+            <KrvIcon name="carpenter" size={28} color="#FFFFFF" />
           </View>
           <View>
-            <Text variant="titleLarge" style={styles.headerTitle}>
-              Korvane
-            </Text>
-            <Text variant="bodyMedium" style={styles.headerText}>
-              Login
-            </Text>
+            <Text style={styles.headerTitle}>Korvane</Text>
+            <Text style={styles.headerText}>Login</Text>
           </View>
         </View>
 
@@ -299,7 +297,7 @@ export function LoginPage() {
               label="Username"
               value={state.username}
               onChangeText={(username) => page.update({ username })}
-              left={<TextInput.Icon icon="person-outline" />}
+              left={<FieldIcon icon="person-outline" disabled={busy} />}
               returnKeyType="next"
               submitBehavior="submit"
               onSubmitEditing={() => passwordField.current?.focus()}
@@ -316,9 +314,9 @@ export function LoginPage() {
               value={shownPassword}
               onChangeText={page.onPasswordEdited}
               onSelectionChange={page.onPasswordSelection}
-              left={<TextInput.Icon icon="lock-outline" />}
+              left={<FieldIcon icon="lock-outline" disabled={busy} />}
               right={
-                <TextInput.Icon
+                <FieldIcon
                   icon={state.obscurePassword ? 'visibility' : 'visibility-off'}
                   onPress={page.togglePasswordShown}
                   disabled={busy}
@@ -338,34 +336,35 @@ export function LoginPage() {
               disabled={busy}
             />
 
-            <List.Accordion
+            <Expander
               title="Setari conexiune"
               expanded={settingsOpen}
               onPress={() => setSettingsOpen(!settingsOpen)}
-              style={styles.accordion}
             >
-              <KrvTextInput
-                label="API Base URL"
-                value={state.baseUrl}
-                onChangeText={(baseUrl) => page.update({ baseUrl })}
-                left={<TextInput.Icon icon="link" />}
-                keyboardType="url"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="off"
-                textContentType="none"
-                importantForAutofill="no"
-                disabled={busy}
-              />
-              <View style={styles.endRow}>
-                <KrvButton
-                  mode="text"
-                  label="Reset la implicit"
+              <View style={styles.settings}>
+                <KrvTextInput
+                  label="API Base URL"
+                  value={state.baseUrl}
+                  onChangeText={(baseUrl) => page.update({ baseUrl })}
+                  left={<FieldIcon icon="link" disabled={busy} />}
+                  keyboardType="url"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="off"
+                  textContentType="none"
+                  importantForAutofill="no"
                   disabled={busy}
-                  onPress={page.resetBaseUrl}
                 />
+                <View style={styles.endRow}>
+                  <KrvButton
+                    mode="text"
+                    label="Reset la implicit"
+                    disabled={busy}
+                    onPress={page.resetBaseUrl}
+                  />
+                </View>
               </View>
-            </List.Accordion>
+            </Expander>
 
             {state.errorText !== null ? (
               <View>
@@ -426,7 +425,7 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, backgroundColor: looks.screenBackground },
   content: { padding: 16, gap: 16 },
   header: {
     flexDirection: 'row',
@@ -434,18 +433,18 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 18,
     borderRadius: 20,
-    backgroundColor: theme.colors.primary,
+    backgroundColor: palette.primary,
   },
   headerIcon: {
     padding: 10,
     borderRadius: 14,
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
   },
-  headerTitle: { color: '#FFFFFF', fontWeight: '700' },
-  headerText: { color: '#FFFFFF' },
+  headerTitle: { ...typescale.titleLarge, color: '#FFFFFF', fontWeight: '700' },
+  headerText: { ...typescale.bodyMedium, color: '#FFFFFF' },
   card: {},
   cardBody: { padding: 16, gap: 12 },
-  accordion: { backgroundColor: 'transparent', paddingHorizontal: 0 },
+  settings: { gap: 12 },
   endRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },
-  error: { color: theme.colors.error },
+  error: { ...typescale.bodyMedium, color: palette.error },
 });

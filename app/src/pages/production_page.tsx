@@ -12,7 +12,8 @@ import {
 import { KrvButton, KrvCard, ProgressIndicator } from '../ui/components';
 import { useAppNavigation } from '../ui/navigation';
 import { useSnackbar } from '../ui/snackbar';
-import { looks, theme } from '../ui/theme';
+import { looks } from '../ui/looks';
+import { theme } from '../ui/theme';
 import { useLatestLoad } from '../ui/use_latest_load';
 import { useMounted } from '../ui/use_mounted';
 

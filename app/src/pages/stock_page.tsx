@@ -1,12 +1,13 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { ApiClient, apiInt, Routes } from '../services/api_client';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../services/json';
-import { KrvCard, KrvTextInput, ProgressIndicator } from '../ui/components';
+import { FieldIcon, KrvCard, KrvTextInput, ProgressIndicator } from '../ui/components';
 import { useAppNavigation } from '../ui/navigation';
 import { PaperIcon } from '../ui/icons';
-import { looks, theme } from '../ui/theme';
+import { looks } from '../ui/looks';
+import { theme } from '../ui/theme';
 import { useLatestLoad, type LoadState } from '../ui/use_latest_load';
 import { pickCriticalStock, type CriticalStock } from './critical_stock';
 import { CriticalStockCard, CriticalStockSheet } from './critical_stock_views';
@@ -67,15 +68,8 @@ export function StockPage() {
           label="Cautare"
           value={searchFieldText}
           onChangeText={search}
-          left={<TextInput.Icon icon="search" />}
-          right={
-            <TextInput.Icon
-              icon="clear"
-              onPress={clear}
-              forceTextInputFocus={false}
-              testID="search-clear"
-            />
-          }
+          left={<FieldIcon icon="search" />}
+          right={<FieldIcon icon="clear" onPress={clear} testID="search-clear" />}
         />
       </KrvCard>
       <View style={styles.content}>

@@ -4,7 +4,8 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { LoginPage } from '../pages/login_page';
-import { looks } from './theme';
+import { looks } from './looks';
+import { PaperScope } from './paper_provider';
 
 export type RootStackParamList = {
   Login: undefined;
@@ -34,6 +35,12 @@ const productionStartPage = () =>
     .ProductionStartPage;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+/** The sign-in screen inside the stack, where it stands after a logout. */
+function LoginRoute() {
+  const navigation = useAppNavigation();
+  return <LoginPage onSignedIn={() => navigation.replace('Home')} />;
+}
+
 /** The screen stack; `initialRouteName` is the screen the start gate chose. */
 export function AppNavigator({
   initialRouteName,
@@ -43,25 +50,27 @@ export function AppNavigator({
   initialParams?: RootStackParamList[keyof RootStackParamList];
 }) {
   return (
-    <NavigationContainer documentTitle={{ formatter: () => 'KRV' }}>
-      <Stack.Navigator
-        initialRouteName={initialRouteName}
-        screenOptions={{
-          headerShown: false,
-          contentStyle: { backgroundColor: looks.screenBackground },
-        }}
-      >
-        <Stack.Screen name="Login" component={LoginPage} />
-        <Stack.Screen name="Home" getComponent={homePage} />
-        <Stack.Screen
-          name="Product"
-          getComponent={productPage}
-          initialParams={
-            initialRouteName === 'Product' ? (initialParams as { productId: number }) : undefined
-          }
-        />
-        <Stack.Screen name="ProductionStart" getComponent={productionStartPage} />
-      </Stack.Navigator>
-    </NavigationContainer>
+    <PaperScope>
+      <NavigationContainer documentTitle={{ formatter: () => 'KRV' }}>
+        <Stack.Navigator
+          initialRouteName={initialRouteName}
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: looks.screenBackground },
+          }}
+        >
+          <Stack.Screen name="Login" component={LoginRoute} />
+          <Stack.Screen name="Home" getComponent={homePage} />
+          <Stack.Screen
+            name="Product"
+            getComponent={productPage}
+            initialParams={
+              initialRouteName === 'Product' ? (initialParams as { productId: number }) : undefined
+            }
+          />
+          <Stack.Screen name="ProductionStart" getComponent={productionStartPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperScope>
   );
 }

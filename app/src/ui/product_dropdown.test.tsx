@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { JsonValue } from '../services/json';
 import { ProductDropdown } from './product_dropdown';
+import { PaperScope } from './paper_provider';
 import { AppProviders } from './providers';
 
 function Chooser({ products, disabled }: { products: JsonValue[]; disabled?: boolean }) {
@@ -19,7 +20,9 @@ function Chooser({ products, disabled }: { products: JsonValue[]; disabled?: boo
 function renderChooser(products: JsonValue[], disabled = false) {
   render(
     <AppProviders>
-      <Chooser products={products} disabled={disabled} />
+      <PaperScope>
+        <Chooser products={products} disabled={disabled} />
+      </PaperScope>
     </AppProviders>,
   );
   return field();

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { Menu, TextInput } from 'react-native-paper';
+import { Menu } from 'react-native-paper';
 import { ApiClient, Routes, apiInt } from '../services/api_client';
 import { isJsonObject, jsonText, type JsonValue } from '../services/json';
-import { KrvTextInput } from './components';
+import { FieldIcon, KrvTextInput } from './components';
 import { useMounted } from './use_mounted';
 import { failureMessage } from './use_latest_load';
 
@@ -101,7 +101,7 @@ export function ProductDropdown({
           value={chosen?.label ?? ''}
           editable={false}
           disabled={inactive}
-          right={<TextInput.Icon icon={visible ? 'menu-up' : 'menu-down'} />}
+          right={<FieldIcon icon={visible ? 'menu-up' : 'menu-down'} disabled={inactive} />}
         />
       </View>
     </Pressable>

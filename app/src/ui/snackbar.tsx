@@ -1,30 +1,32 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
-import { Snackbar } from 'react-native-paper';
-import { looks } from './theme';
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { looks, typescale } from './looks';
+import { Fade } from './motion';
 
 type ShowSnackbar = (message: string) => void;
 
 const SnackbarContext = createContext<ShowSnackbar>(() => {});
 
+interface Message {
+  text: string;
+  key: number;
+}
+
 /** One snack bar for the whole app, so a message outlives the dialog or screen that raised it. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
-  const [message, setMessage] = useState<{ text: string; key: number } | null>(null);
-  const show = useCallback<ShowSnackbar>((text) => setMessage({ text, key: Date.now() }), []);
+  const [message, setMessage] = useState<Message | null>(null);
+  const show = useCallback<ShowSnackbar>(
+    (text) => setMessage((shown) => ({ text, key: (shown?.key ?? 0) + 1 })),
+    [],
+  );
   const hide = useCallback(() => setMessage(null), []);
-  const value = useMemo(() => show, [show]);
   return (
-    <SnackbarContext.Provider value={value}>
-      {children}
-      <Snackbar
-        key={message?.key}
-        visible={message !== null}
-        onDismiss={hide}
-        duration={looks.snackbarDuration}
-        style={{ backgroundColor: looks.snackbarBackground }}
-        theme={{ colors: { inverseOnSurface: looks.snackbarText } }}
-      >
-        {message?.text ?? ''}
-      </Snackbar>
+    <SnackbarContext.Provider value={show}>
+      <View style={styles.host}>
+        {children}
+        {message !== null ? <Snack key={message.key} text={message.text} onHidden={hide} /> : null}
+      </View>
     </SnackbarContext.Provider>
   );
 }
@@ -32,3 +34,55 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 export function useSnackbar(): ShowSnackbar {
   return useContext(SnackbarContext);
 }
+
+/** One message: fades in, stays its time, fades out; a newer message replaces it at once. */
+function Snack({ text, onHidden }: { text: string; onHidden: () => void }) {
+  const insets = useSafeAreaInsets();
+  const [visible, setVisible] = useState(true);
+  useEffect(() => {
+    const due = setTimeout(() => setVisible(false), looks.snackbarDuration);
+    return () => clearTimeout(due);
+  }, []);
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.place,
+        {
+          paddingBottom: 8 + insets.bottom,
+          paddingLeft: 8 + insets.left,
+          paddingRight: 8 + insets.right,
+        },
+      ]}
+    >
+      <Fade
+        visible={visible}
+        onHidden={onHidden}
+        accessibilityLiveRegion="polite"
+        accessibilityRole="alert"
+        style={styles.snack}
+      >
+        <Text style={styles.text}>{text}</Text>
+      </Fade>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  place: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 8 },
+  snack: {
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderRadius: 4,
+    backgroundColor: looks.snackbarBackground,
+    elevation: 6,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  text: { ...typescale.bodyMedium, color: looks.snackbarText },
+});

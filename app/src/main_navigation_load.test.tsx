@@ -1,0 +1,32 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { KrvApp } from './main';
+import { SessionStore } from './services/session_store';
+import { __secureItems } from '../test/mocks/expo_secure_store';
+
+jest.mock('./platform_registration');
+
+// The screen stack arrives as a module of its own, loaded once per app start: this file's own
+// module registry lets the first loading fail.
+let mockNavigationLoadFails = false;
+jest.mock('./ui/navigation', () => {
+  if (mockNavigationLoadFails) throw new Error('Loading chunk navigation failed.');
+  return jest.requireActual('./ui/navigation');
+});
+
+describe('loading the screens after sign-in', () => {
+  it('says so when the screens after sign-in cannot be loaded, and tries again on request', async () => {
+    __secureItems.set('token', 'stored-token');
+    await SessionStore.instance.setBaseUrl('http://127.0.0.1:9');
+    mockNavigationLoadFails = true;
+    render(<KrvApp />);
+    expect(
+      await screen.findByText('Nu pot incarca aplicatia: Error: Loading chunk navigation failed.'),
+    ).toBeOnTheScreen();
+
+    mockNavigationLoadFails = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Reincearca' }));
+    // The first start of the whole stack in this file's fresh module registry takes a while.
+    expect(await screen.findByTestId('home-logout', {}, { timeout: 5000 })).toBeOnTheScreen();
+    expect(await screen.findByText(/^Eroare: Nu ma pot conecta la server/)).toBeOnTheScreen();
+  });
+});
