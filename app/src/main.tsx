@@ -14,12 +14,17 @@ type Navigation = typeof import('./ui/navigation');
 // (a separate file on the web): the sign-in screen is drawn without them, so it is ready for
 // input before they have even arrived, and they load while the user types.
 let navigationLoad: Promise<Navigation> | null = null;
+/** The module once loaded, so that the hand-over at sign-in draws the home screen at once. */
+let loadedNavigation: Navigation | null = null;
 
 function loadNavigation(): Promise<Navigation> {
-  navigationLoad ??= import('./ui/navigation').catch((error: unknown) => {
-    navigationLoad = null;
-    throw error;
-  });
+  navigationLoad ??= import('./ui/navigation').then(
+    (loaded) => (loadedNavigation = loaded),
+    (error: unknown) => {
+      navigationLoad = null;
+      throw error;
+    },
+  );
   return navigationLoad;
 }
 
@@ -82,13 +87,15 @@ function StartGate({ startCheck }: { startCheck?: StartCheck }) {
 
 /** The screen stack from the home screen on, once its module is there. */
 function SignedInApp() {
-  const [navigation, setNavigation] = useState<Navigation | null>(null);
+  const [navigation, setNavigation] = useState<Navigation | null>(() => loadedNavigation);
   const [failure, setFailure] = useState<string | null>(null);
   const load = useCallback(() => {
     setFailure(null);
     loadNavigation().then(setNavigation, (error: unknown) => setFailure(String(error)));
   }, []);
-  useEffect(load, [load]);
+  useEffect(() => {
+    if (loadedNavigation === null) load();
+  }, [load]);
 
   if (navigation !== null) return <navigation.AppNavigator initialRouteName="Home" />;
   if (failure === null) return <Waiting />;

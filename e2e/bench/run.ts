@@ -111,7 +111,8 @@ async function main(): Promise<void> {
       const app = weight(webDir, ['empty', 'bench-floor']);
       const empty = weight(path.join(webDir, 'empty'));
       const kb = (bytes: number) => `${Math.round(bytes / 1000)}`;
-      figure.note = `gzip kB JS ${kb(app.jsGzipBytes)} (floor ${kb(empty.jsGzipBytes)}), fonts ${kb(app.fontGzipBytes)} (floor ${kb(empty.fontGzipBytes)})`;
+      const firstScreen = app.largest['_expo/static/js/web/main.js'] ?? app.jsGzipBytes;
+      figure.note = `gzip kB JS ${kb(app.jsGzipBytes)}, ${kb(firstScreen)} before sign-in (floor ${kb(empty.jsGzipBytes)}), fonts ${kb(app.fontGzipBytes)} (floor ${kb(empty.fontGzipBytes)})`;
       figure.extra = { app, emptyApp: empty };
       return figure;
     });

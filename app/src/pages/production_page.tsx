@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Dialog, FAB, Icon, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Card, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { ApiClient, ApiException, Routes, apiInt } from '../services/api_client';
 import {
   isJsonObject,
@@ -10,6 +10,7 @@ import {
   type JsonValue,
 } from '../services/json';
 import { KrvButton, KrvCard, ProgressIndicator } from '../ui/components';
+import { DialogText, KrvDialog } from '../ui/dialog';
 import { useAppNavigation } from '../ui/navigation';
 import { useSnackbar } from '../ui/snackbar';
 import { looks } from '../ui/looks';
@@ -118,22 +119,24 @@ export function ProductionPage() {
         />
       )}
       <FAB icon="play-arrow" label="Start" onPress={openStart} style={styles.fab} />
-      <Portal>
-        <Dialog visible={confirmingId !== null} onDismiss={() => setConfirmingId(null)}>
-          <Dialog.Title>Finalizeaza comanda?</Dialog.Title>
-          <Dialog.Content>
-            <Text>{'ID ' + confirmingId}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <KrvButton mode="text" label="Nu" onPress={() => setConfirmingId(null)} />
-            <KrvButton
-              mode="contained"
-              label="Da"
-              onPress={() => confirmingId !== null && confirmFinalize(confirmingId)}
-            />
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
+      {confirmingId !== null ? (
+        <KrvDialog
+          title="Finalizeaza comanda?"
+          onDismiss={() => setConfirmingId(null)}
+          actions={
+            <>
+              <KrvButton mode="text" label="Nu" onPress={() => setConfirmingId(null)} />
+              <KrvButton
+                mode="contained"
+                label="Da"
+                onPress={() => confirmFinalize(confirmingId)}
+              />
+            </>
+          }
+        >
+          <DialogText>{'ID ' + confirmingId}</DialogText>
+        </KrvDialog>
+      ) : null}
     </View>
   );
 }
