@@ -18,7 +18,7 @@ import { serverWrites } from './server_writes.ts';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../src/chromium.ts';
 import { coldStart, searchWhileTyping, stockRender, type Expected } from './browser_figures.ts';
-import { buildPages, weight } from './web_pages.ts';
+import { buildPages, startScriptsGzipBytes, weight } from './web_pages.ts';
 
 const allFigures = ['stock', 'search', 'cold', 'reads', 'writes', 'json'] as const;
 const browserFigures: readonly string[] = ['stock', 'search', 'cold'];
@@ -111,7 +111,7 @@ async function main(): Promise<void> {
       const app = weight(webDir, ['empty', 'bench-floor']);
       const empty = weight(path.join(webDir, 'empty'));
       const kb = (bytes: number) => `${Math.round(bytes / 1000)}`;
-      const firstScreen = app.largest['_expo/static/js/web/main.js'] ?? app.jsGzipBytes;
+      const firstScreen = startScriptsGzipBytes(webDir);
       figure.note = `gzip kB JS ${kb(app.jsGzipBytes)}, ${kb(firstScreen)} before sign-in (floor ${kb(empty.jsGzipBytes)}), fonts ${kb(app.fontGzipBytes)} (floor ${kb(empty.fontGzipBytes)})`;
       figure.extra = { app, emptyApp: empty };
       return figure;

@@ -110,3 +110,13 @@ export function weight(dir: string, skip: string[] = []): Weight {
   visit(dir);
   return result;
 }
+
+/** Gzipped bytes of the scripts a web build's page loads before anything else. */
+export function startScriptsGzipBytes(dir: string): number {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  let total = 0;
+  for (const [, src] of html.matchAll(/<script[^>]*\ssrc="\/?([^"]+)"/g)) {
+    total += zlib.gzipSync(fs.readFileSync(path.join(dir, src)), { level: 9 }).length;
+  }
+  return total;
+}

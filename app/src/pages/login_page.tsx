@@ -26,9 +26,14 @@ import { looks, palette, typescale } from '../ui/looks';
 import { useSnackbar } from '../ui/snackbar';
 import { useMounted } from '../ui/use_mounted';
 import { authenticateWithBiometrics, biometricAvailable } from './biometric_auth';
-import { loadInstallInfo, SignInInstallDialog, type InstallInfoLoad } from './install_dialog';
+import type { InstallInfoLoad, SignInInstallDialog } from './install_dialog';
 import { diagonalGradient, passwordAutofillHint } from './login_page_platform';
 import { applyMaskedEdit, maskPassword, type Selection } from './password_mask';
+
+interface OpenInstallDialog {
+  Dialog: typeof SignInInstallDialog;
+  load: InstallInfoLoad;
+}
 
 interface _LoginPageState {
   username: string;
@@ -44,8 +49,8 @@ interface _LoginPageState {
   biometricAvailable: boolean;
   hasSavedCredentials: boolean;
   biometricBusy: boolean;
-  /** The install dialog's loader while the dialog is open. */
-  installLoad: InstallInfoLoad | null;
+  /** The install dialog, with its loader, while it is open. */
+  installDialog: OpenInstallDialog | null;
 }
 
 const initialState: _LoginPageState = {
@@ -60,7 +65,7 @@ const initialState: _LoginPageState = {
   biometricAvailable: false,
   hasSavedCredentials: false,
   biometricBusy: false,
-  installLoad: null,
+  installDialog: null,
 };
 
 const echoMillis = 700;
@@ -242,8 +247,20 @@ function useLoginPageState(onSignedIn: () => void) {
   const togglePasswordShown = () =>
     update({ obscurePassword: !live.current.obscurePassword, echoLastChar: false });
 
-  const _showInstallDialog = () => update({ installLoad: loadInstallInfo(live.current.baseUrl) });
-  const closeInstallDialog = () => update({ installLoad: null });
+  // The dialog's module comes when first asked for, not with the screen.
+  const _showInstallDialog = () => {
+    const baseUrl = live.current.baseUrl;
+    import('./install_dialog').then(
+      (dialog) => {
+        const load = dialog.loadInstallInfo(baseUrl);
+        // The dialog shows the outcome; until it has mounted, a failure is not unhandled.
+        load.catch(() => {});
+        update({ installDialog: { Dialog: dialog.SignInInstallDialog, load } });
+      },
+      (error: unknown) => update({ errorText: `Nu pot incarca aplicatia: ${String(error)}` }),
+    );
+  };
+  const closeInstallDialog = () => update({ installDialog: null });
 
   return {
     state,
@@ -417,8 +434,11 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
           </View>
         </KrvCard>
       </ScrollView>
-      {state.installLoad !== null ? (
-        <SignInInstallDialog load={state.installLoad} onClose={page.closeInstallDialog} />
+      {state.installDialog !== null ? (
+        <state.installDialog.Dialog
+          load={state.installDialog.load}
+          onClose={page.closeInstallDialog}
+        />
       ) : null}
     </SafeAreaView>
   );
