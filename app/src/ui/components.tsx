@@ -191,13 +191,31 @@ interface ButtonProps {
   testID?: string;
 }
 
+// Where there is no ripple, a press tints the container with the content colour at Material's
+// state-layer strength, precomputed for the opaque container.
+const pressedContained = mix(palette.primary, palette.onPrimary, looks.pressedOpacity);
+const pressedTransparent = withOpacity(palette.primary, looks.pressedOpacity);
+
+function mix(base: string, over: string, amount: number): string {
+  const channel = (color: string, shift: number) =>
+    (Number.parseInt(color.slice(1), 16) >> shift) & 255;
+  const mixed = [16, 8, 0].map((shift) =>
+    Math.round(channel(base, shift) * (1 - amount) + channel(over, shift) * amount),
+  );
+  return `rgb(${mixed.join(', ')})`;
+}
+
 function buttonColors(mode: ButtonMode, inactive: boolean) {
   if (mode === 'contained') {
     return inactive
-      ? { content: looks.disabledContent, container: looks.disabledContainer }
-      : { content: palette.onPrimary, container: palette.primary };
+      ? { content: looks.disabledContent, container: looks.disabledContainer, pressed: '' }
+      : { content: palette.onPrimary, container: palette.primary, pressed: pressedContained };
   }
-  return { content: inactive ? looks.disabledContent : palette.primary, container: 'transparent' };
+  return {
+    content: inactive ? looks.disabledContent : palette.primary,
+    container: 'transparent',
+    pressed: pressedTransparent,
+  };
 }
 
 /** A button in one of the three looks; while busy it shows an 18-point indicator instead of its label. */
@@ -213,6 +231,7 @@ export function KrvButton({
 }: ButtonProps) {
   const inactive = disabled || busy;
   const colors = buttonColors(mode, inactive);
+  const rippled = Platform.OS === 'android';
   return (
     <Pressable
       onPress={onPress}
@@ -220,51 +239,29 @@ export function KrvButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: inactive, busy }}
-      android_ripple={{ color: withOpacity(stateLayerBase(mode), looks.pressedOpacity) }}
+      android_ripple={{
+        color: withOpacity(mode === 'contained' ? palette.onPrimary : palette.primary, 0.12),
+      }}
       testID={testID}
-      style={[
+      style={({ pressed }) => [
         styles.button,
         mode === 'text' ? styles.textButton : null,
         mode === 'outlined' ? styles.outlinedButton : null,
         mode === 'outlined' && inactive ? styles.outlinedButtonDisabled : null,
-        { backgroundColor: colors.container },
+        icon ? styles.buttonWithIcon : null,
+        { backgroundColor: pressed && !rippled ? colors.pressed : colors.container },
         style,
       ]}
     >
-      {({ pressed }) => (
-        <>
-          {pressed && Platform.OS !== 'android' ? (
-            <View
-              pointerEvents="none"
-              style={[styles.stateLayer, { backgroundColor: stateLayerBase(mode) }]}
-            />
-          ) : null}
-          <View
-            style={[
-              styles.buttonContent,
-              mode === 'text' ? styles.textButtonContent : null,
-              mode === 'outlined' ? styles.outlinedContent : null,
-              icon ? styles.buttonContentWithIcon : null,
-            ]}
-          >
-            {typeof icon === 'function' ? icon() : null}
-            {typeof icon === 'string' ? (
-              <KrvIcon name={icon} size={18} color={colors.content} />
-            ) : null}
-            {busy ? (
-              <BusyIndicator />
-            ) : (
-              <Text style={[styles.buttonLabel, { color: colors.content }]}>{label}</Text>
-            )}
-          </View>
-        </>
+      {typeof icon === 'function' ? icon() : null}
+      {typeof icon === 'string' ? <KrvIcon name={icon} size={18} color={colors.content} /> : null}
+      {busy ? (
+        <BusyIndicator />
+      ) : (
+        <Text style={[styles.buttonLabel, { color: colors.content }]}>{label}</Text>
       )}
     </Pressable>
   );
-}
-
-function stateLayerBase(mode: ButtonMode): string {
-  return mode === 'contained' ? palette.onPrimary : palette.primary;
 }
 
 /** A titled row that shows or hides what it holds beneath it. */
@@ -340,7 +337,7 @@ const styles = StyleSheet.create({
   },
   outlineFocused: { borderWidth: 2, borderColor: palette.primary },
   outlineDisabled: { borderColor: looks.disabledContainer },
-  leftSlot: { marginLeft: 12, marginRight: 16 },
+  leftSlot: { marginLeft: 4, marginRight: 8 },
   rightSlot: { marginLeft: 4, marginRight: 4 },
   input: {
     flex: 1,
@@ -369,26 +366,25 @@ const styles = StyleSheet.create({
   iconPressed: { backgroundColor: withOpacity(palette.onSurfaceVariant, looks.pressedOpacity) },
   button: {
     minWidth: 64,
-    borderRadius: looks.buttonRadius,
-    overflow: 'hidden',
-    justifyContent: 'center',
-  },
-  textButton: { borderRadius: 20 },
-  outlinedButton: { borderWidth: 1, borderColor: looks.outlinedButtonBorder },
-  outlinedButtonDisabled: { borderColor: looks.disabledContainer },
-  stateLayer: { ...StyleSheet.absoluteFill, opacity: looks.pressedOpacity },
-  buttonContent: {
+    minHeight: 40,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    minHeight: 40,
     paddingHorizontal: 24,
     paddingVertical: 10,
+    borderRadius: looks.buttonRadius,
+    overflow: 'hidden',
   },
-  textButtonContent: { paddingHorizontal: 12 },
-  outlinedContent: { paddingHorizontal: 16, paddingVertical: 24 },
-  buttonContentWithIcon: { paddingLeft: 16 },
+  textButton: { borderRadius: 20, paddingHorizontal: 12 },
+  outlinedButton: {
+    borderWidth: 1,
+    borderColor: looks.outlinedButtonBorder,
+    paddingHorizontal: 16,
+    paddingVertical: 24,
+  },
+  outlinedButtonDisabled: { borderColor: looks.disabledContainer },
+  buttonWithIcon: { paddingLeft: 16 },
   buttonLabel: { ...typescale.labelLarge, textAlign: 'center' },
   expanderRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 16 },
   expanderTitle: { ...typescale.bodyLarge, flex: 1, color: palette.onSurface },
