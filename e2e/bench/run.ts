@@ -107,7 +107,7 @@ async function main(): Promise<void> {
       (await get('api/v1Materials', { limit: '500', offset: '0' })).materials[0].name;
 
     await measure('cold', async () => {
-      const figure = await coldStart({ browser: browser!, url: server!.url, runs: 5 });
+      const figure = await coldStart({ browser: browser!, url: server!.url, runs: 9 });
       const app = weight(webDir, ['empty', 'bench-floor']);
       const empty = weight(path.join(webDir, 'empty'));
       const kb = (bytes: number) => `${Math.round(bytes / 1000)}`;
