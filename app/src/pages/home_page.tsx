@@ -1,9 +1,10 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { memo, useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readPackageInfo } from '../services/app_info';
 import { SessionStore } from '../services/session_store';
+import { KrvIcon } from '../ui/components';
 import { TitleBar } from '../ui/title_bar';
 import { useAppNavigation } from '../ui/navigation';
 import { looks } from '../ui/looks';
@@ -15,14 +16,14 @@ import { SalesPage } from './sales_page';
 import { StockPage } from './stock_page';
 
 const tabs = [
-  { key: 'stock', title: 'Stoc', focusedIcon: 'inventory-2', accessibilityLabel: 'Stoc' },
+  { key: 'stock', title: 'Stoc', icon: 'inventory-2', accessibilityLabel: 'Stoc' },
   {
     key: 'production',
     title: 'Productie',
-    focusedIcon: 'factory',
+    icon: 'factory',
     accessibilityLabel: 'Productie',
   },
-  { key: 'sales', title: 'Vanzare', focusedIcon: 'point-of-sale', accessibilityLabel: 'Vanzare' },
+  { key: 'sales', title: 'Vanzare', icon: 'point-of-sale', accessibilityLabel: 'Vanzare' },
 ];
 
 const tabScreens = [StockPage, ProductionPage, SalesPage];
@@ -31,20 +32,7 @@ function useHomePageState() {
   const navigation = useAppNavigation();
   const mounted = useMounted();
   const [currentTab, setCurrentTab] = useState(0);
-  const [versionText, setVersionText] = useState<string | null>(null);
   const [updateLoad, setUpdateLoad] = useState<UpdateInfoLoad | null>(null);
-
-  useEffect(() => {
-    const _loadAppVersion = async () => {
-      try {
-        const { version, buildNumber } = await readPackageInfo();
-        if (mounted.current) setVersionText(`v${version} (${buildNumber})`);
-      } catch {
-        // The title simply stays "KRV".
-      }
-    };
-    void _loadAppVersion();
-  }, [mounted]);
 
   const _logout = async () => {
     try {
@@ -58,7 +46,6 @@ function useHomePageState() {
 
   return {
     currentTab,
-    versionText,
     updateLoad,
     // Reselecting the current tab sets the same index: React keeps its screen as it is.
     selectTab: setCurrentTab,
@@ -70,11 +57,10 @@ function useHomePageState() {
 
 export function HomePage() {
   const page = useHomePageState();
-  const title = page.versionText === null ? 'KRV' : `KRV ${page.versionText}`;
   return (
     // The navigation bar keeps clear of the bottom inset itself.
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
-      <TitleBar title={title}>
+      <TitleBar title={<HomeTitle />}>
         <Appbar.Action
           icon="download"
           color={theme.colors.onPrimary}
@@ -99,19 +85,42 @@ export function HomePage() {
   );
 }
 
-// The tab content and the bar are kept out of the title's re-render (the version arrives after the
-// first frame, while the stock tab is loading).
+/**
+ * The title, which alone redraws when the version has been read: that happens while the stock
+ * tab's first load is under way, and redrawing the whole title bar then would hold it up.
+ */
+function HomeTitle() {
+  const mounted = useMounted();
+  const [versionText, setVersionText] = useState<string | null>(null);
+  useEffect(() => {
+    const _loadAppVersion = async () => {
+      try {
+        const { version, buildNumber } = await readPackageInfo();
+        if (mounted.current) setVersionText(`v${version} (${buildNumber})`);
+      } catch {
+        // The title simply stays "KRV".
+      }
+    };
+    void _loadAppVersion();
+  }, [mounted]);
+  return (
+    <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header" style={styles.title}>
+      {versionText === null ? 'KRV' : `KRV ${versionText}`}
+    </Text>
+  );
+}
+
+// The tab content and the bar are kept out of the home screen's own redraws.
 const TabContent = memo(function TabContent({ tab }: { tab: number }) {
   const TabScreen = tabScreens[tab];
   // Keyed by tab: leaving a tab discards its screen with all it held.
   return <TabScreen key={tabs[tab].key} />;
 });
 
-// The web has no native driver: the bar's mount animation (which leaves every tab as it is
-// drawn) would run in JS and re-render the bar at every frame while the first tab loads. There
-// the bar animates from the first tab press on.
-const stillBar = { animation: { scale: 0 } };
-
+/**
+ * The Material 3 navigation bar of the three tabs, drawn here rather than by Paper's bar, which
+ * measures itself after its first frame and then draws itself again while the stock tab loads.
+ */
 const HomeNavigationBar = memo(function HomeNavigationBar({
   currentTab,
   onSelect,
@@ -119,48 +128,58 @@ const HomeNavigationBar = memo(function HomeNavigationBar({
   currentTab: number;
   onSelect: (tab: number) => void;
 }) {
-  const [animated, setAnimated] = useState(Platform.OS !== 'web');
-  const navigationState = useMemo(() => ({ index: currentTab, routes: tabs }), [currentTab]);
-  const onTabPress = useCallback(
-    ({ route }: { route: (typeof tabs)[number] }) => {
-      setAnimated(true);
-      onSelect(tabs.findIndex((tab) => tab.key === route.key));
-    },
-    [onSelect],
-  );
+  const insets = useSafeAreaInsets();
   return (
-    <BottomNavigation.Bar
-      navigationState={navigationState}
-      onTabPress={onTabPress}
-      renderLabel={renderLabel}
-      style={styles.bar}
-      activeIndicatorStyle={styles.indicator}
-      theme={animated ? undefined : stillBar}
-    />
+    <View
+      accessibilityRole="tablist"
+      style={[styles.bar, { paddingBottom: 16 + insets.bottom }]}
+      testID="bottom-navigation-bar"
+    >
+      {tabs.map((tab, index) => {
+        const focused = index === currentTab;
+        return (
+          <Pressable
+            key={tab.key}
+            onPress={() => onSelect(index)}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.accessibilityLabel}
+            accessibilityState={{ selected: focused }}
+            style={styles.destination}
+          >
+            <View style={[styles.indicator, focused ? styles.indicatorActive : null]}>
+              <KrvIcon
+                name={tab.icon}
+                color={focused ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant}
+              />
+            </View>
+            <Text variant="labelMedium" style={[styles.label, focused ? styles.labelActive : null]}>
+              {tab.title}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
   );
 });
 
-const renderLabel = ({
-  route,
-  focused,
-  color,
-}: {
-  route: (typeof tabs)[number];
-  focused: boolean;
-  color: string;
-}) => (
-  <Text
-    variant="labelMedium"
-    style={[styles.label, { color, fontWeight: focused ? '600' : '500' }]}
-  >
-    {route.title}
-  </Text>
-);
-
 const styles = StyleSheet.create({
+  title: { color: theme.colors.onPrimary },
   screen: { flex: 1, backgroundColor: looks.screenBackground },
   tab: { flex: 1 },
-  bar: { backgroundColor: looks.navigationBarBackground },
-  indicator: { backgroundColor: looks.navigationIndicator },
-  label: { textAlign: 'center' },
+  bar: {
+    flexDirection: 'row',
+    paddingTop: 12,
+    backgroundColor: looks.navigationBarBackground,
+  },
+  destination: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: {
+    width: 64,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  indicatorActive: { backgroundColor: looks.navigationIndicator },
+  label: { textAlign: 'center', color: theme.colors.onSurfaceVariant, fontWeight: '500' },
+  labelActive: { color: theme.colors.onSurface, fontWeight: '600' },
 });

@@ -9,7 +9,8 @@ export function TitleBar({
   onBack,
   children,
 }: {
-  title: string;
+  /** A text in Paper's title look, or a title drawn by the caller. */
+  title: ReactNode;
   onBack?: () => void;
   children?: ReactNode;
 }) {
