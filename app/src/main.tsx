@@ -28,7 +28,7 @@ function loadNavigation(): Promise<Navigation> {
   return navigationLoad;
 }
 
-const prefetchGraceMillis = 100;
+const prefetchGraceMillis = 300;
 
 type Stage = 'checking' | 'signIn' | 'signedIn';
 
@@ -66,8 +66,9 @@ function StartGate({ startCheck }: { startCheck?: StartCheck }) {
 
   useEffect(() => {
     if (stage !== 'signIn') return;
-    // Only once the sign-in screen has been drawn, so that loading and starting the module does
-    // not hold up that first frame; nobody signs in within the grace.
+    // Only once the sign-in screen has been drawn and has settled: starting the module takes
+    // a while on a slow phone, and its first frames and keystrokes come first. Nobody signs in
+    // within the grace; a sign-in before the module is there waits for it.
     let prefetch: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       prefetch = setTimeout(() => loadNavigation().catch(() => {}), prefetchGraceMillis);
