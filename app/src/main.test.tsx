@@ -8,6 +8,10 @@ import { __secureItems } from '../test/mocks/expo_secure_store';
 
 jest.mock('./platform_registration');
 
+// The screen stack comes as a module of its own: loaded once ahead, so that transforming it on a
+// fresh clone does not eat the first test's time.
+beforeAll(() => jest.requireActual('./ui/navigation'), 60_000);
+
 describe('start gate', () => {
   it.each([
     ['no token is stored', undefined],

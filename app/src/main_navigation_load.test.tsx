@@ -13,6 +13,9 @@ jest.mock('./ui/navigation', () => {
   return jest.requireActual('./ui/navigation');
 });
 
+// Loaded once ahead, so that transforming it on a fresh clone does not eat a test's time.
+beforeAll(() => jest.requireActual('./ui/navigation'), 60_000);
+
 describe('loading the screens after sign-in', () => {
   it('says so when the screens after sign-in cannot be loaded, and tries again on request', async () => {
     __secureItems.set('token', 'stored-token');
@@ -25,8 +28,7 @@ describe('loading the screens after sign-in', () => {
 
     mockNavigationLoadFails = false;
     fireEvent.press(screen.getByRole('button', { name: 'Reincearca' }));
-    // The first start of the whole stack in this file's fresh module registry takes a while.
     expect(await screen.findByTestId('home-logout', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(await screen.findByText(/^Eroare: Nu ma pot conecta la server/)).toBeOnTheScreen();
-  });
+  }, 15_000);
 });
