@@ -1,3 +1,5 @@
+// First: starts the icon font's download before the rest is evaluated.
+import './ui/icon_font';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
