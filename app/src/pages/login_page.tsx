@@ -308,7 +308,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
           </View>
         </View>
 
-        <KrvCard style={styles.card}>
+        <KrvCard>
           <View style={styles.cardBody}>
             <KrvTextInput
               label="Username"
@@ -411,7 +411,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
           </View>
         </KrvCard>
 
-        <KrvCard style={styles.card}>
+        <KrvCard>
           <View style={styles.cardBody}>
             <KrvButton
               mode="outlined"
@@ -462,7 +462,6 @@ const styles = StyleSheet.create({
   },
   headerTitle: { ...typescale.titleLarge, color: '#FFFFFF', fontWeight: '700' },
   headerText: { ...typescale.bodyMedium, color: '#FFFFFF' },
-  card: {},
   cardBody: { padding: 16, gap: 12 },
   settings: { gap: 12 },
   endRow: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end' },

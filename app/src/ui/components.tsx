@@ -13,7 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { materialIconName } from './icons';
-import { looks, palette, typescale, withOpacity } from './looks';
+import { looks, mix, palette, typescale, withOpacity } from './looks';
 import { RisingLabel } from './motion';
 
 // The shared controls are drawn here in the Material 3 look rather than taken from Paper: the
@@ -195,15 +195,6 @@ interface ButtonProps {
 // state-layer strength, precomputed for the opaque container.
 const pressedContained = mix(palette.primary, palette.onPrimary, looks.pressedOpacity);
 const pressedTransparent = withOpacity(palette.primary, looks.pressedOpacity);
-
-function mix(base: string, over: string, amount: number): string {
-  const channel = (color: string, shift: number) =>
-    (Number.parseInt(color.slice(1), 16) >> shift) & 255;
-  const mixed = [16, 8, 0].map((shift) =>
-    Math.round(channel(base, shift) * (1 - amount) + channel(over, shift) * amount),
-  );
-  return `rgb(${mixed.join(', ')})`;
-}
 
 function buttonColors(mode: ButtonMode, inactive: boolean) {
   if (mode === 'contained') {

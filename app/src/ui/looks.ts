@@ -4,10 +4,24 @@ import { themeColors } from './theme_colors';
 // Everything the sign-in screen draws comes from here rather than from Paper's theme, so that the
 // screen shown at start does not wait for Paper to load (the screens after sign-in use both).
 
+/** The red, green and blue of `#RRGGBB`. */
+function channels(color: string): [number, number, number] {
+  const value = Number.parseInt(color.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
 /** `#RRGGBB` with an alpha of `opacity` (0..1), as `rgba()`. */
 export function withOpacity(color: string, opacity: number): string {
-  const value = Number.parseInt(color.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+  return `rgba(${channels(color).join(', ')}, ${opacity})`;
+}
+
+/** `over` laid on the opaque `base` at `amount` (0..1), as `rgb()`. */
+export function mix(base: string, over: string, amount: number): string {
+  const top = channels(over);
+  const mixed = channels(base).map((value, i) =>
+    Math.round(value * (1 - amount) + top[i] * amount),
+  );
+  return `rgb(${mixed.join(', ')})`;
 }
 
 /** The Material 3 scheme of the green seed, with the app's own background. */
