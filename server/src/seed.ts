@@ -6,7 +6,8 @@
 import type { Db } from './db/connect.ts';
 import { createMachine, createMaterial, createProduct, setBom } from './domain/catalog.ts';
 import { toMilli } from './domain/quantities.ts';
-import { finalizeProduction, recordSale, startProduction } from './domain/stock.ts';
+import { finalizeProduction, startProduction } from './domain/production.ts';
+import { recordSale } from './domain/stock.ts';
 
 export async function isEmpty(db: Db): Promise<boolean> {
   const material = await db.selectFrom('materials').select('id').limit(1).executeTakeFirst();

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
 import { startServer } from './server.ts';
-import { buildWeb, staleReason } from './web-build.ts';
+import { buildWeb, staleReason } from './web_build.ts';
 
 async function prepareWebBuild(settings: Settings): Promise<void> {
   const appDir = path.join(repoDir, 'app');

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { openDatabase, type Db } from '../src/db/connect.ts';
-import { startProduction } from '../src/domain/stock.ts';
+import { startProduction } from '../src/domain/production.ts';
 import {
   assertJournalAgrees,
   call,

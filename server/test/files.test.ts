@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { buildWeb, staleReason, type WebBuild } from '../src/web-build.ts';
+import { buildWeb, staleReason, type WebBuild } from '../src/web_build.ts';
 import { rawRequest, startTestServer, tempDir, type TestServer } from './helpers.ts';
 
 describe('web build and downloads', () => {

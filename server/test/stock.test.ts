@@ -13,7 +13,8 @@ import {
 } from '../src/domain/catalog.ts';
 import { centsOf, containsPattern, searchForm } from '../src/domain/quantities.ts';
 import { Refusal } from '../src/domain/refusal.ts';
-import { finalizeProduction, recordSale, startProduction } from '../src/domain/stock.ts';
+import { finalizeProduction, startProduction } from '../src/domain/production.ts';
+import { recordSale } from '../src/domain/stock.ts';
 import { assertJournalAgrees, engine, tempDatabase } from './helpers.ts';
 
 async function materialQty(db: Db, id: number) {

@@ -1,14 +1,6 @@
-import { type Selectable, sql } from 'kysely';
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import type { Database } from '../db/schema.ts';
-import {
-  containsPattern,
-  fromMilli,
-  likeEscape,
-  localTime,
-  searchForm,
-  toMilli,
-} from './quantities.ts';
+import { containsPattern, fromMilli, likeEscape, searchForm, toMilli } from './quantities.ts';
 
 /** Records as the app reads them: snake_case fields, decimals as plain numbers. */
 export interface MaterialRecord {
@@ -26,20 +18,6 @@ export interface ProductRecord {
   name: string;
   stock_qty: number;
   manpower_hours: number;
-}
-
-export interface OrderRecord {
-  id: number;
-  product_id: number;
-  product_name: string;
-  sku: string;
-  qty: number;
-  status: string;
-  notes: string | null;
-  started_at: string;
-  started_by: string;
-  finished_at: string | null;
-  finished_by: string | null;
 }
 
 export interface BomRecord {
@@ -284,37 +262,5 @@ export async function getBom(db: Db, productId: number): Promise<BomRecord | und
       hours: fromMilli(m.hours_milli),
       power_kw: fromMilli(m.power_kw_milli),
     })),
-  };
-}
-
-/** Newest first. */
-export async function listOrders(db: Db, page: Omit<Page, 'q'>): Promise<OrderRecord[]> {
-  const rows = await db
-    .selectFrom('production_orders')
-    .innerJoin('products', 'products.id', 'production_orders.product_id')
-    .selectAll('production_orders')
-    .select(['products.name as product_name', 'products.sku'])
-    .orderBy('production_orders.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
-  return rows.map(orderRecord);
-}
-
-type OrderRow = Selectable<Database['production_orders']> & { product_name: string; sku: string };
-
-export function orderRecord(row: OrderRow): OrderRecord {
-  return {
-    id: row.id,
-    product_id: row.product_id,
-    product_name: row.product_name,
-    sku: row.sku,
-    qty: Number(row.qty),
-    status: row.status,
-    notes: row.notes,
-    started_at: localTime(row.started_at) ?? '',
-    started_by: row.started_by,
-    finished_at: localTime(row.finished_at),
-    finished_by: row.finished_by,
   };
 }

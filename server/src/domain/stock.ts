@@ -1,20 +1,16 @@
 /**
- * Production and sales: every change of a stock quantity happens here, in the same transaction
- * as its journal row in stock_movements.
+ * Every change of a stock quantity happens here, in the same transaction as its journal row in
+ * stock_movements: a production order's consumption and output, and sales.
  */
 import { compiledOnce } from '../db/compiled.ts';
 import { inSharedTransaction, type Db } from '../db/connect.ts';
-import { type OrderRecord, orderRecord } from './catalog.ts';
 import { Refusal } from './refusal.ts';
-
-export const started = 'Pornita';
-export const finished = 'Finalizata';
 
 /** Far above any workshop's order or sale, low enough that no product of quantities overflows. */
 export const maxQty = 1_000_000;
 export const maxPriceCents = 1_000_000_000;
 
-function checkQty(qty: number): void {
+export function checkQty(qty: number): void {
   if (!Number.isSafeInteger(qty) || qty < 1 || qty > maxQty) {
     throw new Refusal(
       'invalid_input',
@@ -23,7 +19,7 @@ function checkQty(qty: number): void {
   }
 }
 
-async function requireProduct(db: Db, productId: number): Promise<void> {
+export async function requireProduct(db: Db, productId: number): Promise<void> {
   const product = await db
     .selectFrom('products')
     .select('id')
@@ -32,115 +28,58 @@ async function requireProduct(db: Db, productId: number): Promise<void> {
   if (!product) throw new Refusal('not_found', 'Produs inexistent.');
 }
 
-async function readOrder(db: Db, orderId: number): Promise<OrderRecord | undefined> {
-  const row = await db
-    .selectFrom('production_orders')
-    .innerJoin('products', 'products.id', 'production_orders.product_id')
-    .selectAll('production_orders')
-    .select(['products.name as product_name', 'products.sku'])
-    .where('production_orders.id', '=', orderId)
-    .executeTakeFirst();
-  return row && orderRecord(row);
-}
-
-export async function startProduction(
-  db: Db,
-  order: { productId: number; qty: number; notes?: string; username: string },
-  at = new Date(),
-): Promise<OrderRecord> {
-  checkQty(order.qty);
-  await requireProduct(db, order.productId);
-  const { id } = await db
-    .insertInto('production_orders')
-    .values({
-      product_id: order.productId,
-      qty: order.qty,
-      status: started,
-      notes: order.notes || null,
-      started_at: at.toISOString(),
-      started_by: order.username,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return (await readOrder(db, id))!;
-}
-
 /**
- * Consumes the bill of materials times the order's quantity and adds the quantity to the
- * product's stock. The status change is the guard: only the request whose update still finds the
- * order "Pornita" goes on, so a repeated or concurrent finalize changes nothing.
+ * A finished order's stock: each material of the bill of materials times the quantity out, the
+ * quantity into the product's stock. Runs inside the transaction that changed the order's status.
  */
-export async function finalizeProduction(
-  db: Db,
-  orderId: number,
-  username: string,
-  at = new Date(),
-): Promise<{ order: OrderRecord; stock_qty: number }> {
-  const when = at.toISOString();
-  const stockQty = await db.transaction().execute(async (trx) => {
-    const order = await trx
-      .updateTable('production_orders')
-      .set({ status: finished, finished_at: when, finished_by: username })
-      .where('id', '=', orderId)
-      .where('status', '=', started)
-      .returning(['product_id', 'qty'])
-      .executeTakeFirst();
-    if (!order) {
-      const exists = await trx
-        .selectFrom('production_orders')
-        .select('id')
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      if (!exists) throw new Refusal('not_found', 'Comanda inexistenta.');
-      throw new Refusal('conflict', 'Comanda este deja finalizata.');
-    }
-
-    const bom = await trx
-      .selectFrom('bom_materials')
-      .select(['material_id', 'qty_milli'])
-      .where('product_id', '=', order.product_id)
-      .orderBy('material_id')
+export async function bookProduction(
+  trx: Db,
+  order: { id: number; productId: number; qty: number; when: string; username: string },
+): Promise<number> {
+  const bom = await trx
+    .selectFrom('bom_materials')
+    .select(['material_id', 'qty_milli'])
+    .where('product_id', '=', order.productId)
+    .orderBy('material_id')
+    .execute();
+  for (const line of bom) {
+    const used = Number(line.qty_milli) * order.qty;
+    await trx
+      .updateTable('materials')
+      .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '-', used) }))
+      .where('id', '=', line.material_id)
       .execute();
-    for (const line of bom) {
-      const used = Number(line.qty_milli) * order.qty;
-      await trx
-        .updateTable('materials')
-        .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '-', used) }))
-        .where('id', '=', line.material_id)
-        .execute();
-      await trx
-        .insertInto('stock_movements')
-        .values({
-          at: when,
-          material_id: line.material_id,
-          delta_milli: -used,
-          cause: 'production',
-          production_order_id: orderId,
-          username,
-        })
-        .execute();
-    }
-
-    const product = await trx
-      .updateTable('products')
-      .set((eb) => ({ stock_qty: eb('stock_qty', '+', order.qty) }))
-      .where('id', '=', order.product_id)
-      .returning('stock_qty')
-      .executeTakeFirstOrThrow();
     await trx
       .insertInto('stock_movements')
       .values({
-        at: when,
-        product_id: order.product_id,
-        delta_milli: order.qty * 1000,
+        at: order.when,
+        material_id: line.material_id,
+        delta_milli: -used,
         cause: 'production',
-        production_order_id: orderId,
-        username,
+        production_order_id: order.id,
+        username: order.username,
       })
       .execute();
-    return Number(product.stock_qty);
-  });
-  return { order: (await readOrder(db, orderId))!, stock_qty: stockQty };
+  }
+
+  const product = await trx
+    .updateTable('products')
+    .set((eb) => ({ stock_qty: eb('stock_qty', '+', order.qty) }))
+    .where('id', '=', order.productId)
+    .returning('stock_qty')
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('stock_movements')
+    .values({
+      at: order.when,
+      product_id: order.productId,
+      delta_milli: order.qty * 1000,
+      cause: 'production',
+      production_order_id: order.id,
+      username: order.username,
+    })
+    .execute();
+  return Number(product.stock_qty);
 }
 
 export interface SaleInput {

@@ -2,10 +2,11 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Db } from '../db/connect.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
-import { getBom, listMaterials, listOrders, listProducts } from '../domain/catalog.ts';
+import { getBom, listMaterials, listProducts } from '../domain/catalog.ts';
+import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
 import { centsOf } from '../domain/quantities.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { finalizeProduction, recordSale, startProduction } from '../domain/stock.ts';
+import { recordSale } from '../domain/stock.ts';
 import type { Settings } from '../config.ts';
 import {
   bodyId,

@@ -1,0 +1,131 @@
+/** Production orders: listed, started, and finalized (their stock is booked by the stock module). */
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
+import type { Page } from './catalog.ts';
+import { localTime } from './quantities.ts';
+import { Refusal } from './refusal.ts';
+import { bookProduction, checkQty, requireProduct } from './stock.ts';
+
+export const started = 'Pornita';
+export const finished = 'Finalizata';
+
+export interface OrderRecord {
+  id: number;
+  product_id: number;
+  product_name: string;
+  sku: string;
+  qty: number;
+  status: string;
+  notes: string | null;
+  started_at: string;
+  started_by: string;
+  finished_at: string | null;
+  finished_by: string | null;
+}
+
+/** Newest first. */
+export async function listOrders(db: Db, page: Omit<Page, 'q'>): Promise<OrderRecord[]> {
+  const rows = await db
+    .selectFrom('production_orders')
+    .innerJoin('products', 'products.id', 'production_orders.product_id')
+    .selectAll('production_orders')
+    .select(['products.name as product_name', 'products.sku'])
+    .orderBy('production_orders.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map(orderRecord);
+}
+
+type OrderRow = Selectable<Database['production_orders']> & { product_name: string; sku: string };
+
+export function orderRecord(row: OrderRow): OrderRecord {
+  return {
+    id: row.id,
+    product_id: row.product_id,
+    product_name: row.product_name,
+    sku: row.sku,
+    qty: Number(row.qty),
+    status: row.status,
+    notes: row.notes,
+    started_at: localTime(row.started_at) ?? '',
+    started_by: row.started_by,
+    finished_at: localTime(row.finished_at),
+    finished_by: row.finished_by,
+  };
+}
+
+async function readOrder(db: Db, orderId: number): Promise<OrderRecord | undefined> {
+  const row = await db
+    .selectFrom('production_orders')
+    .innerJoin('products', 'products.id', 'production_orders.product_id')
+    .selectAll('production_orders')
+    .select(['products.name as product_name', 'products.sku'])
+    .where('production_orders.id', '=', orderId)
+    .executeTakeFirst();
+  return row && orderRecord(row);
+}
+
+export async function startProduction(
+  db: Db,
+  order: { productId: number; qty: number; notes?: string; username: string },
+  at = new Date(),
+): Promise<OrderRecord> {
+  checkQty(order.qty);
+  await requireProduct(db, order.productId);
+  const { id } = await db
+    .insertInto('production_orders')
+    .values({
+      product_id: order.productId,
+      qty: order.qty,
+      status: started,
+      notes: order.notes || null,
+      started_at: at.toISOString(),
+      started_by: order.username,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return (await readOrder(db, id))!;
+}
+
+/**
+ * Consumes the bill of materials times the order's quantity and adds the quantity to the
+ * product's stock. The status change is the guard: only the request whose update still finds the
+ * order "Pornita" goes on, so a repeated or concurrent finalize changes nothing.
+ */
+export async function finalizeProduction(
+  db: Db,
+  orderId: number,
+  username: string,
+  at = new Date(),
+): Promise<{ order: OrderRecord; stock_qty: number }> {
+  const when = at.toISOString();
+  const stockQty = await db.transaction().execute(async (trx) => {
+    const order = await trx
+      .updateTable('production_orders')
+      .set({ status: finished, finished_at: when, finished_by: username })
+      .where('id', '=', orderId)
+      .where('status', '=', started)
+      .returning(['product_id', 'qty'])
+      .executeTakeFirst();
+    if (!order) {
+      const exists = await trx
+        .selectFrom('production_orders')
+        .select('id')
+        .where('id', '=', orderId)
+        .executeTakeFirst();
+      if (!exists) throw new Refusal('not_found', 'Comanda inexistenta.');
+      throw new Refusal('conflict', 'Comanda este deja finalizata.');
+    }
+
+    return bookProduction(trx, {
+      id: orderId,
+      productId: order.product_id,
+      qty: order.qty,
+      when,
+      username,
+    });
+  });
+  return { order: (await readOrder(db, orderId))!, stock_qty: stockQty };
+}

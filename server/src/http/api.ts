@@ -1,0 +1,39 @@
+/**
+ * The app's API: a request with an "r" query parameter names its route, whatever its path (the
+ * app may be pointed at https://host/app/ or /index.php).
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Refusal } from '../domain/refusal.ts';
+import type { Answers } from './answers.ts';
+import { routes, tokenFromHeaders, type RouteContext } from './routes.ts';
+
+export async function callRoute(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  query: Record<string, unknown>,
+  context: RouteContext,
+  answers: Answers,
+) {
+  const name = query.r;
+  const route = typeof name === 'string' && Object.hasOwn(routes, name) ? routes[name] : undefined;
+  if (!route) throw new Refusal('not_found', 'Ruta necunoscuta.');
+  const method = request.method === 'HEAD' ? 'GET' : request.method;
+  if (route.method !== method)
+    throw new Refusal('method_not_allowed', 'Metoda nepermisa pentru aceasta ruta.');
+  let user;
+  if (!route.public) {
+    const token = tokenFromHeaders(request.headers);
+    if (!token) throw new Refusal('unauthorized', 'Autentificare necesara. Intra in cont.');
+    user = await context.accounts.authenticate(token);
+    if (!user)
+      throw new Refusal('unauthorized', 'Sesiune expirata. Iesi din cont si intra din nou.');
+  }
+  const call = { query, body: request.body, user: user! };
+  reply.type('application/json; charset=utf-8');
+  if (route.reusable) {
+    // The query string alone decides the answer, whatever the path it came on.
+    const key = request.url.slice(request.url.indexOf('?'));
+    return reply.send(await answers.get(key, () => route.handle(call, context)));
+  }
+  return reply.send({ ok: true, data: await route.handle(call, context) });
+}

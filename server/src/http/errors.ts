@@ -1,0 +1,88 @@
+/**
+ * Every refusal and failure in the envelope, with a status and a message staff can read: the
+ * domain's refusals, Fastify's own rejections, and requests Node refuses before Fastify sees them.
+ */
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { Refusal, type RefusalCode } from '../domain/refusal.ts';
+
+const statusOf: Record<RefusalCode, number> = {
+  invalid_input: 400,
+  invalid_credentials: 401,
+  unauthorized: 401,
+  not_found: 404,
+  method_not_allowed: 405,
+  conflict: 409,
+  payload_too_large: 413,
+  unsupported_media_type: 415,
+  too_many_attempts: 429,
+};
+
+export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
+  return reply
+    .code(statusOf[refusal.code])
+    .type('application/json; charset=utf-8')
+    .send({ ok: false, error: { code: refusal.code, message: refusal.message } });
+}
+
+/** Fastify's own rejections (body parsing, limits) in the words staff see. */
+function refusalFor(error: FastifyError): Refusal | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return new Refusal('payload_too_large', 'Cerere prea mare.');
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return new Refusal('unsupported_media_type', 'Cerere invalida: se asteapta JSON.');
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return new Refusal('invalid_input', 'Cerere invalida: JSON incorect.');
+  }
+  if (error instanceof SyntaxError)
+    return new Refusal('invalid_input', 'Cerere invalida: JSON incorect.');
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+    return new Refusal('invalid_input', 'Cerere invalida.');
+  }
+  return undefined;
+}
+
+export function answerErrors(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return sendRefusal(reply, error);
+    const refusal = refusalFor(error);
+    if (refusal) {
+      request.log.info({ code: error.code }, 'request refused');
+      return sendRefusal(reply, refusal);
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(500)
+      .type('application/json; charset=utf-8')
+      .send({
+        ok: false,
+        error: { code: 'server_error', message: 'Eroare interna a serverului. Incearca din nou.' },
+      });
+  });
+
+  app.setNotFoundHandler((_request, reply) =>
+    sendRefusal(reply, new Refusal('not_found', 'Adresa necunoscuta.')),
+  );
+}
+
+/** Requests that Node refuses before Fastify sees them (too slow, headers too large, garbled). */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'timeout', 'Cererea a durat prea mult. Incearca din nou.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'payload_too_large', 'Cerere prea mare.']
+        : [400, 'invalid_input', 'Cerere invalida.'];
+  const body = JSON.stringify({ ok: false, error: { code, message } });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
