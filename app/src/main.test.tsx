@@ -10,7 +10,7 @@ jest.mock('./platform_registration');
 
 // The screen stack comes as a module of its own: loaded once ahead, so that transforming it on a
 // fresh clone does not eat the first test's time.
-beforeAll(() => jest.requireActual('./ui/navigation'), 60_000);
+beforeAll(() => jest.requireActual('./navigation/app_navigator'), 60_000);
 
 describe('start gate', () => {
   it.each([

@@ -2,10 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { ProductPage } from '../src/pages/product_page';
-import { ProductionStartPage } from '../src/pages/production_start_page';
-import { AppNavigator, type RootStackParamList } from '../src/ui/navigation';
-import { PaperScope } from '../src/ui/paper_provider';
+import { ProductPage } from '../src/features/product/product_page';
+import { ProductionStartPage } from '../src/features/production/production_start_page';
+import { AppNavigator, type RootStackParamList } from '../src/navigation/app_navigator';
+import { PaperScope } from '../src/ui/paper/paper_provider';
 import { AppProviders } from '../src/ui/providers';
 
 /** Renders the real screen stack with the real providers, starting at `initialRouteName`. */

@@ -57,7 +57,7 @@ async function main(): Promise<void> {
       port,
       dataDir: path.join(work, 'data'),
       webDir,
-      logFile: path.join(artifactsDir, 'bench-server.log'),
+      logFile: path.join(artifactsDir, 'bench_server.log'),
     });
     const token = await signIn(server.url, admin.username, admin.password);
     console.log(`server with the large seed ready in ${Date.now() - started} ms`);

@@ -35,7 +35,7 @@ export async function serverReads(options: {
     ['--import', 'tsx', path.join(benchDir, 'floor_server.ts'), String(port), bodyFile],
     benchDir,
     process.env,
-    path.join(options.workDir, 'floor-server.log'),
+    path.join(options.workDir, 'floor_server.log'),
   );
   try {
     await waitUntilAnswering(floorUrl, floor, 30_000);

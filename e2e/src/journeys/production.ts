@@ -42,7 +42,7 @@ export async function productionJourney(suite: Suite): Promise<void> {
       await chooseProduct(page, productName);
       await field(page, 'Cantitate').fill(String(qty));
       await field(page, 'Note').fill('  Comanda din testul de capat la capat  ');
-      await journey.screenshot('production-start');
+      await journey.screenshot('production_start');
       await button(page, 'Start').click();
       await gone(text(page, 'Start productie'));
     });
@@ -73,7 +73,7 @@ export async function productionJourney(suite: Suite): Promise<void> {
       await card.click();
       await visible(text(page, 'Finalizeaza comanda?'));
       await visible(text(page, `ID ${order.id}`));
-      await journey.screenshot('production-finalize');
+      await journey.screenshot('production_finalize');
       await button(page, 'Da').click();
       await visible(text(page, 'Finalizat.'));
       await visible(text(page, `Qty ${qty} • Finalizata • ${order.started_at}`));

@@ -42,7 +42,7 @@ export async function salesJourney(suite: Suite): Promise<void> {
       await field(page, 'Pret').fill('12,5');
       await field(page, 'Client (optional)').fill('Ion Popescu');
       await field(page, 'Canal (optional)').fill('Showroom');
-      await journey.screenshot('sales-filled');
+      await journey.screenshot('sales_filled');
     });
 
     await journey.step('a price of 0 gives "Date invalide." and keeps every entry', async () => {

@@ -1,14 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ApiClient, ApiException, Routes } from '../services/api_client';
-import { jsonDecimal, jsonInteger, type JsonObject } from '../services/json';
-import { KrvButton, KrvCard, KrvTextInput } from '../ui/components';
-import { ProductDropdown, useProductChoices } from '../ui/product_dropdown';
-import { useSnackbar } from '../ui/snackbar';
-import { theme } from '../ui/theme';
-import { useMounted } from '../ui/use_mounted';
-import { parseDecimalNumber, parseWholeNumber } from './form_numbers';
+import { ApiClient, ApiException, Routes } from '../../services/api_client';
+import { jsonDecimal, jsonInteger, type JsonObject } from '../../services/json';
+import { KrvButton, KrvCard, KrvTextInput } from '../../ui/components';
+import { ProductDropdown, useProductChoices } from '../product/product_dropdown';
+import { useSnackbar } from '../../ui/snackbar';
+import { theme } from '../../ui/paper/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { parseDecimalNumber, parseWholeNumber } from '../../ui/form_numbers';
 
 function useSalesPageState() {
   const productChoices = useProductChoices();

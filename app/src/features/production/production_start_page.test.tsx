@@ -7,10 +7,10 @@ import {
   type Handler,
   type Reply,
   type TestServer,
-} from '../../test/http_server';
-import { SessionStore } from '../services/session_store';
+} from '../../../test/http_server';
+import { SessionStore } from '../../services/session_store';
 import { ProductionPage } from './production_page';
-import { renderTabScreen } from '../../test/render';
+import { renderTabScreen } from '../../../test/render';
 
 const products = [
   { id: 1, name: 'Masa' },

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { SessionStore } from '../services/session_store';
+import { SessionStore } from '../../services/session_store';
 import {
   byRoute,
   errorReply,
@@ -7,9 +7,9 @@ import {
   startTestServer,
   type Reply,
   type TestServer,
-} from '../../test/http_server';
-import { renderTabScreen } from '../../test/render';
-import { StockPage } from './stock_page';
+} from '../../../test/http_server';
+import { renderTabScreen } from '../../../test/render';
+import { StockPage } from '../stock/stock_page';
 
 let server: TestServer;
 

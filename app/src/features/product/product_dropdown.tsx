@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { ApiClient, Routes, apiInt } from '../services/api_client';
-import { isJsonObject, jsonText, type JsonValue } from '../services/json';
-import { FieldIcon, KrvTextInput } from './components';
-import { useMounted } from './use_mounted';
-import { failureMessage } from './use_latest_load';
+import { ApiClient, Routes, apiInt } from '../../services/api_client';
+import { isJsonObject, jsonText, type JsonValue } from '../../services/json';
+import { FieldIcon, KrvTextInput } from '../../ui/components';
+import { useMounted } from '../../ui/use_mounted';
+import { failureMessage } from '../../ui/use_latest_load';
 
 interface ProductChoice {
   value: number;

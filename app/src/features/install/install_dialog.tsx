@@ -1,16 +1,16 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ApiClient, apiInt } from '../services/api_client';
-import { readPackageInfo } from '../services/app_info';
-import { isJsonObject } from '../services/json';
-import { SessionStore } from '../services/session_store';
-import { composeUri, parseUri } from '../services/uri';
-import { KrvButton, ProgressIndicator } from '../ui/components';
-import { DialogText, KrvDialog } from '../ui/dialog';
-import { useSnackbar } from '../ui/snackbar';
-import { failureMessage, useLatestLoad } from '../ui/use_latest_load';
-import { useMounted } from '../ui/use_mounted';
+import { ApiClient, apiInt } from '../../services/api_client';
+import { readPackageInfo } from '../../services/app_info';
+import { isJsonObject } from '../../services/json';
+import { SessionStore } from '../../services/session_store';
+import { composeUri, parseUri } from '../../services/uri';
+import { KrvButton, ProgressIndicator } from '../../ui/components';
+import { DialogText, KrvDialog } from '../../ui/dialog';
+import { useSnackbar } from '../../ui/snackbar';
+import { failureMessage, useLatestLoad } from '../../ui/use_latest_load';
+import { useMounted } from '../../ui/use_mounted';
 import { SystemLauncher } from './system_launcher';
 
 /** What the install dialog of the sign-in screen shows. */

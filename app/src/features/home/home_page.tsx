@@ -2,18 +2,18 @@ import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
-import { readPackageInfo } from '../services/app_info';
-import { SessionStore } from '../services/session_store';
-import { KrvIcon } from '../ui/components';
-import { TitleBar } from '../ui/title_bar';
-import { useAppNavigation } from '../ui/navigation';
-import { looks } from '../ui/looks';
-import { theme } from '../ui/theme';
-import { useMounted } from '../ui/use_mounted';
-import { HomeInstallDialog, loadUpdateInfo, type UpdateInfoLoad } from './install_dialog';
-import { ProductionPage } from './production_page';
-import { SalesPage } from './sales_page';
-import { StockPage } from './stock_page';
+import { readPackageInfo } from '../../services/app_info';
+import { SessionStore } from '../../services/session_store';
+import { KrvIcon } from '../../ui/components';
+import { TitleBar } from '../../ui/paper/title_bar';
+import { useAppNavigation } from '../../navigation/app_navigator';
+import { looks } from '../../ui/looks';
+import { theme } from '../../ui/paper/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { HomeInstallDialog, loadUpdateInfo, type UpdateInfoLoad } from '../install/install_dialog';
+import { ProductionPage } from '../production/production_page';
+import { SalesPage } from '../sales/sales_page';
+import { StockPage } from '../stock/stock_page';
 
 const tabs = [
   { key: 'stock', title: 'Stoc', icon: 'inventory-2', accessibilityLabel: 'Stoc' },

@@ -1,6 +1,6 @@
 import { isLosslessNumber } from 'lossless-json';
-import { apiInt } from '../services/api_client';
-import { isJsonObject, type JsonObject, type JsonValue } from '../services/json';
+import { apiInt } from '../../services/api_client';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../services/json';
 
 export interface CriticalStock {
   criticalMaterials: JsonObject[];

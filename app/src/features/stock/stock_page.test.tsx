@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { SessionStore } from '../services/session_store';
+import { SessionStore } from '../../services/session_store';
 import {
   byRoute,
   errorReply,
@@ -9,8 +9,8 @@ import {
   type Handler,
   type Reply,
   type TestServer,
-} from '../../test/http_server';
-import { renderTabScreen } from '../../test/render';
+} from '../../../test/http_server';
+import { renderTabScreen } from '../../../test/render';
 import { StockPage } from './stock_page';
 
 let server: TestServer;

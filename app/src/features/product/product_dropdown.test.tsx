@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import type { JsonValue } from '../services/json';
+import type { JsonValue } from '../../services/json';
 import { ProductDropdown } from './product_dropdown';
-import { PaperScope } from './paper_provider';
-import { AppProviders } from './providers';
+import { PaperScope } from '../../ui/paper/paper_provider';
+import { AppProviders } from '../../ui/providers';
 
 function Chooser({ products, disabled }: { products: JsonValue[]; disabled?: boolean }) {
   const [selected, setSelected] = useState<number | null>(2);

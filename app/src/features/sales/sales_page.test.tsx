@@ -6,10 +6,10 @@ import {
   startTestServer,
   type Reply,
   type TestServer,
-} from '../../test/http_server';
-import { SessionStore } from '../services/session_store';
+} from '../../../test/http_server';
+import { SessionStore } from '../../services/session_store';
 import { SalesPage } from './sales_page';
-import { renderTabScreen } from '../../test/render';
+import { renderTabScreen } from '../../../test/render';
 
 const products = [
   { id: 1, name: 'Masa' },

@@ -1,4 +1,4 @@
-import { parseJson, type JsonObject, type JsonValue } from '../services/json';
+import { parseJson, type JsonObject, type JsonValue } from '../../services/json';
 import { _toDouble, pickCriticalStock, twoDecimals } from './critical_stock';
 
 describe('_toDouble', () => {

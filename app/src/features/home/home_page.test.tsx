@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Routes } from '../services/api_client';
-import { SessionStore } from '../services/session_store';
-import { byRoute, okReply, startTestServer, type TestServer } from '../../test/http_server';
-import { __failSecureStore, __secureItems } from '../../test/mocks/expo_secure_store';
-import { renderApp } from '../../test/render';
+import { Routes } from '../../services/api_client';
+import { SessionStore } from '../../services/session_store';
+import { byRoute, okReply, startTestServer, type TestServer } from '../../../test/http_server';
+import { __failSecureStore, __secureItems } from '../../../test/mocks/expo_secure_store';
+import { renderApp } from '../../../test/render';
 
 const mockPackage: { version: string | null; build: string | null } = {
   version: null,
@@ -38,9 +38,9 @@ function mockTabScreen(name: string) {
     );
   };
 }
-jest.mock('./stock_page', () => ({ StockPage: mockTabScreen('stock') }));
-jest.mock('./production_page', () => ({ ProductionPage: mockTabScreen('production') }));
-jest.mock('./sales_page', () => ({ SalesPage: mockTabScreen('sales') }));
+jest.mock('../stock/stock_page', () => ({ StockPage: mockTabScreen('stock') }));
+jest.mock('../production/production_page', () => ({ ProductionPage: mockTabScreen('production') }));
+jest.mock('../sales/sales_page', () => ({ SalesPage: mockTabScreen('sales') }));
 
 let server: TestServer;
 

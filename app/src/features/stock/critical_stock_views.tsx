@@ -13,14 +13,14 @@ import {
 } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { apiInt } from '../services/api_client';
-import { jsonText, type JsonObject } from '../services/json';
-import { KrvButton, KrvCard } from '../ui/components';
-import { PaperIcon } from '../ui/icons';
-import { withOpacity } from '../ui/looks';
-import { theme } from '../ui/theme';
+import { apiInt } from '../../services/api_client';
+import { jsonText, type JsonObject } from '../../services/json';
+import { KrvButton, KrvCard } from '../../ui/components';
+import { PaperIcon } from '../../ui/icons';
+import { withOpacity } from '../../ui/looks';
+import { theme } from '../../ui/paper/theme';
 import { _toDouble, twoDecimals, type CriticalStock } from './critical_stock';
-import { ListRow } from './list_row';
+import { ListRow } from '../../ui/paper/list_row';
 
 /** The sheet lists this many entries of each kind; its headings still count them all. */
 const sheetRowLimit = 50;

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
-import { Routes } from '../services/api_client';
-import { SessionStore } from '../services/session_store';
+import { Routes } from '../../services/api_client';
+import { SessionStore } from '../../services/session_store';
 import {
   byRoute,
   errorReply,
@@ -11,8 +11,8 @@ import {
   startTestServer,
   type Reply,
   type TestServer,
-} from '../../test/http_server';
-import { renderApp } from '../../test/render';
+} from '../../../test/http_server';
+import { renderApp } from '../../../test/render';
 import { _apkUrlFromBaseUrl } from './install_dialog';
 import { SystemLauncher } from './system_launcher';
 

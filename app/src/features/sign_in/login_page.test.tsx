@@ -4,8 +4,8 @@ import * as Clipboard from 'expo-clipboard';
 import * as LocalAuthentication from 'expo-local-authentication';
 import type { LookupFunction } from 'node:net';
 import { DeviceEventEmitter } from 'react-native';
-import { ApiClient, Routes } from '../services/api_client';
-import { SessionStore } from '../services/session_store';
+import { ApiClient, Routes } from '../../services/api_client';
+import { SessionStore } from '../../services/session_store';
 import {
   byRoute,
   errorReply,
@@ -13,10 +13,10 @@ import {
   startTestServer,
   type Reply,
   type TestServer,
-} from '../../test/http_server';
-import { __secureItems } from '../../test/mocks/expo_secure_store';
-import { setTestLookup } from '../../test/node_transport';
-import { renderApp } from '../../test/render';
+} from '../../../test/http_server';
+import { __secureItems } from '../../../test/mocks/expo_secure_store';
+import { setTestLookup } from '../../../test/node_transport';
+import { renderApp } from '../../../test/render';
 
 jest.mock('expo-local-authentication', () => ({
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },

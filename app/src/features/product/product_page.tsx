@@ -3,14 +3,14 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiClient, ApiException, Routes } from '../services/api_client';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../services/json';
-import { KrvCard, ProgressIndicator } from '../ui/components';
-import { TitleBar } from '../ui/title_bar';
-import type { RootStackParamList } from '../ui/navigation';
-import { theme } from '../ui/theme';
-import { useLatestLoad } from '../ui/use_latest_load';
-import { ListRow } from './list_row';
+import { ApiClient, ApiException, Routes } from '../../services/api_client';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
+import { KrvCard, ProgressIndicator } from '../../ui/components';
+import { TitleBar } from '../../ui/paper/title_bar';
+import type { RootStackParamList } from '../../navigation/app_navigator';
+import { theme } from '../../ui/paper/theme';
+import { useLatestLoad } from '../../ui/use_latest_load';
+import { ListRow } from '../../ui/paper/list_row';
 
 async function _load(productId: number): Promise<JsonObject> {
   const answer = await ApiClient.instance.get(Routes.bom, { product_id: String(productId) });

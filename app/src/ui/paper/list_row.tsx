@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { PaperIcon } from '../ui/icons';
-import { withOpacity } from '../ui/looks';
-import { theme } from '../ui/theme';
+import { PaperIcon } from '../icons';
+import { withOpacity } from '../looks';
+import { theme } from './theme';
 
 /**
  * A two-line list row. Plain views and texts with fixed styles rather than Paper's list item:

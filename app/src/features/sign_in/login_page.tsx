@@ -10,9 +10,9 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiClient, ApiException } from '../services/api_client';
-import { SessionStore } from '../services/session_store';
-import { secureStore } from '../services/stores';
+import { ApiClient, ApiException } from '../../services/api_client';
+import { SessionStore } from '../../services/session_store';
+import { secureStore } from '../../services/stores';
 import {
   BusyIndicator,
   Expander,
@@ -21,12 +21,12 @@ import {
   KrvCard,
   KrvIcon,
   KrvTextInput,
-} from '../ui/components';
-import { looks, palette, typescale } from '../ui/looks';
-import { useSnackbar } from '../ui/snackbar';
-import { useMounted } from '../ui/use_mounted';
+} from '../../ui/components';
+import { looks, palette, typescale } from '../../ui/looks';
+import { useSnackbar } from '../../ui/snackbar';
+import { useMounted } from '../../ui/use_mounted';
 import { authenticateWithBiometrics, biometricAvailable } from './biometric_auth';
-import type { InstallInfoLoad, SignInInstallDialog } from './install_dialog';
+import type { InstallInfoLoad, SignInInstallDialog } from '../install/install_dialog';
 import { diagonalGradient, passwordAutofillHint } from './login_page_platform';
 import { applyMaskedEdit, maskPassword, type Selection } from './password_mask';
 
@@ -250,7 +250,7 @@ function useLoginPageState(onSignedIn: () => void) {
   // The dialog's module comes when first asked for, not with the screen.
   const _showInstallDialog = () => {
     const baseUrl = live.current.baseUrl;
-    import('./install_dialog').then(
+    import('../install/install_dialog').then(
       (dialog) => {
         const load = dialog.loadInstallInfo(baseUrl);
         // The dialog shows the outcome; until it has mounted, a failure is not unhandled.

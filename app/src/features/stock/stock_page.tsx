@@ -1,17 +1,17 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ApiClient, apiInt, Routes } from '../services/api_client';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../services/json';
-import { FieldIcon, KrvCard, KrvTextInput, ProgressIndicator } from '../ui/components';
-import { useAppNavigation } from '../ui/navigation';
-import { PaperIcon } from '../ui/icons';
-import { looks } from '../ui/looks';
-import { theme } from '../ui/theme';
-import { useLatestLoad, type LoadState } from '../ui/use_latest_load';
+import { ApiClient, apiInt, Routes } from '../../services/api_client';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
+import { FieldIcon, KrvCard, KrvTextInput, ProgressIndicator } from '../../ui/components';
+import { useAppNavigation } from '../../navigation/app_navigator';
+import { PaperIcon } from '../../ui/icons';
+import { looks } from '../../ui/looks';
+import { theme } from '../../ui/paper/theme';
+import { useLatestLoad, type LoadState } from '../../ui/use_latest_load';
 import { pickCriticalStock, type CriticalStock } from './critical_stock';
 import { CriticalStockCard, CriticalStockSheet } from './critical_stock_views';
-import { ListRow } from './list_row';
+import { ListRow } from '../../ui/paper/list_row';
 
 interface StockLoad {
   materials: JsonValue[];

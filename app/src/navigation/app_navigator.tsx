@@ -3,9 +3,9 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
-import { LoginPage } from '../pages/login_page';
-import { looks } from './looks';
-import { PaperScope } from './paper_provider';
+import { LoginPage } from '../features/sign_in/login_page';
+import { looks } from '../ui/looks';
+import { PaperScope } from '../ui/paper/paper_provider';
 
 export type RootStackParamList = {
   Login: undefined;
@@ -27,11 +27,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // waits only for what it uses itself (the home screen alone brings the three tabs and their lists).
 /* eslint-disable @typescript-eslint/no-require-imports */
 const homePage = () =>
-  (require('../pages/home_page') as typeof import('../pages/home_page')).HomePage;
+  (require('../features/home/home_page') as typeof import('../features/home/home_page')).HomePage;
 const productPage = () =>
-  (require('../pages/product_page') as typeof import('../pages/product_page')).ProductPage;
+  (require('../features/product/product_page') as typeof import('../features/product/product_page')).ProductPage;
 const productionStartPage = () =>
-  (require('../pages/production_start_page') as typeof import('../pages/production_start_page'))
+  (require('../features/production/production_start_page') as typeof import('../features/production/production_start_page'))
     .ProductionStartPage;
 /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -1,16 +1,16 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ApiClient, ApiException, Routes } from '../services/api_client';
-import { jsonInteger, type JsonObject } from '../services/json';
-import { KrvButton, KrvTextInput } from '../ui/components';
-import { TitleBar } from '../ui/title_bar';
-import { useAppNavigation } from '../ui/navigation';
-import { ProductDropdown, useProductChoices } from '../ui/product_dropdown';
-import { useSnackbar } from '../ui/snackbar';
-import { theme } from '../ui/theme';
-import { useMounted } from '../ui/use_mounted';
-import { parseWholeNumber } from './form_numbers';
+import { ApiClient, ApiException, Routes } from '../../services/api_client';
+import { jsonInteger, type JsonObject } from '../../services/json';
+import { KrvButton, KrvTextInput } from '../../ui/components';
+import { TitleBar } from '../../ui/paper/title_bar';
+import { useAppNavigation } from '../../navigation/app_navigator';
+import { ProductDropdown, useProductChoices } from '../product/product_dropdown';
+import { useSnackbar } from '../../ui/snackbar';
+import { theme } from '../../ui/paper/theme';
+import { useMounted } from '../../ui/use_mounted';
+import { parseWholeNumber } from '../../ui/form_numbers';
 
 function useProductionStartPageState() {
   const productChoices = useProductChoices();

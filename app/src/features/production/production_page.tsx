@@ -1,22 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { ApiClient, ApiException, Routes, apiInt } from '../services/api_client';
+import { ApiClient, ApiException, Routes, apiInt } from '../../services/api_client';
 import {
   isJsonObject,
   jsonInteger,
   jsonText,
   type JsonObject,
   type JsonValue,
-} from '../services/json';
-import { KrvButton, KrvCard, ProgressIndicator } from '../ui/components';
-import { DialogText, KrvDialog } from '../ui/dialog';
-import { useAppNavigation } from '../ui/navigation';
-import { useSnackbar } from '../ui/snackbar';
-import { looks } from '../ui/looks';
-import { theme } from '../ui/theme';
-import { useLatestLoad } from '../ui/use_latest_load';
-import { useMounted } from '../ui/use_mounted';
+} from '../../services/json';
+import { KrvButton, KrvCard, ProgressIndicator } from '../../ui/components';
+import { DialogText, KrvDialog } from '../../ui/dialog';
+import { useAppNavigation } from '../../navigation/app_navigator';
+import { useSnackbar } from '../../ui/snackbar';
+import { looks } from '../../ui/looks';
+import { theme } from '../../ui/paper/theme';
+import { useLatestLoad } from '../../ui/use_latest_load';
+import { useMounted } from '../../ui/use_mounted';
 
 async function _load(): Promise<JsonValue[]> {
   const envelope = await ApiClient.instance.get(Routes.productionOrders, {
