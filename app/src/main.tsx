@@ -3,10 +3,11 @@ import './ui/icon_font';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { LoginPage } from './features/sign_in/login_page';
+import { LoginPage } from './features/sign_in';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
-import { KrvButton, ProgressIndicator } from './ui/components';
+import { KrvButton } from './ui/button';
+import { ProgressIndicator } from './ui/progress_indicator';
 import { looks, palette, typescale } from './ui/looks';
 import { AppProviders } from './ui/providers';
 

@@ -2,9 +2,10 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { ProductPage } from '../src/features/product/product_page';
-import { ProductionStartPage } from '../src/features/production/production_start_page';
-import { AppNavigator, type RootStackParamList } from '../src/navigation/app_navigator';
+import { ProductPage } from '../src/features/product';
+import { ProductionStartPage } from '../src/features/production';
+import { AppNavigator } from '../src/navigation/app_navigator';
+import type { RootStackParamList } from '../src/navigation/types';
 import { PaperScope } from '../src/ui/paper/paper_provider';
 import { AppProviders } from '../src/ui/providers';
 

@@ -1,37 +1,20 @@
-import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationProp,
-} from '@react-navigation/native-stack';
-import { LoginPage } from '../features/sign_in/login_page';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { LoginPage } from '../features/sign_in';
 import { looks } from '../ui/looks';
 import { PaperScope } from '../ui/paper/paper_provider';
-
-export type RootStackParamList = {
-  Login: undefined;
-  Home: undefined;
-  Product: { productId: number };
-  ProductionStart: undefined;
-};
-
-export type AppNavigation = NativeStackNavigationProp<RootStackParamList>;
-
-/** Navigation of the screen stack, for any screen or tab content inside it. */
-export function useAppNavigation(): AppNavigation {
-  return useNavigation<AppNavigation>();
-}
+import { type RootStackParamList, useAppNavigation } from './types';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // The screens after sign-in are required when first shown, not at start: the sign-in screen then
 // waits only for what it uses itself (the home screen alone brings the three tabs and their lists).
 /* eslint-disable @typescript-eslint/no-require-imports */
-const homePage = () =>
-  (require('../features/home/home_page') as typeof import('../features/home/home_page')).HomePage;
+const homePage = () => (require('../features/home') as typeof import('../features/home')).HomePage;
 const productPage = () =>
-  (require('../features/product/product_page') as typeof import('../features/product/product_page')).ProductPage;
+  (require('../features/product') as typeof import('../features/product')).ProductPage;
 const productionStartPage = () =>
-  (require('../features/production/production_start_page') as typeof import('../features/production/production_start_page'))
+  (require('../features/production') as typeof import('../features/production'))
     .ProductionStartPage;
 /* eslint-enable @typescript-eslint/no-require-imports */
 

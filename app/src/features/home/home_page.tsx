@@ -4,16 +4,16 @@ import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { readPackageInfo } from '../../services/app_info';
 import { SessionStore } from '../../services/session_store';
-import { KrvIcon } from '../../ui/components';
+import { KrvIcon } from '../../ui/icon';
 import { TitleBar } from '../../ui/paper/title_bar';
-import { useAppNavigation } from '../../navigation/app_navigator';
+import { useAppNavigation } from '../../navigation/types';
 import { looks } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
 import { useMounted } from '../../ui/use_mounted';
-import { HomeInstallDialog, loadUpdateInfo, type UpdateInfoLoad } from '../install/install_dialog';
-import { ProductionPage } from '../production/production_page';
-import { SalesPage } from '../sales/sales_page';
-import { StockPage } from '../stock/stock_page';
+import { HomeInstallDialog, loadUpdateInfo, type UpdateInfoLoad } from '../install';
+import { ProductionPage } from '../production';
+import { SalesPage } from '../sales';
+import { StockPage } from '../stock';
 
 const tabs = [
   { key: 'stock', title: 'Stoc', icon: 'inventory-2', accessibilityLabel: 'Stoc' },

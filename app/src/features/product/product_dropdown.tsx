@@ -3,7 +3,8 @@ import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
 import { ApiClient, Routes, apiInt } from '../../services/api_client';
 import { isJsonObject, jsonText, type JsonValue } from '../../services/json';
-import { FieldIcon, KrvTextInput } from '../../ui/components';
+import { FieldIcon } from '../../ui/field_icon';
+import { KrvTextInput } from '../../ui/text_input';
 import { useMounted } from '../../ui/use_mounted';
 import { failureMessage } from '../../ui/use_latest_load';
 

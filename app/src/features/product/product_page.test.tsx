@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen } from '../../../test/render';
-import { StockPage } from '../stock/stock_page';
+import { StockPage } from '../stock';
 
 let server: TestServer;
 

@@ -9,9 +9,11 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../services/json';
-import { KrvButton, KrvCard, ProgressIndicator } from '../../ui/components';
+import { KrvButton } from '../../ui/button';
+import { KrvCard } from '../../ui/card';
+import { ProgressIndicator } from '../../ui/progress_indicator';
 import { DialogText, KrvDialog } from '../../ui/dialog';
-import { useAppNavigation } from '../../navigation/app_navigator';
+import { useAppNavigation } from '../../navigation/types';
 import { useSnackbar } from '../../ui/snackbar';
 import { looks } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';

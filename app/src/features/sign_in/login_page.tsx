@@ -13,20 +13,18 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiClient, ApiException } from '../../services/api_client';
 import { SessionStore } from '../../services/session_store';
 import { secureStore } from '../../services/stores';
-import {
-  BusyIndicator,
-  Expander,
-  FieldIcon,
-  KrvButton,
-  KrvCard,
-  KrvIcon,
-  KrvTextInput,
-} from '../../ui/components';
+import { BusyIndicator } from '../../ui/busy_indicator';
+import { Expander } from '../../ui/expander';
+import { FieldIcon } from '../../ui/field_icon';
+import { KrvButton } from '../../ui/button';
+import { KrvCard } from '../../ui/card';
+import { KrvIcon } from '../../ui/icon';
+import { KrvTextInput } from '../../ui/text_input';
 import { looks, palette, typescale } from '../../ui/looks';
 import { useSnackbar } from '../../ui/snackbar';
 import { useMounted } from '../../ui/use_mounted';
 import { authenticateWithBiometrics, biometricAvailable } from './biometric_auth';
-import type { InstallInfoLoad, SignInInstallDialog } from '../install/install_dialog';
+import type { InstallInfoLoad, SignInInstallDialog } from '../install';
 import { diagonalGradient, passwordAutofillHint } from './login_page_platform';
 import { applyMaskedEdit, maskPassword, type Selection } from './password_mask';
 
@@ -250,7 +248,7 @@ function useLoginPageState(onSignedIn: () => void) {
   // The dialog's module comes when first asked for, not with the screen.
   const _showInstallDialog = () => {
     const baseUrl = live.current.baseUrl;
-    import('../install/install_dialog').then(
+    import('../install').then(
       (dialog) => {
         const load = dialog.loadInstallInfo(baseUrl);
         // The dialog shows the outcome; until it has mounted, a failure is not unhandled.

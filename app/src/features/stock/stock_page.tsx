@@ -3,8 +3,11 @@ import { Pressable, SectionList, StyleSheet, View, type SectionListData } from '
 import { Text } from 'react-native-paper';
 import { ApiClient, apiInt, Routes } from '../../services/api_client';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
-import { FieldIcon, KrvCard, KrvTextInput, ProgressIndicator } from '../../ui/components';
-import { useAppNavigation } from '../../navigation/app_navigator';
+import { FieldIcon } from '../../ui/field_icon';
+import { KrvCard } from '../../ui/card';
+import { KrvTextInput } from '../../ui/text_input';
+import { ProgressIndicator } from '../../ui/progress_indicator';
+import { useAppNavigation } from '../../navigation/types';
 import { PaperIcon } from '../../ui/icons';
 import { looks } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
