@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { JsonValue } from '../../services/json';
+import { decodeProductChoice } from './api';
 import { ProductDropdown } from './product_dropdown';
 import { PaperScope } from '../../ui/paper/paper_provider';
 import { AppProviders } from '../../ui/providers';
@@ -9,7 +10,7 @@ function Chooser({ products, disabled }: { products: JsonValue[]; disabled?: boo
   const [selected, setSelected] = useState<number | null>(2);
   return (
     <ProductDropdown
-      products={products}
+      choices={products.map(decodeProductChoice)}
       selectedProductId={selected}
       onSelect={setSelected}
       disabled={disabled}

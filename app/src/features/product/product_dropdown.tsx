@@ -1,48 +1,28 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 import { Menu } from 'react-native-paper';
-import { ApiClient, Routes, apiInt } from '../../services/api_client';
-import { isJsonObject, jsonText, type JsonValue } from '../../services/json';
 import { FieldIcon } from '../../ui/field_icon';
 import { KrvTextInput } from '../../ui/text_input';
-import { useMounted } from '../../ui/use_mounted';
 import { failureMessage } from '../../ui/use_latest_load';
-
-interface ProductChoice {
-  value: number;
-  label: string;
-}
-
-// An element that is not an object is offered as a product without fields: no name, id 0,
-// so choosing it can never start anything.
-function productChoice(product: JsonValue): ProductChoice {
-  const fields = isJsonObject(product) ? product : {};
-  return { value: apiInt(fields.id), label: jsonText(fields.name) };
-}
-
-/** The product list of a form's drop-down; null when the answer holds no list. */
-async function _loadProducts(): Promise<JsonValue[] | null> {
-  const envelope = await ApiClient.instance.get(Routes.products, { limit: '200', offset: '0' });
-  const data = envelope.data;
-  return isJsonObject(data) && Array.isArray(data.products) ? data.products : null;
-}
+import { useMounted } from '../../ui/use_mounted';
+import { loadProductChoices, type ProductChoice } from './api';
 
 /**
  * The products offered by a form, loaded once when the form opens, with the first one chosen
  * in advance. A failed load leaves the list empty and keeps its message for the form to show.
  */
 export function useProductChoices() {
-  const [products, setProducts] = useState<JsonValue[]>([]);
+  const [choices, setChoices] = useState<ProductChoice[]>([]);
   const [selectedProductId, setSelectedProductId] = useState<number | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
   const mounted = useMounted();
 
   useEffect(() => {
-    _loadProducts().then(
+    loadProductChoices().then(
       (list) => {
         if (!mounted.current || list === null) return;
-        setProducts(list);
-        setSelectedProductId(list.length > 0 ? productChoice(list[0]).value : null);
+        setChoices(list);
+        setSelectedProductId(list.length > 0 ? list[0].value : null);
         setLoadError(null);
       },
       (error: unknown) => {
@@ -51,7 +31,7 @@ export function useProductChoices() {
     );
   }, [mounted]);
 
-  return { products, selectedProductId, setSelectedProductId, loadError };
+  return { choices, selectedProductId, setSelectedProductId, loadError };
 }
 
 /**
@@ -59,12 +39,12 @@ export function useProductChoices() {
  * `disabled` or while there is nothing to choose.
  */
 export function ProductDropdown({
-  products,
+  choices,
   selectedProductId,
   onSelect,
   disabled = false,
 }: {
-  products: JsonValue[];
+  choices: ProductChoice[];
   selectedProductId: number | null;
   onSelect: (productId: number) => void;
   disabled?: boolean;
@@ -74,7 +54,6 @@ export function ProductDropdown({
   // that animation leaves the menu marked open with nothing shown: so it mounts at the first opening.
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
-  const choices = products.map(productChoice);
   const chosen = choices.find((choice) => choice.value === selectedProductId);
   const inactive = disabled || choices.length === 0;
   const visible = open && !inactive;

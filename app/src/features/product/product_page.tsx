@@ -3,94 +3,71 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { ApiClient, ApiException, Routes } from '../../services/api_client';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
-import { KrvCard } from '../../ui/card';
-import { ProgressIndicator } from '../../ui/progress_indicator';
-import { TitleBar } from '../../ui/paper/title_bar';
 import type { RootStackParamList } from '../../navigation/types';
-import { theme } from '../../ui/paper/theme';
-import { useLatestLoad } from '../../ui/use_latest_load';
+import { jsonText } from '../../services/json';
+import { KrvCard } from '../../ui/card';
 import { ListRow } from '../../ui/paper/list_row';
+import { LoadView } from '../../ui/paper/load_view';
+import { theme } from '../../ui/paper/theme';
+import { TitleBar } from '../../ui/paper/title_bar';
+import { useLatestLoad } from '../../ui/use_latest_load';
+import { type BillOfMaterials, loadBillOfMaterials } from './api';
 
-async function _load(productId: number): Promise<JsonObject> {
-  const answer = await ApiClient.instance.get(Routes.bom, { product_id: String(productId) });
-  const data = answer.data;
-  if (!isJsonObject(data)) throw new ApiException('Invalid response');
-  return data;
-}
-
-function useProductPageState(productId: number) {
-  const { state, start } = useLatestLoad<JsonObject>();
+function useBillOfMaterials(productId: number) {
+  const { state, start } = useLatestLoad<BillOfMaterials>();
   useEffect(() => {
-    start(() => _load(productId));
+    start(() => loadBillOfMaterials(productId));
   }, [start, productId]);
   return state;
-}
-
-/** Only the JSON objects of a list; anything else in the answer has nothing to show. */
-function objectsAt(data: JsonObject, key: string): JsonObject[] {
-  const list: JsonValue | undefined = data[key];
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
 export function ProductPage({
   route,
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'Product'>) {
-  const state = useProductPageState(route.params.productId);
+  const state = useBillOfMaterials(route.params.productId);
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.titleArea}>
         <TitleBar title="Produs" onBack={navigation.goBack} />
       </SafeAreaView>
-      {state.status === 'loading' ? (
-        <View style={styles.centred}>
-          <ProgressIndicator />
-        </View>
-      ) : state.status === 'failed' ? (
-        <View style={styles.centred}>
-          <Text style={styles.centredText}>{`Eroare: ${state.message}`}</Text>
-        </View>
-      ) : (
-        <BillOfMaterials data={state.value} />
-      )}
+      <LoadView state={state}>{(bom) => <BillOfMaterialsList bom={bom} />}</LoadView>
     </View>
   );
 }
 
-function BillOfMaterials({ data }: { data: JsonObject }) {
-  const product = data.product;
+function BillOfMaterialsList({ bom }: { bom: BillOfMaterials }) {
+  const { product } = bom;
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
       <ScrollView contentContainerStyle={styles.page}>
-        {isJsonObject(product) ? (
+        {product !== null ? (
           <KrvCard style={styles.productCard}>
             <Card.Content style={styles.productContent}>
-              <Text variant="titleLarge">{jsonText(product.name)}</Text>
-              <Text variant="bodyMedium">{`SKU: ${jsonText(product.sku)}`}</Text>
-              <Text variant="bodyMedium">{`Manopera/uc: ${jsonText(product.manpower_hours)}`}</Text>
+              <Text variant="titleLarge">{product.name}</Text>
+              <Text variant="bodyMedium">{`SKU: ${product.sku}`}</Text>
+              <Text variant="bodyMedium">{`Manopera/uc: ${jsonText(product.manpowerHours)}`}</Text>
             </Card.Content>
           </KrvCard>
         ) : null}
         <Text variant="titleMedium" style={styles.heading}>
           BOM - Materiale
         </Text>
-        {objectsAt(data, 'materials').map((material, index) => (
+        {bom.materials.map((material, index) => (
           <ListRow
             key={index}
-            title={jsonText(material.material_name)}
-            subtitle={`${jsonText(material.qty)} ${jsonText(material.unit_code)}`}
+            title={material.materialName}
+            subtitle={`${jsonText(material.qty)} ${material.unitCode}`}
           />
         ))}
         <Text variant="titleMedium" style={styles.heading}>
           BOM - Utilaje
         </Text>
-        {objectsAt(data, 'machines').map((machine, index) => (
+        {bom.machines.map((machine, index) => (
           <ListRow
             key={index}
-            title={jsonText(machine.machine_name)}
-            subtitle={`Ore: ${jsonText(machine.hours)} • kW: ${jsonText(machine.power_kw)}`}
+            title={machine.machineName}
+            subtitle={`Ore: ${jsonText(machine.hours)} • kW: ${jsonText(machine.powerKw)}`}
           />
         ))}
       </ScrollView>
@@ -101,8 +78,6 @@ function BillOfMaterials({ data }: { data: JsonObject }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   titleArea: { backgroundColor: theme.colors.primary },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
   page: { paddingVertical: 16 },
   productCard: { marginHorizontal: 16, marginBottom: 8 },
   productContent: { gap: 4 },

@@ -1,54 +1,36 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
-import { ApiClient, ApiException, Routes, apiInt } from '../../services/api_client';
-import {
-  isJsonObject,
-  jsonInteger,
-  jsonText,
-  type JsonObject,
-  type JsonValue,
-} from '../../services/json';
+import { useAppNavigation } from '../../navigation/types';
+import { jsonText } from '../../services/json';
 import { KrvButton } from '../../ui/button';
 import { KrvCard } from '../../ui/card';
-import { ProgressIndicator } from '../../ui/progress_indicator';
 import { DialogText, KrvDialog } from '../../ui/dialog';
-import { useAppNavigation } from '../../navigation/types';
-import { useSnackbar } from '../../ui/snackbar';
 import { looks } from '../../ui/looks';
+import { LoadView } from '../../ui/paper/load_view';
 import { theme } from '../../ui/paper/theme';
 import { useLatestLoad } from '../../ui/use_latest_load';
-import { useMounted } from '../../ui/use_mounted';
+import { useSubmit } from '../../ui/use_submit';
+import {
+  canFinalize,
+  finalizeProductionOrder,
+  loadProductionOrders,
+  type ProductionOrder,
+} from './api';
 
-async function _load(): Promise<JsonValue[]> {
-  const envelope = await ApiClient.instance.get(Routes.productionOrders, {
-    limit: '100',
-    offset: '0',
-  });
-  const data = envelope.data;
-  return isJsonObject(data) && Array.isArray(data.orders) ? data.orders : [];
-}
-
-/** Only an order exactly "Pornita" with a real id may be finalized. */
-function _canFinalize(order: JsonObject): boolean {
-  return jsonText(order.status) === 'Pornita' && apiInt(order.id) > 0;
-}
-
-function useProductionPageState() {
-  const orders = useLatestLoad<JsonValue[]>();
-  const [confirmingId, setConfirmingId] = useState<number | null>(null);
-  return { orders, confirmingId, setConfirmingId };
-}
-
-export function ProductionPage() {
-  const { orders, confirmingId, setConfirmingId } = useProductionPageState();
+/**
+ * The orders, loaded again after a finalize and when the start screen above closes; the order
+ * whose finalize waits for confirmation.
+ */
+function useProductionOrders() {
+  const orders = useLatestLoad<ProductionOrder[]>();
   const { start } = orders;
   const navigation = useAppNavigation();
-  const showSnackbar = useSnackbar();
-  const mounted = useMounted();
+  const { submit, mounted, showSnackbar } = useSubmit();
+  const [confirmingId, setConfirmingId] = useState<number | null>(null);
   const awaitingStartClose = useRef(false);
 
-  const reload = useCallback(() => start(_load), [start]);
+  const reload = useCallback(() => start(loadProductionOrders), [start]);
 
   useEffect(reload, [reload]);
 
@@ -70,56 +52,47 @@ export function ProductionPage() {
     navigation.navigate('ProductionStart');
   };
 
-  const _finalize = async (id: number) => {
-    try {
-      await ApiClient.instance.post(Routes.productionFinalize, {
-        production_order_id: jsonInteger(id),
-      });
+  const confirmFinalize = (id: number) => {
+    setConfirmingId(null);
+    void submit(async () => {
+      await finalizeProductionOrder(id);
       if (!mounted.current) return;
       showSnackbar('Finalizat.');
       reload();
-    } catch (error) {
-      // Anything but an ApiException is a fault of the app, not of the request: left unhandled.
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showSnackbar(error.message);
-    }
+    });
   };
 
-  const confirmFinalize = (id: number) => {
-    setConfirmingId(null);
-    void _finalize(id);
-  };
+  return { state: orders.state, reload, openStart, confirmingId, setConfirmingId, confirmFinalize };
+}
+
+export function ProductionPage() {
+  const { state, reload, openStart, confirmingId, setConfirmingId, confirmFinalize } =
+    useProductionOrders();
 
   // The indicator of a pull goes away at once: the loading state shows the reload instead.
   const refreshControl = <RefreshControl refreshing={false} onRefresh={reload} />;
 
   return (
     <View style={styles.screen}>
-      {orders.state.status === 'loading' ? (
-        <View style={styles.centre}>
-          <ProgressIndicator />
-        </View>
-      ) : orders.state.status === 'failed' ? (
-        <View style={styles.centre}>
-          <Text style={styles.centredText}>{'Eroare: ' + orders.state.message}</Text>
-        </View>
-      ) : orders.state.value.length === 0 ? (
-        <ScrollView testID="production-orders" refreshControl={refreshControl}>
-          <View style={styles.emptyGap} />
-          <Text style={styles.centredText}>Nu exista comenzi.</Text>
-        </ScrollView>
-      ) : (
-        <FlatList
-          testID="production-orders"
-          data={orders.state.value}
-          keyExtractor={(_order, index) => String(index)}
-          renderItem={({ item }) => (
-            <OrderCard order={isJsonObject(item) ? item : {}} onFinalize={setConfirmingId} />
-          )}
-          contentContainerStyle={styles.list}
-          refreshControl={refreshControl}
-        />
-      )}
+      <LoadView state={state}>
+        {(orders) =>
+          orders.length === 0 ? (
+            <ScrollView testID="production-orders" refreshControl={refreshControl}>
+              <View style={styles.emptyGap} />
+              <Text style={styles.centredText}>Nu exista comenzi.</Text>
+            </ScrollView>
+          ) : (
+            <FlatList
+              testID="production-orders"
+              data={orders}
+              keyExtractor={(_order, index) => String(index)}
+              renderItem={({ item }) => <OrderCard order={item} onFinalize={setConfirmingId} />}
+              contentContainerStyle={styles.list}
+              refreshControl={refreshControl}
+            />
+          )
+        }
+      </LoadView>
       <FAB icon="play-arrow" label="Start" onPress={openStart} style={styles.fab} />
       {confirmingId !== null ? (
         <KrvDialog
@@ -143,25 +116,25 @@ export function ProductionPage() {
   );
 }
 
-function OrderCard({ order, onFinalize }: { order: JsonObject; onFinalize: (id: number) => void }) {
-  const finalizable = _canFinalize(order);
-  const subtitle =
-    'Qty ' +
-    jsonText(order.qty) +
-    ' \u2022 ' +
-    jsonText(order.status) +
-    ' \u2022 ' +
-    jsonText(order.started_at);
+function OrderCard({
+  order,
+  onFinalize,
+}: {
+  order: ProductionOrder;
+  onFinalize: (id: number) => void;
+}) {
+  const finalizable = canFinalize(order);
+  const subtitle = `Qty ${jsonText(order.qty)} \u2022 ${order.status} \u2022 ${order.startedAt}`;
   return (
     <KrvCard>
       <TouchableRipple
-        onPress={finalizable ? () => onFinalize(apiInt(order.id)) : undefined}
+        onPress={finalizable ? () => onFinalize(order.id) : undefined}
         accessibilityRole={finalizable ? 'button' : undefined}
         borderless
         style={styles.cardPress}
       >
         <Card.Title
-          title={jsonText(order.product_name)}
+          title={order.productName}
           subtitle={subtitle}
           subtitleNumberOfLines={2}
           right={
@@ -186,7 +159,6 @@ function OrderCard({ order, onFinalize }: { order: JsonObject; onFinalize: (id: 
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   centredText: { textAlign: 'center' },
   emptyGap: { height: 120 },
   list: { padding: 16, paddingBottom: 96, gap: 12 },

@@ -1,23 +1,35 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ApiClient, ApiException, Routes } from '../../services/api_client';
-import { jsonInteger, type JsonObject } from '../../services/json';
-import { KrvButton } from '../../ui/button';
-import { KrvTextInput } from '../../ui/text_input';
-import { TitleBar } from '../../ui/paper/title_bar';
 import { useAppNavigation } from '../../navigation/types';
-import { ProductDropdown, useProductChoices } from '../product';
-import { useSnackbar } from '../../ui/snackbar';
-import { theme } from '../../ui/paper/theme';
-import { useMounted } from '../../ui/use_mounted';
+import { KrvButton } from '../../ui/button';
 import { parseWholeNumber } from '../../ui/form_numbers';
+import { theme } from '../../ui/paper/theme';
+import { TitleBar } from '../../ui/paper/title_bar';
+import { KrvTextInput } from '../../ui/text_input';
+import { useSubmit } from '../../ui/use_submit';
+import { ProductDropdown, useProductChoices } from '../product';
+import { startProduction } from './api';
 
-function useProductionStartPageState() {
+/** The start form: product, quantity and notes; a started order closes the screen. */
+function useStartForm() {
   const productChoices = useProductChoices();
+  const navigation = useAppNavigation();
   const [quantityText, setQuantityText] = useState('1');
   const [notesText, setNotesText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { busy, submit, mounted } = useSubmit();
+
+  const start = () => {
+    const productId = productChoices.selectedProductId ?? 0;
+    const quantity = parseWholeNumber(quantityText);
+    if (productId < 1 || quantity < 1n) return;
+    void submit(async () => {
+      await startProduction({ productId, quantity, notes: notesText.trim() });
+      // After back navigation the stack has moved on: going back again would close the home screen.
+      if (mounted.current) navigation.goBack();
+    });
+  };
+
   return {
     ...productChoices,
     quantityText,
@@ -25,62 +37,38 @@ function useProductionStartPageState() {
     notesText,
     setNotesText,
     busy,
-    setBusy,
+    start,
+    goBack: () => navigation.goBack(),
   };
 }
 
 export function ProductionStartPage() {
-  const state = useProductionStartPageState();
-  const navigation = useAppNavigation();
-  const showSnackbar = useSnackbar();
-  const mounted = useMounted();
-
-  const _submit = async () => {
-    const productId = state.selectedProductId ?? 0;
-    const quantity = parseWholeNumber(state.quantityText);
-    if (productId < 1 || quantity < 1n) return;
-    state.setBusy(true);
-    const body: JsonObject = { product_id: jsonInteger(productId), qty: jsonInteger(quantity) };
-    const notes = state.notesText.trim();
-    if (notes !== '') body.notes = notes;
-    try {
-      await ApiClient.instance.post(Routes.productionStart, body);
-      // After back navigation the stack has moved on: going back again would close the home screen.
-      if (mounted.current) navigation.goBack();
-    } catch (error) {
-      // Anything but an ApiException is a fault of the app, not of the request: left unhandled.
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted.current) showSnackbar(error.message);
-    } finally {
-      if (mounted.current) state.setBusy(false);
-    }
-  };
-
+  const form = useStartForm();
   return (
     <View style={styles.screen}>
-      <TitleBar title="Start productie" onBack={() => navigation.goBack()} />
+      <TitleBar title="Start productie" onBack={form.goBack} />
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        {state.loadError !== null ? <Text style={styles.error}>{state.loadError}</Text> : null}
+        {form.loadError !== null ? <Text style={styles.error}>{form.loadError}</Text> : null}
         <ProductDropdown
-          products={state.products}
-          selectedProductId={state.selectedProductId}
-          onSelect={state.setSelectedProductId}
-          disabled={state.busy}
+          choices={form.choices}
+          selectedProductId={form.selectedProductId}
+          onSelect={form.setSelectedProductId}
+          disabled={form.busy}
         />
         <KrvTextInput
           label="Cantitate"
-          value={state.quantityText}
-          onChangeText={state.setQuantityText}
+          value={form.quantityText}
+          onChangeText={form.setQuantityText}
           keyboardType="number-pad"
-          disabled={state.busy}
+          disabled={form.busy}
         />
         <KrvTextInput
           label="Note"
-          value={state.notesText}
-          onChangeText={state.setNotesText}
-          disabled={state.busy}
+          value={form.notesText}
+          onChangeText={form.setNotesText}
+          disabled={form.busy}
         />
-        <KrvButton mode="contained" label="Start" busy={state.busy} onPress={_submit} />
+        <KrvButton mode="contained" label="Start" busy={form.busy} onPress={form.start} />
       </ScrollView>
     </View>
   );

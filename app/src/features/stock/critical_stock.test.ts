@@ -1,7 +1,8 @@
 import { parseJson, type JsonObject, type JsonValue } from '../../services/json';
-import { _toDouble, pickCriticalStock, twoDecimals } from './critical_stock';
+import { decodeMaterial, decodeStockProduct } from './api';
+import { pickCriticalStock, toDouble, twoDecimals } from './critical_stock';
 
-describe('_toDouble', () => {
+describe('toDouble', () => {
   it.each<[string, JsonValue | undefined, number]>([
     ['missing', undefined, 0],
     ['null', null, 0],
@@ -19,7 +20,7 @@ describe('_toDouble', () => {
     ['a list', [1], 0],
     ['an object', { a: 1 }, 0],
   ])('%s', (_name, value, expected) => {
-    expect(_toDouble(value)).toBe(expected);
+    expect(toDouble(value)).toBe(expected);
   });
 });
 
@@ -53,10 +54,13 @@ describe('pickCriticalStock', () => {
     if (min !== undefined) item.min_stock = min;
     return item;
   };
-  const names = (items: JsonObject[]) => items.map((item) => item.name);
+  const names = (items: { name: string }[]) => items.map((item) => item.name);
+  // As the stock answer reaches the screen: each element decoded once.
+  const pick = (materials: JsonValue[], products: JsonValue[]) =>
+    pickCriticalStock(materials.map(decodeMaterial), products.map(decodeStockProduct));
 
   it('takes a material only when its minimum is above 0 and it is at or below it', () => {
-    const { criticalMaterials } = pickCriticalStock(
+    const { criticalMaterials } = pick(
       [
         material('min 0', -5, 0),
         material('min negative', -5, -1),
@@ -74,7 +78,7 @@ describe('pickCriticalStock', () => {
   });
 
   it('orders materials by shortfall, then by the smaller minimum', () => {
-    const { criticalMaterials } = pickCriticalStock(
+    const { criticalMaterials } = pick(
       [
         material('a', 4, 5),
         material('b', 1, 10),
@@ -87,10 +91,10 @@ describe('pickCriticalStock', () => {
     expect(names(criticalMaterials)).toEqual(['b', 'tie, min 5', 'tie, min 8', 'c', 'a']);
   });
 
-  it('keeps the products without stock, most negative first, and the same objects', () => {
+  it('keeps the products without stock, most negative first', () => {
     const zero = { name: 'zero', stock_qty: 0 };
     const negative = { name: 'negative', stock_qty: -2 };
-    const { productsWithoutStock } = pickCriticalStock(
+    const { productsWithoutStock } = pick(
       [],
       [
         zero,
@@ -103,7 +107,7 @@ describe('pickCriticalStock', () => {
         7,
       ],
     );
-    expect(productsWithoutStock[0]).toBe(negative);
+    expect(productsWithoutStock[0].name).toBe('negative');
     expect(names(productsWithoutStock).slice(1).sort()).toEqual([
       'comma',
       'half',

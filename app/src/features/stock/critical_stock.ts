@@ -1,16 +1,17 @@
 import { isLosslessNumber } from 'lossless-json';
 import { apiInt } from '../../services/api_client';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../services/json';
+import type { JsonValue } from '../../services/json';
+import type { Material, StockProduct } from './api';
 
 export interface CriticalStock {
-  criticalMaterials: JsonObject[];
-  productsWithoutStock: JsonObject[];
+  criticalMaterials: Material[];
+  productsWithoutStock: StockProduct[];
 }
 
 const decimalText = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 /** A quantity as a double; anything unreadable counts as 0. */
-export function _toDouble(value: JsonValue | undefined): number {
+export function toDouble(value: JsonValue | undefined): number {
   if (typeof value === 'number') return value;
   if (isLosslessNumber(value)) return Number(value.value);
   if (typeof value !== 'string') return 0;
@@ -19,18 +20,19 @@ export function _toDouble(value: JsonValue | undefined): number {
 }
 
 /** Materials at or below a positive minimum (largest shortfall first) and products with no stock. */
-export function pickCriticalStock(materials: JsonValue[], products: JsonValue[]): CriticalStock {
-  const critical = materials.filter(isJsonObject).flatMap((material) => {
-    const min = _toDouble(material.min_stock);
-    const current = _toDouble(material.current_qty);
+export function pickCriticalStock(materials: Material[], products: StockProduct[]): CriticalStock {
+  const critical = materials.flatMap((material) => {
+    if (material.blank) return [];
+    const min = toDouble(material.minStock);
+    const current = toDouble(material.currentQty);
     return min > 0 && current <= min ? [{ material, shortfall: current - min, min }] : [];
   });
   critical.sort((a, b) =>
     a.shortfall < b.shortfall ? -1 : a.shortfall > b.shortfall ? 1 : a.min - b.min,
   );
   const withoutStock = products
-    .filter(isJsonObject)
-    .map((product) => ({ product, stock: apiInt(product.stock_qty) }))
+    .filter((product) => !product.blank)
+    .map((product) => ({ product, stock: apiInt(product.stockQty) }))
     .filter(({ stock }) => stock <= 0);
   withoutStock.sort((a, b) => a.stock - b.stock);
   return {

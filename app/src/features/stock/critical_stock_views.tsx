@@ -14,22 +14,22 @@ import {
 import { Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiInt } from '../../services/api_client';
-import { jsonText, type JsonObject } from '../../services/json';
 import { KrvButton } from '../../ui/button';
 import { KrvCard } from '../../ui/card';
 import { PaperIcon } from '../../ui/icons';
 import { withOpacity } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
-import { _toDouble, twoDecimals, type CriticalStock } from './critical_stock';
+import type { Material, StockProduct } from './api';
+import { toDouble, twoDecimals, type CriticalStock } from './critical_stock';
 import { ListRow } from '../../ui/paper/list_row';
 
 /** The sheet lists this many entries of each kind; its headings still count them all. */
 const sheetRowLimit = 50;
 
-function quantityAndMinimum(material: JsonObject): string {
-  const current = twoDecimals(_toDouble(material.current_qty));
-  const min = twoDecimals(_toDouble(material.min_stock));
-  return `${current} ${jsonText(material.unit_code)} (min ${min})`;
+function quantityAndMinimum(material: Material): string {
+  const current = twoDecimals(toDouble(material.currentQty));
+  const min = twoDecimals(toDouble(material.minStock));
+  return `${current} ${material.unitCode} (min ${min})`;
 }
 
 /** Summary of the critical stock, first in the stock list; "Detalii" opens the sheet. */
@@ -73,12 +73,12 @@ export const CriticalStockCard = memo(function CriticalStockCard({
         {allClear ? <Text variant="bodyMedium">Totul este OK.</Text> : null}
         {criticalMaterials.slice(0, 2).map((material, index) => (
           <Text key={`m${index}`} variant="bodyMedium">
-            {`• ${jsonText(material.name)}: ${quantityAndMinimum(material)}`}
+            {`• ${material.name}: ${quantityAndMinimum(material)}`}
           </Text>
         ))}
         {productsWithoutStock.slice(0, 2).map((product, index) => (
           <Text key={`p${index}`} variant="bodyMedium">
-            {`• ${jsonText(product.name)} (SKU ${jsonText(product.sku)}): stoc 0`}
+            {`• ${product.name} (SKU ${product.sku}): stoc 0`}
           </Text>
         ))}
       </Card.Content>
@@ -156,8 +156,8 @@ export function CriticalStockSheet({
               <ListRow
                 key={`m${index}`}
                 icon="warning-amber"
-                title={jsonText(material.name)}
-                subtitle={`${jsonText(material.type_name)} • ${quantityAndMinimum(material)}`}
+                title={material.name}
+                subtitle={`${material.typeName} • ${quantityAndMinimum(material)}`}
               />
             ))}
             {productsWithoutStock.length > 0 ? (
@@ -179,16 +179,16 @@ function SheetProductRow({
   product,
   onOpen,
 }: {
-  product: JsonObject;
+  product: StockProduct;
   onOpen: (productId: number) => void;
 }) {
-  const productId = apiInt(product.id);
+  const productId = product.id;
   return (
     <ListRow
       icon="remove-shopping-cart"
       chevron
-      title={jsonText(product.name)}
-      subtitle={`SKU ${jsonText(product.sku)} • Stoc ${apiInt(product.stock_qty)}`}
+      title={product.name}
+      subtitle={`SKU ${product.sku} • Stoc ${apiInt(product.stockQty)}`}
       onPress={productId > 0 ? () => onOpen(productId) : undefined}
     />
   );

@@ -1,46 +1,22 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { Text } from 'react-native-paper';
-import { ApiClient, apiInt, Routes } from '../../services/api_client';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
+import { jsonText } from '../../services/json';
 import { FieldIcon } from '../../ui/field_icon';
 import { KrvCard } from '../../ui/card';
 import { KrvTextInput } from '../../ui/text_input';
-import { ProgressIndicator } from '../../ui/progress_indicator';
+import { LoadView } from '../../ui/paper/load_view';
 import { useAppNavigation } from '../../navigation/types';
 import { PaperIcon } from '../../ui/icons';
 import { looks } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
-import { useLatestLoad, type LoadState } from '../../ui/use_latest_load';
+import { useLatestLoad } from '../../ui/use_latest_load';
+import { loadStock, type Material, type StockLoad, type StockProduct } from './api';
 import { pickCriticalStock, type CriticalStock } from './critical_stock';
 import { CriticalStockCard, CriticalStockSheet } from './critical_stock_views';
 import { ListRow } from '../../ui/paper/list_row';
 
-interface StockLoad {
-  materials: JsonValue[];
-  products: JsonValue[];
-}
-
-function listAt(answer: JsonObject, key: string): JsonValue[] {
-  const data = answer.data;
-  const list = isJsonObject(data) ? data[key] : undefined;
-  return Array.isArray(list) ? list : [];
-}
-
-/** Materials, then products, one request after the other, both narrowed by the same search. */
-async function _load(searchText: string): Promise<StockLoad> {
-  const query: Record<string, string> = searchText === '' ? {} : { q: searchText };
-  query.limit = searchText === '' ? '500' : '50';
-  query.offset = '0';
-  const materialsAnswer = await ApiClient.instance.get(Routes.materials, query);
-  const productsAnswer = await ApiClient.instance.get(Routes.products, query);
-  return {
-    materials: listAt(materialsAnswer, 'materials'),
-    products: listAt(productsAnswer, 'products'),
-  };
-}
-
-function useStockPageState() {
+function useStockSearch() {
   const [searchFieldText, setSearchFieldText] = useState('');
   const { state, start } = useLatestLoad<StockLoad>();
 
@@ -49,21 +25,21 @@ function useStockPageState() {
     (text: string) => {
       setSearchFieldText(text);
       const searchText = text.trim();
-      start(() => _load(searchText));
+      start(() => loadStock(searchText));
     },
     [start],
   );
   const clear = useCallback(() => search(''), [search]);
 
   useEffect(() => {
-    start(() => _load(''));
+    start(() => loadStock(''));
   }, [start]);
 
   return { searchFieldText, search, clear, state };
 }
 
 export function StockPage() {
-  const { searchFieldText, search, clear, state } = useStockPageState();
+  const { searchFieldText, search, clear, state } = useStockSearch();
   return (
     <View style={styles.screen}>
       <KrvCard style={styles.searchCard}>
@@ -76,28 +52,10 @@ export function StockPage() {
         />
       </KrvCard>
       <View style={styles.content}>
-        <StockContent state={state} />
+        <LoadView state={state}>{(load) => <StockLists load={load} />}</LoadView>
       </View>
     </View>
   );
-}
-
-function StockContent({ state }: { state: LoadState<StockLoad> }) {
-  if (state.status === 'loading') {
-    return (
-      <View style={styles.centred}>
-        <ProgressIndicator />
-      </View>
-    );
-  }
-  if (state.status === 'failed') {
-    return (
-      <View style={styles.centred}>
-        <Text style={styles.centredText}>{`Eroare: ${state.message}`}</Text>
-      </View>
-    );
-  }
-  return <StockLists load={state.value} />;
 }
 
 type SectionKey = 'materials' | 'products';
@@ -105,12 +63,7 @@ interface StockSection {
   key: SectionKey;
   title: string;
   expanded: boolean;
-  data: JsonValue[];
-}
-
-/** What a row reads of a list element; an element that is no object shows empty texts. */
-function fields(item: JsonValue): JsonObject {
-  return isJsonObject(item) ? item : {};
+  data: (Material | StockProduct)[];
 }
 
 /**
@@ -124,7 +77,7 @@ function StockLists({ load }: { load: StockLoad }) {
   const [sheet, setSheet] = useState<{ stock: CriticalStock; open: boolean } | null>(null);
   const [expanded, setExpanded] = useState({ materials: true, products: true });
 
-  const _showCriticalStock = useCallback(
+  const showCriticalStock = useCallback(
     (stock: CriticalStock) => setSheet({ stock, open: true }),
     [],
   );
@@ -169,23 +122,23 @@ function StockLists({ load }: { load: StockLoad }) {
   const header = useMemo(
     () => (
       <View style={styles.gapBelow}>
-        <CriticalStockCard stock={critical} onDetails={() => _showCriticalStock(critical)} />
+        <CriticalStockCard stock={critical} onDetails={() => showCriticalStock(critical)} />
       </View>
     ),
-    [critical, _showCriticalStock],
+    [critical, showCriticalStock],
   );
 
   const renderItem = useCallback(
-    ({ item, section }: { item: JsonValue; section: StockSection }) =>
+    ({ item, section }: { item: Material | StockProduct; section: StockSection }) =>
       section.key === 'materials' ? (
-        <MaterialRow material={fields(item)} />
+        <MaterialRow material={item as Material} />
       ) : (
-        <ProductRow product={fields(item)} onOpen={openProduct} />
+        <ProductRow product={item as StockProduct} onOpen={openProduct} />
       ),
     [openProduct],
   );
   const renderSectionHeader = useCallback(
-    ({ section }: { section: SectionListData<JsonValue, StockSection> }) => (
+    ({ section }: { section: SectionListData<Material | StockProduct, StockSection> }) => (
       <SectionTitle
         sectionKey={section.key}
         title={section.title}
@@ -198,7 +151,7 @@ function StockLists({ load }: { load: StockLoad }) {
 
   return (
     <>
-      <SectionList<JsonValue, StockSection>
+      <SectionList<Material | StockProduct, StockSection>
         sections={sections}
         keyExtractor={rowKey}
         renderItem={renderItem}
@@ -226,7 +179,7 @@ function StockLists({ load }: { load: StockLoad }) {
 }
 
 // Rows are keyed by position; the list combines it with the section's key.
-const rowKey = (_item: JsonValue, index: number) => String(index);
+const rowKey = (_item: unknown, index: number) => String(index);
 
 const renderSectionFooter = ({ section }: { section: StockSection }) => (
   <View style={[styles.sectionEnd, section.expanded && styles.sectionEndOpen]} />
@@ -262,12 +215,12 @@ const SectionTitle = memo(function SectionTitle({
   );
 });
 
-const MaterialRow = memo(function MaterialRow({ material }: { material: JsonObject }) {
+const MaterialRow = memo(function MaterialRow({ material }: { material: Material }) {
   return (
     <ListRow
       style={styles.rowBackground}
-      title={jsonText(material.name)}
-      subtitle={`${jsonText(material.type_name)} • ${jsonText(material.current_qty)} ${jsonText(material.unit_code)}`}
+      title={material.name}
+      subtitle={`${material.typeName} • ${jsonText(material.currentQty)} ${material.unitCode}`}
     />
   );
 });
@@ -276,16 +229,16 @@ const ProductRow = memo(function ProductRow({
   product,
   onOpen,
 }: {
-  product: JsonObject;
+  product: StockProduct;
   onOpen: (productId: number) => void;
 }) {
-  const productId = apiInt(product.id);
+  const productId = product.id;
   return (
     <ListRow
       style={styles.rowBackground}
       chevron
-      title={jsonText(product.name)}
-      subtitle={`SKU ${jsonText(product.sku)} • Stoc ${jsonText(product.stock_qty)}`}
+      title={product.name}
+      subtitle={`SKU ${product.sku} • Stoc ${jsonText(product.stockQty)}`}
       onPress={productId > 0 ? () => onOpen(productId) : undefined}
     />
   );
@@ -297,8 +250,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   searchCard: { marginHorizontal: 16, marginTop: 12, padding: 12 },
   content: { flex: 1 },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centredText: { textAlign: 'center' },
   list: { padding: 16 },
   gapBelow: { marginBottom: sectionGap },
   sectionTitle: {
