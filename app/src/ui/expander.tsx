@@ -8,11 +8,13 @@ export function Expander({
   title,
   expanded,
   onPress,
+  disabled = false,
   children,
 }: {
   title: string;
   expanded: boolean;
   onPress: () => void;
+  disabled?: boolean;
   children: ReactNode;
 }) {
   return (
@@ -20,12 +22,16 @@ export function Expander({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        disabled={disabled}
+        accessibilityState={{ expanded, disabled }}
         android_ripple={{ color: withOpacity(palette.onSurface, looks.pressedOpacity) }}
         style={styles.expanderRow}
       >
-        <Text style={styles.expanderTitle}>{title}</Text>
-        <KrvIcon name={expanded ? 'expand-less' : 'expand-more'} />
+        <Text style={[styles.expanderTitle, disabled ? styles.disabled : null]}>{title}</Text>
+        <KrvIcon
+          name={expanded ? 'expand-less' : 'expand-more'}
+          color={disabled ? looks.disabledContent : undefined}
+        />
       </Pressable>
       {expanded ? children : null}
     </View>
@@ -35,4 +41,5 @@ export function Expander({
 const styles = StyleSheet.create({
   expanderRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, gap: 16 },
   expanderTitle: { ...typescale.bodyLarge, flex: 1, color: palette.onSurface },
+  disabled: { color: looks.disabledContent },
 });

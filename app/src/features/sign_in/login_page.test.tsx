@@ -200,6 +200,21 @@ describe('password sign-in', () => {
     expect(await screen.findByText('Eroare neasteptata.')).toBeOnTheScreen();
   });
 
+  const pressLogin = () => fireEvent.press(button('Login'));
+  const goKey = () => fireEvent(field('Parola'), 'submitEditing');
+  it.each([
+    ['two presses on Login', [pressLogin, pressLogin]],
+    ["the keyboard's go key, then a press on Login", [goKey, pressLogin]],
+  ])('sends one sign-in for %s', async (_case, actions) => {
+    await renderLogin();
+    fillForm({ username: 'ana', password: 'pw' });
+    // Both before any redraw: the base URL is still being saved when the second one comes.
+    act(() => actions.forEach((action) => action()));
+
+    await expectHome();
+    expect(loginRequests()).toHaveLength(1);
+  });
+
   it('disables the whole form while the request runs', async () => {
     let answer: (reply: Reply) => void = () => {};
     server.setHandler(() => new Promise<Reply>((resolve) => (answer = resolve)));
@@ -212,7 +227,12 @@ describe('password sign-in', () => {
     for (const label of ['Username', 'Parola', 'API Base URL']) {
       expect(field(label)).toHaveProp('editable', false);
     }
-    for (const name of ['Login', 'Reset la implicit', 'Descarca / instaleaza APK']) {
+    for (const name of [
+      'Login',
+      'Setari conexiune',
+      'Reset la implicit',
+      'Descarca / instaleaza APK',
+    ]) {
       expect(button(name)).toBeDisabled();
     }
 
