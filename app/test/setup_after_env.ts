@@ -7,6 +7,6 @@ beforeEach(async () => {
   __secureItems.clear();
   __failSecureStore(null);
   await AsyncStorage.clear();
-  SessionStore.instance._resetForTests();
+  SessionStore.instance.resetForTests();
   resetTestTransport();
 });

@@ -34,7 +34,7 @@ function useHomePageState() {
   const [currentTab, setCurrentTab] = useState(0);
   const [updateLoad, setUpdateLoad] = useState<UpdateInfoLoad | null>(null);
 
-  const _logout = async () => {
+  const logout = async () => {
     try {
       await SessionStore.instance.clearToken();
     } catch {
@@ -49,7 +49,7 @@ function useHomePageState() {
     updateLoad,
     // Reselecting the current tab sets the same index: React keeps its screen as it is.
     selectTab: setCurrentTab,
-    logout: () => void _logout(),
+    logout: () => void logout(),
     showInstallDialog: () => setUpdateLoad(loadUpdateInfo()),
     closeInstallDialog: () => setUpdateLoad(null),
   };
@@ -93,7 +93,7 @@ function HomeTitle() {
   const mounted = useMounted();
   const [versionText, setVersionText] = useState<string | null>(null);
   useEffect(() => {
-    const _loadAppVersion = async () => {
+    const loadAppVersion = async () => {
       try {
         const { version, buildNumber } = await readPackageInfo();
         if (mounted.current) setVersionText(`v${version} (${buildNumber})`);
@@ -101,7 +101,7 @@ function HomeTitle() {
         // The title simply stays "KRV".
       }
     };
-    void _loadAppVersion();
+    void loadAppVersion();
   }, [mounted]);
   return (
     <Text variant="titleLarge" numberOfLines={1} accessibilityRole="header" style={styles.title}>

@@ -1,9 +1,3 @@
 // What the other features and the navigator may use of this one.
-export {
-  HomeInstallDialog,
-  loadInstallInfo,
-  loadUpdateInfo,
-  SignInInstallDialog,
-  type InstallInfoLoad,
-  type UpdateInfoLoad,
-} from './install_dialog';
+export { loadInstallInfo, loadUpdateInfo, type InstallInfoLoad, type UpdateInfoLoad } from './api';
+export { HomeInstallDialog, SignInInstallDialog } from './install_dialog';

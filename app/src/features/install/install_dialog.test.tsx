@@ -13,7 +13,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderApp } from '../../../test/render';
-import { _apkUrlFromBaseUrl } from './install_dialog';
+import { apkUrlFromBaseUrl } from './api';
 import { SystemLauncher } from './system_launcher';
 
 const mockPackage = { version: '1.4.0' as string | null, build: '11' as string | null };
@@ -268,7 +268,7 @@ describe('install dialog buttons', () => {
   });
 });
 
-describe('_apkUrlFromBaseUrl', () => {
+describe('apkUrlFromBaseUrl', () => {
   it.each([
     ['https://example.org', 'https://example.org/downloads/krv.apk'],
     [' https://example.org/app/?x=1#top ', 'https://example.org/app/downloads/krv.apk'],
@@ -277,7 +277,7 @@ describe('_apkUrlFromBaseUrl', () => {
     ['http://', ''],
     ['', ''],
   ])('%j gives %j', (baseUrl, expected) => {
-    expect(_apkUrlFromBaseUrl(baseUrl)).toBe(expected);
+    expect(apkUrlFromBaseUrl(baseUrl)).toBe(expected);
   });
 });
 

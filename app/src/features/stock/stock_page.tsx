@@ -1,20 +1,16 @@
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { Pressable, SectionList, StyleSheet, View, type SectionListData } from 'react-native';
-import { Text } from 'react-native-paper';
-import { jsonText } from '../../services/json';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
 import { FieldIcon } from '../../ui/field_icon';
 import { KrvCard } from '../../ui/card';
 import { KrvTextInput } from '../../ui/text_input';
 import { LoadView } from '../../ui/paper/load_view';
 import { useAppNavigation } from '../../navigation/types';
-import { PaperIcon } from '../../ui/icons';
 import { looks } from '../../ui/looks';
-import { theme } from '../../ui/paper/theme';
 import { useLatestLoad } from '../../ui/use_latest_load';
+import { MaterialRow, ProductRow, type SectionKey, SectionTitle } from './stock_rows';
 import { loadStock, type Material, type StockLoad, type StockProduct } from './api';
 import { pickCriticalStock, type CriticalStock } from './critical_stock';
 import { CriticalStockCard, CriticalStockSheet } from './critical_stock_views';
-import { ListRow } from '../../ui/paper/list_row';
 
 function useStockSearch() {
   const [searchFieldText, setSearchFieldText] = useState('');
@@ -58,7 +54,6 @@ export function StockPage() {
   );
 }
 
-type SectionKey = 'materials' | 'products';
 interface StockSection {
   key: SectionKey;
   title: string;
@@ -185,65 +180,6 @@ const renderSectionFooter = ({ section }: { section: StockSection }) => (
   <View style={[styles.sectionEnd, section.expanded && styles.sectionEndOpen]} />
 );
 
-const SectionTitle = memo(function SectionTitle({
-  sectionKey,
-  title,
-  expanded,
-  onToggle,
-}: {
-  sectionKey: SectionKey;
-  title: string;
-  expanded: boolean;
-  onToggle: (key: SectionKey) => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ expanded }}
-      onPress={() => onToggle(sectionKey)}
-      style={[styles.sectionTitle, expanded ? styles.sectionTitleOpen : styles.sectionTitleClosed]}
-    >
-      <Text variant="titleMedium" style={styles.sectionTitleText}>
-        {title}
-      </Text>
-      <PaperIcon
-        name={expanded ? 'expand-less' : 'expand-more'}
-        size={24}
-        color={theme.colors.onSurfaceVariant}
-      />
-    </Pressable>
-  );
-});
-
-const MaterialRow = memo(function MaterialRow({ material }: { material: Material }) {
-  return (
-    <ListRow
-      style={styles.rowBackground}
-      title={material.name}
-      subtitle={`${material.typeName} • ${jsonText(material.currentQty)} ${material.unitCode}`}
-    />
-  );
-});
-
-const ProductRow = memo(function ProductRow({
-  product,
-  onOpen,
-}: {
-  product: StockProduct;
-  onOpen: (productId: number) => void;
-}) {
-  const productId = product.id;
-  return (
-    <ListRow
-      style={styles.rowBackground}
-      chevron
-      title={product.name}
-      subtitle={`SKU ${product.sku} • Stoc ${jsonText(product.stockQty)}`}
-      onPress={productId > 0 ? () => onOpen(productId) : undefined}
-    />
-  );
-});
-
 const sectionGap = 12;
 
 const styles = StyleSheet.create({
@@ -252,23 +188,6 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   list: { padding: 16 },
   gapBelow: { marginBottom: sectionGap },
-  sectionTitle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    paddingLeft: 16,
-    paddingRight: 24,
-    backgroundColor: looks.cardBackground,
-    borderTopLeftRadius: looks.cardRadius,
-    borderTopRightRadius: looks.cardRadius,
-  },
-  sectionTitleOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  sectionTitleClosed: {
-    borderBottomLeftRadius: looks.cardRadius,
-    borderBottomRightRadius: looks.cardRadius,
-  },
-  sectionTitleText: { flex: 1 },
-  rowBackground: { backgroundColor: looks.cardBackground },
   sectionEnd: { marginBottom: sectionGap },
   sectionEndOpen: {
     height: 8,
