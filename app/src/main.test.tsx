@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { byRoute, okReply, startTestServer } from '../test/http_server';
+import { __secureItems } from '../test/mocks/expo_secure_store';
 import { KrvApp } from './main';
 import { Routes } from './services/api_client';
 import { SessionStore } from './services/session_store';
-import { byRoute, okReply, startTestServer } from '../test/http_server';
-import { __secureItems } from '../test/mocks/expo_secure_store';
 
 jest.mock('./platform_registration');
 

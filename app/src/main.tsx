@@ -7,8 +7,8 @@ import { LoginPage } from './features/sign_in';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
 import { KrvButton } from './ui/button';
-import { ProgressIndicator } from './ui/progress_indicator';
 import { looks, palette, typescale } from './ui/looks';
+import { ProgressIndicator } from './ui/progress_indicator';
 import { AppProviders } from './ui/providers';
 
 type Navigation = typeof import('./navigation/app_navigator');

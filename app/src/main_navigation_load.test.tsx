@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { __secureItems } from '../test/mocks/expo_secure_store';
 import { KrvApp } from './main';
 import { SessionStore } from './services/session_store';
-import { __secureItems } from '../test/mocks/expo_secure_store';
 
 jest.mock('./platform_registration');
 

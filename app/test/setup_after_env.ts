@@ -1,6 +1,6 @@
-import { __secureItems, __failSecureStore } from './mocks/expo_secure_store';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SessionStore } from '../src/services/session_store';
+import { __secureItems, __failSecureStore } from './mocks/expo_secure_store';
 import { resetTestTransport } from './node_transport';
 
 beforeEach(async () => {

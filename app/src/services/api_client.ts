@@ -1,9 +1,9 @@
 import { isLosslessNumber } from 'lossless-json';
+import { ApiException, connError, snippet, textForm } from './api_errors';
 import { isJsonObject, parseJson, stringifyJson } from './json';
 import type { JsonObject } from './json';
 import { SessionStore } from './session_store';
 import { send } from './transport';
-import { ApiException, connError, snippet, textForm } from './api_errors';
 import type { HttpResponse } from './transport_types';
 import { composeUri, parseUri } from './uri';
 

@@ -1,5 +1,5 @@
-import { parseUri, composeUri } from './uri';
 import { SocketError, type OsError } from './transport_types';
+import { parseUri, composeUri } from './uri';
 
 // The words of every failure of a request, in one place.
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import { browserBack, button, expectSignInScreen, homeTitle, signIn, text } from '../screens.ts';
 import type { Suite } from '../suite.ts';
 import { app, offered } from '../suite.ts';
-import { browserBack, button, expectSignInScreen, homeTitle, signIn, text } from '../screens.ts';
 import { gone, until, visible } from '../wait.ts';
 
 /**

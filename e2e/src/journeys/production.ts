@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { quantity, type Row } from '../api.ts';
-import type { Suite } from '../suite.ts';
 import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
+import type { Suite } from '../suite.ts';
 import { gone, until, visible } from '../wait.ts';
 
 // A product with no started order in the demo data, so its new card is the only one.

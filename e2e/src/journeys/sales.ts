@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { quantity } from '../api.ts';
-import type { Suite } from '../suite.ts';
 import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
+import type { Suite } from '../suite.ts';
 import { fieldValue, gone, until, visible } from '../wait.ts';
 
 const productName = 'Tavă servire stejar';

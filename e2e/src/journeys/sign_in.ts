@@ -1,6 +1,3 @@
-import { freePort } from '../server_process.ts';
-import type { Suite } from '../suite.ts';
-import { admin } from '../suite.ts';
 import {
   browserBack,
   button,
@@ -9,6 +6,9 @@ import {
   field,
   text,
 } from '../screens.ts';
+import { freePort } from '../server_process.ts';
+import type { Suite } from '../suite.ts';
+import { admin } from '../suite.ts';
 import { fieldValue, gone, until, visible } from '../wait.ts';
 
 /**

@@ -1,6 +1,6 @@
 import { quantity, type Row } from '../api.ts';
-import type { Suite } from '../suite.ts';
 import { button, signIn, text } from '../screens.ts';
+import type { Suite } from '../suite.ts';
 import { gone, visible } from '../wait.ts';
 
 // Typed as staff type on a phone keyboard: "tapit" stands for "tapițat" and "tapițerie".

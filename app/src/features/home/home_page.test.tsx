@@ -2,11 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
-import { Routes } from '../../services/api_client';
-import { SessionStore } from '../../services/session_store';
 import { byRoute, okReply, startTestServer, type TestServer } from '../../../test/http_server';
 import { __failSecureStore, __secureItems } from '../../../test/mocks/expo_secure_store';
 import { renderApp } from '../../../test/render';
+import { Routes } from '../../services/api_client';
+import { SessionStore } from '../../services/session_store';
 
 const mockPackage: { version: string | null; build: string | null } = {
   version: null,

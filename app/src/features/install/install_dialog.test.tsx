@@ -2,8 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Linking } from 'react-native';
-import { Routes } from '../../services/api_client';
-import { SessionStore } from '../../services/session_store';
 import {
   byRoute,
   errorReply,
@@ -13,6 +11,8 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderApp } from '../../../test/render';
+import { Routes } from '../../services/api_client';
+import { SessionStore } from '../../services/session_store';
 import { apkUrlFromBaseUrl } from './api';
 import { SystemLauncher } from './system_launcher';
 

@@ -1,10 +1,10 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import type { JsonValue } from '../../services/json';
-import { decodeProductChoice } from './api';
-import { ProductDropdown } from './product_dropdown';
 import { PaperScope } from '../../ui/paper/paper_provider';
 import { AppProviders } from '../../ui/providers';
+import { decodeProductChoice } from './api';
+import { ProductDropdown } from './product_dropdown';
 
 function Chooser({ products, disabled }: { products: JsonValue[]; disabled?: boolean }) {
   const [selected, setSelected] = useState<number | null>(2);

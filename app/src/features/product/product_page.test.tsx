@@ -1,5 +1,4 @@
 import { screen } from '@testing-library/react-native';
-import { SessionStore } from '../../services/session_store';
 import {
   byRoute,
   errorReply,
@@ -9,6 +8,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen } from '../../../test/render';
+import { SessionStore } from '../../services/session_store';
 import { StockPage } from '../stock';
 
 let server: TestServer;

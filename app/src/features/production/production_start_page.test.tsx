@@ -8,9 +8,9 @@ import {
   type Reply,
   type TestServer,
 } from '../../../test/http_server';
+import { renderTabScreen } from '../../../test/render';
 import { SessionStore } from '../../services/session_store';
 import { ProductionPage } from './production_page';
-import { renderTabScreen } from '../../../test/render';
 
 const products = [
   { id: 1, name: 'Masa' },

@@ -1,11 +1,9 @@
+import type { LookupFunction } from 'node:net';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import * as LocalAuthentication from 'expo-local-authentication';
-import type { LookupFunction } from 'node:net';
 import { DeviceEventEmitter } from 'react-native';
-import { ApiClient, Routes } from '../../services/api_client';
-import { SessionStore } from '../../services/session_store';
 import {
   byRoute,
   errorReply,
@@ -17,6 +15,8 @@ import {
 import { __secureItems } from '../../../test/mocks/expo_secure_store';
 import { setTestLookup } from '../../../test/node_transport';
 import { renderApp } from '../../../test/render';
+import { ApiClient, Routes } from '../../services/api_client';
+import { SessionStore } from '../../services/session_store';
 
 jest.mock('expo-local-authentication', () => ({
   SecurityLevel: { NONE: 0, SECRET: 1, BIOMETRIC_WEAK: 2, BIOMETRIC_STRONG: 3 },

@@ -18,10 +18,10 @@ import { KrvButton } from '../../ui/button';
 import { KrvCard } from '../../ui/card';
 import { PaperIcon } from '../../ui/icons';
 import { withOpacity } from '../../ui/looks';
+import { ListRow } from '../../ui/paper/list_row';
 import { theme } from '../../ui/paper/theme';
 import type { Material, StockProduct } from './api';
 import { toDouble, twoDecimals, type CriticalStock } from './critical_stock';
-import { ListRow } from '../../ui/paper/list_row';
 
 /** The sheet lists this many entries of each kind; its headings still count them all. */
 const sheetRowLimit = 50;

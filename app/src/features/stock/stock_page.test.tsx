@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
-import { SessionStore } from '../../services/session_store';
 import {
   byRoute,
   errorReply,
@@ -11,6 +10,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen } from '../../../test/render';
+import { SessionStore } from '../../services/session_store';
 import { StockPage } from './stock_page';
 
 let server: TestServer;

@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
-import { FieldIcon } from '../../ui/field_icon';
-import { KrvCard } from '../../ui/card';
-import { KrvTextInput } from '../../ui/text_input';
-import { LoadView } from '../../ui/paper/load_view';
 import { useAppNavigation } from '../../navigation/types';
+import { KrvCard } from '../../ui/card';
+import { FieldIcon } from '../../ui/field_icon';
 import { looks } from '../../ui/looks';
+import { LoadView } from '../../ui/paper/load_view';
+import { KrvTextInput } from '../../ui/text_input';
 import { useLatestLoad } from '../../ui/use_latest_load';
-import { MaterialRow, ProductRow, type SectionKey, SectionTitle } from './stock_rows';
 import { loadStock, type Material, type StockLoad, type StockProduct } from './api';
 import { pickCriticalStock, type CriticalStock } from './critical_stock';
 import { CriticalStockCard, CriticalStockSheet } from './critical_stock_views';
+import { MaterialRow, ProductRow, type SectionKey, SectionTitle } from './stock_rows';
 
 function useStockSearch() {
   const [searchFieldText, setSearchFieldText] = useState('');
