@@ -55,6 +55,8 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,js}'],
     plugins: { 'import-x': importX },
     settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
           project: [path.join(root, 'app/tsconfig.json'), path.join(root, 'e2e/tsconfig.json')],
