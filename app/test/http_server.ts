@@ -121,3 +121,16 @@ export async function startTestServer(initial: Handler): Promise<TestServer> {
       }),
   };
 }
+
+const closedAfterTest: TestServer[] = [];
+
+/** Has `server` closed once the current test has ended. */
+export function closeAfterTest(server: TestServer): TestServer {
+  closedAfterTest.push(server);
+  return server;
+}
+
+/** Run after every test (test/setup_after_env.ts). */
+export async function closeTestServers(): Promise<void> {
+  await Promise.all(closedAfterTest.splice(0).map((server) => server.close()));
+}

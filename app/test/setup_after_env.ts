@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SessionStore } from '../src/services/session_store';
+import { closeTestServers } from './http_server';
 import { __secureItems, __failSecureStore } from './mocks/expo_secure_store';
 import { resetTestTransport } from './node_transport';
 
@@ -10,3 +11,5 @@ beforeEach(async () => {
   SessionStore.instance.resetForTests();
   resetTestTransport();
 });
+
+afterEach(closeTestServers);

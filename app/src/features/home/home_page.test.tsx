@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, TextInput } from 'react-native';
 import { Text } from 'react-native-paper';
-import { byRoute, okReply, startTestServer, type TestServer } from '../../../test/http_server';
+import { byRoute, okReply } from '../../../test/http_server';
 import { __failSecureStore, __secureItems } from '../../../test/mocks/expo_secure_store';
-import { renderApp } from '../../../test/render';
+import { renderApp, setUpScreen } from '../../../test/render';
 import { Routes } from '../../services/api_client';
 import { SessionStore } from '../../services/session_store';
 
@@ -42,18 +42,13 @@ jest.mock('../stock/stock_page', () => ({ StockPage: mockTabScreen('stock') }));
 jest.mock('../production/production_page', () => ({ ProductionPage: mockTabScreen('production') }));
 jest.mock('../sales/sales_page', () => ({ SalesPage: mockTabScreen('sales') }));
 
-let server: TestServer;
-
 beforeEach(async () => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
   mockPackage.version = '2.3.0';
   mockPackage.build = '41';
-  server = await startTestServer(byRoute({ [Routes.tokenLogin]: okReply({ token: 'tok-2' }) }));
-  await SessionStore.instance.setBaseUrl(server.baseUrl);
+  await setUpScreen(byRoute({ [Routes.tokenLogin]: okReply({ token: 'tok-2' }) }));
   await SessionStore.instance.setToken('tok-1');
 });
-
-afterEach(() => server.close());
 
 const tab = (name: string) => screen.getByRole('tab', { name });
 

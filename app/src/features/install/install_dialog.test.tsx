@@ -6,11 +6,10 @@ import {
   byRoute,
   errorReply,
   okReply,
-  startTestServer,
   type Reply,
   type TestServer,
 } from '../../../test/http_server';
-import { renderApp } from '../../../test/render';
+import { renderApp, setUpScreen } from '../../../test/render';
 import { Routes } from '../../services/api_client';
 import { SessionStore } from '../../services/session_store';
 import { apkUrlFromBaseUrl } from './api';
@@ -38,13 +37,10 @@ const versionReply = (data: unknown): Reply => okReply(data);
 beforeEach(async () => {
   mockPackage.version = '1.4.0';
   mockPackage.build = '11';
-  server = await startTestServer(
+  server = await setUpScreen(
     byRoute({ [Routes.appVersion]: versionReply({ latest_version: '1.5.0', latest_build: 12 }) }),
   );
-  await SessionStore.instance.setBaseUrl(server.baseUrl);
 });
-
-afterEach(() => server.close());
 
 async function openDialog(variant: 'Login' | 'Home') {
   renderApp(variant);

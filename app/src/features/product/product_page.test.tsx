@@ -3,23 +3,19 @@ import {
   byRoute,
   errorReply,
   okReply,
-  startTestServer,
   type Reply,
   type TestServer,
 } from '../../../test/http_server';
-import { renderTabScreen } from '../../../test/render';
-import { SessionStore } from '../../services/session_store';
+import { renderTabScreen, setUpScreen } from '../../../test/render';
 import { StockPage } from '../stock';
 
 let server: TestServer;
 
 async function openProduct(bom: Reply) {
-  server = await startTestServer(byRoute({ 'api/v1Bom': bom }));
-  await SessionStore.instance.setBaseUrl(server.baseUrl);
-  renderTabScreen(StockPage, { initialRouteName: 'Product', productId: 42 });
+  server = await setUpScreen(byRoute({ 'api/v1Bom': bom }), () =>
+    renderTabScreen(StockPage, { initialRouteName: 'Product', productId: 42 }),
+  );
 }
-
-afterEach(() => server.close());
 
 const exact = { normalizer: (text: string) => text };
 

@@ -3,13 +3,11 @@ import {
   byRoute,
   errorReply,
   okReply,
-  startTestServer,
   type Handler,
   type Reply,
   type TestServer,
 } from '../../../test/http_server';
-import { renderTabScreen } from '../../../test/render';
-import { SessionStore } from '../../services/session_store';
+import { renderTabScreen, setUpScreen } from '../../../test/render';
 import { ProductionPage } from './production_page';
 
 const started = {
@@ -21,12 +19,9 @@ const started = {
 };
 
 let server: TestServer;
-afterEach(() => server.close());
 
 async function openOrders(routes: Record<string, Reply | Handler>) {
-  server = await startTestServer(byRoute(routes));
-  await SessionStore.instance.setBaseUrl(server.baseUrl);
-  renderTabScreen(ProductionPage);
+  server = await setUpScreen(byRoute(routes), () => renderTabScreen(ProductionPage));
 }
 
 const ordersReply = (orders: unknown[]) => okReply({ orders });

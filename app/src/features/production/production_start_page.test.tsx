@@ -3,13 +3,11 @@ import {
   byRoute,
   errorReply,
   okReply,
-  startTestServer,
   type Handler,
   type Reply,
   type TestServer,
 } from '../../../test/http_server';
-import { renderTabScreen } from '../../../test/render';
-import { SessionStore } from '../../services/session_store';
+import { renderTabScreen, setUpScreen } from '../../../test/render';
 import { ProductionPage } from './production_page';
 
 const products = [
@@ -18,20 +16,18 @@ const products = [
 ];
 
 let server: TestServer;
-afterEach(() => server.close());
 
 /** Opens the start screen the way the user does: from the orders tab. */
 async function openStart(routes: Record<string, Reply | Handler> = {}) {
-  server = await startTestServer(
+  server = await setUpScreen(
     byRoute({
       'api/v1ProductionOrders': okReply({ orders: [] }),
       'api/v1Products': okReply({ products }),
       'api/v1ProductionStart': okReply({ id: 40 }),
       ...routes,
     }),
+    () => renderTabScreen(ProductionPage),
   );
-  await SessionStore.instance.setBaseUrl(server.baseUrl);
-  renderTabScreen(ProductionPage);
   expect(await screen.findByText('Nu exista comenzi.')).toBeOnTheScreen();
   fireEvent.press(screen.getByRole('button', { name: 'Start' }));
   expect(await screen.findByText('Start productie')).toBeOnTheScreen();

@@ -3,12 +3,10 @@ import {
   byRoute,
   errorReply,
   okReply,
-  startTestServer,
   type Reply,
   type TestServer,
 } from '../../../test/http_server';
-import { renderTabScreen } from '../../../test/render';
-import { SessionStore } from '../../services/session_store';
+import { renderTabScreen, setUpScreen } from '../../../test/render';
 import { SalesPage } from './sales_page';
 
 const products = [
@@ -17,18 +15,16 @@ const products = [
 ];
 
 let server: TestServer;
-afterEach(() => server.close());
 
 async function openSales(routes: Record<string, Reply | (() => Promise<Reply>)> = {}) {
-  server = await startTestServer(
+  server = await setUpScreen(
     byRoute({
       'api/v1Products': okReply({ products }),
       'api/v1SalesCreate': okReply({ id: 9 }),
       ...routes,
     }),
+    () => renderTabScreen(SalesPage),
   );
-  await SessionStore.instance.setBaseUrl(server.baseUrl);
-  renderTabScreen(SalesPage);
   await waitFor(() => expect(server.requestsFor('api/v1Products')).toHaveLength(1));
 }
 

@@ -8,13 +8,12 @@ import {
   byRoute,
   errorReply,
   okReply,
-  startTestServer,
   type Reply,
   type TestServer,
 } from '../../../test/http_server';
 import { __secureItems } from '../../../test/mocks/expo_secure_store';
 import { setTestLookup } from '../../../test/node_transport';
-import { renderApp } from '../../../test/render';
+import { renderApp, setUpScreen } from '../../../test/render';
 import { ApiClient, Routes } from '../../services/api_client';
 import { SessionStore } from '../../services/session_store';
 
@@ -44,18 +43,14 @@ const failingLookup: LookupFunction = (hostname, _options, callback) =>
   );
 
 beforeEach(async () => {
-  server = await startTestServer(byRoute({ [Routes.tokenLogin]: tokenReply }));
-  await SessionStore.instance.setBaseUrl(server.baseUrl);
+  server = await setUpScreen(byRoute({ [Routes.tokenLogin]: tokenReply }));
   await SessionStore.instance.clearToken();
   biometrics.hasHardwareAsync.mockResolvedValue(true);
   biometrics.getEnrolledLevelAsync.mockResolvedValue(3);
   biometrics.authenticateAsync.mockResolvedValue({ success: true });
 });
 
-afterEach(async () => {
-  jest.useRealTimers();
-  await server.close();
-});
+afterEach(() => jest.useRealTimers());
 
 const field = (label: string) => screen.getByLabelText(label);
 const button = (name: string) => screen.getByRole('button', { name });

@@ -4,21 +4,17 @@ import {
   byRoute,
   errorReply,
   okReply,
-  startTestServer,
   type Handler,
   type Reply,
   type TestServer,
 } from '../../../test/http_server';
-import { renderTabScreen } from '../../../test/render';
-import { SessionStore } from '../../services/session_store';
+import { renderTabScreen, setUpScreen } from '../../../test/render';
 import { StockPage } from './stock_page';
 
 let server: TestServer;
 
 async function openStock(handler: Handler) {
-  server = await startTestServer(handler);
-  await SessionStore.instance.setBaseUrl(server.baseUrl);
-  renderTabScreen(StockPage);
+  server = await setUpScreen(handler, () => renderTabScreen(StockPage));
 }
 
 function stock(materials: unknown[], products: unknown[]): Handler {
@@ -28,8 +24,6 @@ function stock(materials: unknown[], products: unknown[]): Handler {
     'api/v1Bom': okReply({ product: { name: 'Deschis', sku: 'X' } }),
   });
 }
-
-afterEach(() => server.close());
 
 const exact = { normalizer: (text: string) => text };
 const searchField = () => screen.getByLabelText('Cautare');
