@@ -1,5 +1,5 @@
 /** Mask character of the password field. */
-export const maskChar = '•';
+const maskChar = '•';
 
 export interface Selection {
   start: number;
