@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import {
   byRoute,
   errorReply,
@@ -155,6 +155,18 @@ describe('sales entry', () => {
     expect(await screen.findByText('Vanzare salvata.')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
+  });
+
+  it('saves once for two presses that come before the form has redrawn', async () => {
+    await openSales();
+    await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
+    fill({ Pret: '3' });
+    act(() => {
+      fireEvent.press(saveButton());
+      fireEvent.press(saveButton());
+    });
+    expect(await screen.findByText('Vanzare salvata.')).toBeOnTheScreen();
+    expect(sentBodies()).toHaveLength(1);
   });
 
   it.each([
