@@ -4,8 +4,8 @@
  */
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Figure } from './figures.ts';
 import { repoDir } from '../src/paths.ts';
+import type { Figure } from './figures.ts';
 import { alternate, median } from './stats.ts';
 
 type Reader = (text: string) => unknown;
