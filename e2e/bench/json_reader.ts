@@ -20,6 +20,9 @@ type Reader = (text: string) => unknown;
 
 const readerFile = path.join(repoDir, 'app', 'src', 'services', 'json.ts');
 const brokenSizes = [10_000, 100_000, 1_000_000];
+/** Refusals of each broken body: runs of the reader and of JSON.parse taking turns, ms each. */
+const brokenRuns = 5;
+const brokenMs = 100;
 const target = 3;
 
 /** The reader as the app ships it; loaded by path so that the e2e types stay out of the app's. */
@@ -93,14 +96,16 @@ async function onNode(text: string, runs: number, ms: number): Promise<EngineRun
     async () => timePerParse(parseJson, text, ms),
     async () => timePerParse(JSON.parse, text, ms),
   );
-  const broken = brokenSizes.map((size) => {
+  const broken = [];
+  for (const size of brokenSizes) {
     const body = brokenBody(text, size);
-    return {
-      size,
-      reader: timePerRefusal(parseJson, body, 200),
-      jsonParse: timePerRefusal(JSON.parse, body, 200),
-    };
-  });
+    const refusals = await alternate(
+      brokenRuns,
+      async () => timePerRefusal(parseJson, body, brokenMs),
+      async () => timePerRefusal(JSON.parse, body, brokenMs),
+    );
+    broken.push({ size, reader: median(refusals.values), jsonParse: median(refusals.floors) });
+  }
   return { runs: measured, broken };
 }
 
@@ -164,8 +169,18 @@ for (var i = 0; i < RUNS; i++) {
   if (i % 2 === 0) { values.push(timePerParse(parseJson, TEXT, MS)); floors.push(timePerParse(JSON.parse, TEXT, MS)); }
   else { floors.push(timePerParse(JSON.parse, TEXT, MS)); values.push(timePerParse(parseJson, TEXT, MS)); }
 }
+function median(values) {
+  var sorted = values.slice().sort(function (a, b) { return a - b; });
+  var middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
 var broken = BROKEN.map(function (body) {
-  return { size: body.length, reader: timePerRefusal(parseJson, body, 200), jsonParse: timePerRefusal(JSON.parse, body, 200) };
+  var readerMs = [], jsonParseMs = [];
+  for (var i = 0; i < BROKEN_RUNS; i++) {
+    if (i % 2 === 0) { readerMs.push(timePerRefusal(parseJson, body, BROKEN_MS)); jsonParseMs.push(timePerRefusal(JSON.parse, body, BROKEN_MS)); }
+    else { jsonParseMs.push(timePerRefusal(JSON.parse, body, BROKEN_MS)); readerMs.push(timePerRefusal(parseJson, body, BROKEN_MS)); }
+  }
+  return { size: body.length, reader: median(readerMs), jsonParse: median(jsonParseMs) };
 });
 print(JSON.stringify({ read: reader.stringifyJson(parseJson(TEXT)), runs: { values: values, floors: floors }, broken: broken }));
 `;
@@ -187,6 +202,7 @@ async function onHermes(options: {
       `var TEXT = ${JSON.stringify(options.text)};`,
       `var BROKEN = ${JSON.stringify(broken)};`,
       `var RUNS = ${options.runs}, MS = ${options.ms};`,
+      `var BROKEN_RUNS = ${brokenRuns}, BROKEN_MS = ${brokenMs};`,
       await plainReaderScript(),
       hermesHarness,
     ].join('\n'),
@@ -214,20 +230,28 @@ function readerFigure(name: string, run: EngineRun, textBytes: number): Figure {
   };
 }
 
-/** The 1 MB refusal against JSON.parse's; the note shows how the reader's time grows. */
+/**
+ * How the time to refuse a broken body grows from 100 KB to 1 MB, against how JSON.parse's grows
+ * on the same bodies: about 1× for a reader as linear as JSON.parse, about 10× for one that
+ * takes quadratic time. The note gives the reader's times and JSON.parse's at 1 MB.
+ */
 function brokenFigure(name: string, run: EngineRun): Figure {
-  const largest = run.broken[run.broken.length - 1];
+  const [, middle, largest] = run.broken;
   const ms = (value: number) => (value < 1 ? value.toFixed(3) : value.toFixed(1));
   const kb = (size: number) => (size >= 1_000_000 ? `${size / 1_000_000} MB` : `${size / 1000} KB`);
+  const growth = largest.reader / middle.reader;
+  const floorGrowth = largest.jsonParse / middle.jsonParse;
   return {
     name,
-    unit: 'ms/refusal',
-    value: largest.reader,
-    floor: largest.jsonParse,
+    unit: '× per 10× size',
+    value: growth,
+    floor: floorGrowth,
     goal: 'max',
-    target,
-    runs: { values: [largest.reader], floors: [largest.jsonParse] },
-    note: run.broken.map(({ size, reader }) => `${kb(size)} ${ms(reader)} ms`).join(', '),
+    target: 2,
+    runs: { values: [growth], floors: [floorGrowth] },
+    note:
+      run.broken.map(({ size, reader }) => `${kb(size)} ${ms(reader)} ms`).join(', ') +
+      ` (JSON.parse ${ms(largest.jsonParse)} ms at 1 MB)`,
     extra: { broken: run.broken },
   };
 }
@@ -248,7 +272,7 @@ export async function jsonReader(options: {
   return [
     readerFigure('JSON reader, Node (500 products)', node, textBytes),
     readerFigure('JSON reader, Hermes 0.12 (500 products)', hermes, textBytes),
-    brokenFigure('JSON reader, broken 1 MB body, Node', node),
-    brokenFigure('JSON reader, broken 1 MB body, Hermes', hermes),
+    brokenFigure('JSON reader, broken body growth, Node', node),
+    brokenFigure('JSON reader, broken body growth, Hermes', hermes),
   ];
 }

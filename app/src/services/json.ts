@@ -55,11 +55,12 @@ function readNumber(written: string): number | LosslessNumber {
 /** Reads JSON text, keeping each number's written form. Throws SyntaxError on bad JSON. */
 export function parseJson(text: string): JsonValue {
   // Text that already holds the mark (raw or escaped) takes the slower reader, which needs none;
-  // so does every text while something has made Object.prototype enumerate a property.
+  // so does every text while something has made Object.prototype enumerate a property. The
+  // escape is looked for from its "u", rare where the backslash can be all there is.
   if (
     text.indexOf(MARK) !== -1 ||
-    text.indexOf('\\uE000') !== -1 ||
-    text.indexOf('\\ue000') !== -1 ||
+    text.indexOf('uE000') !== -1 ||
+    text.indexOf('ue000') !== -1 ||
     !enumeratesOwnKeysOnly()
   ) {
     return parseWithoutMark(text);
@@ -111,20 +112,52 @@ function nextNonSpace(text: string, from: number): number {
 }
 
 /**
+ * Whether the exponent letter at `at`, after a digit, belongs to something that could be a JSON
+ * number: digits, maybe a fraction and a minus sign before it, digits after it, and beside it
+ * what JSON allows beside a value. In "id 4e5f" or "x1e3" it does not.
+ */
+function isExponentOfNumber(text: string, at: number): boolean {
+  let start = at - 1;
+  while (isDigit(text.charCodeAt(start - 1))) start--;
+  if (text.charCodeAt(start - 1) === DOT) {
+    start--;
+    while (isDigit(text.charCodeAt(start - 1))) start--;
+  }
+  if (text.charCodeAt(start - 1) === MINUS) start--;
+  const before = text.charCodeAt(start - 1);
+  if (start > 0 && before !== COLON && before !== COMMA && before !== OPEN_BRACKET) {
+    if (!isSpace(before)) return false;
+  }
+  let end = at + 1;
+  const sign = text.charCodeAt(end);
+  if (sign === PLUS || sign === MINUS) end++;
+  while (isDigit(text.charCodeAt(end))) end++;
+  const after = text.charCodeAt(end);
+  return (
+    end === text.length ||
+    after === COMMA ||
+    after === CLOSE_BRACE ||
+    after === CLOSE_BRACKET ||
+    isSpace(after)
+  );
+}
+
+/**
  * The quick way: the text with each number that has a fraction wrapped, found from its dot.
- * null when the text may hold an exponent, or a number with a fraction before a colon (a fault
- * of the text, or a guess inside a string), which the exact way reads. The checks are written
- * out in the loops: on Hermes a call costs more than the check it would make.
+ * null when the text may hold a number with an exponent, or one with a fraction before a colon
+ * (a fault of the text, or a guess inside a string), which the exact way reads. The checks are
+ * written out in the loops: on Hermes a call costs more than the check it would make.
  */
 function wrapFractions(text: string): string | null {
-  // An exponent letter right after a digit, inside a string or not.
+  // An exponent letter right after a digit, inside a string or not. Indexing is cheaper than a
+  // call to charCodeAt on Hermes.
   for (let at = text.indexOf('e'); at !== -1; at = text.indexOf('e', at + 1)) {
-    const before = text.charCodeAt(at - 1);
-    if (before <= NINE && before >= ZERO) return null;
+    const before = text[at - 1];
+    if (before <= '9' && before >= '0' && isExponentOfNumber(text, at)) return null;
   }
   for (let at = text.indexOf('E'); at !== -1; at = text.indexOf('E', at + 1)) {
-    const before = text.charCodeAt(at - 1);
-    if (before <= NINE && before >= ZERO) return null;
+    const before = text[at - 1];
+    if (before <= '9' && before >= '0' && isExponentOfNumber(text, at)) return null;
   }
   const length = text.length;
   const parts: string[] = [];
