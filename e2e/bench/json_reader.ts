@@ -123,8 +123,8 @@ function hermesVm(): string {
 /**
  * The reader with lossless-json bundled, as a script that defines `reader`. The VM of
  * hermes-engine-cli 0.12 rejects class syntax (lossless-json's LosslessNumber) and private
- * fields, so the bundle is lowered to ES5 with TypeScript's transpiler, which rewrites classes as
- * constructor functions and leaves the reader's own code as it is written.
+ * fields, so the bundle's syntax is lowered to ES5 with TypeScript's transpiler, which rewrites
+ * classes as constructor functions; the reader's steps stay as they are.
  */
 async function plainReaderScript(): Promise<string> {
   const bundle = await esbuild.build({
