@@ -62,13 +62,15 @@ async function main(): Promise<void> {
     const token = await signIn(server.url, admin.username, admin.password);
     console.log(`server with the large seed ready in ${Date.now() - started} ms`);
 
-    const measure = async (key: FigureKey, run: () => Promise<Figure>) => {
+    const measure = async (key: FigureKey, run: () => Promise<Figure | Figure[]>) => {
       if (!figures.includes(key)) return;
       const at = Date.now();
       try {
-        const figure = await run();
-        results.push(figure);
-        console.log(`${figure.name}: done in ${((Date.now() - at) / 1000).toFixed(1)} s`);
+        const measured = await run();
+        const done = Array.isArray(measured) ? measured : [measured];
+        results.push(...done);
+        const names = done.map((figure) => figure.name).join(', ');
+        console.log(`${names}: done in ${((Date.now() - at) / 1000).toFixed(1)} s`);
       } catch (error) {
         failures.push(
           `${key}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -84,7 +86,7 @@ async function main(): Promise<void> {
           headers: sessionHeaders(token),
         },
       );
-      return jsonReader({ text: await answer.text(), runs: 5, ms: 400 });
+      return jsonReader({ text: await answer.text(), runs: 5, ms: 400, workDir: work });
     });
     await measure('reads', () =>
       serverReads({
