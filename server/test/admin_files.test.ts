@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { adminStaleReason } from '../src/admin_build.ts';
 import { adminFiles } from '../src/http/admin_files.ts';
-import { tempDir } from './helpers.ts';
+import { rawRequest, tempDir } from './helpers.ts';
 
 const page =
   '<!doctype html><meta property="csp-nonce" nonce="__CSP_NONCE__" />' +
@@ -53,28 +53,31 @@ describe('back-office files', () => {
     });
   }
 
-  it('serves hashed assets for a year, refuses what is missing or outside', async () => {
+  it('serves hashed assets for a year, refuses what is missing or outside', async (t) => {
     const app = await appWith(adminDist(), true);
+    t.after(() => app.close());
     const asset = await app.inject({ method: 'GET', url: '/admin/assets/index-ab12.js' });
     assert.equal(asset.statusCode, 200);
     assert.match(String(asset.headers['content-type']), /javascript/);
     assert.match(String(asset.headers['cache-control']), /max-age=31536000.*immutable/);
+    // Over a socket, so that no client tidies the dots away before the server sees them.
+    const base = await app.listen({ port: 0, host: '127.0.0.1' });
     const cases = [
       '/admin/assets/missing.js',
+      '/admin/../secret.txt',
       '/admin/%2e%2e/secret.txt',
       '/admin/assets/%2e%2e/%2e%2e/secret.txt',
       '/admin/%E0%A4%A',
     ];
     for (const url of cases) {
-      const answer = await app.inject({ method: 'GET', url });
-      assert.equal(answer.statusCode, 404, url);
-      assert.equal(JSON.parse(answer.body).ok, false, url);
-      assert.doesNotMatch(answer.body, /outside/, url);
+      const answer = await rawRequest(base, { method: 'GET', path: url });
+      // A path that does not even decode is refused by the router itself, as a bad request.
+      assert.ok([400, 404].includes(answer.status), `${url}: ${answer.status}`);
+      assert.doesNotMatch(answer.text, /outside/, url);
     }
     const bare = await app.inject({ method: 'GET', url: '/admin' });
     assert.equal(bare.statusCode, 301);
     assert.equal(bare.headers.location, '/admin/');
-    await app.close();
   });
 
   it('says so when the back office is not built', async () => {
