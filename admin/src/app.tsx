@@ -8,6 +8,7 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import WidgetsIcon from '@mui/icons-material/Widgets';
 import { AdminLayout } from './layout.tsx';
 import { adminAuthProvider, adminDataProvider, i18nProvider } from './providers.ts';
+import { SignIn } from './sign_in.tsx';
 import { theme } from './theme.ts';
 
 /** Pages load when first opened, so the sign-in page comes with the framework alone. */
@@ -21,6 +22,29 @@ const products = () => import('./catalogue/products.tsx');
 const users = () => import('./catalogue/users.tsx');
 const stock = () => import('./stock/stock_forms.tsx');
 const Dashboard = page(() => import('./dashboard.tsx'), 'Dashboard');
+const MaterialList = page(materials, 'MaterialList');
+const MaterialCreate = page(materials, 'MaterialCreate');
+const MaterialEdit = page(materials, 'MaterialEdit');
+const MaterialShow = page(materials, 'MaterialShow');
+const ProductList = page(products, 'ProductList');
+const ProductCreate = page(products, 'ProductCreate');
+const ProductEdit = page(products, 'ProductEdit');
+const ProductShow = page(products, 'ProductShow');
+const MachineList = page(catalogue, 'MachineList');
+const MachineCreate = page(catalogue, 'MachineCreate');
+const MachineEdit = page(catalogue, 'MachineEdit');
+const MaterialTypeList = page(catalogue, 'MaterialTypeList');
+const MaterialTypeCreate = page(catalogue, 'MaterialTypeCreate');
+const MaterialTypeEdit = page(catalogue, 'MaterialTypeEdit');
+const UnitList = page(catalogue, 'UnitList');
+const UnitCreate = page(catalogue, 'UnitCreate');
+const UnitEdit = page(catalogue, 'UnitEdit');
+const UserList = page(users, 'UserList');
+const UserCreate = page(users, 'UserCreate');
+const UserEdit = page(users, 'UserEdit');
+const ReceiptCreate = page(stock, 'ReceiptCreate');
+const CountCreate = page(stock, 'CountCreate');
+const MovementList = page(stock, 'MovementList');
 
 export function App() {
   return (
@@ -31,63 +55,63 @@ export function App() {
       i18nProvider={i18nProvider}
       dashboard={Dashboard}
       layout={AdminLayout}
+      loginPage={SignIn}
       theme={theme}
-      requireAuth
       disableTelemetry
     >
       <Resource
         name="materials"
         icon={Inventory2Icon}
-        list={page(materials, 'MaterialList')}
-        create={page(materials, 'MaterialCreate')}
-        edit={page(materials, 'MaterialEdit')}
-        show={page(materials, 'MaterialShow')}
+        list={MaterialList}
+        create={MaterialCreate}
+        edit={MaterialEdit}
+        show={MaterialShow}
         recordRepresentation="name"
       />
       <Resource
         name="products"
         icon={WidgetsIcon}
-        list={page(products, 'ProductList')}
-        create={page(products, 'ProductCreate')}
-        edit={page(products, 'ProductEdit')}
-        show={page(products, 'ProductShow')}
+        list={ProductList}
+        create={ProductCreate}
+        edit={ProductEdit}
+        show={ProductShow}
         recordRepresentation="name"
       />
       <Resource
         name="machines"
         icon={PrecisionManufacturingIcon}
-        list={page(catalogue, 'MachineList')}
-        create={page(catalogue, 'MachineCreate')}
-        edit={page(catalogue, 'MachineEdit')}
+        list={MachineList}
+        create={MachineCreate}
+        edit={MachineEdit}
         recordRepresentation="name"
       />
       <Resource
         name="material-types"
         icon={CategoryIcon}
-        list={page(catalogue, 'MaterialTypeList')}
-        create={page(catalogue, 'MaterialTypeCreate')}
-        edit={page(catalogue, 'MaterialTypeEdit')}
+        list={MaterialTypeList}
+        create={MaterialTypeCreate}
+        edit={MaterialTypeEdit}
         recordRepresentation="name"
       />
       <Resource
         name="units"
         icon={StraightenIcon}
-        list={page(catalogue, 'UnitList')}
-        create={page(catalogue, 'UnitCreate')}
-        edit={page(catalogue, 'UnitEdit')}
+        list={UnitList}
+        create={UnitCreate}
+        edit={UnitEdit}
         recordRepresentation="code"
       />
       <Resource
         name="users"
         icon={PeopleIcon}
-        list={page(users, 'UserList')}
-        create={page(users, 'UserCreate')}
-        edit={page(users, 'UserEdit')}
+        list={UserList}
+        create={UserCreate}
+        edit={UserEdit}
         recordRepresentation="username"
       />
-      <Resource name="receipts" create={page(stock, 'ReceiptCreate')} />
-      <Resource name="counts" create={page(stock, 'CountCreate')} />
-      <Resource name="movements" list={page(stock, 'MovementList')} />
+      <Resource name="receipts" create={ReceiptCreate} />
+      <Resource name="counts" create={CountCreate} />
+      <Resource name="movements" list={MovementList} />
       <Resource name="bom" />
       <Resource name="audit" />
     </Admin>

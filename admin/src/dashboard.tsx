@@ -18,7 +18,7 @@ import {
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { Link, Title, useDataProvider } from 'react-admin';
+import { Authenticated, Link, Title, useDataProvider } from 'react-admin';
 import type { AdminDataProvider, Dashboard as DashboardData } from './api/data_provider.ts';
 import { causes } from './ui/journal.tsx';
 import { formatDelta, formatQuantity } from './ui/quantity.tsx';
@@ -179,7 +179,7 @@ function RecentMovements({ data }: { data: DashboardData }) {
   );
 }
 
-export function Dashboard() {
+function DashboardContent() {
   const dataProvider = useDataProvider<AdminDataProvider>();
   const { data, error, isPending, isFetching, refetch } = useQuery({
     queryKey: ['dashboard'],
@@ -214,5 +214,14 @@ export function Dashboard() {
         </Stack>
       )}
     </Box>
+  );
+}
+
+/** Asks for the figures only once the session is known to be valid. */
+export function Dashboard() {
+  return (
+    <Authenticated>
+      <DashboardContent />
+    </Authenticated>
   );
 }

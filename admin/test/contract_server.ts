@@ -148,6 +148,15 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       throw new Refusal(400, 'invalid_input', 'Date invalide.', fields);
   }
 
+  function checkUniqueName(resource: string, body: Record<string, unknown>, id?: number) {
+    const taken = tables[resource].some((r) => r.id !== id && fold(r.name) === fold(body.name));
+    if (taken) {
+      throw new Refusal(409, 'conflict', 'Exista deja o inregistrare cu acest nume.', {
+        name: 'Exista deja un material cu acest nume.',
+      });
+    }
+  }
+
   function list(resource: string, query: Record<string, string>) {
     let rows = [...(tables[resource] ?? [])];
     if (query.q)
@@ -225,7 +234,10 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
     if (!tables[resource]) throw new Refusal(404, 'not_found', 'Adresa necunoscuta.');
     if (parts.length === 1 && method === 'GET') return list(resource, query);
     if (parts.length === 1 && method === 'POST') {
-      if (resource === 'materials') checkMaterial(input, true);
+      if (resource === 'materials') {
+        checkMaterial(input, true);
+        checkUniqueName(resource, input);
+      }
       const row: Row = { ...input, id: tables[resource].length + 1, version: 1, archived: false };
       tables[resource].push(row);
       return row;
@@ -254,7 +266,10 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
     if (method === 'PUT') {
       if (input.version !== row.version)
         throw new Refusal(409, 'version_conflict', conflictMessage);
-      if (resource === 'materials') checkMaterial(input, false);
+      if (resource === 'materials') {
+        checkMaterial(input, false);
+        checkUniqueName(resource, input, id);
+      }
       Object.assign(row, input, { version: row.version + 1 });
       return row;
     }

@@ -40,8 +40,10 @@ export function authProvider(http: HttpClient, session: Session): AuthProvider {
       session.close();
     },
 
-    async checkAuth() {
-      if (!session.token) throw new Error('Intra in cont pentru a continua.');
+    checkAuth() {
+      // The sign-in page says enough by itself; a notification on top would sit in front of
+      // the refusal of a first attempt.
+      return session.token ? Promise.resolve() : Promise.reject({ message: false });
     },
 
     async checkError(error: unknown) {

@@ -9,7 +9,9 @@ import {
   ArrayInput,
   EditBase,
   SimpleForm,
+  SaveButton,
   SimpleFormIterator,
+  Toolbar,
   useNotify,
   type Identifier,
   type RaRecord,
@@ -19,6 +21,15 @@ import { QuantityInput } from '../ui/quantity.tsx';
 
 const materialOption = (record: RaRecord) =>
   record.unit_code ? `${record.name} (${record.unit_code})` : String(record.name ?? '');
+
+/** The lines are saved together; there is nothing to delete here but lines. */
+function BomToolbar() {
+  return (
+    <Toolbar>
+      <SaveButton />
+    </Toolbar>
+  );
+}
 
 export function BomEditor({ productId }: { productId: Identifier }) {
   const notify = useNotify();
@@ -38,7 +49,7 @@ export function BomEditor({ productId }: { productId: Identifier }) {
         },
       }}
     >
-      <SimpleForm warnWhenUnsavedChanges>
+      <SimpleForm warnWhenUnsavedChanges toolbar={<BomToolbar />}>
         <Typography variant="subtitle1">Materiale pe bucata</Typography>
         <ArrayInput source="materials" label={false}>
           <SimpleFormIterator inline disableReordering>

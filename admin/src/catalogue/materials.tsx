@@ -43,7 +43,7 @@ const filters = listFilters(
 
 export function MaterialList() {
   return (
-    <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
+    <List perPage={25} exporter={false} filters={filters} sort={{ field: 'name', order: 'ASC' }}>
       <DataTable bulkActionButtons={false} rowClick="show">
         <DataTable.Col
           source="name"

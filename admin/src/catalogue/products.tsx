@@ -29,7 +29,7 @@ const filters = listFilters(<BooleanInput key="no_stock" source="no_stock" alway
 
 export function ProductList() {
   return (
-    <List filters={filters} sort={{ field: 'name', order: 'ASC' }}>
+    <List perPage={25} exporter={false} filters={filters} sort={{ field: 'name', order: 'ASC' }}>
       <DataTable bulkActionButtons={false} rowClick="show">
         <DataTable.Col source="sku" />
         <DataTable.Col

@@ -10,7 +10,12 @@ import { formatQuantity, QuantityInput } from '../ui/quantity.tsx';
 
 export function UnitList() {
   return (
-    <List filters={listFilters()} sort={{ field: 'code', order: 'ASC' }}>
+    <List
+      perPage={25}
+      exporter={false}
+      filters={listFilters()}
+      sort={{ field: 'code', order: 'ASC' }}
+    >
       <DataTable bulkActionButtons={false}>
         <DataTable.Col source="code" />
         <DataTable.Col
@@ -53,7 +58,12 @@ export const UnitEdit = () => (
 
 export function MaterialTypeList() {
   return (
-    <List filters={listFilters()} sort={{ field: 'name', order: 'ASC' }}>
+    <List
+      perPage={25}
+      exporter={false}
+      filters={listFilters()}
+      sort={{ field: 'name', order: 'ASC' }}
+    >
       <DataTable bulkActionButtons={false}>
         <DataTable.Col
           source="name"
@@ -86,7 +96,12 @@ export const MaterialTypeEdit = () => (
 
 export function MachineList() {
   return (
-    <List filters={listFilters()} sort={{ field: 'name', order: 'ASC' }}>
+    <List
+      perPage={25}
+      exporter={false}
+      filters={listFilters()}
+      sort={{ field: 'name', order: 'ASC' }}
+    >
       <DataTable bulkActionButtons={false}>
         <DataTable.Col
           source="name"

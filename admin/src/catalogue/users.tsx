@@ -21,6 +21,8 @@ const roleName = (role: unknown) => roles.find((r) => r.id === role)?.name ?? St
 export function UserList() {
   return (
     <List
+      perPage={25}
+      exporter={false}
       filters={[<SearchInput key="q" source="q" placeholder="Cauta" alwaysOn />]}
       sort={{ field: 'username', order: 'ASC' }}
     >

@@ -152,7 +152,13 @@ function ItemLink({ record }: { record: Record<string, unknown> }) {
 
 export function MovementList() {
   return (
-    <List resource="movements" filters={movementFilters} title="Miscari de stoc" perPage={50}>
+    <List
+      exporter={false}
+      resource="movements"
+      filters={movementFilters}
+      title="Miscari de stoc"
+      perPage={50}
+    >
       <DataTable bulkActionButtons={false} rowClick={false}>
         <DataTable.Col source="at" disableSort>
           <DateField source="at" showTime locales="ro-RO" />

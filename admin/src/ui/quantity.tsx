@@ -22,13 +22,23 @@ interface QuantityInputProps extends Omit<TextInputProps, 'validate'> {
   rule?: QuantityRule;
 }
 
+// Marked as required so the label carries its star, as react-admin's own required() does.
+const validators = {
+  positive: Object.assign((value: unknown) => quantityError(value, 'positive'), {
+    isRequired: true,
+  }),
+  non_negative: Object.assign((value: unknown) => quantityError(value, 'non_negative'), {
+    isRequired: true,
+  }),
+};
+
 export function QuantityInput({ rule = 'non_negative', ...props }: QuantityInputProps) {
   return (
     <TextInput
       {...props}
       format={(value: unknown) => (value === undefined || value === null ? '' : String(value))}
       parse={(text: string) => text.trim().replace(',', '.')}
-      validate={(value: unknown) => quantityError(value, rule)}
+      validate={validators[rule]}
       slotProps={{ htmlInput: { inputMode: 'decimal' } }}
     />
   );
