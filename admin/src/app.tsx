@@ -1,5 +1,5 @@
 import { lazy } from 'react';
-import { Admin, Resource } from 'react-admin';
+import { Admin, Authenticated, Resource } from 'react-admin';
 import CategoryIcon from '@mui/icons-material/Category';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PeopleIcon from '@mui/icons-material/People';
@@ -21,7 +21,16 @@ const materials = () => import('./catalogue/materials.tsx');
 const products = () => import('./catalogue/products.tsx');
 const users = () => import('./catalogue/users.tsx');
 const stock = () => import('./stock/stock_forms.tsx');
-const Dashboard = page(() => import('./dashboard.tsx'), 'Dashboard');
+const DashboardContent = page(() => import('./dashboard.tsx'), 'Dashboard');
+
+/** The dashboard's code and figures are asked for only once the session is known to be valid. */
+function Dashboard() {
+  return (
+    <Authenticated>
+      <DashboardContent />
+    </Authenticated>
+  );
+}
 const MaterialList = page(materials, 'MaterialList');
 const MaterialCreate = page(materials, 'MaterialCreate');
 const MaterialEdit = page(materials, 'MaterialEdit');

@@ -18,9 +18,9 @@ import {
 } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
-import { Authenticated, Link, Title, useDataProvider } from 'react-admin';
+import { Link, Title, useDataProvider } from 'react-admin';
 import type { AdminDataProvider, Dashboard as DashboardData } from './api/data_provider.ts';
-import { causes } from './ui/journal.tsx';
+import { causes } from './ui/causes.ts';
 import { formatDelta, formatQuantity } from './ui/quantity.tsx';
 
 const when = (value: unknown) =>
@@ -179,7 +179,7 @@ function RecentMovements({ data }: { data: DashboardData }) {
   );
 }
 
-function DashboardContent() {
+export function Dashboard() {
   const dataProvider = useDataProvider<AdminDataProvider>();
   const { data, error, isPending, isFetching, refetch } = useQuery({
     queryKey: ['dashboard'],
@@ -214,14 +214,5 @@ function DashboardContent() {
         </Stack>
       )}
     </Box>
-  );
-}
-
-/** Asks for the figures only once the session is known to be valid. */
-export function Dashboard() {
-  return (
-    <Authenticated>
-      <DashboardContent />
-    </Authenticated>
   );
 }

@@ -56,7 +56,8 @@ export function MaterialList() {
         />
         <DataTable.Col source="type_name" />
         <DataTable.Col source="unit_code" />
-        <DataTable.NumberCol
+        <DataTable.Col
+          align="right"
           source="current_qty"
           render={(r) => formatQuantity(r.current_qty)}
           cellSx={(r) =>
@@ -65,7 +66,11 @@ export function MaterialList() {
               : {}
           }
         />
-        <DataTable.NumberCol source="min_stock" render={(r) => formatQuantity(r.min_stock)} />
+        <DataTable.Col
+          align="right"
+          source="min_stock"
+          render={(r) => formatQuantity(r.min_stock)}
+        />
       </DataTable>
     </List>
   );

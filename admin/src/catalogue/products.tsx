@@ -41,11 +41,13 @@ export function ProductList() {
             </>
           )}
         />
-        <DataTable.NumberCol
+        <DataTable.Col
+          align="right"
           source="manpower_hours"
           render={(r) => formatQuantity(r.manpower_hours)}
         />
-        <DataTable.NumberCol
+        <DataTable.Col
+          align="right"
           source="stock_qty"
           render={(r) => formatQuantity(r.stock_qty)}
           cellSx={(r) => (Number(r.stock_qty) <= 0 ? { color: 'error.main', fontWeight: 600 } : {})}

@@ -112,7 +112,7 @@ export function MachineList() {
             </>
           )}
         />
-        <DataTable.NumberCol source="power_kw" render={(r) => formatQuantity(r.power_kw)} />
+        <DataTable.Col align="right" source="power_kw" render={(r) => formatQuantity(r.power_kw)} />
         <DataTable.Col source="updated_at">
           <DateField source="updated_at" showTime locales="ro-RO" />
         </DataTable.Col>

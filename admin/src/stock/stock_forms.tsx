@@ -22,7 +22,8 @@ import {
   useRedirect,
   type RaRecord,
 } from 'react-admin';
-import { causes, movementDetails } from '../ui/journal.tsx';
+import { causes } from '../ui/causes.ts';
+import { movementDetails } from '../ui/journal.tsx';
 import { RecordPicker } from '../ui/pickers.tsx';
 import { formatDelta, formatQuantity, QuantityInput } from '../ui/quantity.tsx';
 
@@ -169,7 +170,12 @@ export function MovementList() {
           disableSort
           render={(r) => causes[r.cause as string] ?? String(r.cause)}
         />
-        <DataTable.NumberCol source="delta" disableSort render={(r) => formatDelta(r.delta)} />
+        <DataTable.Col
+          align="right"
+          source="delta"
+          disableSort
+          render={(r) => formatDelta(r.delta)}
+        />
         <DataTable.Col label="Detalii" disableSort render={movementDetails} />
         <DataTable.Col source="username" disableSort />
       </DataTable>

@@ -49,7 +49,11 @@ export function AuditHistory({ entity }: { entity: string }) {
         pagination={<Pagination rowsPerPageOptions={[10, 25, 50]} />}
         empty={<Typography variant="body2">Nicio modificare inregistrata.</Typography>}
       >
-        <DataTable bulkActionButtons={false} rowClick={false}>
+        <DataTable
+          bulkActionButtons={false}
+          rowClick={false}
+          empty={<Typography variant="body2">Nicio modificare inregistrata.</Typography>}
+        >
           <DataTable.Col source="at" disableSort>
             <DateField source="at" showTime locales="ro-RO" />
           </DataTable.Col>

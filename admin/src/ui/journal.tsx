@@ -1,14 +1,7 @@
 import { Typography } from '@mui/material';
 import { DataTable, DateField, Pagination, ReferenceManyField, type RaRecord } from 'react-admin';
+import { causes } from './causes.ts';
 import { formatDelta, formatQuantity } from './quantity.tsx';
-
-export const causes: Record<string, string> = {
-  initial: 'Stoc initial',
-  receipt: 'Receptie',
-  count: 'Inventar',
-  production: 'Productie',
-  sale: 'Vanzare',
-};
 
 export function movementDetails(record: RaRecord): string {
   const parts: string[] = [];
@@ -35,7 +28,11 @@ export function Journal({ target, unit }: { target: 'material_id' | 'product_id'
         pagination={<Pagination rowsPerPageOptions={[25, 50, 100]} />}
         empty={<Typography variant="body2">Nicio miscare de stoc.</Typography>}
       >
-        <DataTable bulkActionButtons={false} rowClick={false}>
+        <DataTable
+          bulkActionButtons={false}
+          rowClick={false}
+          empty={<Typography variant="body2">Nicio miscare de stoc.</Typography>}
+        >
           <DataTable.Col source="at" disableSort>
             <DateField source="at" showTime locales="ro-RO" />
           </DataTable.Col>
@@ -44,12 +41,14 @@ export function Journal({ target, unit }: { target: 'material_id' | 'product_id'
             disableSort
             render={(record) => causes[record.cause as string] ?? String(record.cause)}
           />
-          <DataTable.NumberCol
+          <DataTable.Col
+            align="right"
             source="delta"
             disableSort
             render={(record) => `${formatDelta(record.delta)}${unit ? ` ${unit}` : ''}`}
           />
-          <DataTable.NumberCol
+          <DataTable.Col
+            align="right"
             source="balance"
             disableSort
             render={(record) => formatQuantity(record.balance)}
