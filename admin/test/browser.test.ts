@@ -179,4 +179,29 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
     });
     await page.context().close();
   });
+
+  it('counts a product: only the product goes out, and its page shows the new stock', async () => {
+    const { page } = await open();
+    await signIn(page, 'admin', 'parola-admin');
+    await page.getByText('Stocuri critice').waitFor();
+    await page.goto(`${server.url}/admin/#/counts/create`);
+    // A material picked first, then the count switched to a product.
+    await page.getByRole('combobox', { name: 'Material' }).fill('plac');
+    await page.getByRole('option', { name: 'Placa stejar (buc)' }).click();
+    await page.getByRole('radio', { name: 'Produs' }).check();
+    await page.getByRole('combobox', { name: 'Produs' }).fill('sca');
+    await page.getByRole('option', { name: 'SC-01 Scaun' }).click();
+    await page.getByRole('textbox', { name: 'Cantitate numarata' }).fill('3');
+    await page.getByRole('textbox', { name: 'Motiv' }).fill('Numarare de sfarsit de an');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await page.getByText('Inventar inregistrat (diferenta +3). Stoc curent: 3.').waitFor();
+    await page.waitForURL(/#\/products\/1\/show/);
+    const post = server.log.find((r) => r.path === '/api/admin/stock/counts');
+    expect(post?.body).toEqual({
+      product_id: 1,
+      counted_qty: '3',
+      reason: 'Numarare de sfarsit de an',
+    });
+    await page.context().close();
+  });
 });

@@ -227,6 +227,40 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       tables.movements.push(movement);
       return { movement, current_qty: material.current_qty };
     }
+    if (parts[0] === 'stock' && parts[1] === 'counts' && method === 'POST') {
+      const counted = decimal(input.counted_qty);
+      const fields: Record<string, string> = {};
+      if (counted === undefined || counted < 0) fields.counted_qty = 'Cantitate invalida.';
+      if (typeof input.reason !== 'string' || !input.reason.trim())
+        fields.reason = 'Completeaza motivul.';
+      if ('material_id' in input === 'product_id' in input)
+        fields.material_id = 'Alege un material sau un produs.';
+      if (Object.keys(fields).length)
+        throw new Refusal(400, 'invalid_input', 'Date invalide.', fields);
+      const product = 'product_id' in input;
+      const item = find(
+        product ? 'products' : 'materials',
+        Number(input.product_id ?? input.material_id),
+      );
+      const key = product ? 'stock_qty' : 'current_qty';
+      const delta = Math.round((counted! - Number(item[key])) * 1000) / 1000;
+      item[key] = counted;
+      const movement = {
+        id: tables.movements.length + 1,
+        version: 1,
+        at: now(),
+        item_kind: product ? 'product' : 'material',
+        item_id: item.id,
+        item_name: item.name,
+        delta,
+        balance: counted,
+        cause: 'count',
+        reason: input.reason,
+        username: who.name,
+      };
+      tables.movements.push(movement);
+      return { movement, [key]: counted, delta };
+    }
     if (parts[0] === 'stock' && parts[1] === 'movements')
       return list('movements', { ...query, archived: 'all' });
     if (parts[0] === 'audit') return { items: [], total: 0 };
