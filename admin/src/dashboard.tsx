@@ -41,8 +41,14 @@ function Section({ title, children }: { title: ReactNode; children: ReactNode })
   );
 }
 
+/** The phone app's order: the largest shortfall first, then the smaller minimum. */
+function byShortfall(a: DashboardData['critical_materials'][number], b: typeof a): number {
+  const gap = (m: typeof a) => Number(m.current_qty ?? 0) - Number(m.min_stock ?? 0);
+  return gap(a) - gap(b) || Number(a.min_stock ?? 0) - Number(b.min_stock ?? 0);
+}
+
 function CriticalStock({ data }: { data: DashboardData }) {
-  const materials = data.critical_materials;
+  const materials = [...data.critical_materials].sort(byShortfall);
   const products = data.products_without_stock;
   const ok = materials.length === 0 && products.length === 0;
   return (

@@ -39,9 +39,10 @@ const quietFlags = [
 describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_000 }, () => {
   let server: ContractServer;
   let browser: Browser;
+  let outDir: string;
 
   beforeAll(async () => {
-    const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-dist-'));
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-dist-'));
     await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     server = await startContractServer(outDir);
     browser = await chromium.launch({ executablePath, args: quietFlags });
@@ -50,6 +51,7 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
   afterAll(async () => {
     await browser?.close();
     await server?.close();
+    if (outDir) fs.rmSync(outDir, { recursive: true, force: true });
   });
 
   interface Watched {
