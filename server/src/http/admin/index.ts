@@ -7,14 +7,25 @@ import type { FastifyInstance, FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { RouteContext } from '../routes.ts';
 import { requireAdmin } from './guard.ts';
+import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
+import { dashboardRoutes } from './dashboard.ts';
 import { meRoutes } from './me.ts';
+import { stockRoutes } from './stock.ts';
 import { userRoutes } from './users.ts';
 
 export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
-const resources: AdminRoutes[] = [meRoutes, catalogRoutes, bomRoutes, userRoutes];
+const resources: AdminRoutes[] = [
+  meRoutes,
+  dashboardRoutes,
+  catalogRoutes,
+  bomRoutes,
+  stockRoutes,
+  userRoutes,
+  auditRoutes,
+];
 
 const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
