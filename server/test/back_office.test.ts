@@ -45,6 +45,7 @@ describe('back-office catalogue and stock', () => {
   const phoneProducts = async () =>
     (await phone('GET', 'api/v1Products', { query: { limit: '500' } })).body.data.products as {
       id: number;
+      stock_qty: number;
     }[];
   const audit = async (entity: string, id: number) =>
     (await ok('GET', `/audit?entity=${entity}&entity_id=${id}`)).items as {

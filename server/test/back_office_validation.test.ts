@@ -306,7 +306,8 @@ describe('back-office input', () => {
       body: '{"code":',
     });
     assert.equal(broken.status, 400);
-    assert.equal((await broken.json()).error.message, 'Cerere invalida: JSON incorect.');
+    const brokenBody = (await broken.json()) as { error: { message: string } };
+    assert.equal(brokenBody.error.message, 'Cerere invalida: JSON incorect.');
     const patch = await adminCall(server.url, 'PATCH', '/api/admin/units/1', { token, body: {} });
     assert.equal(patch.status, 405);
     assert.equal(patch.body.error.code, 'method_not_allowed');
@@ -327,6 +328,7 @@ describe('back-office input', () => {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
     });
     assert.equal(answer.status, 200);
-    assert.deepEqual((await answer.json()).data, { id: created.body.data.id, archived: false });
+    const answered = (await answer.json()) as { data: unknown };
+    assert.deepEqual(answered.data, { id: created.body.data.id, archived: false });
   });
 });
