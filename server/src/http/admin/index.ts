@@ -69,7 +69,9 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
       },
     });
   }
-  app.all('/*', async () => {
+  const unknown = async () => {
     throw new Refusal('not_found', 'Ruta necunoscuta.');
-  });
+  };
+  app.all('/', unknown);
+  app.all('/*', unknown);
 };
