@@ -147,6 +147,7 @@ export function createRecord<Rec extends KeptRecord, Values extends object>(
 ): Promise<Rec> {
   return writing(kind, () =>
     db.transaction().execute(async (trx) => {
+      await writeFirst(trx, kind.table);
       const at = new Date().toISOString();
       const columns = await kind.write(trx, values);
       const { id } = await any(trx)
@@ -171,6 +172,22 @@ export function createRecord<Rec extends KeptRecord, Values extends object>(
       return record;
     }),
   );
+}
+
+/**
+ * A write that changes nothing, first in a transaction that checks before it writes: SQLite then
+ * holds the write lock from the start, so another process cannot change what the checks read
+ * (its commit would otherwise make this transaction's first write fail).
+ */
+export async function writeFirst(
+  trx: Db,
+  table: RecordKind<KeptRecord, object>['table'] | 'users',
+): Promise<void> {
+  await any(trx)
+    .updateTable(table)
+    .set({ version: sql`version` })
+    .where('id', '=', 0)
+    .execute();
 }
 
 /**
