@@ -43,6 +43,21 @@ export class Api {
   async bom(productId: number): Promise<Row> {
     return (await this.get('api/v1Bom', { product_id: String(productId) })) as Row;
   }
+
+  /** The back office's REST API under /api/admin (`path` without the prefix). */
+  async admin(method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: Row): Promise<Row> {
+    const answer = await fetch(`${this.baseUrl}/api/admin${path}`, {
+      method,
+      headers: {
+        Accept: 'application/json',
+        Authorization: `Bearer ${this.token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(10_000),
+    });
+    return (await envelopeData(answer, `${method} /api/admin${path}`)) as Row;
+  }
 }
 
 async function call(
@@ -65,6 +80,10 @@ async function call(
     body: body === undefined ? undefined : JSON.stringify(body),
     signal: AbortSignal.timeout(10_000),
   });
+  return envelopeData(answer, route);
+}
+
+async function envelopeData(answer: Response, what: string): Promise<unknown> {
   const envelope = (await answer.json()) as {
     ok?: unknown;
     data?: unknown;
@@ -72,7 +91,7 @@ async function call(
   };
   if (envelope.ok !== true) {
     throw new Error(
-      `${route} refused (HTTP ${answer.status}): ${envelope.error?.message ?? 'no message'}`,
+      `${what} refused (HTTP ${answer.status}): ${envelope.error?.message ?? 'no message'}`,
     );
   }
   return envelope.data;

@@ -78,10 +78,7 @@ export class Journey {
    * animation switch does not stop.
    */
   async screenshot(screen: string): Promise<void> {
-    await this.page.waitForFunction(stillForThreeFrames, undefined, {
-      polling: 'raf',
-      timeout: 5000,
-    });
+    await this.page.evaluate(stillForThreeFrames);
     await this.page.screenshot({
       path: path.join(artifactsDir, `${screen}.png`),
       animations: 'disabled',
@@ -106,18 +103,26 @@ function slug(text: string): string {
     .replace(/^_|_$/g, '');
 }
 
-// Runs in the page on every animation frame; kept as text so that no helper of the test's own
-// compiler ends up in it.
-const stillForThreeFrames = `(() => {
-  const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
-    const box = node.getBoundingClientRect();
-    return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
-  }).join(';');
-  const still = window.__krvShape === shape ? (window.__krvStill || 0) + 1 : 0;
-  window.__krvShape = shape;
-  window.__krvStill = still;
-  return still >= 3;
-})()`;
+// Runs in the page, frame by frame; kept as text so that no helper of the test's own compiler
+// ends up in it, and evaluated by the browser itself rather than through Playwright's predicate
+// wrapper, which the back office's Content-Security-Policy (no 'unsafe-eval') refuses.
+const stillForThreeFrames = `new Promise((resolve, reject) => {
+  const deadline = Date.now() + 5000;
+  let last = '';
+  let still = 0;
+  const frame = () => {
+    const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
+      const box = node.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
+    }).join(';');
+    still = shape === last ? still + 1 : 0;
+    last = shape;
+    if (still >= 3) resolve(true);
+    else if (Date.now() > deadline) reject(new Error('the page was still moving after 5 s'));
+    else requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})`;
 
 /**
  * Removes what an earlier run of the journeys left, so that no screenshot of it passes for one of
@@ -130,4 +135,4 @@ export function freshArtifactsDir(): void {
   }
 }
 
-export const suiteLogs = ['steps.log', 'server.log', 'web_build.log'];
+export const suiteLogs = ['steps.log', 'server.log', 'web_build.log', 'admin_build.log'];

@@ -58,16 +58,20 @@ export async function expectHomeScreen(page: Page): Promise<void> {
   await gone(field(page, 'Username'));
 }
 
-/** Opens the app (unless it is open already) and signs in as admin with the password. */
-export async function signIn(journey: Journey, url: string): Promise<void> {
+/** Opens the app (unless it is open already) and signs in with the password, as admin unless told. */
+export async function signIn(
+  journey: Journey,
+  url: string,
+  user: { username: string; password: string } = admin,
+): Promise<void> {
   const { page } = journey;
   await journey.step('open the app on the sign-in screen', async () => {
     if (!page.url().startsWith(url)) await page.goto(url);
     await expectSignInScreen(page);
   });
-  await journey.step('sign in with user name and password', async () => {
-    await field(page, 'Username').fill(admin.username);
-    await field(page, 'Parola').fill(admin.password);
+  await journey.step(`sign in as "${user.username}" with the password`, async () => {
+    await field(page, 'Username').fill(user.username);
+    await field(page, 'Parola').fill(user.password);
     await button(page, 'Login').click();
     await expectHomeScreen(page);
   });

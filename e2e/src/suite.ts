@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
+import { buildAdmin } from './admin_build.ts';
 import { Api } from './api.ts';
 import { launchChromium } from './chromium.ts';
 import { freshArtifactsDir, Journey } from './journey.ts';
@@ -23,17 +24,34 @@ const docsScreens: Record<string, string> = {
   production: 'production',
   sales_filled: 'sales',
   install_dialog: 'install_dialog',
+  back_office_dashboard: 'back_office_dashboard',
+  back_office_materials: 'back_office_materials',
+  back_office_product_bom: 'back_office_product_bom',
+  back_office_receipt: 'back_office_receipt',
+  back_office_journal: 'back_office_journal',
+  back_office_users: 'back_office_users',
+};
+
+/** The phone app is used on a phone; the back office on a desk or a tablet. */
+const viewports = {
+  phone: { width: 412, height: 915 },
+  desktop: { width: 1280, height: 800 },
 };
 
 export interface Suite {
   /** The server, serving the web build and the API; also the app's default base URL. */
   url: string;
+  /** The back office, served by the same server. */
+  adminUrl: string;
   api: Api;
-  journey(name: string): Promise<Journey>;
+  journey(name: string, device?: keyof typeof viewports): Promise<Journey>;
   close(): Promise<void>;
 }
 
-/** Builds the web app for a fresh server on a free port, starts that server and a browser. */
+/**
+ * Builds the web app for a fresh server on a free port, and the back office beside it, starts
+ * that server and a browser.
+ */
 export async function startSuite(): Promise<Suite> {
   freshArtifactsDir();
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-e2e-'));
@@ -49,13 +67,16 @@ export async function startSuite(): Promise<Suite> {
     const url = `http://127.0.0.1:${port}`;
     const webDir = path.join(work, 'web');
     const started = Date.now();
-    await buildWeb({
-      outDir: webDir,
-      defaultBaseUrl: url,
-      appVersion: app.version,
-      appBuild: app.build,
-      logFile: path.join(artifactsDir, 'web_build.log'),
-    });
+    await Promise.all([
+      buildWeb({
+        outDir: webDir,
+        defaultBaseUrl: url,
+        appVersion: app.version,
+        appBuild: app.build,
+        logFile: path.join(artifactsDir, 'web_build.log'),
+      }),
+      buildAdmin(path.join(artifactsDir, 'admin_build.log')),
+    ]);
     const built = Date.now();
     server = await startServerProcess({
       port,
@@ -69,15 +90,16 @@ export async function startSuite(): Promise<Suite> {
     browser = await launchChromium();
     const api = await Api.signIn(url, admin.username, admin.password);
     console.log(
-      `suite ready: web build ${built - started} ms, server and browser ${Date.now() - built} ms`,
+      `suite ready: web builds ${built - started} ms, server and browser ${Date.now() - built} ms`,
     );
 
     const openBrowser = browser;
     return {
       url,
+      adminUrl: `${url}/admin/`,
       api,
-      async journey(name) {
-        const context = await openBrowser.newContext({ viewport: { width: 412, height: 915 } });
+      async journey(name, device = 'phone') {
+        const context = await openBrowser.newContext({ viewport: viewports[device] });
         context.setDefaultTimeout(10_000);
         const page = await context.newPage();
         return new Journey(name, context, page);

@@ -1,9 +1,14 @@
 /**
- * The app's web build in Chromium against the real server on a fresh database with the demo
- * data: one build, one server and one browser for all journeys, each journey in a browser
- * context of its own. Screenshots land in e2e/artifacts/.
+ * The app's web build and the back office in Chromium against the real server on a fresh
+ * database with the demo data: one build of each, one server and one browser for all journeys,
+ * each journey in a browser context of its own. Screenshots land in e2e/artifacts/.
  */
 import { after, before, test } from 'node:test';
+import {
+  backOfficeConflictJourney,
+  backOfficeJourney,
+  backOfficeStaffJourney,
+} from '../src/journeys/back_office.ts';
 import { installAndLogoutJourney } from '../src/journeys/install_and_logout.ts';
 import { productionJourney } from '../src/journeys/production.ts';
 import { salesJourney } from '../src/journeys/sales.ts';
@@ -36,4 +41,15 @@ test('production: start an order and finalize it', journeyTimeout, () => product
 test('sales: a refused and a recorded sale', journeyTimeout, () => salesJourney(suite));
 test('install dialog from sign-in and home, then logout', journeyTimeout, () =>
   installAndLogoutJourney(suite),
+);
+test(
+  'back office: catalogue, bill of materials, receipt and count; made on the phone; the journal',
+  journeyTimeout,
+  () => backOfficeJourney(suite),
+);
+test('back office: a staff account is refused', journeyTimeout, () =>
+  backOfficeStaffJourney(suite),
+);
+test('back office: the second of two saves of one product is refused', journeyTimeout, () =>
+  backOfficeConflictJourney(suite),
 );
