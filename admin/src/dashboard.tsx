@@ -28,9 +28,18 @@ const when = (value: unknown) =>
     ? new Date(String(value)).toLocaleString('ro-RO', { dateStyle: 'short', timeStyle: 'short' })
     : '';
 
-function Section({ title, children }: { title: ReactNode; children: ReactNode }) {
+/** A wide section takes a row of its own: the journal's five columns do not fit in a third. */
+function Section({
+  title,
+  children,
+  wide = false,
+}: {
+  title: ReactNode;
+  children: ReactNode;
+  wide?: boolean;
+}) {
   return (
-    <Card variant="outlined" sx={{ flex: 1, minWidth: 320 }}>
+    <Card variant="outlined" sx={{ flex: wide ? '1 1 100%' : '1 1 360px', minWidth: 320 }}>
       <CardContent>
         <Typography variant="h6" gutterBottom>
           {title}
@@ -145,7 +154,7 @@ function Orders({ data }: { data: DashboardData }) {
 function RecentMovements({ data }: { data: DashboardData }) {
   const movements = data.recent_movements ?? [];
   return (
-    <Section title="Ultimele miscari de stoc">
+    <Section title="Ultimele miscari de stoc" wide>
       {movements.length === 0 ? (
         <Typography>Nicio miscare de stoc.</Typography>
       ) : (

@@ -265,6 +265,9 @@ export const roMessages: TranslationMessages = {
         manpower_hours: 'Manopera (ore/buc)',
         stock_qty: 'Stoc',
         no_stock: 'Fara stoc',
+        // A change of the bill of materials is recorded on its product, each list as one text.
+        bom_materials: 'Materiale pe bucata',
+        bom_machines: 'Utilaje pe bucata',
       },
     },
     machines: {

@@ -17,10 +17,20 @@ function shown(value: unknown): string {
   return String(value);
 }
 
+/**
+ * The server records a material's type and unit both by id and by the name it showed then
+ * (`type_id` and `type_name`, `unit_id` and `unit_code`); the name says it to a reader.
+ */
+function shownByName(name: string, changes: Record<string, unknown>): boolean {
+  if (!name.endsWith('_id')) return false;
+  const stem = name.slice(0, -'id'.length);
+  return Object.keys(changes).some((other) => other !== name && other.startsWith(stem));
+}
+
 function Changes({ record, entity }: { record: Record<string, unknown>; entity: string }) {
   const translate = useTranslate();
   const changes = (record.changes ?? {}) as Record<string, { from?: unknown; to?: unknown }>;
-  const names = Object.keys(changes);
+  const names = Object.keys(changes).filter((name) => !shownByName(name, changes));
   if (names.length === 0) return <>-</>;
   return (
     <>

@@ -15,6 +15,13 @@ import {
   type RaRecord,
 } from 'react-admin';
 
+/** What the server did instead of deleting: a user still named in history is deactivated. */
+function keptMessage(resource: string | undefined): string {
+  return resource === 'users'
+    ? 'Utilizatorul apare in istoric, asa ca a fost dezactivat in loc sa fie sters.'
+    : 'Inregistrarea este folosita in alte inregistrari, asa ca a fost arhivata.';
+}
+
 export function ArchiveOrDeleteButton() {
   const record = useRecordContext();
   const resource = useResourceContext();
@@ -26,12 +33,9 @@ export function ArchiveOrDeleteButton() {
       mutationMode="pessimistic"
       mutationOptions={{
         onSuccess: (data: RaRecord) => {
-          notify(
-            data.archived
-              ? 'Inregistrarea este folosita in alte inregistrari, asa ca a fost arhivata.'
-              : 'Inregistrarea a fost stearsa.',
-            { type: 'info' },
-          );
+          notify(data.archived ? keptMessage(resource) : 'Inregistrarea a fost stearsa.', {
+            type: 'info',
+          });
           redirect('list', resource);
         },
         onError: (error: Error) => notify(error.message, { type: 'error' }),

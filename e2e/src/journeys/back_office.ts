@@ -177,6 +177,19 @@ export async function backOfficeJourney(suite: Suite): Promise<void> {
       assert.match(rows[0][4], /^Comanda #\d+$/);
       await visible(page.getByText(`16,5 ${material.unit}`, { exact: true }));
       await pageScreenshot(journey, 'back_office_journal');
+    });
+
+    await journey.step('its history says who created it, with what', async () => {
+      const history = page.getByRole('table').filter({ hasText: 'Actiune' });
+      await visible(history.getByRole('cell', { name: 'Creat', exact: true }));
+      const [created] = await tableRows(history);
+      assert.deepEqual(created.slice(1), [
+        'admin',
+        'Creat',
+        // Type and unit by the names the manager picked, not by their ids.
+        `Denumire: - -> ${material.name}Tip: - -> ${materialType}Unitate: - -> ${material.unit}` +
+          'Stoc minim: - -> 5',
+      ]);
       const stored = await suite.api.admin('GET', `/materials/${materialId}`);
       assert.equal(stored.current_qty, 16.5);
     });
