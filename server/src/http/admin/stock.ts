@@ -6,7 +6,7 @@ import type { AdminRoutes } from './index.ts';
 import { signedInUser } from './guard.ts';
 import { id, milli, optionalText, parseInput, queryId, requiredText } from './validation.ts';
 
-export const receiptInput = z.object({
+const receiptInput = z.object({
   material_id: id('Alege materialul primit.'),
   qty: milli('Cantitate invalida: introdu un numar mai mare ca 0, cu cel mult 3 zecimale.', {
     min: 0,
@@ -20,7 +20,7 @@ export const receiptInput = z.object({
 
 const itemMessage = 'Alege un material sau un produs.';
 
-export const countInput = z
+const countInput = z
   .object({
     material_id: id('Alege materialul numarat.').optional(),
     product_id: id('Alege produsul numarat.').optional(),
