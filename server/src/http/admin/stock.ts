@@ -62,7 +62,11 @@ const movementQuery = z.object({
   material_id: queryId('material_id'),
   product_id: queryId('product_id'),
   cause: z.enum(causes, { error: 'Parametru invalid: cause.' }).optional(),
-  user: z.string({ error: 'Parametru invalid: user.' }).max(64).optional(),
+  user: z
+    .string({ error: 'Parametru invalid: user.' })
+    .max(64, { error: 'Parametru invalid: user.' })
+    .refine((name) => !name.includes('\0'), { error: 'Parametru invalid: user.' })
+    .optional(),
   from: when('from'),
   to: when('to'),
   page: queryId('page'),
