@@ -71,7 +71,7 @@ export interface ListParams {
   archived: 'no' | 'only' | 'all';
 }
 
-export const versionConflict = 'Inregistrarea a fost modificata intre timp. Reincarca pagina.';
+const versionConflict = 'Inregistrarea a fost modificata intre timp. Reincarca pagina.';
 
 function any(db: Db): AnyDb {
   return db as unknown as AnyDb;
