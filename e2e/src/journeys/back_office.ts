@@ -276,6 +276,9 @@ export async function backOfficeConflictJourney(suite: Suite): Promise<void> {
     manpower_hours: 1,
   });
   const editUrl = `${suite.adminUrl}#/products/${created.id}`;
+  // From the demo data; "freza" finds "Freză" as the phone app's search does.
+  const bomMaterial = { name: 'Cherestea frasin 40 mm', unit: 'mc' };
+  const bomMachine = 'Freză CNC';
   const first = await suite.journey('back office: first manager', 'desktop');
   const second = await suite.journey('back office: second manager', 'desktop');
   try {
@@ -320,6 +323,49 @@ export async function backOfficeConflictJourney(suite: Suite): Promise<void> {
       assert.equal(stored.name, 'Cuier perete frasin 5 agatatori');
       assert.equal(stored.sku, created.sku);
       assert.equal(stored.version, Number(created.version) + 1);
+    });
+
+    // The bill of materials is saved under the product's version too: lines are never lost.
+    for (const journey of [first, second]) {
+      await journey.step('open its bill of materials', async () => {
+        await journey.page.goto(`${suite.adminUrl}#/products/${created.id}/show/bom`);
+        // The second manager was told to reload: the page starts again from the server.
+        await journey.page.reload();
+        await visible(journey.page.getByRole('button', { name: 'Adauga', exact: true }).nth(1));
+      });
+    }
+
+    await first.step('the first manager adds a material line and saves', async () => {
+      const { page } = first;
+      await page.getByRole('button', { name: 'Adauga', exact: true }).nth(0).click();
+      await pick(
+        page.getByRole('combobox', { name: 'Material' }),
+        'frasin',
+        `${bomMaterial.name} (${bomMaterial.unit})`,
+      );
+      await textbox(page, 'Cantitate pe bucata').fill('0,02');
+      await save(page, 'Lista de materiale a fost salvata.');
+    });
+
+    await second.step('the second one adds a machine line: refused, the line kept', async () => {
+      const { page } = second;
+      await page.getByRole('button', { name: 'Adauga', exact: true }).nth(1).click();
+      await pick(page.getByRole('combobox', { name: 'Utilaj' }), 'freza', bomMachine);
+      await textbox(page, 'Ore pe bucata').fill('0,25');
+      await page.getByRole('button', { name: 'Salveaza', exact: true }).click();
+      await visible(
+        page.getByText('Inregistrarea a fost modificata intre timp. Reincarca pagina.', {
+          exact: true,
+        }),
+      );
+      assert.equal(await page.getByRole('combobox', { name: 'Utilaj' }).inputValue(), bomMachine);
+      assert.equal(await textbox(page, 'Ore pe bucata').inputValue(), '0.25');
+      const stored = await suite.api.admin('GET', `/products/${created.id}/bom`);
+      assert.deepEqual(
+        (stored.materials as Row[]).map((line) => line.material_name),
+        [bomMaterial.name],
+      );
+      assert.deepEqual(stored.machines, []);
     });
   } finally {
     await first.close();
