@@ -13,6 +13,8 @@ function shown(value: unknown): string {
   if (value === undefined || value === null || value === '') return '-';
   if (value === true) return 'Da';
   if (value === false) return 'Nu';
+  // A bill of materials is recorded as its lines, one text each.
+  if (Array.isArray(value)) return value.length ? value.map(shown).join('; ') : '-';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }

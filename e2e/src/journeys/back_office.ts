@@ -103,6 +103,15 @@ export async function backOfficeJourney(suite: Suite): Promise<void> {
       await textbox(page, 'Ore pe bucata').fill(bom.hours);
       await save(page, 'Lista de materiale a fost salvata.');
       await pageScreenshot(journey, 'back_office_product_bom');
+      await page.getByRole('tab', { name: 'Istoric modificari', exact: true }).click();
+      const history = page.getByRole('table').filter({ hasText: 'Actiune' });
+      await visible(history.getByRole('cell', { name: 'Modificat', exact: true }));
+      const [changed] = await tableRows(history);
+      assert.equal(
+        changed[3],
+        `Materiale pe bucata: - -> ${material.name}: 0.75 ${material.unit}` +
+          `Utilaje pe bucata: - -> ${machine.name}: 0.5 h`,
+      );
       const saved = await suite.api.admin('GET', `/products/${productId}/bom`);
       assert.deepEqual(
         (saved.materials as Row[]).map((line) => [line.material_id, line.qty]),
