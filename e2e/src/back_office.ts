@@ -20,11 +20,14 @@ export function notification(page: Page, message: string): Locator {
 }
 
 /**
- * A screenshot of the page once react-admin's notification (which hides itself after a few
- * seconds) has gone, so that it shows the page and not what was said about the last step.
+ * A screenshot of the page once react-admin's notification has gone, so that it shows the page
+ * and not what was said about the last step. Escape dismisses it, as a user would; otherwise it
+ * hides itself after four seconds.
  */
 export async function pageScreenshot(journey: Journey, screen: string): Promise<void> {
-  await gone(journey.page.locator('.MuiSnackbar-root'));
+  const notice = journey.page.locator('.MuiSnackbar-root');
+  if (await notice.count()) await journey.page.keyboard.press('Escape');
+  await gone(notice);
   await journey.screenshot(screen);
 }
 
