@@ -26,6 +26,10 @@ export class Journey {
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
         this.browserErrors.push(`console: ${message.text()}`);
       }
+      // The back office runs under a Content-Security-Policy: what it refuses is broken page.
+      if (message.text().includes('Content Security Policy')) {
+        this.pageErrors.push(`refused by the page's policy: ${message.text()}`);
+      }
     });
     page.on('response', (response) => {
       if (response.status() >= 400) {
@@ -85,12 +89,15 @@ export class Journey {
     });
   }
 
-  /** Ends the journey; one that passed every step still fails when the app threw in the page. */
+  /**
+   * Ends the journey; one that passed every step still fails when the app threw in the page or
+   * did something its Content-Security-Policy refused.
+   */
   async close(): Promise<void> {
     await this.context.close();
     if (!this.failed && this.pageErrors.length > 0) {
       throw new Error(
-        `[${this.name}] the app threw in the browser:\n${this.pageErrors.join('\n')}`,
+        `[${this.name}] the app failed in the browser:\n${this.pageErrors.join('\n')}`,
       );
     }
   }
