@@ -1,9 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
 
 // A workshop builds its own APK: version, build number and the default server come from the build's
 // environment, so nobody edits this file for a release.
 const version = process.env.KRV_APP_VERSION ?? '1.0.0';
 const buildNumber = Number.parseInt(process.env.KRV_APP_BUILD ?? '1', 10) || 1;
+
+// The app sends its requests to the default server address as it is (a user's typed address is
+// completed and cleaned, the default is not), so a build refuses one the app could not use.
+const defaultBaseUrl = process.env.EXPO_PUBLIC_KRV_DEFAULT_BASE_URL?.trim().replace(/\/$/, '');
+if (defaultBaseUrl) {
+  // The app's own URI reading, so the build accepts exactly what the app will.
+  const { parseUri }: typeof import('./src/services/uri') = requireTs(
+    './src/services/uri.ts',
+    __filename,
+  );
+  const uri = parseUri(defaultBaseUrl);
+  if (uri === null || !['http', 'https'].includes(uri.scheme.toLowerCase())) {
+    throw new Error(
+      `EXPO_PUBLIC_KRV_DEFAULT_BASE_URL must be a whole server address with http:// or https:// ` +
+        `(for example https://krv.your-workshop.ro), got "${defaultBaseUrl}"`,
+    );
+  }
+}
 
 const config: ExpoConfig = {
   name: 'KRV',

@@ -81,3 +81,32 @@ describe('web builds sharing one transform cache', () => {
     expect(second).toMatch(/\\"version\\":\\"1\.5\.0\\"/);
   }, 120_000);
 });
+
+describe('the default server address of a build', () => {
+  function appConfig(baseUrl: string) {
+    return promisify(execFile)(
+      process.execPath,
+      [expoCli, 'config', '--type', 'public', '--json'],
+      {
+        cwd: appDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_KRV_DEFAULT_BASE_URL: baseUrl },
+      },
+    );
+  }
+
+  it.each(['krv.ro', 'ftp://krv.ro', 'https://'])(
+    'refuses %s, saying what it wants',
+    async (baseUrl) => {
+      await expect(appConfig(baseUrl)).rejects.toMatchObject({
+        stderr: expect.stringContaining(
+          `EXPO_PUBLIC_KRV_DEFAULT_BASE_URL must be a whole server address with http:// or https://`,
+        ),
+      });
+    },
+  );
+
+  it('accepts a whole address', async () => {
+    const { stdout } = await appConfig('http://192.168.1.20:8080/');
+    expect(JSON.parse(stdout)).toMatchObject({ name: 'KRV' });
+  });
+});
