@@ -33,9 +33,19 @@ const config: ExpoConfig = {
   android: {
     package: 'ro.korvane.krv',
     versionCode: buildNumber,
-    permissions: ['android.permission.USE_BIOMETRIC'],
-    blockedPermissions: ['android.permission.USE_FINGERPRINT'],
-    // The session token and saved credentials must not leave the phone through a cloud backup.
+    // The app talks to its server and reads a fingerprint, nothing more. What the native template
+    // and libraries would add (storage, drawing over other apps, vibration) is removed, including
+    // from the libraries' manifests when Gradle merges them.
+    permissions: ['android.permission.INTERNET', 'android.permission.USE_BIOMETRIC'],
+    blockedPermissions: [
+      'android.permission.USE_FINGERPRINT',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    // The session token and saved credentials must not leave the phone through a cloud backup
+    // (up to Android 11; the data extraction rules cover Android 12 and later).
     allowBackup: false,
   },
   web: {
@@ -48,6 +58,7 @@ const config: ExpoConfig = {
     ['expo-local-authentication', {}],
     // Workshops reach their server by LAN address over plain HTTP.
     './plugins/with_cleartext_traffic.js',
+    './plugins/with_data_extraction_rules.js',
   ],
   extra: {
     buildNumber: String(buildNumber),
