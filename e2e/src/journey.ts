@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.ts';
 import { artifactsDir } from './paths.ts';
+import { still } from './wait.ts';
 
 /**
  * One user's way through the app in a browser context of its own (fresh storage). Every action
@@ -73,19 +75,16 @@ export class Journey {
   }
 
   /**
-   * Saves what the user sees as artifacts/<screen>.png, once nothing on it moves any more: the
-   * app animates with JavaScript (floating labels, dialogs, sheets), which the browser's own
-   * animation switch does not stop.
+   * Saves what the user sees as artifacts/<screen>.png once nothing on it moves any more; the
+   * screen then passes axe-core, or the step fails.
    */
   async screenshot(screen: string): Promise<void> {
-    await this.page.waitForFunction(stillForThreeFrames, undefined, {
-      polling: 'raf',
-      timeout: 5000,
-    });
+    await still(this.page);
     await this.page.screenshot({
       path: path.join(artifactsDir, `${screen}.png`),
       animations: 'disabled',
     });
+    await expectAccessible(this.page, screen);
   }
 
   /** Ends the journey; one that passed every step still fails when the app threw in the page. */
@@ -106,19 +105,6 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-// Runs in the page on every animation frame; kept as text so that no helper of the test's own
-// compiler ends up in it.
-const stillForThreeFrames = `(() => {
-  const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
-    const box = node.getBoundingClientRect();
-    return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
-  }).join(';');
-  const still = window.__krvShape === shape ? (window.__krvStill || 0) + 1 : 0;
-  window.__krvShape = shape;
-  window.__krvStill = still;
-  return still >= 3;
-})()`;
-
 /**
  * Removes what an earlier run of the journeys left, so that no screenshot of it passes for one of
  * this run. Other tools keep their own files in the same folder.
@@ -130,4 +116,4 @@ export function freshArtifactsDir(): void {
   }
 }
 
-export const suiteLogs = ['steps.log', 'server.log', 'web-build.log'];
+export const suiteLogs = ['steps.log', 'server.log', 'web-build.log', 'accessibility.log'];

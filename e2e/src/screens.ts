@@ -1,8 +1,9 @@
 /** What a user does often, in the app's own words: used by several journeys. */
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.ts';
 import type { Journey } from './journey.ts';
 import { admin, app } from './suite.ts';
-import { gone, until, visible } from './wait.ts';
+import { gone, still, until, visible } from './wait.ts';
 
 export const homeTitle = `KRV v${app.version} (${app.build})`;
 
@@ -37,7 +38,11 @@ export function text(scope: Page | Locator, content: string) {
 export async function chooseProduct(page: Page, productName: string) {
   const dropdown = page.getByRole('combobox', { name: 'Produs' });
   await dropdown.click();
-  await page.getByRole('menuitem', { name: productName, exact: true }).click();
+  const item = page.getByRole('menuitem', { name: productName, exact: true });
+  await item.waitFor();
+  await still(page);
+  await expectAccessible(page, 'product-list');
+  await item.click();
   await until(
     'product shown in "Produs"',
     () => dropdown.getByRole('textbox').inputValue(),

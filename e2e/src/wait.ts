@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Waits until `read` gives a value that `accept` takes, and fails naming what was awaited and the
@@ -44,3 +44,24 @@ export function fieldValue(field: Locator, expected: string, what: string): Prom
     (value) => value === expected,
   );
 }
+
+/**
+ * Waits until nothing on the page moves any more: the app animates with JavaScript (floating
+ * labels, dialogs, sheets, menus), which the browser's own animation switch does not stop.
+ */
+export async function still(page: Page): Promise<void> {
+  await page.waitForFunction(stillForThreeFrames, undefined, { polling: 'raf', timeout: 5000 });
+}
+
+// Runs in the page on every animation frame; kept as text so that no helper of the test's own
+// compiler ends up in it.
+const stillForThreeFrames = `(() => {
+  const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
+    const box = node.getBoundingClientRect();
+    return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
+  }).join(';');
+  const still = window.__krvShape === shape ? (window.__krvStill || 0) + 1 : 0;
+  window.__krvShape = shape;
+  window.__krvStill = still;
+  return still >= 3;
+})()`;
