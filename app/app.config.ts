@@ -49,6 +49,8 @@ const config: ExpoConfig = {
     allowBackup: false,
   },
   web: {
+    // The page's language, for screen readers and the browser's spelling and translation offers.
+    lang: 'ro',
     name: 'KRV',
     shortName: 'KRV',
     backgroundColor: '#F5FBF5',

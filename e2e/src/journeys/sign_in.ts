@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import { freePort } from '../server_process.ts';
 import type { Suite } from '../suite.ts';
 import { admin } from '../suite.ts';
@@ -25,6 +26,7 @@ export async function signInJourney(suite: Suite): Promise<void> {
       await page.goto(suite.url);
       await expectSignInScreen(page);
       await gone(baseUrlField);
+      assert.equal(await page.evaluate('document.documentElement.lang'), 'ro');
       await journey.screenshot('sign-in');
     });
 
