@@ -17,12 +17,10 @@ const failingImpacts: ImpactValue[] = ['critical', 'serious'];
  * Rules the app is known to break still, by axe rule id; each one is to go, none to be added.
  * A violation of another rule fails the journey.
  */
-export const knownViolations = new Set<string>([
-  'aria-dialog-name',
-  'aria-required-attr',
-  'aria-required-parent',
-  'role-img-alt',
-]);
+export const knownViolations = new Set<string>([]);
+
+/** Rules that fail a journey whatever impact axe gives them: one main landmark per screen. */
+const alwaysFailing = new Set(['landmark-one-main', 'landmark-no-duplicate-main']);
 
 export interface Finding {
   rule: string;
@@ -31,7 +29,7 @@ export interface Finding {
   targets: string[];
 }
 
-/** The critical and serious violations on the page now; all of them go to accessibility.log. */
+/** The violations on the page now that fail a journey; they also go to accessibility.log. */
 export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
     await page.addScriptTag({ path: axeScript });
@@ -41,7 +39,10 @@ export async function axeFindings(page: Page, screen: string): Promise<Finding[]
     `axe.run(document, { resultTypes: ['violations'] })`,
   )) as AxeResults;
   const findings = results.violations
-    .filter((violation) => failingImpacts.includes(violation.impact ?? 'minor'))
+    .filter(
+      (violation) =>
+        failingImpacts.includes(violation.impact ?? 'minor') || alwaysFailing.has(violation.id),
+    )
     .map(finding);
   const lines = findings.map(
     (found) =>

@@ -25,11 +25,21 @@ const docsScreens: Record<string, string> = {
   install_dialog: 'install_dialog',
 };
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The journeys' phone, and the laptop's window of the wide-window journey. */
+export const phone: Viewport = { width: 412, height: 915 };
+export const laptop: Viewport = { width: 1280, height: 800 };
+
 export interface Suite {
   /** The server, serving the web build and the API; also the app's default base URL. */
   url: string;
   api: Api;
-  journey(name: string): Promise<Journey>;
+  /** A fresh browser context; a phone's window unless another size is asked for. */
+  journey(name: string, viewport?: Viewport): Promise<Journey>;
   close(): Promise<void>;
 }
 
@@ -76,8 +86,8 @@ export async function startSuite(): Promise<Suite> {
     return {
       url,
       api,
-      async journey(name) {
-        const context = await openBrowser.newContext({ viewport: { width: 412, height: 915 } });
+      async journey(name, viewport = phone) {
+        const context = await openBrowser.newContext({ viewport });
         context.setDefaultTimeout(10_000);
         const page = await context.newPage();
         return new Journey(name, context, page);
