@@ -18,8 +18,6 @@ export class SessionStore {
   private cachedToken: string | null = null;
   private cachedBaseUrl: string | null = null;
   private isLoaded = false;
-  /** The token in memory is the stored one: read from the stores, or written since. */
-  private tokenKnown = false;
 
   constructor(
     private readonly secure: KeyValueStore = secureStore,
@@ -71,7 +69,6 @@ export class SessionStore {
     this.cachedToken = token;
     this.cachedBaseUrl = await this.prefs.getItem(BASE_URL);
     this.isLoaded = true;
-    this.tokenKnown = true;
   }
 
   /** The stored token as it is, or null when there is none or it is blank. */
@@ -85,22 +82,23 @@ export class SessionStore {
     return (await this.getToken()) !== null;
   }
 
-  /** Whether a session is known to be stored now: false until the store has been read. */
+  /**
+   * Whether a session is stored, answered at once from what was read or written last: false
+   * until the stores have been read.
+   */
   hasTokenNow(): boolean {
-    return this.tokenKnown && this.cachedToken !== null && this.cachedToken.trim() !== '';
+    return this.cachedToken !== null && this.cachedToken.trim() !== '';
   }
 
   async setToken(token: string): Promise<void> {
     const trimmed = token.trim();
     this.cachedToken = trimmed;
-    this.tokenKnown = true;
     await this.secure.setItem(TOKEN, trimmed);
     await this.prefs.removeItem(TOKEN);
   }
 
   async clearToken(): Promise<void> {
     this.cachedToken = null;
-    this.tokenKnown = true;
     await this.secure.removeItem(TOKEN);
     await this.prefs.removeItem(TOKEN);
   }
@@ -131,6 +129,5 @@ export class SessionStore {
     this.cachedToken = null;
     this.cachedBaseUrl = null;
     this.isLoaded = false;
-    this.tokenKnown = false;
   }
 }
