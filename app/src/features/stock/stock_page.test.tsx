@@ -260,6 +260,9 @@ describe('StockPage critical stock', () => {
     const sheet = within(await screen.findByTestId('critical-sheet'));
     expect(sheet.queryByText(/^Materiale \(/)).toBeNull();
     fireEvent.press(sheet.getByText('SKU M • Stoc -2'));
+    // The sheet is gone before the product screen comes, not closing over it.
+    expect(screen.queryByTestId('critical-sheet')).toBeNull();
+    expect(screen.queryByText('Produs')).toBeNull();
     expect(await screen.findByText('Deschis')).toBeOnTheScreen();
     expect(screen.queryByText('Produse fara stoc (1)')).toBeNull();
     expect(server.requestsFor('api/v1Bom').map((r) => r.query.product_id)).toEqual(['2']);
