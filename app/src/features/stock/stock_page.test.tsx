@@ -77,9 +77,9 @@ describe('StockPage loads', () => {
     await screen.findByText('Materiale (0)');
     fireEvent.changeText(searchField(), 'abc');
     await waitFor(() => expect(server.requests).toHaveLength(4));
-    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sterge cautarea' }));
     await waitFor(() => expect(server.requests).toHaveLength(6));
-    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sterge cautarea' }));
     await waitFor(() => expect(server.requests).toHaveLength(8));
     const firstDisplay = sent().slice(0, 2);
     expect(sent().slice(4, 6)).toEqual(firstDisplay);
