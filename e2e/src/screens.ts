@@ -106,8 +106,8 @@ export async function openTab(journey: Journey, label: 'Stoc' | 'Productie' | 'V
 }
 
 /**
- * The browser's back button. When back leaves the app (to the blank page the tab began with,
- * because the app keeps no browser history of its screens), forward brings the app back, so
+ * The browser's back button. When back leaves the app (from its first screen, as Android's back
+ * closes the app there, to the blank page the tab began with), forward brings the app back, so
  * what the user then sees is where back navigation led. The steps log says which it was.
  */
 export async function browserBack(journey: Journey): Promise<void> {

@@ -166,15 +166,17 @@ export async function stockJourney(suite: Suite): Promise<void> {
 
 /**
  * Page code: resolves, on the first frame that shows `productText`, to whether the critical
- * stock sheet (the page's modal) was still there.
+ * stock sheet (the page's modal) was still there; to "never shown" after 10 s.
  */
 function sheetWhenShown(productText: string): string {
   return `new Promise((resolve) => {
+    const giveUp = Date.now() + 10000;
     const look = () => {
       const shown = Array.from(document.querySelectorAll('div')).some(
         (node) => node.childElementCount === 0 && node.textContent === ${JSON.stringify(productText)},
       );
       if (shown) resolve(document.querySelector('[aria-modal="true"]') !== null);
+      else if (Date.now() > giveUp) resolve('never shown');
       else requestAnimationFrame(look);
     };
     look();
