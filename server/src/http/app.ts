@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, LogController } fro
 import type { DestinationStream } from 'pino';
 import { repoDir, serverDir } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { adminApi } from './admin/index.ts';
 import { Answers } from './answers.ts';
 import { adminFiles } from './admin_files.ts';
 import { callRoute } from './api.ts';
@@ -76,6 +77,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(adminFiles, { adminDir: path.join(repoDir, 'admin', 'dist') });
 
   answerErrors(app);
+
+  await app.register(adminApi, { prefix: '/api/admin', ...options });
 
   app.route({
     method: ['GET', 'POST'],
