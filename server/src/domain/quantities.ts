@@ -49,3 +49,30 @@ export function localTime(iso: string | null): string | null {
     `${two(t.getHours())}:${two(t.getMinutes())}`
   );
 }
+
+/** "2026-12-19 14:03:05" in the server's local time zone: the one form reports and their CSV use. */
+export function localDateTime(iso: string): string {
+  const t = new Date(iso);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())} ` +
+    `${two(t.getHours())}:${two(t.getMinutes())}:${two(t.getSeconds())}`
+  );
+}
+
+/**
+ * The exact decimal of an integer count of 10^-places, without a trip through binary fractions:
+ * 12500 thousandths are "12.5", 1999 hundredths with two fixed places "19.99".
+ */
+export function decimalText(
+  units: number,
+  places: number,
+  options: { fixed?: boolean; comma?: boolean } = {},
+): string {
+  const digits = String(Math.abs(units)).padStart(places + 1, '0');
+  const whole = digits.slice(0, digits.length - places);
+  let fraction = digits.slice(digits.length - places);
+  if (!options.fixed) fraction = fraction.replace(/0+$/, '');
+  const sign = units < 0 ? '-' : '';
+  return fraction ? `${sign}${whole}${options.comma ? ',' : '.'}${fraction}` : `${sign}${whole}`;
+}
