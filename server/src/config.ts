@@ -26,7 +26,7 @@ export interface Settings {
   adminPassword: string;
   /** scrypt cost parameter N (a power of two). */
   scryptN: number;
-  seed: 'demo' | 'large' | 'none';
+  seed: 'demo' | 'large' | 'years' | 'none';
   logLevel: string;
 }
 
@@ -80,8 +80,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     return parsed;
   };
   const seed = text('KRV_SEED');
-  if (seed !== undefined && seed !== 'demo' && seed !== 'large' && seed !== 'none') {
-    throw new Error(`KRV_SEED must be demo, large or none, got "${seed}"`);
+  if (seed !== undefined && !['demo', 'large', 'years', 'none'].includes(seed)) {
+    throw new Error(`KRV_SEED must be demo, large, years or none, got "${seed}"`);
   }
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
@@ -108,7 +108,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // Passwords keep their blanks: only an unset or empty variable means "generate".
     adminPassword: env.KRV_ADMIN_PASSWORD || undefined,
     scryptN,
-    seed,
+    seed: seed as Settings['seed'] | undefined,
     logLevel: text('KRV_LOG_LEVEL'),
   });
 }
