@@ -193,6 +193,16 @@ describe('sign-in', () => {
 /** Every back-office route, with a path that exists and a body that would pass. */
 const backOfficeRoutes: ['GET' | 'POST' | 'PUT' | 'DELETE', string, unknown?][] = [
   ['GET', '/api/admin/unknown-path'],
+  ['GET', '/api/admin/reports/sales'],
+  ['GET', '/api/admin/reports/sales/summary'],
+  ['GET', '/api/admin/reports/sales/csv'],
+  ['GET', '/api/admin/reports/production'],
+  ['GET', '/api/admin/reports/production/summary'],
+  ['GET', '/api/admin/reports/production/csv'],
+  ['GET', '/api/admin/reports/production/materials/csv'],
+  ['GET', '/api/admin/reports/journal'],
+  ['GET', '/api/admin/reports/journal/chart?material_id=1'],
+  ['GET', '/api/admin/reports/journal/csv'],
 ];
 
 describe('back-office roles', () => {
