@@ -19,13 +19,18 @@ export function checkQty(qty: number): void {
   }
 }
 
+export const archivedProduct =
+  'Produsul este arhivat: nu se mai produce si nu se mai vinde. Alege alt produs.';
+
+/** A product that may be produced and sold: it exists and is not archived. */
 export async function requireProduct(db: Db, productId: number): Promise<void> {
   const product = await db
     .selectFrom('products')
-    .select('id')
+    .select('archived')
     .where('id', '=', productId)
     .executeTakeFirst();
   if (!product) throw new Refusal('not_found', 'Produs inexistent.');
+  if (product.archived) throw new Refusal('conflict', archivedProduct);
 }
 
 /**
@@ -111,7 +116,10 @@ export async function recordSale(
   const when = at.toISOString();
   return inSharedTransaction(db, async (trx) => {
     const [product] = (await takeStock(trx, { productId: sale.productId, qty: sale.qty })).rows;
-    if (!product) throw new Refusal('not_found', 'Produs inexistent.');
+    if (!product) {
+      await requireProduct(trx, sale.productId);
+      throw new Refusal('not_found', 'Produs inexistent.');
+    }
     const [{ id }] = (
       await insertSale(trx, {
         productId: sale.productId,
@@ -141,6 +149,7 @@ const takeStock = compiledOnce(['productId', 'qty'], (db, v: { productId: number
     .updateTable('products')
     .set((eb) => ({ stock_qty: eb('stock_qty', '-', v.qty) }))
     .where('id', '=', v.productId)
+    .where('archived', '=', 0)
     .returning('stock_qty'),
 );
 

@@ -7,12 +7,15 @@ import type { FastifyInstance, FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { RouteContext } from '../routes.ts';
 import { requireAdmin } from './guard.ts';
+import { bomRoutes } from './bom.ts';
+import { catalogRoutes } from './catalog.ts';
 import { meRoutes } from './me.ts';
 import { reportRoutes } from './reports.ts';
+import { userRoutes } from './users.ts';
 
 export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
-const resources: AdminRoutes[] = [meRoutes, reportRoutes];
+const resources: AdminRoutes[] = [meRoutes, catalogRoutes, bomRoutes, userRoutes, reportRoutes];
 
 const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
