@@ -203,6 +203,10 @@ const backOfficeRoutes: ['GET' | 'POST' | 'PUT' | 'DELETE', string, unknown?][] 
   ['GET', '/api/admin/reports/journal'],
   ['GET', '/api/admin/reports/journal/chart?material_id=1'],
   ['GET', '/api/admin/reports/journal/csv'],
+  ['POST', '/api/admin/import/materials/preview', {}],
+  ['POST', '/api/admin/import/materials', {}],
+  ['POST', '/api/admin/import/products/preview', {}],
+  ['POST', '/api/admin/import/products', {}],
 ];
 
 describe('back-office roles', () => {

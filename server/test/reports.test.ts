@@ -14,6 +14,7 @@ import {
   stockOverTime,
   type SalesFilter,
 } from '../src/domain/reports.ts';
+import { localDateTime } from '../src/domain/quantities.ts';
 import { recordSale } from '../src/domain/stock.ts';
 import { tempDatabase } from './helpers.ts';
 
@@ -77,6 +78,20 @@ interface Sold {
   user: string;
   at: string;
 }
+
+it('writes local times right across both summer time changes', () => {
+  const format = new Intl.DateTimeFormat('sv-SE', {
+    timeZone: 'Europe/Bucharest',
+    dateStyle: 'short',
+    timeStyle: 'medium',
+  });
+  for (const start of ['2026-03-29T00:00:00Z', '2026-10-25T00:00:00Z']) {
+    for (let minute = 0; minute < 240; minute += 7) {
+      const iso = new Date(Date.parse(start) + minute * 60_000 + 59_000).toISOString();
+      assert.equal(localDateTime(iso), format.format(new Date(iso)), iso);
+    }
+  }
+});
 
 describe('sales report', () => {
   let db: Db;

@@ -8,7 +8,7 @@
  * the file is never whole in memory.
  */
 import { Readable } from 'node:stream';
-import { stringify } from 'csv-stringify';
+import { stringify } from 'csv-stringify/sync';
 import { decimalText } from './quantities.ts';
 import {
   allMovements,
@@ -108,33 +108,50 @@ export const materialUseColumns: Column<MaterialUse>[] = [
   { header: 'Consumat', cell: (r, c) => c.decimal(r.qty_milli, 3) },
 ];
 
-/** The CSV bytes of `batches`, written as the reader asks for them. */
+/** The CSV bytes of `batches`, written as the reader asks for them, one batch of rows at a time. */
 export function csvStream<R>(
   columns: Column<R>[],
   batches: AsyncIterable<R[]>,
   separator: Separator,
 ): Readable {
   const cells = cellsFor(separator);
-  const records = Readable.from(
-    (async function* () {
-      for await (const batch of batches) {
-        for (const row of batch) yield columns.map((column) => column.cell(row, cells));
-      }
-    })(),
-  );
-  const writer = stringify({
-    bom: true,
-    delimiter: separator,
-    record_delimiter: '\r\n',
-    header: true,
-    columns: columns.map((column) => column.header),
-    // csv-stringify quotes a lone "\n" only when it is the record delimiter; RFC 4180 wants
-    // every field with a line break quoted.
-    quoted_match: /[\r\n]/,
+  const iterator = batches[Symbol.asyncIterator]();
+  const write = (records: string[][], first: boolean) =>
+    stringify(records, {
+      bom: first,
+      header: first,
+      delimiter: separator,
+      record_delimiter: '\r\n',
+      columns: columns.map((column) => column.header),
+      // csv-stringify quotes a lone "\n" only when it is the record delimiter; RFC 4180 wants
+      // every field with a line break quoted.
+      quoted_match: /[\r\n]/,
+    });
+  let first = true;
+  // Each batch leaves as one chunk (a response written record by record spends its time in
+  // writes), and the next is read only when the reader asks for more.
+  return new Readable({
+    read() {
+      iterator.next().then(
+        ({ done, value }) => {
+          if (done) {
+            if (first) this.push(write([], true));
+            this.push(null);
+            return;
+          }
+          this.push(
+            write(
+              value.map((row) => columns.map((c) => c.cell(row, cells))),
+              first,
+            ),
+          );
+          first = false;
+        },
+        // A failed read ends the file with the error, so the download is not taken for a whole one.
+        (error: Error) => this.destroy(error),
+      );
+    },
   });
-  // A failed read ends the file with the error, so the download is not taken for a whole one.
-  records.on('error', (error) => writer.destroy(error));
-  return records.pipe(writer);
 }
 
 async function* once<R>(rows: R[]): AsyncGenerator<R[]> {

@@ -194,7 +194,8 @@ interface Key {
 function before(atColumn: string, idColumn: string, key: Key | undefined): Condition[] {
   if (!key) return [];
   return [
-    sql<SqlBool>`(${sql.ref(atColumn)} < ${key.at} or (${sql.ref(atColumn)} = ${key.at} and ${sql.ref(idColumn)} < ${key.id}))`,
+    // A row value: both engines read it as one range of the (time, id) index.
+    sql<SqlBool>`(${sql.ref(atColumn)}, ${sql.ref(idColumn)}) < (${key.at}, ${key.id})`,
   ];
 }
 

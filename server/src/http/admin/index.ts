@@ -9,13 +9,21 @@ import type { RouteContext } from '../routes.ts';
 import { requireAdmin } from './guard.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
+import { importRoutes } from './imports.ts';
 import { meRoutes } from './me.ts';
 import { reportRoutes } from './reports.ts';
 import { userRoutes } from './users.ts';
 
 export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
-const resources: AdminRoutes[] = [meRoutes, catalogRoutes, bomRoutes, userRoutes, reportRoutes];
+const resources: AdminRoutes[] = [
+  meRoutes,
+  catalogRoutes,
+  bomRoutes,
+  userRoutes,
+  reportRoutes,
+  importRoutes,
+];
 
 const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
