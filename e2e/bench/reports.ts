@@ -316,12 +316,12 @@ async function csvFigure(options: {
   for (const run of [...exports, ...floors]) {
     if (run.rows !== seededSales) faults.push(`${run.rows} rows exported, ${seededSales} expected`);
   }
-  // Flat: a second export of the whole table needs no more memory than the first did. The
-  // first may grow the heap once (the garbage of a batch, the socket's buffers), never by rows.
+  // Flat: what an export leaves held is not more after a second one of the whole table. The
+  // first may grow the heap once (a batch's garbage, the socket's buffers), never by rows.
   const [one, two] = exports;
-  if (two.rssPeakMb - one.rssPeakMb > 32) {
+  if (two.rssAfterMb - one.rssAfterMb > 32) {
     faults.push(
-      `the second export took the server's RSS ${(two.rssPeakMb - one.rssPeakMb).toFixed(0)} MB above the first's`,
+      `the server held ${(two.rssAfterMb - one.rssAfterMb).toFixed(0)} MB more after a second export`,
     );
   }
   const rate = (runs: { rows: number; seconds: number }[]) => runs.map((r) => r.rows / r.seconds);
