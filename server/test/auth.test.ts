@@ -190,23 +190,46 @@ describe('sign-in', () => {
   });
 });
 
-/** Every back-office route, with a path that exists and a body that would pass. */
-const backOfficeRoutes: ['GET' | 'POST' | 'PUT' | 'DELETE', string, unknown?][] = [
-  ['GET', '/api/admin/unknown-path'],
-  ['GET', '/api/admin/reports/sales'],
-  ['GET', '/api/admin/reports/sales/summary'],
-  ['GET', '/api/admin/reports/sales/csv'],
-  ['GET', '/api/admin/reports/production'],
-  ['GET', '/api/admin/reports/production/summary'],
-  ['GET', '/api/admin/reports/production/csv'],
-  ['GET', '/api/admin/reports/production/materials/csv'],
-  ['GET', '/api/admin/reports/journal'],
-  ['GET', '/api/admin/reports/journal/chart?material_id=1'],
-  ['GET', '/api/admin/reports/journal/csv'],
-  ['POST', '/api/admin/import/materials/preview', {}],
-  ['POST', '/api/admin/import/materials', {}],
-  ['POST', '/api/admin/import/products/preview', {}],
-  ['POST', '/api/admin/import/products', {}],
+/**
+ * Every back-office route on a record that exists. An admin's call is refused past the guard
+ * (empty bodies, a version no record has), so the table changes nothing for anyone.
+ */
+type BackOfficeRoute = ['GET' | 'POST' | 'PUT' | 'DELETE', string, number, unknown?];
+const backOfficeRoutes: BackOfficeRoute[] = [
+  ['GET', '/api/admin/dashboard', 200],
+  ...['units', 'material-types', 'materials', 'machines', 'products', 'users'].flatMap(
+    (resource): BackOfficeRoute[] => [
+      ['GET', `/api/admin/${resource}`, 200],
+      ['GET', `/api/admin/${resource}/1`, 200],
+      ['POST', `/api/admin/${resource}`, 400, {}],
+      ['PUT', `/api/admin/${resource}/1`, 400, {}],
+      ['DELETE', `/api/admin/${resource}/1?version=999`, 409],
+    ],
+  ),
+  ['GET', '/api/admin/products/1/bom', 200],
+  ['PUT', '/api/admin/products/1/bom', 400, {}],
+  ['POST', '/api/admin/stock/receipts', 400, {}],
+  ['POST', '/api/admin/stock/counts', 400, {}],
+  ['GET', '/api/admin/stock/movements', 200],
+  ['GET', '/api/admin/audit', 200],
+  ['GET', '/api/admin/unknown-path', 404],
+  ...[
+    '/api/admin/reports/sales',
+    '/api/admin/reports/sales/summary',
+    '/api/admin/reports/sales/csv',
+    '/api/admin/reports/production',
+    '/api/admin/reports/production/summary',
+    '/api/admin/reports/production/csv',
+    '/api/admin/reports/production/materials/csv',
+    '/api/admin/reports/journal',
+    '/api/admin/reports/journal/chart?material_id=1',
+    '/api/admin/reports/journal/csv',
+  ].map((path): BackOfficeRoute => ['GET', path, 200]),
+  // A JSON body where the file belongs.
+  ...['materials', 'products'].flatMap((kind): BackOfficeRoute[] => [
+    ['POST', `/api/admin/import/${kind}/preview`, 415, {}],
+    ['POST', `/api/admin/import/${kind}`, 415, {}],
+  ]),
 ];
 
 describe('back-office roles', () => {
@@ -269,8 +292,13 @@ describe('back-office roles', () => {
         'Acces interzis: contul tau nu are drept de administrator.',
       ],
     ];
-    const before = await server.db.selectFrom('audit_log').select('id').execute();
-    for (const [method, path, body] of backOfficeRoutes) {
+    const stored = async () => ({
+      audit: await server.db.selectFrom('audit_log').select('id').execute(),
+      journal: await server.db.selectFrom('stock_movements').select('id').execute(),
+      versions: await server.db.selectFrom('products').select(['id', 'version']).execute(),
+    });
+    const before = await stored();
+    for (const [method, path, adminStatus, body] of backOfficeRoutes) {
       for (const [label, headers, status, message] of cases) {
         const answer = await adminCall(server.url, method, path, { headers: headers(), body });
         assert.equal(answer.status, status, `${method} ${path}, ${label}`);
@@ -280,9 +308,9 @@ describe('back-office roles', () => {
         });
       }
       const allowed = await adminCall(server.url, method, path, { token: admin, body });
-      assert.ok(![401, 403].includes(allowed.status), `${method} ${path}, admin`);
+      assert.equal(allowed.status, adminStatus, `${method} ${path}, admin`);
     }
     // Nothing a refused request could have written.
-    assert.deepEqual(await server.db.selectFrom('audit_log').select('id').execute(), before);
+    assert.deepEqual(await stored(), before);
   });
 });

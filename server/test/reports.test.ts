@@ -15,7 +15,7 @@ import {
   type SalesFilter,
 } from '../src/domain/reports.ts';
 import { localDateTime } from '../src/domain/quantities.ts';
-import { recordSale } from '../src/domain/stock.ts';
+import { receiveMaterial, recordSale } from '../src/domain/stock.ts';
 import { tempDatabase } from './helpers.ts';
 
 // Periods and buckets are local: a zone with summer time and an offset, so that a UTC bucketing
@@ -392,9 +392,9 @@ describe('CSV files', () => {
     const text = await readAll(reportCsv.journal(db, { materialId: glue }, ';'));
     assert.equal(
       text,
-      '\uFEFFNr;Data;Tip articol;Articol;UM;Cantitate;Sold dupa;Cauza;Document;Utilizator\r\n' +
-        '4;2026-07-02 10:30:59;Material;Adeziv, PVA;kg;-0,25;1;Productie;Comanda productie 1;ana\r\n' +
-        '2;2026-06-01 08:00:00;Material;Adeziv, PVA;kg;1,25;1,25;Stoc initial;;inventar\r\n',
+      '\uFEFFNr;Data;Tip articol;Articol;UM;Cantitate;Sold dupa;Cauza;Document;Furnizor;Motiv;Utilizator\r\n' +
+        '4;2026-07-02 10:30:59;Material;Adeziv, PVA;kg;-0,25;1;Productie;Comanda productie 1;;;ana\r\n' +
+        '2;2026-06-01 08:00:00;Material;Adeziv, PVA;kg;1,25;1,25;Stoc initial;;;;inventar\r\n',
     );
     const orders = await readAll(reportCsv.production(db, {}, ','));
     assert.equal(
@@ -455,6 +455,18 @@ describe('production and journal reports', () => {
       db,
       { productId: chair, qty: 2, priceCents: 100, username: 'ana' },
       bucharest('2026-02-10 10:00:00'),
+    );
+    await receiveMaterial(
+      db,
+      {
+        materialId: glue,
+        qtyMilli: 2500,
+        supplier: 'Lemn SRL',
+        document: 'FV-12',
+        note: null,
+        username: 'dan',
+      },
+      bucharest('2026-02-11 09:00:00'),
     );
   });
   after(() => close());
@@ -544,6 +556,11 @@ describe('production and journal reports', () => {
       [8_200, 8_300],
     );
     assert.equal(production.total, 2);
+    const receipts = await journalReport(db, { cause: 'receipt' }, page);
+    assert.deepEqual(
+      receipts.items.map((m) => [m.item_name, m.document, m.supplier, m.delta_milli, m.username]),
+      [['Adeziv', 'FV-12', 'Lemn SRL', 2500, 'dan']],
+    );
     const everyone = await journalReport(db, { user: 'ana' }, page);
     assert.deepEqual(
       everyone.items.map((m) => [m.item_name, m.cause, m.document, m.balance_milli]),

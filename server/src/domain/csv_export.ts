@@ -98,6 +98,8 @@ export const movementColumns: Column<JournalRow>[] = [
   },
   { header: 'Cauza', cell: (r) => causeNames[r.cause] ?? r.cause },
   { header: 'Document', cell: (r, c) => c.text(r.document) },
+  { header: 'Furnizor', cell: (r, c) => c.text(r.supplier) },
+  { header: 'Motiv', cell: (r, c) => c.text(r.reason ?? r.note) },
   { header: 'Utilizator', cell: (r, c) => c.text(r.username) },
 ];
 

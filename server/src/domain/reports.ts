@@ -652,6 +652,10 @@ export interface JournalRow {
   balance_milli: number | null;
   cause: string;
   document: string | null;
+  /** A receipt's supplier and note, a count's reason. */
+  supplier: string | null;
+  note: string | null;
+  reason: string | null;
   production_order_id: number | null;
   sale_id: number | null;
   username: string;
@@ -712,6 +716,10 @@ function journalRows(db: Db, filter: JournalFilter, where: Condition) {
       'm.production_order_id',
       'm.sale_id',
       'm.username',
+      'm.document',
+      'm.supplier',
+      'm.note',
+      'm.reason',
     ])
     .where(where)
     .orderBy('m.at', 'desc')
@@ -731,9 +739,15 @@ interface StoredMovement {
   production_order_id: number | null;
   sale_id: number | null;
   username: string;
+  document?: string | null;
+  supplier?: string | null;
+  note?: string | null;
+  reason?: string | null;
 }
 
+/** The receipt's own document number, or the order or sale that made the movement. */
 function documentOf(row: StoredMovement): string | null {
+  if (row.document) return row.document;
   if (row.production_order_id !== null) return `Comanda productie ${row.production_order_id}`;
   if (row.sale_id !== null) return `Vanzare ${row.sale_id}`;
   return null;
@@ -751,6 +765,9 @@ function journalRecord(row: StoredMovement): JournalRow {
     balance_milli: row.balance_milli === null ? null : Number(row.balance_milli),
     cause: row.cause,
     document: documentOf(row),
+    supplier: row.supplier ?? null,
+    note: row.note ?? null,
+    reason: row.reason ?? null,
     production_order_id: row.production_order_id,
     sale_id: row.sale_id,
     username: row.username,

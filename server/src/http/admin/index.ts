@@ -7,22 +7,28 @@ import type { FastifyInstance, FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { RouteContext } from '../routes.ts';
 import { requireAdmin } from './guard.ts';
+import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
+import { dashboardRoutes } from './dashboard.ts';
 import { importRoutes } from './imports.ts';
 import { meRoutes } from './me.ts';
 import { reportRoutes } from './reports.ts';
+import { stockRoutes } from './stock.ts';
 import { userRoutes } from './users.ts';
 
 export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
 const resources: AdminRoutes[] = [
   meRoutes,
-  catalogRoutes,
+  auditRoutes,
   bomRoutes,
-  userRoutes,
-  reportRoutes,
+  catalogRoutes,
+  dashboardRoutes,
   importRoutes,
+  reportRoutes,
+  stockRoutes,
+  userRoutes,
 ];
 
 const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
@@ -67,7 +73,9 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
       },
     });
   }
-  app.all('/*', async () => {
+  const unknown = async () => {
     throw new Refusal('not_found', 'Ruta necunoscuta.');
-  });
+  };
+  app.all('/', unknown);
+  app.all('/*', unknown);
 };
