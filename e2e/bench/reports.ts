@@ -316,12 +316,13 @@ async function csvFigure(options: {
   for (const run of [...exports, ...floors]) {
     if (run.rows !== seededSales) faults.push(`${run.rows} rows exported, ${seededSales} expected`);
   }
-  // Flat: what an export leaves held is not more after a second one of the whole table. The
-  // first may grow the heap once (a batch's garbage, the socket's buffers), never by rows.
+  // Flat: a second export of the whole table takes the server no higher than the first did. The
+  // first grows the heap once (a batch's garbage, the socket's buffers); rows kept would add
+  // hundreds of megabytes each time (the file alone is 48 MB).
   const [one, two] = exports;
-  if (two.rssAfterMb - one.rssAfterMb > 32) {
+  if (two.rssPeakMb - one.rssPeakMb > 64) {
     faults.push(
-      `the server held ${(two.rssAfterMb - one.rssAfterMb).toFixed(0)} MB more after a second export`,
+      `the second export took the server's RSS ${(two.rssPeakMb - one.rssPeakMb).toFixed(0)} MB above the first's peak`,
     );
   }
   const rate = (runs: { rows: number; seconds: number }[]) => runs.map((r) => r.rows / r.seconds);
