@@ -57,8 +57,13 @@ class Batcher<T> {
   }
 }
 
-export async function seedYears(db: Db, now = new Date()): Promise<void> {
-  const span = yearsOfHistory.years * 365.25 * dayMs;
+/** `size` scales the history down, for tests: the same shape in fewer rows. */
+export async function seedYears(
+  db: Db,
+  now = new Date(),
+  size: typeof yearsOfHistory = yearsOfHistory,
+): Promise<void> {
+  const span = size.years * 365.25 * dayMs;
   const start = new Date(now.getTime() - span);
   const next = random(2026);
   const pick = <T>(items: T[]) => items[Math.floor(next() * items.length)];
@@ -91,13 +96,13 @@ export async function seedYears(db: Db, now = new Date()): Promise<void> {
     });
     const used = new Map<number, number>();
 
-    for (let id = 1; id <= yearsOfHistory.orders; id++) {
-      const startedAt = start.getTime() + ((id - 1 + next() * 0.9) / yearsOfHistory.orders) * span;
+    for (let id = 1; id <= size.orders; id++) {
+      const startedAt = start.getTime() + ((id - 1 + next() * 0.9) / size.orders) * span;
       const productId = pick(productIds);
       const qty = 1 + Math.floor(next() * 20);
       // The newest few are still on the floor.
       const finishedAt =
-        id <= yearsOfHistory.orders - 20 ? startedAt + (1 + next() * 47) * 3600 * 1000 : null;
+        id <= size.orders - 20 ? startedAt + (1 + next() * 47) * 3600 * 1000 : null;
       const finisher = pick(people);
       await orders.add({
         id,
@@ -137,8 +142,8 @@ export async function seedYears(db: Db, now = new Date()): Promise<void> {
       });
     }
 
-    for (let id = 1; id <= yearsOfHistory.sales; id++) {
-      const soldAt = at(start.getTime() + ((id - 1 + next() * 0.9) / yearsOfHistory.sales) * span);
+    for (let id = 1; id <= size.sales; id++) {
+      const soldAt = at(start.getTime() + ((id - 1 + next() * 0.9) / size.sales) * span);
       const productId = pick(productIds);
       const qty = next() < 0.8 ? 1 : 2 + Math.floor(next() * 3);
       const seller = pick(people);
@@ -172,7 +177,7 @@ export async function seedYears(db: Db, now = new Date()): Promise<void> {
       .select(sql<number>`count(*)`.as('initial'))
       .where('cause', '=', 'initial')
       .execute();
-    const receipts = yearsOfHistory.journalRows - journal.count - Number(initial);
+    const receipts = size.journalRows - journal.count - Number(initial);
     for (let i = 0; i < receipts; i++) {
       const materialId = materialIds[i % materialIds.length];
       const perMaterial = Math.ceil(receipts / materialIds.length);
