@@ -234,11 +234,15 @@ const cases: [string, Method, string, unknown, Record<string, string>][] = [
     { page: 'Parametru invalid: page.' },
   ],
   [
-    'a journal filter by an unknown cause and a date that is none',
+    'a journal filter by an unknown cause, a date that is none, a name with NUL',
     'GET',
-    '/api/admin/stock/movements?cause=furt&from=ieri',
+    '/api/admin/stock/movements?cause=furt&from=ieri&user=a%00b',
     undefined,
-    { cause: 'Parametru invalid: cause.', from: 'Data invalida: from.' },
+    {
+      cause: 'Parametru invalid: cause.',
+      from: 'Data invalida: from.',
+      user: 'Parametru invalid: user.',
+    },
   ],
   [
     'an audit of an unknown entity',

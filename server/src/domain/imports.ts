@@ -15,7 +15,7 @@ import { isUniqueViolation } from '../db/unique.ts';
 import { materials, type MaterialValues } from './materials.ts';
 import { products, type ProductValues } from './products.ts';
 import { searchForm } from './quantities.ts';
-import { createIn, type KeptRecord, type RecordKind, updateIn } from './records.ts';
+import { createIn, type KeptRecord, type RecordKind, updateIn, writeFirst } from './records.ts';
 import { Refusal } from './refusal.ts';
 
 export type ImportKind = 'materials' | 'products';
@@ -325,6 +325,8 @@ export async function runImport(
   const record = kind === 'materials' ? materials : products;
   try {
     return await db.transaction().execute(async (trx) => {
+      // The write lock before the judging, so that no other process changes what it reads.
+      await writeFirst(trx, record.table);
       const { preview, planned } = await plan(trx, kind, file);
       const wrong = preview.rows.filter((r) => r.errors.length);
       if (wrong.length) {

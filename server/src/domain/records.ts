@@ -71,7 +71,7 @@ export interface ListParams {
   archived: 'no' | 'only' | 'all';
 }
 
-export const versionConflict = 'Inregistrarea a fost modificata intre timp. Reincarca pagina.';
+const versionConflict = 'Inregistrarea a fost modificata intre timp. Reincarca pagina.';
 
 function any(db: Db): AnyDb {
   return db as unknown as AnyDb;
@@ -146,7 +146,10 @@ export function createRecord<Rec extends KeptRecord, Values extends object>(
   username: string,
 ): Promise<Rec> {
   return writing(kind, () =>
-    db.transaction().execute((trx) => createIn(trx, kind, values, username)),
+    db.transaction().execute(async (trx) => {
+      await writeFirst(trx, kind.table);
+      return createIn(trx, kind, values, username);
+    }),
   );
 }
 
@@ -179,6 +182,22 @@ export async function createIn<Rec extends KeptRecord, Values extends object>(
     at,
   });
   return record;
+}
+
+/**
+ * A write that changes nothing, first in a transaction that checks before it writes: SQLite then
+ * holds the write lock from the start, so another process cannot change what the checks read
+ * (its commit would otherwise make this transaction's first write fail).
+ */
+export async function writeFirst(
+  trx: Db,
+  table: RecordKind<KeptRecord, object>['table'] | 'users',
+): Promise<void> {
+  await any(trx)
+    .updateTable(table)
+    .set({ version: sql`version` })
+    .where('id', '=', 0)
+    .execute();
 }
 
 /**

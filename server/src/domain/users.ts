@@ -10,7 +10,7 @@ import { isUniqueViolation } from '../db/unique.ts';
 import { usernameKey, validName } from './accounts.ts';
 import { changesBetween, recordAudit, type Changes } from './audit.ts';
 import { containsPattern, likeEscape } from './quantities.ts';
-import { claimVersion, type ListParams } from './records.ts';
+import { claimVersion, writeFirst, type ListParams } from './records.ts';
 import { Refusal } from './refusal.ts';
 
 export interface UserRecord {
@@ -146,6 +146,7 @@ export function createUser(
   const username = checkName(values.username);
   return uniqueName(() =>
     db.transaction().execute(async (trx) => {
+      await writeFirst(trx, 'users');
       await checkNameFree(trx, username, 0);
       const at = new Date().toISOString();
       const { id } = await trx

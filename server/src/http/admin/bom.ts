@@ -18,7 +18,7 @@ function once<T>(key: (line: T) => number, field: string, message: string) {
   };
 }
 
-export const bomInput = z.object({
+const bomInput = z.object({
   version: versionField,
   materials: z
     .array(

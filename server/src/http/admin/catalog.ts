@@ -22,7 +22,7 @@ const name = requiredText(
   'Numele este prea lung (cel mult 120 de caractere).',
 );
 
-export const unitInput = z.object({
+const unitInput = z.object({
   code: requiredText(
     'Completeaza codul unitatii.',
     16,
@@ -35,9 +35,9 @@ export const unitInput = z.object({
   ),
 });
 
-export const materialTypeInput = z.object({ name });
+const materialTypeInput = z.object({ name });
 
-export const materialInput = z.object({
+const materialInput = z.object({
   name,
   type_id: id('Alege tipul materialului.'),
   unit_id: id('Alege unitatea de masura.'),
@@ -47,7 +47,7 @@ export const materialInput = z.object({
   }),
 });
 
-export const machineInput = z.object({
+const machineInput = z.object({
   name,
   power_kw: milli('Putere invalida: introdu kW de cel putin 0, cu cel mult 3 zecimale.', {
     min: 0,
@@ -55,7 +55,7 @@ export const machineInput = z.object({
   }),
 });
 
-export const productInput = z.object({
+const productInput = z.object({
   sku: requiredText('Completeaza SKU-ul.', 40, 'SKU-ul este prea lung (cel mult 40 de caractere).'),
   name,
   manpower_hours: milli(

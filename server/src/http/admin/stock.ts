@@ -6,7 +6,7 @@ import type { AdminRoutes } from './index.ts';
 import { signedInUser } from './guard.ts';
 import { id, milli, optionalText, parseInput, queryId, requiredText } from './validation.ts';
 
-export const receiptInput = z.object({
+const receiptInput = z.object({
   material_id: id('Alege materialul primit.'),
   qty: milli('Cantitate invalida: introdu un numar mai mare ca 0, cu cel mult 3 zecimale.', {
     min: 0,
@@ -20,7 +20,7 @@ export const receiptInput = z.object({
 
 const itemMessage = 'Alege un material sau un produs.';
 
-export const countInput = z
+const countInput = z
   .object({
     material_id: id('Alege materialul numarat.').optional(),
     product_id: id('Alege produsul numarat.').optional(),
@@ -62,7 +62,11 @@ const movementQuery = z.object({
   material_id: queryId('material_id'),
   product_id: queryId('product_id'),
   cause: z.enum(causes, { error: 'Parametru invalid: cause.' }).optional(),
-  user: z.string({ error: 'Parametru invalid: user.' }).max(64).optional(),
+  user: z
+    .string({ error: 'Parametru invalid: user.' })
+    .max(64, { error: 'Parametru invalid: user.' })
+    .refine((name) => !name.includes('\0'), { error: 'Parametru invalid: user.' })
+    .optional(),
   from: when('from'),
   to: when('to'),
   page: queryId('page'),

@@ -27,7 +27,7 @@ const password = z
   .max(200, { error: 'Parola este prea lunga (cel mult 200 de caractere).' })
   .refine((text) => !text.includes('\0'), { error: 'Parola contine caractere nepermise.' });
 
-export const userInput = z.object({
+const userInput = z.object({
   username: requiredText(
     'Completeaza numele de utilizator.',
     64,
