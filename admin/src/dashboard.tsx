@@ -48,8 +48,8 @@ function byShortfall(a: DashboardData['critical_materials'][number], b: typeof a
 }
 
 function CriticalStock({ data }: { data: DashboardData }) {
-  const materials = [...data.critical_materials].sort(byShortfall);
-  const products = data.products_without_stock;
+  const materials = [...(data.critical_materials ?? [])].sort(byShortfall);
+  const products = data.products_without_stock ?? [];
   const ok = materials.length === 0 && products.length === 0;
   return (
     <Section
@@ -111,7 +111,7 @@ function CriticalStock({ data }: { data: DashboardData }) {
 }
 
 function Orders({ data }: { data: DashboardData }) {
-  const orders = data.orders_in_progress;
+  const orders = data.orders_in_progress ?? [];
   return (
     <Section title={`Comenzi in lucru (${orders.length})`}>
       {orders.length === 0 ? (
@@ -143,7 +143,7 @@ function Orders({ data }: { data: DashboardData }) {
 }
 
 function RecentMovements({ data }: { data: DashboardData }) {
-  const movements = data.recent_movements;
+  const movements = data.recent_movements ?? [];
   return (
     <Section title="Ultimele miscari de stoc">
       {movements.length === 0 ? (

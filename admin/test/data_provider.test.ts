@@ -79,6 +79,22 @@ describe('sign-in', () => {
     await expect(auth.checkError(error)).rejects.toThrow(authMessages.expired);
     expect(session.token).toBeUndefined();
   });
+
+  it("ends the session of an account that lost its admin role, with the server's reason", async () => {
+    await auth.logout({});
+    const staff = new Session(memoryStorage());
+    const http = httpClient(server.url, staff);
+    const { token } = await http.request<{ token: string }>('/?r=api/v1TokenLogin', {
+      method: 'POST',
+      body: { username: 'ion', password: 'parola-ion' },
+    });
+    staff.open(token, { id: 2, username: 'ion', role: 'admin' });
+    const error = await refusal(dataProvider(http).dashboard());
+    expect(error.status).toBe(403);
+    const message = 'Acces interzis: contul tau nu are drept de administrator.';
+    await expect(authProvider(http, staff).checkError(error)).rejects.toThrow(message);
+    expect(staff.token).toBeUndefined();
+  });
 });
 
 describe('lists', () => {

@@ -3,7 +3,7 @@
  * lines with the hours one unit takes. Saved as a whole with the product's version, so two
  * managers editing one product never overwrite each other's lines.
  */
-import { Typography } from '@mui/material';
+import { Alert, LinearProgress, Typography } from '@mui/material';
 import { useQueryClient } from '@tanstack/react-query';
 import {
   ArrayInput,
@@ -12,6 +12,7 @@ import {
   SaveButton,
   SimpleFormIterator,
   Toolbar,
+  useEditContext,
   useNotify,
   type Identifier,
   type RaRecord,
@@ -28,6 +29,38 @@ function BomToolbar() {
     <Toolbar>
       <SaveButton />
     </Toolbar>
+  );
+}
+
+/** The form appears with its lines, so nothing typed is overwritten when they arrive. */
+function BomForm() {
+  const { isPending, error } = useEditContext();
+  if (isPending) return <LinearProgress aria-label="Se incarca lista de materiale" />;
+  if (error) return <Alert severity="error">{(error as Error).message}</Alert>;
+  return (
+    <SimpleForm warnWhenUnsavedChanges toolbar={<BomToolbar />}>
+      <Typography variant="subtitle1">Materiale pe bucata</Typography>
+      <ArrayInput source="materials" label={false}>
+        <SimpleFormIterator inline disableReordering>
+          <RecordPicker
+            source="material_id"
+            reference="materials"
+            label="Material"
+            optionText={materialOption}
+          />
+          <QuantityInput source="qty" label="Cantitate pe bucata" rule="positive" />
+        </SimpleFormIterator>
+      </ArrayInput>
+      <Typography variant="subtitle1" sx={{ mt: 2 }}>
+        Utilaje pe bucata
+      </Typography>
+      <ArrayInput source="machines" label={false}>
+        <SimpleFormIterator inline disableReordering>
+          <RecordPicker source="machine_id" reference="machines" label="Utilaj" />
+          <QuantityInput source="hours" label="Ore pe bucata" rule="positive" />
+        </SimpleFormIterator>
+      </ArrayInput>
+    </SimpleForm>
   );
 }
 
@@ -49,29 +82,7 @@ export function BomEditor({ productId }: { productId: Identifier }) {
         },
       }}
     >
-      <SimpleForm warnWhenUnsavedChanges toolbar={<BomToolbar />}>
-        <Typography variant="subtitle1">Materiale pe bucata</Typography>
-        <ArrayInput source="materials" label={false}>
-          <SimpleFormIterator inline disableReordering>
-            <RecordPicker
-              source="material_id"
-              reference="materials"
-              label="Material"
-              optionText={materialOption}
-            />
-            <QuantityInput source="qty" label="Cantitate pe bucata" rule="positive" />
-          </SimpleFormIterator>
-        </ArrayInput>
-        <Typography variant="subtitle1" sx={{ mt: 2 }}>
-          Utilaje pe bucata
-        </Typography>
-        <ArrayInput source="machines" label={false}>
-          <SimpleFormIterator inline disableReordering>
-            <RecordPicker source="machine_id" reference="machines" label="Utilaj" />
-            <QuantityInput source="hours" label="Ore pe bucata" rule="positive" />
-          </SimpleFormIterator>
-        </ArrayInput>
-      </SimpleForm>
+      <BomForm />
     </EditBase>
   );
 }

@@ -7,6 +7,7 @@ import {
   List,
   Show,
   TabbedShowLayout,
+  TabbedShowLayoutTabs,
   TextField,
   TextInput,
   TopToolbar,
@@ -96,7 +97,8 @@ function ProductBom() {
 export function ProductShow() {
   return (
     <Show actions={<ProductShowActions />}>
-      <TabbedShowLayout>
+      {/* Scrollable, so a tablet reaches the last tab. */}
+      <TabbedShowLayout tabs={<TabbedShowLayoutTabs variant="scrollable" scrollButtons="auto" />}>
         <TabbedShowLayout.Tab label="Detalii">
           <TextField source="sku" />
           <FunctionField
