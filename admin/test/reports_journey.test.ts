@@ -21,6 +21,10 @@ import { adminFiles } from '../../server/src/http/admin_files.ts';
 import { seedDemo } from '../../server/src/seed.ts';
 
 const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+/** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
+const docsDir = process.env.KRV_E2E_DOCS
+  ? path.join(adminDir, '..', 'docs', 'screenshots')
+  : undefined;
 const password = 'parola-rapoarte-1';
 
 function findChromium(): string | undefined {
@@ -158,6 +162,14 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     );
     expect(saved.equals(served)).toBe(true);
     expect(saved.toString('utf8').split('\r\n').length).toBe(expected.total + 2);
+    await page.getByLabel('Arata cifrele ca tabel').uncheck();
+    await page.locator('svg rect.MuiBarChart-element').first().waitFor();
+    if (docsDir) {
+      // Once the bars have grown and the page is back at its top.
+      await page.waitForTimeout(1000);
+      await page.getByRole('heading', { name: 'Incasari in timp' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(docsDir, 'admin-sales-report.png') });
+    }
     expect(violations).toEqual([]);
     await page.context().close();
   });
@@ -209,6 +221,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
       `${header}Șurub inox 4x30;Feronerie;buc;100\r\nLac mat;Finisaje;litri;2,5\r\n`,
     );
     await page.getByText('Unitate de masura necunoscuta: "litri".').waitFor();
+    if (docsDir) await page.screenshot({ path: path.join(docsDir, 'admin-import-preview.png') });
     expect(await page.getByRole('button', { name: 'Importa' }).isDisabled()).toBe(true);
 
     await choose(

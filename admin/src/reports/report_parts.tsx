@@ -138,7 +138,7 @@ export function RecordFilter(props: {
   return (
     <Autocomplete
       size="small"
-      sx={{ minWidth: 280 }}
+      sx={{ width: 280 }}
       options={data.map((r) => ({ id: Number(r.id), name: String(r.name) }))}
       getOptionLabel={(option) => option.name}
       isOptionEqualToValue={(a, b) => a.id === b.id}
@@ -147,7 +147,9 @@ export function RecordFilter(props: {
       value={props.value}
       onChange={(_event, value) => props.onChange(value)}
       onInputChange={(_event, value, reason) => reason === 'input' && setText(value)}
-      renderInput={(params) => <TextField {...params} fullWidth={false} label={props.label} />}
+      renderInput={(params) => (
+        <TextField {...params} fullWidth={false} sx={{ width: 280 }} label={props.label} />
+      )}
     />
   );
 }
