@@ -1,9 +1,28 @@
 import type { ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
 
 // A workshop builds its own APK: version, build number and the default server come from the build's
 // environment, so nobody edits this file for a release.
 const version = process.env.KRV_APP_VERSION ?? '1.0.0';
 const buildNumber = Number.parseInt(process.env.KRV_APP_BUILD ?? '1', 10) || 1;
+
+// The app sends its requests to the default server address as it is (a user's typed address is
+// completed and cleaned, the default is not), so a build refuses one the app could not use.
+const defaultBaseUrl = process.env.EXPO_PUBLIC_KRV_DEFAULT_BASE_URL?.trim().replace(/\/$/, '');
+if (defaultBaseUrl) {
+  // The app's own URI reading, so the build accepts exactly what the app will.
+  const { parseUri }: typeof import('./src/services/uri') = requireTs(
+    './src/services/uri.ts',
+    __filename,
+  );
+  const uri = parseUri(defaultBaseUrl);
+  if (uri === null || !['http', 'https'].includes(uri.scheme.toLowerCase())) {
+    throw new Error(
+      `EXPO_PUBLIC_KRV_DEFAULT_BASE_URL must be a whole server address with http:// or https:// ` +
+        `(for example https://krv.your-workshop.ro), got "${defaultBaseUrl}"`,
+    );
+  }
+}
 
 const config: ExpoConfig = {
   name: 'KRV',
@@ -14,12 +33,24 @@ const config: ExpoConfig = {
   android: {
     package: 'ro.korvane.krv',
     versionCode: buildNumber,
-    permissions: ['android.permission.USE_BIOMETRIC'],
-    blockedPermissions: ['android.permission.USE_FINGERPRINT'],
-    // The session token and saved credentials must not leave the phone through a cloud backup.
+    // The app talks to its server and reads a fingerprint, nothing more. What the native template
+    // and libraries would add (storage, drawing over other apps, vibration) is removed, including
+    // from the libraries' manifests when Gradle merges them.
+    permissions: ['android.permission.INTERNET', 'android.permission.USE_BIOMETRIC'],
+    blockedPermissions: [
+      'android.permission.USE_FINGERPRINT',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    // The session token and saved credentials must not leave the phone through a cloud backup
+    // (up to Android 11; the data extraction rules cover Android 12 and later).
     allowBackup: false,
   },
   web: {
+    // The page's language, for screen readers and the browser's spelling and translation offers.
+    lang: 'ro',
     name: 'KRV',
     shortName: 'KRV',
     backgroundColor: '#F5FBF5',
@@ -29,6 +60,7 @@ const config: ExpoConfig = {
     ['expo-local-authentication', {}],
     // Workshops reach their server by LAN address over plain HTTP.
     './plugins/with_cleartext_traffic.js',
+    './plugins/with_data_extraction_rules.js',
   ],
   extra: {
     buildNumber: String(buildNumber),

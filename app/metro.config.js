@@ -1,7 +1,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { withBuildSettingsInCacheKey } = require('./metro_cache_key');
 
-const config = getDefaultConfig(__dirname);
+const config = withBuildSettingsInCacheKey(getDefaultConfig(__dirname), __dirname);
 
 // Modules are evaluated when first used rather than all at start: the sign-in screen needs only a
 // part of what the bundle holds.

@@ -1,5 +1,6 @@
 import { lazy } from 'react';
-import { Admin, Authenticated, Resource } from 'react-admin';
+import { Admin, Authenticated, CustomRoutes, Resource } from 'react-admin';
+import { Route } from 'react-router-dom';
 import CategoryIcon from '@mui/icons-material/Category';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import PeopleIcon from '@mui/icons-material/People';
@@ -21,6 +22,7 @@ const materials = () => import('./catalogue/materials.tsx');
 const products = () => import('./catalogue/products.tsx');
 const users = () => import('./catalogue/users.tsx');
 const stock = () => import('./stock/stock_forms.tsx');
+const reports = () => import('./reports/pages.ts');
 const DashboardContent = page(() => import('./dashboard.tsx'), 'Dashboard');
 
 /** The dashboard's code and figures are asked for only once the session is known to be valid. */
@@ -54,6 +56,10 @@ const UserEdit = page(users, 'UserEdit');
 const ReceiptCreate = page(stock, 'ReceiptCreate');
 const CountCreate = page(stock, 'CountCreate');
 const MovementList = page(stock, 'MovementList');
+const SalesReport = page(reports, 'SalesReport');
+const ProductionReport = page(reports, 'ProductionReport');
+const JournalReport = page(reports, 'JournalReport');
+const ImportPage = page(reports, 'ImportPage');
 
 export function App() {
   return (
@@ -123,6 +129,12 @@ export function App() {
       <Resource name="movements" list={MovementList} />
       <Resource name="bom" />
       <Resource name="audit" />
+      <CustomRoutes>
+        <Route path="/reports/sales" element={<SalesReport />} />
+        <Route path="/reports/production" element={<ProductionReport />} />
+        <Route path="/reports/journal" element={<JournalReport />} />
+        <Route path="/import" element={<ImportPage />} />
+      </CustomRoutes>
     </Admin>
   );
 }

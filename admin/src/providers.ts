@@ -5,8 +5,8 @@ import { httpClient, Session } from './api/http.ts';
 import { roMessages } from './i18n/ro.ts';
 
 // Same origin as the API: the server serves this page under /admin/.
-const session = new Session(window.sessionStorage);
-const http = httpClient('', session);
+export const session = new Session(window.sessionStorage);
+export const http = httpClient('', session);
 
 export const adminDataProvider = dataProvider(http);
 export const adminAuthProvider = authProvider(http, session);

@@ -36,7 +36,7 @@ describe('start gate', () => {
 
   it('shows only a progress indicator while the token check runs', async () => {
     render(<KrvApp />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Se incarca' })).toBeTruthy();
     expect(screen.queryByText(/./)).toBeNull();
     expect(await screen.findByText('Korvane')).toBeTruthy();
   });

@@ -12,6 +12,7 @@ describe('Android project generated from the app config', () => {
   let scratch: string;
   let manifest: string;
   let gradle: string;
+  let extractionRules: string;
 
   beforeAll(() => {
     scratch = mkdtempSync(join(tmpdir(), 'krv-prebuild-'));
@@ -28,17 +29,44 @@ describe('Android project generated from the app config', () => {
     });
     manifest = readFileSync(join(copy, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     gradle = readFileSync(join(copy, 'android/app/build.gradle'), 'utf8');
+    extractionRules = readFileSync(
+      join(copy, 'android/app/src/main/res/xml/data_extraction_rules.xml'),
+      'utf8',
+    );
   }, 120_000);
 
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-  it('asks for biometrics and allows plain HTTP to LAN addresses', () => {
-    expect(manifest).toContain('android.permission.USE_BIOMETRIC');
+  it('asks for the network and biometrics only, and allows plain HTTP to LAN addresses', () => {
+    const entries = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map(([entry]) => entry);
+    const name = (entry: string) => /android:name="android\.permission\.(\w+)"/.exec(entry)?.[1];
+    const removed = entries.filter((entry) => entry.includes('tools:node="remove"')).map(name);
+    const asked = entries.filter((entry) => !entry.includes('tools:node="remove"')).map(name);
+    expect(asked.sort()).toEqual(['INTERNET', 'USE_BIOMETRIC']);
+    // Marked removed, so that no library's manifest brings them back when Gradle merges it.
+    expect(removed).toEqual(
+      expect.arrayContaining([
+        'READ_EXTERNAL_STORAGE',
+        'WRITE_EXTERNAL_STORAGE',
+        'SYSTEM_ALERT_WINDOW',
+        'VIBRATE',
+      ]),
+    );
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="true"/);
   });
 
-  it('keeps app data out of backups', () => {
+  it('keeps app data out of cloud backups and device-to-device transfers', () => {
     expect(manifest).toMatch(/<application[^>]*android:allowBackup="false"/);
+    expect(manifest).toMatch(
+      /<application[^>]*android:dataExtractionRules="@xml\/data_extraction_rules"/,
+    );
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([^]*?)</${section}>`).exec(extractionRules)?.[1] ?? '';
+      expect(body).not.toContain('<include');
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external', 'device_root']) {
+        expect(body).toContain(`<exclude domain="${domain}" path="." />`);
+      }
+    }
   });
 
   it('takes package id, version name and build number from the build settings', () => {

@@ -16,11 +16,12 @@ import { coldStart, searchWhileTyping, stockRender, type Expected } from './brow
 import { judge, table, type Figure } from './figures.ts';
 import { apiUrl, sessionHeaders, signIn } from './http_load.ts';
 import { jsonReader } from './json_reader.ts';
+import { reportFigures } from './reports.ts';
 import { serverReads } from './server_reads.ts';
 import { serverWrites } from './server_writes.ts';
 import { buildPages, startScriptsGzipBytes, weight } from './web_pages.ts';
 
-const allFigures = ['stock', 'search', 'cold', 'reads', 'writes', 'json'] as const;
+const allFigures = ['stock', 'search', 'cold', 'reads', 'writes', 'json', 'reports'] as const;
 const browserFigures: readonly string[] = ['stock', 'search', 'cold'];
 /** Six letters, typed as staff type them; it narrows both lists at every letter. */
 const searchWord = 'stejar';
@@ -166,6 +167,25 @@ async function main(): Promise<void> {
         connections: 10,
       }),
     );
+    if (figures.includes('reports')) {
+      // A server of its own on ten years of data; KRV_BENCH_DATABASE_URL: on PostgreSQL.
+      const at = Date.now();
+      try {
+        results.push(
+          ...(await reportFigures({
+            workDir: work,
+            logFile: path.join(artifactsDir, 'bench_reports_server.log'),
+            runs: 9,
+            databaseUrl: process.env.KRV_BENCH_DATABASE_URL,
+          })),
+        );
+        console.log(`reports: done in ${((Date.now() - at) / 1000).toFixed(1)} s`);
+      } catch (error) {
+        failures.push(
+          `reports: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+        );
+      }
+    }
   } finally {
     await browser?.close();
     await server?.stop();

@@ -81,9 +81,3 @@ export function tableRows(scope: Page | Locator): Promise<string[][]> {
       ),
     );
 }
-
-export async function signOutAdmin(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Cont', exact: true }).click();
-  await page.getByRole('menuitem', { name: 'Iesi din cont', exact: true }).click();
-  await gone(page.getByText(dashboardTitle, { exact: true }));
-}

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.ts';
 import { artifactsDir } from './paths.ts';
+import { still } from './wait.ts';
 
 /**
  * One user's way through the app in a browser context of its own (fresh storage). Every action
@@ -77,16 +79,16 @@ export class Journey {
   }
 
   /**
-   * Saves what the user sees as artifacts/<screen>.png, once nothing on it moves any more: the
-   * app animates with JavaScript (floating labels, dialogs, sheets), which the browser's own
-   * animation switch does not stop.
+   * Saves what the user sees as artifacts/<screen>.png once nothing on it moves any more; the
+   * screen then passes axe-core, or the step fails.
    */
   async screenshot(screen: string): Promise<void> {
-    await this.page.evaluate(stillForThreeFrames);
+    await still(this.page);
     await this.page.screenshot({
       path: path.join(artifactsDir, `${screen}.png`),
       animations: 'disabled',
     });
+    await expectAccessible(this.page, screen);
   }
 
   /**
@@ -110,27 +112,6 @@ function slug(text: string): string {
     .replace(/^_|_$/g, '');
 }
 
-// Runs in the page, frame by frame; kept as text so that no helper of the test's own compiler
-// ends up in it, and evaluated by the browser itself rather than through Playwright's predicate
-// wrapper, which the back office's Content-Security-Policy (no 'unsafe-eval') refuses.
-const stillForThreeFrames = `new Promise((resolve, reject) => {
-  const deadline = Date.now() + 5000;
-  let last = '';
-  let still = 0;
-  const frame = () => {
-    const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
-      const box = node.getBoundingClientRect();
-      return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
-    }).join(';');
-    still = shape === last ? still + 1 : 0;
-    last = shape;
-    if (still >= 3) resolve(true);
-    else if (Date.now() > deadline) reject(new Error('the page was still moving after 5 s'));
-    else requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-})`;
-
 /**
  * Removes what an earlier run of the journeys left, so that no screenshot of it passes for one of
  * this run. Other tools keep their own files in the same folder.
@@ -142,4 +123,10 @@ export function freshArtifactsDir(): void {
   }
 }
 
-export const suiteLogs = ['steps.log', 'server.log', 'web_build.log', 'admin_build.log'];
+export const suiteLogs = [
+  'steps.log',
+  'server.log',
+  'web_build.log',
+  'admin_build.log',
+  'accessibility.log',
+];

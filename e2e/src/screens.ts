@@ -1,8 +1,10 @@
 /** What a user does often, in the app's own words: used by several journeys. */
+import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from './accessibility.ts';
 import type { Journey } from './journey.ts';
 import { admin, app } from './suite.ts';
-import { gone, until, visible } from './wait.ts';
+import { gone, still, until, visible } from './wait.ts';
 
 export const homeTitle = `KRV v${app.version} (${app.build})`;
 
@@ -37,12 +39,35 @@ export function text(scope: Page | Locator, content: string) {
 export async function chooseProduct(page: Page, productName: string) {
   const dropdown = page.getByRole('combobox', { name: 'Produs' });
   await dropdown.click();
-  await page.getByRole('menuitem', { name: productName, exact: true }).click();
+  const item = page.getByRole('option', { name: productName, exact: true });
+  await item.waitFor();
+  await still(page);
+  await expectAccessible(page, 'product_list');
+  await item.click();
   await until(
     'product shown in "Produs"',
     () => dropdown.getByRole('textbox').inputValue(),
     (value) => value === productName,
   );
+}
+
+/**
+ * A snack bar's message, shown above the navigation bar (where Material places it), so that it
+ * takes none of the taps meant for the tabs.
+ */
+export async function expectSnackbarAboveTabs(page: Page, message: string): Promise<void> {
+  const snack = await box(text(page, message));
+  const tabs = await box(page.getByRole('tablist'));
+  assert.ok(
+    snack.y + snack.height <= tabs.y,
+    `"${message}" ends at ${snack.y + snack.height}, the navigation bar starts at ${tabs.y}`,
+  );
+}
+
+export async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  assert.ok(found, 'an element on screen');
+  return found;
 }
 
 /** The sign-in screen as it stands when nothing is typed yet. */
@@ -80,12 +105,13 @@ export async function signIn(
 export async function openTab(journey: Journey, label: 'Stoc' | 'Productie' | 'Vanzare') {
   await journey.step(`open the "${label}" tab`, async () => {
     await journey.page.getByRole('tab', { name: label, exact: true }).click();
+    await visible(journey.page.getByRole('tab', { name: label, exact: true, selected: true }));
   });
 }
 
 /**
- * The browser's back button. When back leaves the app (to the blank page the tab began with,
- * because the app keeps no browser history of its screens), forward brings the app back, so
+ * The browser's back button. When back leaves the app (from its first screen, as Android's back
+ * closes the app there, to the blank page the tab began with), forward brings the app back, so
  * what the user then sees is where back navigation led. The steps log says which it was.
  */
 export async function browserBack(journey: Journey): Promise<void> {

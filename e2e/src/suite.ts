@@ -32,11 +32,14 @@ const docsScreens: Record<string, string> = {
   back_office_users: 'back_office_users',
 };
 
-/** The phone app is used on a phone; the back office on a desk or a tablet. */
-const viewports = {
-  phone: { width: 412, height: 915 },
-  desktop: { width: 1280, height: 800 },
-};
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** The journeys' phone, and the laptop's window of the wide-window and back-office journeys. */
+export const phone: Viewport = { width: 412, height: 915 };
+export const laptop: Viewport = { width: 1280, height: 800 };
 
 export interface Suite {
   /** The server, serving the web build and the API; also the app's default base URL. */
@@ -44,7 +47,8 @@ export interface Suite {
   /** The back office, served by the same server. */
   adminUrl: string;
   api: Api;
-  journey(name: string, device?: keyof typeof viewports): Promise<Journey>;
+  /** A fresh browser context; a phone's window unless another size is asked for. */
+  journey(name: string, viewport?: Viewport): Promise<Journey>;
   close(): Promise<void>;
 }
 
@@ -98,8 +102,8 @@ export async function startSuite(): Promise<Suite> {
       url,
       adminUrl: `${url}/admin/`,
       api,
-      async journey(name, device = 'phone') {
-        const context = await openBrowser.newContext({ viewport: viewports[device] });
+      async journey(name, viewport = phone) {
+        const context = await openBrowser.newContext({ viewport });
         context.setDefaultTimeout(10_000);
         const page = await context.newPage();
         return new Journey(name, context, page);

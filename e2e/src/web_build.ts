@@ -15,25 +15,22 @@ export interface WebBuildOptions {
 
 /** The web build of the app, made the way `npm run build:web -w app` makes it. */
 export async function buildWeb(options: WebBuildOptions): Promise<void> {
-  await exportWeb(options, []);
-  // Metro keeps a transform cache; should it ever serve a bundle made with another default base
-  // URL, the build is made again from scratch rather than testing the wrong server address.
+  await exportWeb(options);
+  // The app's Metro config keys the transform cache on the build settings; a bundle without the
+  // suite's own server address would test another server.
   if (!bundleMentions(options.outDir, options.defaultBaseUrl)) {
-    await exportWeb(options, ['--clear']);
-    if (!bundleMentions(options.outDir, options.defaultBaseUrl)) {
-      throw new Error(
-        `the web build does not contain its default base URL ${options.defaultBaseUrl}`,
-      );
-    }
+    throw new Error(
+      `the web build does not contain its default base URL ${options.defaultBaseUrl}`,
+    );
   }
 }
 
-function exportWeb(options: WebBuildOptions, extraArgs: string[]): Promise<void> {
+function exportWeb(options: WebBuildOptions): Promise<void> {
   const appDir = path.join(repoDir, 'app');
   // The app's own Expo, wherever npm put it.
   const expoPackage = createRequire(path.join(appDir, 'package.json')).resolve('expo/package.json');
   const expo = path.join(path.dirname(expoPackage), 'bin', 'cli');
-  const args = [expo, 'export', '--platform', 'web', '--output-dir', options.outDir, ...extraArgs];
+  const args = [expo, 'export', '--platform', 'web', '--output-dir', options.outDir];
   const env = {
     ...process.env,
     EXPO_OFFLINE: '1',

@@ -14,6 +14,7 @@ import { productionJourney } from '../src/journeys/production.ts';
 import { salesJourney } from '../src/journeys/sales.ts';
 import { signInJourney } from '../src/journeys/sign_in.ts';
 import { stockJourney } from '../src/journeys/stock.ts';
+import { wideWindowJourney } from '../src/journeys/wide_window.ts';
 import { startSuite, type Suite } from '../src/suite.ts';
 
 let suite: Suite;
@@ -41,6 +42,9 @@ test('production: start an order and finalize it', journeyTimeout, () => product
 test('sales: a refused and a recorded sale', journeyTimeout, () => salesJourney(suite));
 test('install dialog from sign-in and home, then logout', journeyTimeout, () =>
   installAndLogoutJourney(suite),
+);
+test('a laptop window: centred column, dialog width', journeyTimeout, () =>
+  wideWindowJourney(suite),
 );
 test(
   'back office: catalogue, bill of materials, receipt and count; made on the phone; the journal',

@@ -17,6 +17,8 @@ export interface Settings {
   databasePool: number;
   downloadsDir: string;
   webDir: string;
+  /** The back office's build, served at /admin/. */
+  adminDir: string;
   latestVersion: string;
   latestBuild: number;
   /** Empty: the app derives <base URL>/downloads/krv.apk itself. */
@@ -26,7 +28,7 @@ export interface Settings {
   adminPassword: string;
   /** scrypt cost parameter N (a power of two). */
   scryptN: number;
-  seed: 'demo' | 'large' | 'none';
+  seed: 'demo' | 'large' | 'years' | 'none';
   logLevel: string;
 }
 
@@ -48,6 +50,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     databasePool: given.databasePool ?? 10,
     downloadsDir: path.resolve(given.downloadsDir ?? path.join(dataDir, 'downloads')),
     webDir: path.resolve(given.webDir ?? path.join(repoDir, 'app', 'dist')),
+    adminDir: path.resolve(given.adminDir ?? path.join(repoDir, 'admin', 'dist')),
     latestVersion: given.latestVersion ?? '1.0.0',
     latestBuild: given.latestBuild ?? 1,
     apkUrl: given.apkUrl ?? '',
@@ -80,8 +83,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     return parsed;
   };
   const seed = text('KRV_SEED');
-  if (seed !== undefined && seed !== 'demo' && seed !== 'large' && seed !== 'none') {
-    throw new Error(`KRV_SEED must be demo, large or none, got "${seed}"`);
+  if (seed !== undefined && !['demo', 'large', 'years', 'none'].includes(seed)) {
+    throw new Error(`KRV_SEED must be demo, large, years or none, got "${seed}"`);
   }
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
@@ -101,6 +104,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databasePool: int('KRV_DATABASE_POOL', 2, 1000),
     downloadsDir: text('KRV_DOWNLOADS_DIR'),
     webDir: text('KRV_WEB_DIR'),
+    adminDir: text('KRV_ADMIN_DIR'),
     latestVersion: text('KRV_LATEST_VERSION'),
     latestBuild: int('KRV_LATEST_BUILD', 0, 2 ** 31 - 1),
     apkUrl: text('KRV_APK_URL'),
@@ -108,7 +112,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // Passwords keep their blanks: only an unset or empty variable means "generate".
     adminPassword: env.KRV_ADMIN_PASSWORD || undefined,
     scryptN,
-    seed,
+    seed: seed as Settings['seed'] | undefined,
     logLevel: text('KRV_LOG_LEVEL'),
   });
 }

@@ -630,7 +630,7 @@ export async function seedDemo(db: Db, now = new Date()): Promise<void> {
 }
 
 /** A deterministic stream of numbers in [0, 1), so every large seed is the same. */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let state = seed;
   return () => {
     state = (state + 0x6d2b79f5) | 0;
@@ -657,9 +657,43 @@ const species = [
 
 /** 600 materials, 600 products with BOMs, 600 orders (the newest 120 still started) and 400 sales. */
 export async function seedLarge(db: Db, now = new Date()): Promise<void> {
+  const start = new Date(now.getTime() - 365 * dayMs);
   const next = random(42);
   const pick = <T>(items: T[]) => items[Math.floor(next() * items.length)];
-  const start = new Date(now.getTime() - 365 * dayMs);
+  const { productIds } = await largeCatalogue(db, start, next);
+
+  for (let i = 0; i < 600; i++) {
+    const at = new Date(start.getTime() + (i / 600) * 360 * dayMs);
+    const order = await startProduction(
+      db,
+      { productId: pick(productIds), qty: 1 + Math.floor(next() * 20), username: 'admin' },
+      at,
+    );
+    if (i < 480) await finalizeProduction(db, order.id, 'admin', new Date(at.getTime() + dayMs));
+  }
+  for (let i = 0; i < 400; i++) {
+    const at = new Date(start.getTime() + (i / 400) * 360 * dayMs + 3600 * 1000);
+    await recordSale(
+      db,
+      {
+        productId: pick(productIds),
+        qty: 1 + Math.floor(next() * 5),
+        priceCents: 1000 + Math.floor(next() * 500000),
+        channel: pick(['Showroom', 'Magazin online', 'Târg']),
+        username: 'admin',
+      },
+      at,
+    );
+  }
+}
+
+/** The large seed's 600 materials, 18 machines and 600 products with their BOMs, stocked at `start`. */
+export async function largeCatalogue(
+  db: Db,
+  start: Date,
+  next: () => number,
+): Promise<{ materialIds: number[]; productIds: number[] }> {
+  const pick = <T>(items: T[]) => items[Math.floor(next() * items.length)];
 
   const materialIds: number[] = [];
   const kinds = ['Scândură', 'Riglă', 'Lonjeron', 'Panou încleiat', 'Grindă'];
@@ -751,27 +785,5 @@ export async function seedLarge(db: Db, now = new Date()): Promise<void> {
     }
   }
 
-  for (let i = 0; i < 600; i++) {
-    const at = new Date(start.getTime() + (i / 600) * 360 * dayMs);
-    const order = await startProduction(
-      db,
-      { productId: pick(productIds), qty: 1 + Math.floor(next() * 20), username: 'admin' },
-      at,
-    );
-    if (i < 480) await finalizeProduction(db, order.id, 'admin', new Date(at.getTime() + dayMs));
-  }
-  for (let i = 0; i < 400; i++) {
-    const at = new Date(start.getTime() + (i / 400) * 360 * dayMs + 3600 * 1000);
-    await recordSale(
-      db,
-      {
-        productId: pick(productIds),
-        qty: 1 + Math.floor(next() * 5),
-        priceCents: 1000 + Math.floor(next() * 500000),
-        channel: pick(['Showroom', 'Magazin online', 'Târg']),
-        username: 'admin',
-      },
-      at,
-    );
-  }
+  return { materialIds, productIds };
 }

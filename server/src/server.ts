@@ -16,6 +16,7 @@ import { migrate } from './db/schema.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
 import { isEmpty, seedDemo, seedLarge } from './seed.ts';
+import { seedYears } from './seed_years.ts';
 
 export interface RunningServer {
   url: string;
@@ -38,7 +39,8 @@ export async function startServer(
       await migrate(db);
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
-        await (settings.seed === 'large' ? seedLarge(db) : seedDemo(db));
+        const seeds = { demo: seedDemo, large: seedLarge, years: seedYears };
+        await seeds[settings.seed](db);
       }
       return created;
     });

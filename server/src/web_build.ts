@@ -33,9 +33,13 @@ function newestChange(target: string): number {
 export function staleReason(build: WebBuild): string | undefined {
   const index = path.join(build.webDir, 'index.html');
   if (!fs.existsSync(index)) return 'no web build yet';
-  const sources = ['src', 'app.config.ts', 'metro.config.js', 'package.json'].map((name) =>
-    path.join(build.appDir, name),
-  );
+  const sources = [
+    'src',
+    'app.config.ts',
+    'metro.config.js',
+    'metro_cache_key.js',
+    'package.json',
+  ].map((name) => path.join(build.appDir, name));
   if (Math.max(...sources.map(newestChange)) > fs.statSync(index).mtimeMs) return 'the app changed';
   let stamp: { baseUrl?: unknown } = {};
   try {

@@ -213,6 +213,23 @@ const backOfficeRoutes: BackOfficeRoute[] = [
   ['GET', '/api/admin/stock/movements', 200],
   ['GET', '/api/admin/audit', 200],
   ['GET', '/api/admin/unknown-path', 404],
+  ...[
+    '/api/admin/reports/sales',
+    '/api/admin/reports/sales/summary',
+    '/api/admin/reports/sales/csv',
+    '/api/admin/reports/production',
+    '/api/admin/reports/production/summary',
+    '/api/admin/reports/production/csv',
+    '/api/admin/reports/production/materials/csv',
+    '/api/admin/reports/journal',
+    '/api/admin/reports/journal/chart?material_id=1',
+    '/api/admin/reports/journal/csv',
+  ].map((path): BackOfficeRoute => ['GET', path, 200]),
+  // A JSON body where the file belongs.
+  ...['materials', 'products'].flatMap((kind): BackOfficeRoute[] => [
+    ['POST', `/api/admin/import/${kind}/preview`, 415, {}],
+    ['POST', `/api/admin/import/${kind}`, 415, {}],
+  ]),
 ];
 
 describe('back-office roles', () => {

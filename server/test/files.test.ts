@@ -64,6 +64,25 @@ describe('web build and downloads', () => {
         assert.equal(answer.status, 404);
         assert.equal(JSON.parse(answer.text).error.message, message);
       }
+      // A browser (the app's "Deschide link") gets a page; API clients keep the envelope.
+      const page = await rawRequest(bare.url, {
+        method: 'GET',
+        path: '/downloads/krv.apk',
+        headers: { accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8' },
+      });
+      assert.equal(page.status, 404);
+      assert.match(String(page.headers['content-type']), /^text\/html; charset=utf-8/);
+      assert.match(page.text, /<html lang="ro">/);
+      assert.match(page.text, /Pachetul de instalare nu este inca pe server/);
+      const api = await rawRequest(bare.url, {
+        method: 'GET',
+        path: '/downloads/krv.apk',
+        headers: { accept: 'application/json' },
+      });
+      assert.equal(
+        JSON.parse(api.text).error.message,
+        'Pachetul de instalare nu este disponibil pe server.',
+      );
     } finally {
       await bare.close();
     }

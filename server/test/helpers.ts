@@ -201,7 +201,13 @@ export async function adminCall(
     headers,
     body: options.body === undefined ? undefined : JSON.stringify(options.body),
   });
-  return { status: response.status, headers: response.headers, body: await response.json() };
+  // Files (CSV) come as their text.
+  const json = /json/.test(response.headers.get('content-type') ?? '');
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: json ? await response.json() : await response.text(),
+  };
 }
 
 export async function signIn(base: string, username = 'admin', password = adminPassword) {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createProduct } from '../src/domain/catalog.ts';
-import { call, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { call, rawRequest, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 describe('the routes as the app reads them', () => {
   let server: TestServer;
@@ -248,6 +248,18 @@ describe('the routes as the app reads them', () => {
       ],
       ['api/v1ProductionStart', { product_id: id, qty: -2 }, 400, /^Cantitate invalida/],
       ['api/v1ProductionStart', { product_id: id, qty: '2' }, 400, /^Cantitate invalida/],
+      [
+        'api/v1ProductionStart',
+        { product_id: id, qty: 9000000000000000000 },
+        400,
+        /^Cantitate prea mare: introdu cel mult 1000000\.$/,
+      ],
+      [
+        'api/v1SalesCreate',
+        { product_id: id, qty: 1_000_001, sale_price: 5 },
+        400,
+        /^Cantitate prea mare/,
+      ],
       ['api/v1ProductionStart', { product_id: 55555, qty: 1 }, 404, /^Produs inexistent\.$/],
       ['api/v1ProductionFinalize', { production_order_id: 'x' }, 400, /^Comanda invalida\.$/],
     ];
@@ -257,6 +269,15 @@ describe('the routes as the app reads them', () => {
       assert.equal(answer.body.ok, false);
       assert.match(answer.body.error.message, message);
     }
+    // Digits past what a double holds: JSON reads them as Infinity.
+    const endless = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/?r=api%2Fv1ProductionStart',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: `{"product_id":${id},"qty":1${'0'.repeat(400)}}`,
+    });
+    assert.equal(endless.status, 400);
+    assert.match(JSON.parse(endless.text).error.message, /^Cantitate prea mare/);
   });
 
   it('answers unknown routes with 404 and a route used with the wrong method with 405', async () => {

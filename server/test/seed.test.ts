@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { assertJournalAgrees, call, signIn, startTestServer } from './helpers.ts';
+import { startProduction } from '../src/domain/production.ts';
+import { recordSale } from '../src/domain/stock.ts';
+import { seedYears } from '../src/seed_years.ts';
+import { assertJournalAgrees, call, signIn, startTestServer, tempDatabase } from './helpers.ts';
 
 describe('seed data', () => {
   it('demo: a carpentry workshop with critical stock, orders in both states and a consistent journal', async () => {
@@ -57,6 +60,35 @@ describe('seed data', () => {
       await assertJournalAgrees(server.db);
     } finally {
       await server.close();
+    }
+  });
+
+  it('years, scaled down: every row written, the journal agrees, new ids follow the seeded ones', async () => {
+    const { db, close } = await tempDatabase();
+    try {
+      await seedYears(db, new Date(), { years: 2, orders: 60, sales: 300, journalRows: 3000 });
+      const count = async (table: 'sales' | 'production_orders' | 'stock_movements') =>
+        Number(
+          (
+            await db
+              .selectFrom(table)
+              .select(sql<number>`count(*)`.as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      assert.deepEqual(
+        [await count('sales'), await count('production_orders'), await count('stock_movements')],
+        [300, 60, 3000],
+      );
+      await assertJournalAgrees(db);
+      // The seed wrote its own ids: the database must go on after them (PostgreSQL's identity
+      // sequence does not see them by itself).
+      const sale = await recordSale(db, { productId: 1, qty: 1, priceCents: 100, username: 'ana' });
+      assert.equal(sale.id, 301);
+      const order = await startProduction(db, { productId: 1, qty: 1, username: 'ana' });
+      assert.equal(order.id, 61);
+    } finally {
+      await close();
     }
   });
 });

@@ -1,6 +1,13 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  getStateFromPath,
+  type LinkingOptions,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { type ComponentType, useEffect } from 'react';
+import { Platform } from 'react-native';
 import { LoginPage } from '../features/sign_in';
+import { SessionStore } from '../services/session_store';
 import { looks } from '../ui/looks';
 import { PaperScope } from '../ui/paper/paper_provider';
 import { type RootStackParamList, useAppNavigation } from './types';
@@ -10,13 +17,73 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 // The screens after sign-in are required when first shown, not at start: the sign-in screen then
 // waits only for what it uses itself (the home screen alone brings the three tabs and their lists).
 /* eslint-disable @typescript-eslint/no-require-imports */
-const homePage = () => (require('../features/home') as typeof import('../features/home')).HomePage;
-const productPage = () =>
-  (require('../features/product') as typeof import('../features/product')).ProductPage;
-const productionStartPage = () =>
-  (require('../features/production') as typeof import('../features/production'))
-    .ProductionStartPage;
+const homePage = signedInOnly(
+  () => (require('../features/home') as typeof import('../features/home')).HomePage,
+);
+const productPage = signedInOnly(
+  () => (require('../features/product') as typeof import('../features/product')).ProductPage,
+);
+const productionStartPage = signedInOnly(
+  () =>
+    (require('../features/production') as typeof import('../features/production'))
+      .ProductionStartPage,
+);
 /* eslint-enable @typescript-eslint/no-require-imports */
+
+/**
+ * On the web the screens have addresses, and the browser's back and forward move through the
+ * stack as Android's back does. An address of a screen above the home screen opens with the home
+ * screen under it, so that back leads there, as it does in the app.
+ */
+const webLinking: LinkingOptions<RootStackParamList> = {
+  prefixes: [],
+  config: {
+    screens: {
+      Login: 'login',
+      Home: '',
+      Product: { path: 'product/:productId', parse: { productId: Number } },
+      ProductionStart: 'production/start',
+    },
+  },
+  getStateFromPath(path, options) {
+    const state = getStateFromPath(path, options);
+    const route = state?.routes[state.routes.length - 1];
+    // The start gate's choice stands: an address opens the screens of a session only with one.
+    if (!SessionStore.instance.hasTokenNow()) return { routes: [{ name: 'Login' }] };
+    if (route === undefined || route.name === 'Login') return { routes: [{ name: 'Home' }] };
+    if (route.name === 'Product' || route.name === 'ProductionStart') {
+      const params = route.params as { productId?: unknown } | undefined;
+      if (route.name === 'Product' && !(Number(params?.productId) > 0)) {
+        return { routes: [{ name: 'Home' }] };
+      }
+      return { index: 1, routes: [{ name: 'Home' }, route] };
+    }
+    return state;
+  },
+};
+
+/**
+ * The browser's history still holds the screens of a session that ended (forward after a
+ * logout, or an address typed in): without a session they give way to the sign-in screen before
+ * they draw anything or ask the server for anything.
+ */
+function signedInOnly<P extends object>(load: () => ComponentType<P>): () => ComponentType<P> {
+  if (Platform.OS !== 'web') return load;
+  let guarded: ComponentType<P> | null = null;
+  return () => {
+    if (guarded) return guarded;
+    const Screen = load();
+    guarded = function SignedInOnly(props: P) {
+      const navigation = useAppNavigation();
+      const signedIn = SessionStore.instance.hasTokenNow();
+      useEffect(() => {
+        if (!signedIn) navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+      }, [signedIn, navigation]);
+      return signedIn ? <Screen {...props} /> : null;
+    };
+    return guarded;
+  };
+}
 
 /** The sign-in screen inside the stack, where it stands after a logout. */
 function LoginRoute() {
@@ -34,7 +101,10 @@ export function AppNavigator({
 }) {
   return (
     <PaperScope>
-      <NavigationContainer documentTitle={{ formatter: () => 'KRV' }}>
+      <NavigationContainer
+        documentTitle={{ formatter: () => 'KRV' }}
+        linking={Platform.OS === 'web' ? webLinking : undefined}
+      >
         <Stack.Navigator
           initialRouteName={initialRouteName}
           screenOptions={{

@@ -137,6 +137,21 @@ describe('SessionStore', () => {
     expect(await session.hasToken()).toBe(false);
   });
 
+  it('knows at once whether a session is stored, once the stores have been read', async () => {
+    const { session } = sessionOver({ token: 't1' });
+    expect(session.hasTokenNow()).toBe(false);
+    await session.hasToken();
+    expect(session.hasTokenNow()).toBe(true);
+    const clearing = session.clearToken();
+    expect(session.hasTokenNow()).toBe(false);
+    await clearing;
+    await session.setToken('t2');
+    expect(session.hasTokenNow()).toBe(true);
+    const signingIn = sessionOver().session;
+    await signingIn.setToken('t3');
+    expect(signingIn.hasTokenNow()).toBe(true);
+  });
+
   it('writes a stored base URL back in normal form the first time it is read', async () => {
     const { session, prefs } = sessionOver({}, { base_url: ' example.org/ ' });
     expect(await session.getBaseUrl()).toBe('https://example.org');

@@ -82,6 +82,14 @@ export class SessionStore {
     return (await this.getToken()) !== null;
   }
 
+  /**
+   * Whether a session is stored, answered at once from what was read or written last: false
+   * until the stores have been read.
+   */
+  hasTokenNow(): boolean {
+    return this.cachedToken !== null && this.cachedToken.trim() !== '';
+  }
+
   async setToken(token: string): Promise<void> {
     const trimmed = token.trim();
     this.cachedToken = trimmed;

@@ -8,6 +8,7 @@ export function BusyIndicator() {
       size={18}
       color={palette.primary}
       style={styles.busy}
+      accessibilityLabel="Se incarca"
       testID="busy-indicator"
     />
   );

@@ -64,7 +64,8 @@ export function KrvButton({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
       android_ripple={{
         color: withOpacity(mode === 'contained' ? palette.onPrimary : palette.primary, 0.12),
       }}
@@ -108,7 +109,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: looks.outlinedButtonBorder,
     paddingHorizontal: 16,
-    paddingVertical: 24,
+    paddingVertical: 14,
   },
   outlinedButtonDisabled: { borderColor: looks.disabledContainer },
   buttonWithIcon: { paddingLeft: 16 },

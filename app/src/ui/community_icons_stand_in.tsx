@@ -6,8 +6,10 @@ type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string
 
 /**
  * Stands in for `@expo/vector-icons/MaterialCommunityIcons` in the app's bundle (see
- * metro.config.js): the icons Paper draws with that set come out as their Material twins.
+ * metro.config.js): the icons Paper draws with that set come out as their Material twins. Paper
+ * marks them as unnamed images on the web; they are hidden from screen readers instead, as the
+ * app's own icons are, since the button around one carries the name.
  */
 export default function CommunityIconsStandIn({ name, ...props }: Props) {
-  return <MaterialIcons {...props} name={materialIconName(name)} />;
+  return <MaterialIcons {...props} name={materialIconName(name)} role={undefined} aria-hidden />;
 }

@@ -22,7 +22,15 @@ export function KrvDialog({
 }) {
   const part = (name: string) => (testID ? `${testID}-${name}` : undefined);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss} testID={testID}>
+    // Named by its title, as the browser's dialog element and screen readers expect.
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onDismiss}
+      aria-label={title}
+      testID={testID}
+    >
       <View style={styles.screen}>
         <Pressable
           style={styles.backdrop}
@@ -50,11 +58,14 @@ export function DialogText({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, justifyContent: 'center' },
+  screen: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingHorizontal: 26 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: looks.dialogBackdrop },
   surface: {
     maxHeight: '85%',
-    marginHorizontal: 26,
+    // Material's dialog widths: at least 280, at most 560, whatever the window.
+    width: '100%',
+    minWidth: 280,
+    maxWidth: 560,
     borderRadius: looks.dialogRadius,
     backgroundColor: '#FFFFFF',
     elevation: 6,

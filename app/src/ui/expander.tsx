@@ -23,7 +23,8 @@ export function Expander({
         onPress={onPress}
         accessibilityRole="button"
         disabled={disabled}
-        accessibilityState={{ expanded, disabled }}
+        aria-expanded={expanded}
+        aria-disabled={disabled}
         android_ripple={{ color: withOpacity(palette.onSurface, looks.pressedOpacity) }}
         style={styles.expanderRow}
       >

@@ -2,15 +2,20 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { KrvIcon } from './icon';
 import { looks, palette, withOpacity } from './looks';
 
-/** An icon at either end of a text field; with `onPress` it is a button of its own. */
+/**
+ * An icon at either end of a text field; with `onPress` it is a button of its own, named by
+ * `label` (the icon itself says nothing to a screen reader).
+ */
 export function FieldIcon({
   icon,
   onPress,
+  label,
   disabled = false,
   testID,
 }: {
   icon: string;
   onPress?: () => void;
+  label?: string;
   disabled?: boolean;
   testID?: string;
 }) {
@@ -27,7 +32,8 @@ export function FieldIcon({
       onPress={onPress}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={label}
+      aria-disabled={disabled}
       hitSlop={4}
       android_ripple={{ color: withOpacity(palette.onSurfaceVariant, 0.12), borderless: true }}
       style={({ pressed }) => [

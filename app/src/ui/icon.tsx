@@ -2,7 +2,11 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { materialIconName } from './icons';
 import { palette } from './looks';
 
-/** A Material icon by its spec-style or Paper-style name. */
+/**
+ * A Material icon by its spec-style or Paper-style name. Icons are drawn as a glyph of the icon
+ * font, which a screen reader would read out: they are hidden from it, and whatever holds one
+ * carries the name (a button's label, a row's text).
+ */
 export function KrvIcon({
   name,
   size = 24,
@@ -14,5 +18,13 @@ export function KrvIcon({
   color?: string;
   testID?: string;
 }) {
-  return <MaterialIcons name={materialIconName(name)} size={size} color={color} testID={testID} />;
+  return (
+    <MaterialIcons
+      name={materialIconName(name)}
+      size={size}
+      color={color}
+      testID={testID}
+      aria-hidden
+    />
+  );
 }

@@ -33,6 +33,15 @@ interface PaperIconProps {
   testID?: string;
 }
 
+/** Paper's icons, hidden from screen readers as the app's own are (see KrvIcon). */
 export function PaperIcon({ name, color, size, testID }: PaperIconProps) {
-  return <MaterialIcons name={materialIconName(name)} color={color} size={size} testID={testID} />;
+  return (
+    <MaterialIcons
+      name={materialIconName(name)}
+      color={color}
+      size={size}
+      testID={testID}
+      aria-hidden
+    />
+  );
 }

@@ -72,6 +72,12 @@ export const typescale = {
   },
 } as const satisfies Record<string, TextStyle>;
 
+/**
+ * Where a window is wider than a phone's (Material's compact and medium widths), forms and lists
+ * keep to a centred column of this width, and dialogs to Material's widths.
+ */
+export const readableColumn = { width: '100%', maxWidth: 640, alignSelf: 'center' } as const;
+
 /** Fixed looks of the app's surfaces and controls. */
 export const looks = {
   screenBackground: palette.background,

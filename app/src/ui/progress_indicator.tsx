@@ -12,6 +12,7 @@ export function ProgressIndicator({ testID }: { testID?: string }) {
       color={palette.primary}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel="Se incarca"
       testID={testID}
     />
   );

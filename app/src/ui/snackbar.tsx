@@ -7,6 +7,7 @@ import { Fade } from './motion';
 type ShowSnackbar = (message: string) => void;
 
 const SnackbarContext = createContext<ShowSnackbar>(() => {});
+const ClearanceContext = createContext<(height: number) => void>(() => {});
 
 interface Message {
   text: string;
@@ -16,6 +17,7 @@ interface Message {
 /** One snack bar for the whole app, so a message outlives the dialog or screen that raised it. */
 export function SnackbarHost({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<Message | null>(null);
+  const [clearance, setClearance] = useState(0);
   const show = useCallback<ShowSnackbar>(
     (text) => setMessage((shown) => ({ text, key: (shown?.key ?? 0) + 1 })),
     [],
@@ -23,10 +25,14 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   const hide = useCallback(() => setMessage(null), []);
   return (
     <SnackbarContext.Provider value={show}>
-      <View style={styles.host}>
-        {children}
-        {message !== null ? <Snack key={message.key} text={message.text} onHidden={hide} /> : null}
-      </View>
+      <ClearanceContext.Provider value={setClearance}>
+        <View style={styles.host}>
+          {children}
+          {message !== null ? (
+            <Snack key={message.key} text={message.text} clearance={clearance} onHidden={hide} />
+          ) : null}
+        </View>
+      </ClearanceContext.Provider>
     </SnackbarContext.Provider>
   );
 }
@@ -35,8 +41,30 @@ export function useSnackbar(): ShowSnackbar {
   return useContext(SnackbarContext);
 }
 
+/**
+ * Keeps snack bars above a bar at the bottom of the screen (`height` from the bottom edge, its
+ * own safe-area inset included) while `active`: Material places them over the navigation bar,
+ * never on it, where they would take the taps meant for it.
+ */
+export function useSnackbarClearance(height: number, active: boolean): void {
+  const setClearance = useContext(ClearanceContext);
+  useEffect(() => {
+    if (!active) return;
+    setClearance(height);
+    return () => setClearance(0);
+  }, [height, active, setClearance]);
+}
+
 /** One message: fades in, stays its time, fades out; a newer message replaces it at once. */
-function Snack({ text, onHidden }: { text: string; onHidden: () => void }) {
+function Snack({
+  text,
+  clearance,
+  onHidden,
+}: {
+  text: string;
+  clearance: number;
+  onHidden: () => void;
+}) {
   const insets = useSafeAreaInsets();
   const [visible, setVisible] = useState(true);
   useEffect(() => {
@@ -49,7 +77,7 @@ function Snack({ text, onHidden }: { text: string; onHidden: () => void }) {
       style={[
         styles.place,
         {
-          paddingBottom: 8 + insets.bottom,
+          paddingBottom: 8 + (clearance > 0 ? clearance : insets.bottom),
           paddingLeft: 8 + insets.left,
           paddingRight: 8 + insets.right,
         },

@@ -127,7 +127,8 @@ const styles = StyleSheet.create({
     ...typescale.bodyLarge,
     lineHeight: undefined,
     color: palette.onSurface,
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    // The rounded outline above shows the focus; the browser's own square ring would sit inside it.
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none', outlineWidth: 0 } : null),
   },
   inputStart: { paddingLeft: 16 },
   inputEnd: { paddingRight: 16 },

@@ -13,7 +13,7 @@ import {
   textbox,
 } from '../back_office.ts';
 import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
-import type { Suite } from '../suite.ts';
+import { laptop, type Suite } from '../suite.ts';
 import { gone, until, visible } from '../wait.ts';
 
 // The workshop's own records, none of them in the demo data.
@@ -35,7 +35,7 @@ const produced = 4;
  * in its journal.
  */
 export async function backOfficeJourney(suite: Suite): Promise<void> {
-  const journey = await suite.journey('back office', 'desktop');
+  const journey = await suite.journey('back office', laptop);
   const { page } = journey;
   try {
     await journey.step('a manager signs in at /admin/ and sees the dashboard', async () => {
@@ -76,7 +76,8 @@ export async function backOfficeJourney(suite: Suite): Promise<void> {
       await textbox(page, 'Denumire').fill(machine.name);
       await textbox(page, 'Putere (kW)').fill('7,5');
       await save(page, 'Inregistrarea a fost adaugata');
-      await visible(page.getByRole('cell', { name: '7,5', exact: true }));
+      const row = page.getByRole('row').filter({ hasText: machine.name });
+      await visible(row.getByRole('cell', { name: '7,5', exact: true }));
     });
 
     const productId = await journey.step(`add the product "${product.name}"`, async () => {
@@ -247,7 +248,7 @@ async function phoneProduction(suite: Suite, productId: number): Promise<void> {
 export async function backOfficeStaffJourney(suite: Suite): Promise<void> {
   const worker = { username: 'mihai', password: 'parola-mihai-atelier' };
   await suite.api.admin('POST', '/users', { ...worker, role: 'staff', active: true });
-  const journey = await suite.journey('back office: staff refused', 'desktop');
+  const journey = await suite.journey('back office: staff refused', laptop);
   const { page } = journey;
   try {
     await journey.step('a staff account is refused with a clear message', async () => {
@@ -288,8 +289,8 @@ export async function backOfficeConflictJourney(suite: Suite): Promise<void> {
   // From the demo data; "freza" finds "Freză" as the phone app's search does.
   const bomMaterial = { name: 'Cherestea frasin 40 mm', unit: 'mc' };
   const bomMachine = 'Freză CNC';
-  const first = await suite.journey('back office: first manager', 'desktop');
-  const second = await suite.journey('back office: second manager', 'desktop');
+  const first = await suite.journey('back office: first manager', laptop);
+  const second = await suite.journey('back office: second manager', laptop);
   try {
     for (const journey of [first, second]) {
       await journey.step('open the product to edit it', async () => {

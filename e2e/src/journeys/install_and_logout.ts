@@ -42,7 +42,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
     await signIn(journey, suite.url);
 
     await journey.step("the home screen's dialog offers the newer build", async () => {
-      await homeAction(page, 'home-download', 'download').click();
+      await button(page, 'Descarca aplicatia').click();
       await expectVersionLines(page, link);
       await visible(button(page, 'Deschide link'));
       await gone(button(page, 'Descarca update'));
@@ -64,13 +64,16 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step('logout goes back to the sign-in screen', async () => {
-      await homeAction(page, 'home-logout', 'logout').click();
+      await button(page, 'Iesire din cont').click();
       await expectSignInScreen(page);
       await journey.screenshot('sign_in_after_logout');
     });
 
-    await journey.step('back navigation after logout stays on the sign-in screen', async () => {
+    await journey.step('back and forward after logout stay on the sign-in screen', async () => {
       await browserBack(journey);
+      await expectSignInScreen(page);
+      await gone(text(page, homeTitle));
+      await page.goForward();
       await expectSignInScreen(page);
       await gone(text(page, homeTitle));
     });
@@ -86,7 +89,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
 }
 
 async function expectVersionLines(page: Page, link: string) {
-  await visible(text(page, 'Instalare APK'));
+  await visible(page.getByRole('dialog', { name: 'Instalare APK' }));
   await visible(text(page, `Versiune instalata: ${app.version} (${app.build})`));
   await visible(text(page, `Versiune server: ${offered.version} (${offered.build})`));
   await visible(text(page, `Update disponibil. Link: ${link}`));
@@ -96,9 +99,4 @@ async function expectVersionLines(page: Page, link: string) {
       'Dupa download: deschide fisierul si permite instalarea din "surse necunoscute" cand ti se cere.',
     ),
   );
-}
-
-/** An icon of the home title bar: by its test id, or by its name where the icon names it. */
-function homeAction(page: Page, testId: string, name: string) {
-  return page.getByTestId(testId).or(page.getByRole('button', { name, exact: true }));
 }

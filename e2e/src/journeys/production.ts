@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { quantity, type Row } from '../api.ts';
-import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
+import {
+  browserBack,
+  button,
+  chooseProduct,
+  expectSnackbarAboveTabs,
+  field,
+  openTab,
+  signIn,
+  text,
+} from '../screens.ts';
 import type { Suite } from '../suite.ts';
 import { gone, until, visible } from '../wait.ts';
 
@@ -25,6 +34,34 @@ export async function productionJourney(suite: Suite): Promise<void> {
       const latest = (await suite.api.orders())[0];
       await visible(text(page, `Qty ${latest.qty} • ${latest.status} • ${latest.started_at}`));
       await journey.screenshot('production');
+    });
+
+    await journey.step('"Reincarca" shows an order started elsewhere meanwhile', async () => {
+      const elsewhere = (await suite.api.post('api/v1ProductionStart', {
+        product_id: productId,
+        qty: 7,
+      })) as { order: Row };
+      ordersBefore.add(elsewhere.order.id);
+      const reloaded = page.waitForRequest((request) =>
+        request.url().includes('r=api%2Fv1ProductionOrders'),
+      );
+      await button(page, 'Reincarca').click();
+      await reloaded;
+      await visible(
+        text(page, `Qty 7 • ${elsewhere.order.status} • ${elsewhere.order.started_at}`),
+      );
+    });
+
+    await journey.step("the browser's back closes the start screen, forward opens it", async () => {
+      await button(page, 'Start').click();
+      await visible(text(page, 'Start productie'));
+      await browserBack(journey);
+      await gone(text(page, 'Start productie'));
+      await visible(button(page, 'Reincarca'));
+      await page.goForward();
+      await visible(text(page, 'Start productie'));
+      await browserBack(journey);
+      await gone(text(page, 'Start productie'));
     });
 
     await journey.step('"Start" opens the start production screen', async () => {
@@ -76,6 +113,7 @@ export async function productionJourney(suite: Suite): Promise<void> {
       await journey.screenshot('production_finalize');
       await button(page, 'Da').click();
       await visible(text(page, 'Finalizat.'));
+      await expectSnackbarAboveTabs(page, 'Finalizat.');
       await visible(text(page, `Qty ${qty} • Finalizata • ${order.started_at}`));
     });
 

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { quantity } from '../api.ts';
-import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
+import {
+  button,
+  chooseProduct,
+  expectSnackbarAboveTabs,
+  field,
+  openTab,
+  signIn,
+  text,
+} from '../screens.ts';
 import type { Suite } from '../suite.ts';
 import { fieldValue, gone, until, visible } from '../wait.ts';
 
@@ -49,6 +57,7 @@ export async function salesJourney(suite: Suite): Promise<void> {
       await field(page, 'Pret').fill('0');
       await button(page, 'Salveaza vanzare').click();
       await visible(text(page, 'Date invalide.'));
+      await expectSnackbarAboveTabs(page, 'Date invalide.');
       await fieldValue(field(page, 'Qty'), String(qty), '"Qty" after the refusal');
       await fieldValue(field(page, 'Pret'), '0', '"Pret" after the refusal');
       await fieldValue(

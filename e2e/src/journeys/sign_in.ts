@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import {
   browserBack,
   button,
@@ -25,7 +26,36 @@ export async function signInJourney(suite: Suite): Promise<void> {
       await page.goto(suite.url);
       await expectSignInScreen(page);
       await gone(baseUrlField);
+      assert.equal(await page.evaluate('document.documentElement.lang'), 'ro');
       await journey.screenshot('sign_in');
+    });
+
+    await journey.step('the controls look as Material has them', async () => {
+      const padding = await button(page, 'Login cu amprenta').evaluate((node) => {
+        const style = getComputedStyle(node);
+        return [style.paddingTop, style.paddingBottom];
+      });
+      assert.deepEqual(padding, ['14px', '14px'], 'vertical padding of an outlined button');
+      // A focused field shows its own rounded outline, not the browser's square ring inside it.
+      await field(page, 'Username').focus();
+      const ring = await field(page, 'Username').evaluate(
+        (node) => getComputedStyle(node).outlineStyle,
+      );
+      assert.equal(ring, 'none', "the browser's focus ring of a text field");
+    });
+
+    await journey.step('the password field is a password field of the browser', async () => {
+      const password = field(page, 'Parola');
+      await password.fill('secret 1');
+      const kind = () => password.evaluate((node) => (node as HTMLInputElement).type);
+      assert.equal(await kind(), 'password');
+      assert.equal(await password.inputValue(), 'secret 1');
+      await button(page, 'Arata parola').click();
+      assert.equal(await kind(), 'text');
+      await fieldValue(password, 'secret 1', 'password shown');
+      await button(page, 'Ascunde parola').click();
+      assert.equal(await kind(), 'password');
+      await password.fill('');
     });
 
     await journey.step('"Setari conexiune" shows the default base URL', async () => {

@@ -1,5 +1,6 @@
+import assert from 'node:assert/strict';
 import { quantity, type Row } from '../api.ts';
-import { button, signIn, text } from '../screens.ts';
+import { box, browserBack, button, signIn, text } from '../screens.ts';
 import type { Suite } from '../suite.ts';
 import { gone, visible } from '../wait.ts';
 
@@ -44,7 +45,7 @@ export async function stockJourney(suite: Suite): Promise<void> {
     });
 
     // React Native's modal on the web: the one element marked aria-modal.
-    const sheet = page.locator('[aria-modal="true"]');
+    const sheet = page.getByRole('dialog', { name: 'Stocuri critice' });
     await journey.step('"Detalii" opens the critical stock sheet', async () => {
       await button(page, 'Detalii').click();
       await visible(text(sheet, 'Stocuri critice'));
@@ -63,19 +64,36 @@ export async function stockJourney(suite: Suite): Promise<void> {
     });
 
     const emptiest = critical.products[0];
-    await journey.step('a product of the sheet opens its bill of materials', async () => {
-      await text(sheet, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`).click();
-      await visible(text(page, 'Produs'));
-      await visible(text(page, `SKU: ${emptiest.sku}`));
-      await gone(sheet);
-    });
+    await journey.step(
+      'a product of the sheet closes the sheet, then opens the product',
+      async () => {
+        // Watched in the page, frame by frame: was the sheet still there when the product came?
+        const sheetAtProduct = page.evaluate(sheetWhenShown(`SKU: ${emptiest.sku}`));
+        await text(sheet, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`).click();
+        assert.equal(await sheetAtProduct, false, 'the sheet was on screen with the product');
+        await visible(text(page, 'Produs'));
+        await visible(text(page, `SKU: ${emptiest.sku}`));
+        await gone(sheet);
+      },
+    );
 
     await journey.step(
       'back from the product shows the stock screen without the sheet',
       async () => {
-        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await button(page, 'Inapoi').click();
         await visible(text(page, `Produse (${products.length})`));
         await gone(text(page, `Produse fara stoc (${critical.products.length})`));
+      },
+    );
+
+    await journey.step(
+      "the browser's forward and back move between stock and product",
+      async () => {
+        await page.goForward();
+        await visible(text(page, `SKU: ${emptiest.sku}`));
+        await browserBack(journey);
+        await gone(text(page, `SKU: ${emptiest.sku}`));
+        await visible(text(page, `Produse (${products.length})`));
       },
     );
 
@@ -105,6 +123,14 @@ export async function stockJourney(suite: Suite): Promise<void> {
       await journey.screenshot('stock_search');
     });
 
+    await journey.step('"Sterge cautarea" empties the search', async () => {
+      await button(page, 'Sterge cautarea').click();
+      await visible(text(page, `Produse (${products.length})`));
+      assert.equal(await page.getByLabel('Cautare', { exact: true }).inputValue(), '');
+      await page.getByLabel('Cautare', { exact: true }).fill(search.typed);
+      await visible(text(page, search.product));
+    });
+
     const product = products.find((row) => row.name === search.product)!;
     const bom = await suite.api.bom(Number(product.id));
     await journey.step('a product row opens its bill of materials', async () => {
@@ -125,10 +151,36 @@ export async function stockJourney(suite: Suite): Promise<void> {
         await visible(text(page, `Ore: ${row.hours} • kW: ${row.power_kw}`));
       }
       await journey.screenshot('product_bom');
+      // The card's last line keeps the card's padding below it.
+      const card = await box(page.getByTestId('product-card'));
+      const lastLine = await box(text(page, `Manopera/uc: ${head.manpower_hours}`));
+      assert.ok(
+        card.y + card.height - (lastLine.y + lastLine.height) >= 16,
+        `the product card ends ${card.y + card.height - (lastLine.y + lastLine.height)} below its last line`,
+      );
     });
   } finally {
     await journey.close();
   }
+}
+
+/**
+ * Page code: resolves, on the first frame that shows `productText`, to whether the critical
+ * stock sheet (the page's modal) was still there; to "never shown" after 10 s.
+ */
+function sheetWhenShown(productText: string): string {
+  return `new Promise((resolve) => {
+    const giveUp = Date.now() + 10000;
+    const look = () => {
+      const shown = Array.from(document.querySelectorAll('div')).some(
+        (node) => node.childElementCount === 0 && node.textContent === ${JSON.stringify(productText)},
+      );
+      if (shown) resolve(document.querySelector('[aria-modal="true"]') !== null);
+      else if (Date.now() > giveUp) resolve('never shown');
+      else requestAnimationFrame(look);
+    };
+    look();
+  })`;
 }
 
 /** The critical lists as the card orders them, from what the server holds. */

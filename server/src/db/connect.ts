@@ -235,6 +235,19 @@ function onPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boole
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/**
+ * After rows were inserted with ids of their own: the next id the database gives is above them
+ * (SQLite's AUTOINCREMENT sees them by itself; PostgreSQL's identity sequence does not).
+ */
+export async function continueIdsAfter(db: Db, tables: (keyof Database)[]): Promise<void> {
+  if (!onPostgres(db)) return;
+  for (const table of tables) {
+    await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
+      db,
+    );
+  }
+}
+
 /** An "id" primary key numbered by the database. */
 export function addIdColumn<T extends string>(
   db: Kysely<unknown>,

@@ -130,7 +130,7 @@ export async function readRecord<Rec extends KeptRecord, Values extends object>(
 }
 
 /** A unique index's refusal in the kind's own words, whichever engine reported it. */
-async function writing<T>(kind: { duplicate: Refusal }, work: () => Promise<T>): Promise<T> {
+export async function writing<T>(kind: { duplicate: Refusal }, work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
@@ -148,30 +148,40 @@ export function createRecord<Rec extends KeptRecord, Values extends object>(
   return writing(kind, () =>
     db.transaction().execute(async (trx) => {
       await writeFirst(trx, kind.table);
-      const at = new Date().toISOString();
-      const columns = await kind.write(trx, values);
-      const { id } = await any(trx)
-        .insertInto(kind.table)
-        .values({ ...columns, created_at: at, updated_at: at })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const record = (await readIn(trx, kind, Number(id)))!;
-      const changes = changesBetween(
-        undefined,
-        record,
-        kind.audited.filter((field) => field !== 'archived'),
-      );
-      await recordAudit(trx, {
-        username,
-        entity: kind.entity,
-        entityId: record.id,
-        action: 'create',
-        changes,
-        at,
-      });
-      return record;
+      return createIn(trx, kind, values, username);
     }),
   );
+}
+
+/** createRecord inside a transaction of the caller's (an import's, of many records at once). */
+export async function createIn<Rec extends KeptRecord, Values extends object>(
+  trx: Db,
+  kind: RecordKind<Rec, Values>,
+  values: Values,
+  username: string,
+): Promise<Rec> {
+  const at = new Date().toISOString();
+  const columns = await kind.write(trx, values);
+  const { id } = await any(trx)
+    .insertInto(kind.table)
+    .values({ ...columns, created_at: at, updated_at: at })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const record = (await readIn(trx, kind, Number(id)))!;
+  const changes = changesBetween(
+    undefined,
+    record,
+    kind.audited.filter((field) => field !== 'archived'),
+  );
+  await recordAudit(trx, {
+    username,
+    entity: kind.entity,
+    entityId: record.id,
+    action: 'create',
+    changes,
+    at,
+  });
+  return record;
 }
 
 /**
@@ -225,38 +235,50 @@ export function updateRecord<Rec extends KeptRecord, Values extends object>(
   username: string,
 ): Promise<Rec> {
   return writing(kind, () =>
-    db.transaction().execute(async (trx) => {
-      await claimVersion(trx, kind, id, change.version);
-      const before = (await readIn(trx, kind, id))!;
-      const defined = Object.fromEntries(
-        Object.entries(change.values).filter(([, value]) => value !== undefined),
-      ) as Partial<Values>;
-      const columns = await kind.write(trx, { ...kind.values(before), ...defined }, before);
-      const at = new Date().toISOString();
-      const archived = change.archived ?? before.archived;
-      await any(trx)
-        .updateTable(kind.table)
-        .set({ ...columns, archived: archived ? 1 : 0, updated_at: at })
-        .where('id', '=', id)
-        .execute();
-      const after = (await readIn(trx, kind, id))!;
-      await kind.afterUpdate?.(trx, before, after);
-      const changes = changesBetween(before, after, kind.audited);
-      if (Object.keys(changes).length) {
-        const action =
-          before.archived === after.archived ? 'update' : after.archived ? 'archive' : 'restore';
-        await recordAudit(trx, {
-          username,
-          entity: kind.entity,
-          entityId: id,
-          action,
-          changes,
-          at,
-        });
-      }
-      return after;
-    }),
+    db.transaction().execute((trx) => updateIn(trx, kind, id, change, username)),
   );
+}
+
+/**
+ * updateRecord inside a transaction of the caller's; without a version, whatever the record holds
+ * when the transaction takes it.
+ */
+export async function updateIn<Rec extends KeptRecord, Values extends object>(
+  trx: Db,
+  kind: RecordKind<Rec, Values>,
+  id: number,
+  change: { version?: number; archived?: boolean; values: Partial<Values> },
+  username: string,
+): Promise<Rec> {
+  await claimVersion(trx, kind, id, change.version);
+  const before = (await readIn(trx, kind, id))!;
+  const defined = Object.fromEntries(
+    Object.entries(change.values).filter(([, value]) => value !== undefined),
+  ) as Partial<Values>;
+  const columns = await kind.write(trx, { ...kind.values(before), ...defined }, before);
+  const at = new Date().toISOString();
+  const archived = change.archived ?? before.archived;
+  await any(trx)
+    .updateTable(kind.table)
+    .set({ ...columns, archived: archived ? 1 : 0, updated_at: at })
+    .where('id', '=', id)
+    .execute();
+  const after = (await readIn(trx, kind, id))!;
+  await kind.afterUpdate?.(trx, before, after);
+  const changes = changesBetween(before, after, kind.audited);
+  if (Object.keys(changes).length) {
+    const action =
+      before.archived === after.archived ? 'update' : after.archived ? 'archive' : 'restore';
+    await recordAudit(trx, {
+      username,
+      entity: kind.entity,
+      entityId: id,
+      action,
+      changes,
+      at,
+    });
+  }
+  return after;
 }
 
 /**

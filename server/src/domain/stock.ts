@@ -13,7 +13,10 @@ export const maxQty = 1_000_000;
 export const maxPriceCents = 1_000_000_000;
 
 export function checkQty(qty: number): void {
-  if (!Number.isSafeInteger(qty) || qty < 1 || qty > maxQty) {
+  if (qty > maxQty) {
+    throw new Refusal('invalid_input', `Cantitate prea mare: introdu cel mult ${maxQty}.`);
+  }
+  if (!Number.isSafeInteger(qty) || qty < 1) {
     throw new Refusal(
       'invalid_input',
       'Cantitate invalida: introdu un numar intreg de cel putin 1.',

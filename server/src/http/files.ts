@@ -7,6 +7,22 @@ import { Refusal } from '../domain/refusal.ts';
 
 const apkPath = '/downloads/krv.apk';
 
+const noPackagePage = `<!doctype html>
+<html lang="ro">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>KRV: pachetul de instalare lipseste</title>
+</head>
+<body>
+<main>
+<h1>Pachetul de instalare nu este inca pe server</h1>
+<p>Aplicatia KRV pentru Android nu a fost pusa inca pe acest server. Incearca mai tarziu sau anunta administratorul.</p>
+</main>
+</body>
+</html>
+`;
+
 export async function serveFile(request: FastifyRequest, reply: FastifyReply, settings: Settings) {
   let pathname: string;
   try {
@@ -16,6 +32,14 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   }
   if (pathname === apkPath) {
     if (!isFile(path.join(settings.downloadsDir, 'krv.apk'))) {
+      // The app's "Deschide link" opens this address in the browser, which shows a page.
+      if (/\btext\/html\b/i.test(request.headers.accept ?? '')) {
+        return reply
+          .code(404)
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(noPackagePage);
+      }
       throw new Refusal('not_found', 'Pachetul de instalare nu este disponibil pe server.');
     }
     return reply

@@ -32,10 +32,13 @@ export function bodyId(body: Fields, name: string, message: string): number {
   return value as number;
 }
 
-/** Whole numbers of any size pass here; the domain judges the range with its own message. */
+/**
+ * Whole numbers of any size pass here; the domain judges the range with its own message. A
+ * literal too long for a double reads as Infinity, and is as much a number too large.
+ */
 export function bodyInteger(body: Fields, name: string, message: string): number {
   const value = body[name];
-  if (!Number.isInteger(value)) throw invalid(message);
+  if (!Number.isInteger(value) && value !== Infinity && value !== -Infinity) throw invalid(message);
   return value as number;
 }
 

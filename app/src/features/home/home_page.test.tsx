@@ -109,7 +109,7 @@ describe('logout', () => {
   it('clears the token and leaves a new sign-in screen as the only screen', async () => {
     await renderHome();
     fireEvent.press(tab('Vanzare'));
-    fireEvent.press(screen.getByTestId('home-logout'));
+    fireEvent.press(screen.getByRole('button', { name: 'Iesire din cont' }));
 
     expect(await screen.findByText('Korvane')).toBeOnTheScreen();
     expect(__secureItems.has('token')).toBe(false);

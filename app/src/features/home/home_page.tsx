@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { memo, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
@@ -6,9 +7,10 @@ import { useAppNavigation } from '../../navigation/types';
 import { readPackageInfo } from '../../services/app_info';
 import { SessionStore } from '../../services/session_store';
 import { KrvIcon } from '../../ui/icon';
-import { looks } from '../../ui/looks';
+import { looks, readableColumn } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
 import { TitleBar } from '../../ui/paper/title_bar';
+import { useSnackbarClearance } from '../../ui/snackbar';
 import { useMounted } from '../../ui/use_mounted';
 import { HomeInstallDialog, loadUpdateInfo, type UpdateInfoLoad } from '../install';
 import { ProductionPage } from '../production';
@@ -65,16 +67,18 @@ export function HomePage() {
           icon="download"
           color={theme.colors.onPrimary}
           onPress={page.showInstallDialog}
+          accessibilityLabel="Descarca aplicatia"
           testID="home-download"
         />
         <Appbar.Action
           icon="logout"
           color={theme.colors.onPrimary}
           onPress={page.logout}
+          accessibilityLabel="Iesire din cont"
           testID="home-logout"
         />
       </TitleBar>
-      <View style={styles.tab}>
+      <View style={styles.tab} role="main">
         <TabContent tab={page.currentTab} />
       </View>
       <HomeNavigationBar currentTab={page.currentTab} onSelect={page.selectTab} />
@@ -129,9 +133,13 @@ const HomeNavigationBar = memo(function HomeNavigationBar({
   onSelect: (tab: number) => void;
 }) {
   const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
+  // Only while the home screen is on top: the screens opened above it have no navigation bar.
+  useSnackbarClearance(height, useIsFocused());
   return (
     <View
       accessibilityRole="tablist"
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       style={[styles.bar, { paddingBottom: 16 + insets.bottom }]}
       testID="bottom-navigation-bar"
     >
@@ -143,7 +151,7 @@ const HomeNavigationBar = memo(function HomeNavigationBar({
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
             accessibilityLabel={tab.accessibilityLabel}
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             style={styles.destination}
           >
             <View style={[styles.indicator, focused ? styles.indicatorActive : null]}>
@@ -165,7 +173,7 @@ const HomeNavigationBar = memo(function HomeNavigationBar({
 const styles = StyleSheet.create({
   title: { color: theme.colors.onPrimary },
   screen: { flex: 1, backgroundColor: looks.screenBackground },
-  tab: { flex: 1 },
+  tab: { flex: 1, ...readableColumn },
   bar: {
     flexDirection: 'row',
     paddingTop: 12,

@@ -54,7 +54,7 @@ async function openDialog(variant: 'Login' | 'Home') {
   } else {
     // The stock tab's own load ends first: this server answers only the version route.
     await screen.findByText('Eroare: Ruta necunoscuta.');
-    fireEvent.press(screen.getByTestId('home-download'));
+    fireEvent.press(screen.getByRole('button', { name: 'Descarca aplicatia' }));
   }
   await screen.findByText('Instalare APK');
   await waitFor(() =>

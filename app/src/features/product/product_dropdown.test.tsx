@@ -41,15 +41,18 @@ describe('product drop-down', () => {
       { id: 3, name: 17 },
     ]);
     expect(field()).toHaveAccessibilityValue({ text: 'Scaun' });
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
 
     fireEvent.press(field());
     expect(field()).toBeExpanded();
-    await screen.findAllByRole('menuitem');
-    const titles = screen.getAllByTestId('menu-item-title').map((title) => title.props.children);
+    await screen.findAllByRole('option');
+    const titles = screen.getAllByRole('option').map((option) => option.props.accessibilityLabel);
     expect(titles).toEqual(['Masa', 'Scaun', '', '17']);
 
-    fireEvent.press(screen.getByRole('menuitem', { name: 'Masa' }));
+    expect(screen.getByRole('option', { name: 'Scaun' })).toBeSelected();
+    expect(screen.getByRole('option', { name: 'Masa' })).not.toBeSelected();
+
+    fireEvent.press(screen.getByRole('option', { name: 'Masa' }));
     expect(field()).toHaveAccessibilityValue({ text: 'Masa' });
     expect(field()).toBeCollapsed();
   });
@@ -61,6 +64,6 @@ describe('product drop-down', () => {
     renderChooser(products, disabled);
     expect(field()).toBeDisabled();
     fireEvent.press(field());
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    expect(screen.queryAllByRole('option')).toHaveLength(0);
   });
 });

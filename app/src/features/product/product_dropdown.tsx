@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
-import { Menu } from 'react-native-paper';
+import { useEffect, useId, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Menu, Text } from 'react-native-paper';
 import { FieldIcon } from '../../ui/field_icon';
+import { withOpacity } from '../../ui/looks';
+import { theme } from '../../ui/paper/theme';
 import { KrvTextInput } from '../../ui/text_input';
 import { failureMessage } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
@@ -35,8 +37,8 @@ export function useProductChoices() {
 }
 
 /**
- * Read-only "Produs" field that opens a menu of the products. It cannot be opened while
- * `disabled` or while there is nothing to choose.
+ * The "Produs" field: a combobox that opens a list box of the products (Paper's menu for its
+ * placement). It cannot be opened while `disabled` or while there is nothing to choose.
  */
 export function ProductDropdown({
   choices,
@@ -54,6 +56,7 @@ export function ProductDropdown({
   // that animation leaves the menu marked open with nothing shown: so it mounts at the first opening.
   const [opened, setOpened] = useState(false);
   const [width, setWidth] = useState(0);
+  const listId = useId();
   const chosen = choices.find((choice) => choice.value === selectedProductId);
   const inactive = disabled || choices.length === 0;
   const visible = open && !inactive;
@@ -72,14 +75,17 @@ export function ProductDropdown({
       accessibilityRole="combobox"
       accessibilityLabel="Produs"
       accessibilityValue={{ text: chosen?.label ?? '' }}
-      accessibilityState={{ disabled: inactive, expanded: visible }}
+      aria-disabled={inactive}
+      aria-expanded={visible}
+      {...webOnly({ 'aria-haspopup': 'listbox', 'aria-controls': visible ? listId : undefined })}
     >
-      {/* The field only draws the choice; the press belongs to the whole row. */}
+      {/* The field only draws the choice; the press, and the keyboard focus, belong to the row. */}
       <View pointerEvents="none">
         <KrvTextInput
           label="Produs"
           value={chosen?.label ?? ''}
           editable={false}
+          focusable={false}
           disabled={inactive}
           right={<FieldIcon icon={visible ? 'menu-up' : 'menu-down'} disabled={inactive} />}
         />
@@ -96,21 +102,59 @@ export function ProductDropdown({
       style={{ width }}
       anchor={field}
     >
-      {choices.map((choice, index) => (
-        <Menu.Item
-          key={index}
-          title={choice.label}
-          style={styles.item}
-          onPress={() => {
-            setOpen(false);
-            onSelect(choice.value);
-          }}
-        />
-      ))}
+      <View nativeID={listId} accessibilityLabel="Produs" {...webOnly({ role: 'listbox' })}>
+        {choices.map((choice, index) => (
+          <ProductOption
+            key={index}
+            label={choice.label}
+            selected={choice.value === selectedProductId}
+            onPress={() => {
+              setOpen(false);
+              onSelect(choice.value);
+            }}
+          />
+        ))}
+      </View>
     </Menu>
   );
 }
 
+/** One product of the list, in the look of a Material menu item. */
+function ProductOption({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="option"
+      accessibilityLabel={label}
+      aria-selected={selected}
+      android_ripple={{ color: withOpacity(theme.colors.onSurface, 0.12) }}
+      style={({ pressed }) => [
+        styles.option,
+        pressed && Platform.OS !== 'android' ? styles.optionPressed : null,
+      ]}
+    >
+      <Text variant="bodyLarge" numberOfLines={1} style={styles.optionText}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** ARIA the web has and React Native's own props do not name. */
+function webOnly(props: Record<string, string | undefined>): object {
+  return Platform.OS === 'web' ? props : {};
+}
+
 const styles = StyleSheet.create({
-  item: { maxWidth: '100%' },
+  option: { height: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  optionPressed: { backgroundColor: withOpacity(theme.colors.onSurface, 0.12) },
+  optionText: { color: theme.colors.onSurface },
 });

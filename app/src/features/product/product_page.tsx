@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../navigation/types';
 import { jsonText } from '../../services/json';
 import { KrvCard } from '../../ui/card';
+import { readableColumn } from '../../ui/looks';
 import { ListRow } from '../../ui/paper/list_row';
 import { LoadView } from '../../ui/paper/load_view';
 import { theme } from '../../ui/paper/theme';
@@ -40,9 +41,9 @@ function BillOfMaterialsList({ bom }: { bom: BillOfMaterials }) {
   const { product } = bom;
   return (
     <SafeAreaView edges={['bottom']} style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.page}>
+      <ScrollView contentContainerStyle={styles.page} role="main">
         {product !== null ? (
-          <KrvCard style={styles.productCard}>
+          <KrvCard style={styles.productCard} testID="product-card">
             <Card.Content style={styles.productContent}>
               <Text variant="titleLarge">{product.name}</Text>
               <Text variant="bodyMedium">{`SKU: ${product.sku}`}</Text>
@@ -78,8 +79,9 @@ function BillOfMaterialsList({ bom }: { bom: BillOfMaterials }) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   titleArea: { backgroundColor: theme.colors.primary },
-  page: { paddingVertical: 16 },
+  page: { paddingVertical: 16, ...readableColumn },
   productCard: { marginHorizontal: 16, marginBottom: 8 },
-  productContent: { gap: 4 },
+  // Paper's card content pads top and bottom only inside Paper's own card.
+  productContent: { gap: 4, paddingVertical: 16 },
   heading: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
 });

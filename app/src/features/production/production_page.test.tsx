@@ -98,7 +98,9 @@ describe('production orders', () => {
   ])('status %j with id %j can be finalized: %s', async (status, id, finalizable) => {
     await openOrders({ 'api/v1ProductionOrders': ordersReply([{ ...started, status, id }]) });
     fireEvent.press(await screen.findByText('Masa'));
-    expect(screen.queryAllByTestId('finalize-icon')).toHaveLength(finalizable ? 1 : 0);
+    expect(screen.queryAllByTestId('finalize-icon', { includeHiddenElements: true })).toHaveLength(
+      finalizable ? 1 : 0,
+    );
     expect(screen.queryAllByText('Finalizeaza comanda?')).toHaveLength(finalizable ? 1 : 0);
   });
 
@@ -143,7 +145,7 @@ describe('production orders', () => {
     expect(await screen.findByText('Start productie')).toBeOnTheScreen();
     expect(loads()).toBe(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Inapoi' }));
     await waitFor(() => expect(loads()).toBe(2));
     expect(await screen.findByText('Masa')).toBeOnTheScreen();
   });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
 import { useAppNavigation } from '../../navigation/types';
 import { jsonText } from '../../services/json';
@@ -74,6 +74,12 @@ export function ProductionPage() {
 
   return (
     <View style={styles.screen}>
+      {/* A browser has no pull to refresh, neither for the mouse nor on a touch screen. */}
+      {Platform.OS === 'web' ? (
+        <View style={styles.refreshRow}>
+          <KrvButton mode="text" icon="refresh" label="Reincarca" onPress={reload} />
+        </View>
+      ) : null}
       <LoadView state={state}>
         {(orders) =>
           orders.length === 0 ? (
@@ -159,6 +165,12 @@ function OrderCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  refreshRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
   centredText: { textAlign: 'center' },
   emptyGap: { height: 120 },
   list: { padding: 16, paddingBottom: 96, gap: 12 },

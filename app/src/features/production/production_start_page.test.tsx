@@ -98,7 +98,7 @@ describe('start production', () => {
     await openStart({ 'api/v1ProductionStart': errorReply('Materiale insuficiente.') });
     await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
     fireEvent.press(productField());
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'Scaun' }));
+    fireEvent.press(await screen.findByRole('option', { name: 'Scaun' }));
     fill('7', 'urgent');
     fireEvent.press(startButton());
 
@@ -125,7 +125,7 @@ describe('start production', () => {
     expect(screen.getByLabelText('Cantitate')).toBeDisabled();
     expect(screen.getByLabelText('Note')).toBeDisabled();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Inapoi' }));
     await waitFor(() => expect(orderLoads()).toBe(2));
     fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
     expect(await screen.findByText('Start productie')).toBeOnTheScreen();
@@ -159,7 +159,7 @@ describe('start production', () => {
     await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Fara id' }));
     await expectNothingSent();
     fireEvent.press(productField());
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'Scaun' }));
+    fireEvent.press(await screen.findByRole('option', { name: 'Scaun' }));
     fireEvent.press(startButton());
     await waitFor(() => expect(sentBodies()).toEqual(['{"product_id":2,"qty":1}']));
   });

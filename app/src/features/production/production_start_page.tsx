@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 import { useAppNavigation } from '../../navigation/types';
 import { KrvButton } from '../../ui/button';
 import { parseWholeNumber } from '../../ui/form_numbers';
+import { readableColumn } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
 import { TitleBar } from '../../ui/paper/title_bar';
 import { KrvTextInput } from '../../ui/text_input';
@@ -47,7 +48,11 @@ export function ProductionStartPage() {
   return (
     <View style={styles.screen}>
       <TitleBar title="Start productie" onBack={form.goBack} />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+        role="main"
+      >
         {form.loadError !== null ? <Text style={styles.error}>{form.loadError}</Text> : null}
         <ProductDropdown
           choices={form.choices}
@@ -76,6 +81,6 @@ export function ProductionStartPage() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  form: { padding: 16, gap: 12 },
+  form: { padding: 16, gap: 12, ...readableColumn },
   error: { color: theme.colors.error },
 });

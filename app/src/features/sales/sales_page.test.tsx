@@ -106,7 +106,7 @@ describe('sales entry', () => {
     await openSales();
     await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
     fireEvent.press(productField());
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'Scaun' }));
+    fireEvent.press(await screen.findByRole('option', { name: 'Scaun' }));
     fill({ Qty: '4', Pret: '7,25', 'Client (optional)': '  Ion ', 'Canal (optional)': ' Targ  ' });
     fireEvent.press(saveButton());
 
@@ -195,7 +195,7 @@ describe('sales entry', () => {
     await expectRefused();
 
     fireEvent.press(productField());
-    fireEvent.press(await screen.findByRole('menuitem', { name: 'Masa' }));
+    fireEvent.press(await screen.findByRole('option', { name: 'Masa' }));
     fireEvent.press(saveButton());
     await waitFor(() =>
       expect(sentBodies()).toEqual(['{"product_id":1,"qty":1,"sale_price":3.0}']),

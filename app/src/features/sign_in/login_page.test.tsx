@@ -283,13 +283,13 @@ describe('masked password field', () => {
     expect(shown()).toBe('••');
 
     // Shown in clear, typing starts no echo timer.
-    showPassword();
+    fireEvent.press(screen.getByRole('button', { name: 'Arata parola' }));
     expect(shown()).toBe('ab');
     const timers = jest.spyOn(globalThis, 'setTimeout');
     fireEvent.changeText(field('Parola'), 'abc');
     expect(timers.mock.calls.filter(([, ms]) => ms === 700)).toHaveLength(0);
     timers.mockRestore();
-    showPassword();
+    fireEvent.press(screen.getByRole('button', { name: 'Ascunde parola' }));
     expect(shown()).toBe('•••');
   });
 

@@ -12,7 +12,7 @@ import { KrvButton } from '../../ui/button';
 import { KrvCard } from '../../ui/card';
 import { FieldIcon } from '../../ui/field_icon';
 import { KrvIcon } from '../../ui/icon';
-import { looks, palette, typescale } from '../../ui/looks';
+import { looks, palette, readableColumn, typescale } from '../../ui/looks';
 import { KrvTextInput } from '../../ui/text_input';
 import { ConnectionSettings } from './connection_settings';
 import { diagonalGradient, passwordAutofillHint } from './login_page_platform';
@@ -35,7 +35,11 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
 
   return (
     <SafeAreaView style={styles.screen}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        role="main"
+      >
         <Header />
 
         <KrvCard>
@@ -59,6 +63,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
               ref={passwordField}
               label="Parola"
               value={password.shown}
+              secureTextEntry={password.secure}
               onChangeText={password.onEdited}
               onSelectionChange={password.onSelection}
               left={<FieldIcon icon="lock-outline" disabled={busy} />}
@@ -66,6 +71,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
                 <FieldIcon
                   icon={password.obscured ? 'visibility' : 'visibility-off'}
                   onPress={password.toggleShown}
+                  label={password.obscured ? 'Arata parola' : 'Ascunde parola'}
                   disabled={busy}
                   testID="password-visibility"
                 />
@@ -180,7 +186,7 @@ function ErrorBox({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: looks.screenBackground },
-  content: { padding: 16, gap: 16 },
+  content: { padding: 16, gap: 16, ...readableColumn },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

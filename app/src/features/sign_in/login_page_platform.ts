@@ -7,3 +7,6 @@ export function diagonalGradient(from: string, to: string): ViewStyle {
 
 /** Android's autofill hint for the password field. */
 export const passwordAutofillHint: TextInputProps['autoComplete'] = 'password';
+
+/** Android's own masking has no echo of its length: the app masks, and echoes the last character. */
+export const platformMasksPassword = false;

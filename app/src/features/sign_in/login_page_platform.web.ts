@@ -7,3 +7,9 @@ export function diagonalGradient(from: string, to: string): ViewStyle {
 
 /** Browsers know the password of a sign-in form as "current-password". */
 export const passwordAutofillHint: TextInputProps['autoComplete'] = 'current-password';
+
+/**
+ * A browser masks a password field itself, in the way password managers and screen readers
+ * expect of one: the field is a real password field, with no echo of the last character.
+ */
+export const platformMasksPassword = true;

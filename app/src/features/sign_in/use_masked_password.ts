@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { NativeSyntheticEvent, TextInputSelectionChangeEventData } from 'react-native';
+import { platformMasksPassword } from './login_page_platform';
 import { applyMaskedEdit, maskPassword, type Selection } from './password_mask';
 import type { SignInStore } from './sign_in_state';
 
@@ -31,6 +32,10 @@ export function useMaskedPassword({ state, live, update }: SignInStore) {
   /** A user edit of the password field, in whatever form the field shows it. */
   const onEdited = (text: string) => {
     const s = live.current;
+    if (platformMasksPassword) {
+      update({ password: text, echoIndex: null });
+      return;
+    }
     if (!s.obscurePassword) {
       update({ password: text, echoIndex: null });
     } else {
@@ -48,9 +53,12 @@ export function useMaskedPassword({ state, live, update }: SignInStore) {
   const toggleShown = () =>
     update({ obscurePassword: !live.current.obscurePassword, echoLastChar: false });
 
-  const shown = state.obscurePassword
-    ? maskPassword(state.password, state.echoLastChar ? state.echoIndex : null)
-    : state.password;
+  const shown =
+    state.obscurePassword && !platformMasksPassword
+      ? maskPassword(state.password, state.echoLastChar ? state.echoIndex : null)
+      : state.password;
+  /** Whether the field itself hides its text: the platform's own masking. */
+  const secure = state.obscurePassword && platformMasksPassword;
 
-  return { shown, obscured: state.obscurePassword, onEdited, onSelection, toggleShown };
+  return { shown, secure, obscured: state.obscurePassword, onEdited, onSelection, toggleShown };
 }

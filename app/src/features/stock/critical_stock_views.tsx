@@ -44,7 +44,7 @@ export const CriticalStockCard = memo(function CriticalStockCard({
   const allClear = criticalMaterials.length === 0 && productsWithoutStock.length === 0;
   const icon = allClear ? 'check-circle-outline' : 'warning-amber';
   return (
-    <KrvCard>
+    <KrvCard testID="critical-card">
       <Card.Content style={styles.cardContent}>
         <View style={styles.header}>
           <PaperIcon
@@ -116,11 +116,14 @@ function CountChip({
 export function CriticalStockSheet({
   stock,
   open,
+  animated = true,
   onClose,
   onOpenProduct,
 }: {
   stock: CriticalStock;
   open: boolean;
+  /** Whether it slides; a sheet closed for a product screen just goes. */
+  animated?: boolean;
   onClose: () => void;
   onOpenProduct: (productId: number) => void;
 }) {
@@ -128,7 +131,13 @@ export function CriticalStockSheet({
   const drag = useSwipeDownToClose(open, onClose);
   const { criticalMaterials, productsWithoutStock } = stock;
   return (
-    <Modal visible={open} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={open}
+      transparent
+      animationType={animated ? 'slide' : 'none'}
+      onRequestClose={onClose}
+      aria-label="Stocuri critice"
+    >
       <View style={styles.scrim}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sheet-outside" />
         <Animated.View
@@ -214,7 +223,9 @@ function useSwipeDownToClose(open: boolean, onClose: () => void) {
 }
 
 const styles = StyleSheet.create({
-  cardContent: { gap: 8 },
+  // Paper's card content pads top and bottom only inside Paper's own card; the header's button
+  // brings its own height at the top.
+  cardContent: { gap: 8, paddingTop: 8, paddingBottom: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerTitle: { flex: 1, fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
@@ -238,6 +249,10 @@ const styles = StyleSheet.create({
   },
   sheet: {
     maxHeight: '85%',
+    // Material's bottom sheet keeps to 640 points on a wide window.
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
     backgroundColor: theme.colors.elevation.level1,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,

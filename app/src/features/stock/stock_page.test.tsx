@@ -77,9 +77,9 @@ describe('StockPage loads', () => {
     await screen.findByText('Materiale (0)');
     fireEvent.changeText(searchField(), 'abc');
     await waitFor(() => expect(server.requests).toHaveLength(4));
-    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sterge cautarea' }));
     await waitFor(() => expect(server.requests).toHaveLength(6));
-    fireEvent.press(screen.getByTestId('search-clear'));
+    fireEvent.press(screen.getByRole('button', { name: 'Sterge cautarea' }));
     await waitFor(() => expect(server.requests).toHaveLength(8));
     const firstDisplay = sent().slice(0, 2);
     expect(sent().slice(4, 6)).toEqual(firstDisplay);
@@ -210,7 +210,9 @@ describe('StockPage critical stock', () => {
         ],
       ),
     );
-    expect(await screen.findByTestId('critical-icon-warning-amber')).toBeOnTheScreen();
+    expect(
+      await screen.findByTestId('critical-icon-warning-amber', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     for (const line of [
       'Materiale: 3',
       'Produse fara stoc: 2',
@@ -227,7 +229,11 @@ describe('StockPage critical stock', () => {
 
   it('with nothing short reads OK, and its sheet says so', async () => {
     await openStock(stock([material('OK', 9, 3)], [{ id: 3, name: 'Trei', stock_qty: 3 }]));
-    expect(await screen.findByTestId('critical-icon-check-circle-outline')).toBeOnTheScreen();
+    expect(
+      await screen.findByTestId('critical-icon-check-circle-outline', {
+        includeHiddenElements: true,
+      }),
+    ).toBeOnTheScreen();
     expect(screen.getByText('Materiale: 0')).toBeOnTheScreen();
     expect(screen.getByText('Produse fara stoc: 0')).toBeOnTheScreen();
     expect(screen.getByText('Totul este OK.')).toBeOnTheScreen();
@@ -254,10 +260,13 @@ describe('StockPage critical stock', () => {
     const sheet = within(await screen.findByTestId('critical-sheet'));
     expect(sheet.queryByText(/^Materiale \(/)).toBeNull();
     fireEvent.press(sheet.getByText('SKU M • Stoc -2'));
+    // The sheet is gone before the product screen comes, not closing over it.
+    expect(screen.queryByTestId('critical-sheet')).toBeNull();
+    expect(screen.queryByText('Produs')).toBeNull();
     expect(await screen.findByText('Deschis')).toBeOnTheScreen();
     expect(screen.queryByText('Produse fara stoc (1)')).toBeNull();
     expect(server.requestsFor('api/v1Bom').map((r) => r.query.product_id)).toEqual(['2']);
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(screen.getByLabelText('Inapoi'));
     await waitFor(() => expect(screen.queryByText('Deschis')).toBeNull());
     expect(screen.getByText('Produse (1)')).toBeOnTheScreen();
     expect(screen.queryByText('Produse fara stoc (1)')).toBeNull();

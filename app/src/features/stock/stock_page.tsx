@@ -44,7 +44,9 @@ export function StockPage() {
           value={searchFieldText}
           onChangeText={search}
           left={<FieldIcon icon="search" />}
-          right={<FieldIcon icon="clear" onPress={clear} testID="search-clear" />}
+          right={
+            <FieldIcon icon="clear" onPress={clear} label="Sterge cautarea" testID="search-clear" />
+          }
         />
       </KrvCard>
       <View style={styles.content}>
@@ -66,10 +68,17 @@ interface StockSection {
  * two collapsible sections. A collapsed section keeps its title and gets no rows, so up to a
  * thousand rows cost only the ones on screen.
  */
+interface SheetState {
+  stock: CriticalStock;
+  open: boolean;
+  /** A product of the sheet was tapped: it opens once the sheet is gone. */
+  openingProduct?: number;
+}
+
 function StockLists({ load }: { load: StockLoad }) {
   const navigation = useAppNavigation();
   const critical = useMemo(() => pickCriticalStock(load.materials, load.products), [load]);
-  const [sheet, setSheet] = useState<{ stock: CriticalStock; open: boolean } | null>(null);
+  const [sheet, setSheet] = useState<SheetState | null>(null);
   const [expanded, setExpanded] = useState({ materials: true, products: true });
 
   const showCriticalStock = useCallback(
@@ -84,13 +93,22 @@ function StockLists({ load }: { load: StockLoad }) {
     (productId: number) => navigation.navigate('Product', { productId }),
     [navigation],
   );
+  // The sheet goes at once (no slide), and the product opens in the frame after: never the
+  // product screen with the sheet still over it.
   const openProductFromSheet = useCallback(
-    (productId: number) => {
-      closeSheet();
-      openProduct(productId);
-    },
-    [closeSheet, openProduct],
+    (productId: number) =>
+      setSheet((current) => current && { ...current, open: false, openingProduct: productId }),
+    [],
   );
+  const openingProduct = sheet?.openingProduct;
+  useEffect(() => {
+    if (openingProduct === undefined) return;
+    const frame = requestAnimationFrame(() => {
+      setSheet((current) => current && { ...current, openingProduct: undefined });
+      openProduct(openingProduct);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [openingProduct, openProduct]);
   const toggle = useCallback(
     (key: SectionKey) => setExpanded((current) => ({ ...current, [key]: !current[key] })),
     [],
@@ -165,6 +183,7 @@ function StockLists({ load }: { load: StockLoad }) {
         <CriticalStockSheet
           stock={sheet.stock}
           open={sheet.open}
+          animated={sheet.openingProduct === undefined}
           onClose={closeSheet}
           onOpenProduct={openProductFromSheet}
         />

@@ -24,7 +24,7 @@ export const SectionTitle = memo(function SectionTitle({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityState={{ expanded }}
+      aria-expanded={expanded}
       onPress={() => onToggle(sectionKey)}
       style={[styles.sectionTitle, expanded ? styles.sectionTitleOpen : styles.sectionTitleClosed]}
     >

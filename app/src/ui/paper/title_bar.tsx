@@ -16,7 +16,13 @@ export function TitleBar({
 }) {
   return (
     <Appbar.Header style={styles.titleBar} statusBarHeight={0}>
-      {onBack ? <Appbar.BackAction color={theme.colors.onPrimary} onPress={onBack} /> : null}
+      {onBack ? (
+        <Appbar.BackAction
+          color={theme.colors.onPrimary}
+          onPress={onBack}
+          accessibilityLabel="Inapoi"
+        />
+      ) : null}
       <Appbar.Content title={title} color={theme.colors.onPrimary} />
       {children}
     </Appbar.Header>

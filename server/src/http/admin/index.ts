@@ -11,7 +11,9 @@ import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
+import { importRoutes } from './imports.ts';
 import { meRoutes } from './me.ts';
+import { reportRoutes } from './reports.ts';
 import { stockRoutes } from './stock.ts';
 import { userRoutes } from './users.ts';
 
@@ -19,12 +21,14 @@ export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
 const resources: AdminRoutes[] = [
   meRoutes,
-  dashboardRoutes,
-  catalogRoutes,
+  auditRoutes,
   bomRoutes,
+  catalogRoutes,
+  dashboardRoutes,
+  importRoutes,
+  reportRoutes,
   stockRoutes,
   userRoutes,
-  auditRoutes,
 ];
 
 const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];

@@ -1,0 +1,239 @@
+/**
+ * The reports and the import in Debian's Chromium against the real server (SQLite, demo data),
+ * the back office served by the server's own file plugin under its Content-Security-Policy:
+ * the manager filters the sales of a month, reads the total and the chart's numbers, exports the
+ * CSV and gets the server's bytes; imports a file with errors, sees them, imports it fixed, and
+ * the phone app's list has the new materials. Skipped where there is no Chromium.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveSettings } from '../../server/src/config.ts';
+import { openDatabase, type Db } from '../../server/src/db/connect.ts';
+import { migrate } from '../../server/src/db/schema.ts';
+import { Accounts } from '../../server/src/domain/accounts.ts';
+import { buildApp } from '../../server/src/http/app.ts';
+import { seedDemo } from '../../server/src/seed.ts';
+
+const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+/** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
+const docsDir = process.env.KRV_E2E_DOCS
+  ? path.join(adminDir, '..', 'docs', 'screenshots')
+  : undefined;
+const password = 'parola-rapoarte-1';
+
+function findChromium(): string | undefined {
+  if (process.env.KRV_CHROMIUM) return process.env.KRV_CHROMIUM;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const candidate = path.join(dir, 'chromium');
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+const executablePath = findChromium();
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
+
+describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60_000 }, () => {
+  let work: string;
+  let db: Db;
+  let url: string;
+  let close: () => Promise<void>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-reports-'));
+    const outDir = path.join(work, 'dist');
+    await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const settings = resolveSettings({
+      port: 0,
+      dataDir: work,
+      webDir: path.join(work, 'web'),
+      adminDir: outDir,
+      adminPassword: password,
+      scryptN: 1024,
+      logLevel: 'silent',
+    });
+    db = openDatabase(settings);
+    await migrate(db);
+    const accounts = new Accounts(db, settings);
+    await accounts.ensureAdmin(password);
+    await seedDemo(db);
+    await accounts.prepare();
+    const app = await buildApp({ db, accounts, settings });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    close = async () => {
+      await app.close();
+      await db.destroy();
+    };
+    browser = await chromium.launch({ executablePath, args: quietFlags });
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await close?.();
+    if (work) fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  async function open() {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
+        report(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    await page.goto(`${url}/admin/`);
+    await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
+    await page.getByRole('textbox', { name: 'Parola' }).fill(password);
+    await page.getByRole('button', { name: 'Intra in cont' }).click();
+    await page.getByText('Stocuri critice').waitFor();
+    const token = await page.evaluate(() => sessionStorage.getItem('krv.admin.token'));
+    return { page, violations, token: token! };
+  }
+
+  async function api(token: string, pathAndQuery: string) {
+    const answer = await fetch(new URL(pathAndQuery, url), {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return answer;
+  }
+
+  it("shows a month's sales with their total and chart, and exports the server's CSV", async () => {
+    const { page, violations, token } = await open();
+    // The month of the demo's newest sale.
+    const newest = await db
+      .selectFrom('sales')
+      .select('sold_at')
+      .orderBy('sold_at', 'desc')
+      .executeTakeFirstOrThrow();
+    const at = new Date(newest.sold_at);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const from = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-01`;
+    const last = new Date(at.getFullYear(), at.getMonth() + 1, 0).getDate();
+    const to = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(last)}`;
+    const query = `from=${from}&to=${to}`;
+    const expected = (await (await api(token, `/api/admin/reports/sales?${query}`)).json()).data;
+
+    await page.getByRole('menuitem', { name: 'Raport vanzari' }).click();
+    await page.getByLabel('De la').fill(from);
+    await page.getByLabel('Pana la').fill(to);
+    const money = `${(expected.totals.revenue as number).toLocaleString('ro-RO', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+    })} lei`;
+    await page.getByText(money, { exact: true }).first().waitFor();
+    // The chart draws (its own chunk), and its numbers come as a table on request.
+    await page.locator('svg rect.MuiBarChart-element').first().waitFor();
+    await page.getByLabel('Arata cifrele ca tabel').check();
+    const table = page.getByRole('table', { name: 'Incasari pe perioade' });
+    await table.waitFor();
+    expect(await table.getByRole('row').count()).toBeGreaterThan(27);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export CSV' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(`vanzari_${from}_${to}.csv`);
+    const saved = fs.readFileSync((await download.path())!);
+    const served = Buffer.from(
+      await (await api(token, `/api/admin/reports/sales/csv?${query}&sep=%3B`)).arrayBuffer(),
+    );
+    expect(saved.equals(served)).toBe(true);
+    expect(saved.toString('utf8').split('\r\n').length).toBe(expected.total + 2);
+    await page.getByLabel('Arata cifrele ca tabel').uncheck();
+    await page.locator('svg rect.MuiBarChart-element').first().waitFor();
+    if (docsDir) {
+      // Once the bars have grown and the page is back at its top.
+      await page.waitForTimeout(1000);
+      await page.getByRole('heading', { name: 'Incasari in timp' }).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(docsDir, 'admin-sales-report.png') });
+    }
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  it("shows the production orders, the materials they used, and a material's journal", async () => {
+    const { page, violations } = await open();
+    await page.getByRole('menuitem', { name: 'Raport productie' }).click();
+    const orders = page.getByRole('table', { name: 'Comenzi de productie' });
+    await orders.getByText('Finalizata').first().waitFor();
+    await page
+      .getByRole('table', { name: 'Materiale consumate' })
+      .getByText('Riglă fag 40x40')
+      .waitFor();
+
+    await page.getByRole('menuitem', { name: 'Jurnal stoc' }).click();
+    await page.getByRole('combobox', { name: 'Material' }).fill('rigla');
+    await page.getByRole('option', { name: 'Riglă fag 40x40' }).click();
+    await page.getByText('Stocul in timp: Riglă fag 40x40').waitFor();
+    const stored = await db
+      .selectFrom('materials')
+      .select('current_qty_milli')
+      .where('name', '=', 'Riglă fag 40x40')
+      .executeTakeFirstOrThrow();
+    const balance = (Number(stored.current_qty_milli) / 1000).toLocaleString('ro-RO', {
+      maximumFractionDigits: 3,
+    });
+    const journal = page.getByRole('table', { name: 'Miscari de stoc' });
+    await expect
+      .poll(async () => journal.getByRole('row').nth(1).getByRole('cell').nth(4).textContent())
+      .toBe(balance);
+    await page.locator('svg .MuiLineChart-root, svg path[class*="MuiLineChart"]').first().waitFor();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  it('shows the errors of a file, imports it once fixed, and the phone app lists it', async () => {
+    const { page, violations, token } = await open();
+    await page.getByRole('menuitem', { name: 'Import CSV' }).click();
+    const choose = async (name: string, text: string) => {
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page.getByRole('button', { name: 'Alege fisierul' }).click(),
+      ]);
+      await chooser.setFiles({ name, mimeType: 'text/csv', buffer: Buffer.from(text) });
+    };
+    const header = '\uFEFFnume;tip;unitate;stoc minim\r\n';
+    await choose(
+      'greseli.csv',
+      `${header}Șurub inox 4x30;Feronerie;buc;100\r\nLac mat;Finisaje;litri;2,5\r\n`,
+    );
+    await page.getByText('Unitate de masura necunoscuta: "litri".').waitFor();
+    if (docsDir) await page.screenshot({ path: path.join(docsDir, 'admin-import-preview.png') });
+    expect(await page.getByRole('button', { name: 'Importa' }).isDisabled()).toBe(true);
+
+    await choose(
+      'bun.csv',
+      `${header}Șurub inox 4x30;Feronerie;buc;100\r\nLac mat;Finisaje;l;2,5\r\n`,
+    );
+    await page.getByText('2 noi').waitFor();
+    await page.getByRole('button', { name: 'Importa' }).click();
+    await page.getByText('Import reusit: 2 create, 0 actualizate, 0 neschimbate.').waitFor();
+
+    const phone = await (await api(token, '/?r=api/v1Materials&q=surub%20inox&limit=10')).json();
+    expect(phone.data.materials.map((m: { name: string }) => m.name)).toEqual(['Șurub inox 4x30']);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,355 @@
+/**
+ * Materials and products from a spreadsheet's CSV: a preview that judges every row, then one
+ * import that writes all of them or none. Rows find their record by SKU (products) or by name and
+ * type (materials) and update it, or create a new one; a row that matches and changes nothing is
+ * left alone. Quantities in stock are never imported: stock comes in by receipts and counts, and
+ * a new record starts empty.
+ *
+ * What spreadsheets write is accepted: UTF-8 with or without a byte-order mark, "," or ";"
+ * between fields (read from the header line), Windows line ends, quoted fields holding the
+ * separator or line breaks, and decimals with a comma or a point.
+ */
+import { parse } from 'csv-parse/sync';
+import type { Db } from '../db/connect.ts';
+import { isUniqueViolation } from '../db/unique.ts';
+import { materials, type MaterialValues } from './materials.ts';
+import { products, type ProductValues } from './products.ts';
+import { searchForm } from './quantities.ts';
+import { createIn, type KeptRecord, type RecordKind, updateIn, writeFirst } from './records.ts';
+import { Refusal } from './refusal.ts';
+
+export type ImportKind = 'materials' | 'products';
+
+/** A catalogue far larger than a workshop's; each row is judged against the database. */
+export const maxImportRows = 20_000;
+
+interface Field {
+  /** Header names that mean this field, in their search form (lower case, no diacritics). */
+  names: string[];
+  label: string;
+  required: boolean;
+}
+
+const fields: Record<ImportKind, Record<string, Field>> = {
+  materials: {
+    name: { names: ['nume', 'name', 'denumire', 'material'], label: 'nume', required: true },
+    type: { names: ['tip', 'type', 'type_name', 'tip material'], label: 'tip', required: true },
+    unit: {
+      names: ['unitate', 'um', 'u.m.', 'unit', 'unit_code', 'unitate de masura'],
+      label: 'unitate',
+      required: true,
+    },
+    min_stock: {
+      names: ['stoc minim', 'stoc_minim', 'min_stock', 'minim'],
+      label: 'stoc minim',
+      required: false,
+    },
+  },
+  products: {
+    sku: { names: ['sku', 'cod', 'cod produs'], label: 'sku', required: true },
+    name: { names: ['nume', 'name', 'denumire', 'produs'], label: 'nume', required: true },
+    manpower_hours: {
+      names: ['ore manopera', 'manopera', 'ore', 'manpower_hours'],
+      label: 'ore manopera',
+      required: false,
+    },
+  },
+};
+
+export interface PreviewRow {
+  /** The row's number in the spreadsheet: the header is row 1. */
+  row: number;
+  values: Record<string, string>;
+  action: 'create' | 'update' | 'unchanged' | null;
+  /** The record it updates or leaves alone. */
+  id: number | null;
+  errors: string[];
+}
+
+export interface Preview {
+  kind: ImportKind;
+  separator: ',' | ';';
+  /** Header cells read as no field; their values are not imported (a stock column among them). */
+  ignored_columns: string[];
+  rows: PreviewRow[];
+  counts: { create: number; update: number; unchanged: number; errors: number };
+}
+
+function refuse(message: string): never {
+  throw new Refusal('invalid_input', message);
+}
+
+function decode(file: Buffer | string): string {
+  if (typeof file === 'string') return file;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(file);
+  } catch {
+    refuse('Fisierul nu este text UTF-8: salveaza-l din foaia de calcul ca "CSV UTF-8".');
+  }
+}
+
+/** The separator the header line uses: the one of the two it holds more of, outside quotes. */
+function separatorOf(text: string): ',' | ';' {
+  let commas = 0;
+  let semicolons = 0;
+  let quoted = false;
+  for (const c of text.replace(/^\uFEFF/, '')) {
+    if (c === '"') quoted = !quoted;
+    else if (!quoted && (c === '\n' || c === '\r')) break;
+    else if (!quoted && c === ',') commas++;
+    else if (!quoted && c === ';') semicolons++;
+  }
+  return semicolons > commas ? ';' : ',';
+}
+
+/** Thousandths from "12,5", "12.5" or "3"; undefined when it is no such number. */
+function milliOf(text: string): number | undefined {
+  const match = /^(\d{1,12})(?:[.,](\d{1,3}))?$/.exec(text);
+  if (!match) return undefined;
+  const value = Number(match[1]) * 1000 + Number((match[2] ?? '').padEnd(3, '0'));
+  return Number.isSafeInteger(value) && value <= 1_000_000_000 ? value : undefined;
+}
+
+function readCsv(kind: ImportKind, file: Buffer | string) {
+  const text = decode(file);
+  if (!text.replace(/^\uFEFF/, '').trim()) refuse('Fisierul este gol.');
+  const separator = separatorOf(text);
+  let records: string[][];
+  try {
+    records = parse(text, {
+      bom: true,
+      delimiter: separator,
+      relax_column_count: true,
+      skip_empty_lines: true,
+      trim: true,
+    });
+  } catch (error) {
+    const line = (error as { lines?: number }).lines;
+    refuse(
+      `Fisierul CSV nu poate fi citit${line ? ` (linia ${line})` : ''}: verifica ghilimelele.`,
+    );
+  }
+  if (records.length - 1 > maxImportRows) {
+    refuse(`Fisierul are prea multe randuri (cel mult ${maxImportRows}).`);
+  }
+  const [header, ...rows] = records;
+  const columns = new Map<string, number>();
+  const ignored: string[] = [];
+  header.forEach((cell, index) => {
+    const key = searchForm(cell).replace(/\s+/g, ' ');
+    const field = Object.entries(fields[kind]).find(([, f]) => f.names.includes(key));
+    if (field && !columns.has(field[0])) columns.set(field[0], index);
+    else if (cell) ignored.push(cell);
+  });
+  for (const [name, field] of Object.entries(fields[kind])) {
+    if (field.required && !columns.has(name))
+      refuse(`Lipseste coloana "${field.label}" din antet.`);
+  }
+  return {
+    separator,
+    ignored,
+    rows: rows.map((cells, index) => ({
+      row: index + 2,
+      tooMany: cells.length > header.length,
+      values: Object.fromEntries([...columns].map(([name, column]) => [name, cells[column] ?? ''])),
+    })),
+  };
+}
+
+function checkText(value: string, missing: string, errors: string[], max = 120): void {
+  if (!value) errors.push(missing);
+  else if (value.length > max)
+    errors.push(`Textul "${value.slice(0, 20)}..." este prea lung (cel mult ${max} de caractere).`);
+  else if (value.includes('\0')) errors.push('Textul contine caractere nepermise.');
+}
+
+interface Planned<Values> {
+  row: PreviewRow;
+  values?: Values;
+}
+
+async function planMaterials(
+  db: Db,
+  rows: ReturnType<typeof readCsv>['rows'],
+): Promise<Planned<MaterialValues>[]> {
+  const types = new Map(
+    (await db.selectFrom('material_types').select(['id', 'name', 'archived']).execute()).map(
+      (t) => [t.name, t],
+    ),
+  );
+  const units = new Map(
+    (await db.selectFrom('units').select(['id', 'code', 'archived']).execute()).map((u) => [
+      u.code,
+      u,
+    ]),
+  );
+  const existing = new Map(
+    (
+      await db
+        .selectFrom('materials')
+        .select(['id', 'name', 'type_name', 'type_id', 'unit_id', 'min_stock_milli'])
+        .execute()
+    ).map((m) => [`${m.name}\u0000${m.type_name}`, m]),
+  );
+  const seen = new Map<string, number>();
+  return rows.map(({ row, values, tooMany }) => {
+    const errors: string[] = [];
+    if (tooMany) errors.push('Randul are mai multe campuri decat antetul.');
+    checkText(values.name, 'Lipseste numele.', errors);
+    const type = types.get(values.type);
+    if (!values.type) errors.push('Lipseste tipul materialului.');
+    else if (!type) errors.push(`Tip de material necunoscut: "${values.type}".`);
+    else if (type.archived) errors.push(`Tipul de material "${values.type}" este arhivat.`);
+    const unit = units.get(values.unit);
+    if (!values.unit) errors.push('Lipseste unitatea de masura.');
+    else if (!unit) errors.push(`Unitate de masura necunoscuta: "${values.unit}".`);
+    else if (unit.archived) errors.push(`Unitatea de masura "${values.unit}" este arhivata.`);
+    const key = `${values.name}\u0000${values.type}`;
+    const match = existing.get(key);
+    const minimum = values.min_stock
+      ? milliOf(values.min_stock)
+      : Number(match?.min_stock_milli ?? 0);
+    if (minimum === undefined) {
+      errors.push(`Numar invalid la stoc minim: "${values.min_stock}" (ex. 12,5).`);
+    }
+    const twin = seen.get(key);
+    if (twin !== undefined) errors.push(`Material duplicat in fisier: apare si pe randul ${twin}.`);
+    else seen.set(key, row);
+    const preview: PreviewRow = { row, values, action: null, id: match?.id ?? null, errors };
+    if (errors.length) return { row: preview };
+    const planned: MaterialValues = {
+      name: values.name,
+      type_id: type!.id,
+      unit_id: unit!.id,
+      min_stock: minimum!,
+    };
+    preview.action = !match
+      ? 'create'
+      : match.type_id === planned.type_id &&
+          match.unit_id === planned.unit_id &&
+          Number(match.min_stock_milli) === planned.min_stock
+        ? 'unchanged'
+        : 'update';
+    return { row: preview, values: planned };
+  });
+}
+
+async function planProducts(
+  db: Db,
+  rows: ReturnType<typeof readCsv>['rows'],
+): Promise<Planned<ProductValues>[]> {
+  const existing = new Map(
+    (await db.selectFrom('products').select(['id', 'sku', 'name', 'manpower_milli']).execute()).map(
+      (p) => [p.sku, p],
+    ),
+  );
+  const seen = new Map<string, number>();
+  return rows.map(({ row, values, tooMany }) => {
+    const errors: string[] = [];
+    if (tooMany) errors.push('Randul are mai multe campuri decat antetul.');
+    checkText(values.sku, 'Lipseste SKU-ul.', errors, 40);
+    checkText(values.name, 'Lipseste numele.', errors);
+    const match = existing.get(values.sku);
+    const hours = values.manpower_hours
+      ? milliOf(values.manpower_hours)
+      : Number(match?.manpower_milli ?? 0);
+    if (hours === undefined) {
+      errors.push(`Numar invalid la ore manopera: "${values.manpower_hours}" (ex. 1,5).`);
+    }
+    const twin = values.sku ? seen.get(values.sku) : undefined;
+    if (twin !== undefined) errors.push(`SKU duplicat in fisier: apare si pe randul ${twin}.`);
+    else if (values.sku) seen.set(values.sku, row);
+    const preview: PreviewRow = { row, values, action: null, id: match?.id ?? null, errors };
+    if (errors.length) return { row: preview };
+    const planned: ProductValues = { sku: values.sku, name: values.name, manpower_hours: hours! };
+    preview.action = !match
+      ? 'create'
+      : match.name === planned.name && Number(match.manpower_milli) === planned.manpower_hours
+        ? 'unchanged'
+        : 'update';
+    return { row: preview, values: planned };
+  });
+}
+
+async function plan(db: Db, kind: ImportKind, file: Buffer | string) {
+  const csv = readCsv(kind, file);
+  const planned =
+    kind === 'materials' ? await planMaterials(db, csv.rows) : await planProducts(db, csv.rows);
+  const rows = planned.map((p) => p.row);
+  const preview: Preview = {
+    kind,
+    separator: csv.separator,
+    ignored_columns: csv.ignored,
+    rows,
+    counts: {
+      create: rows.filter((r) => r.action === 'create').length,
+      update: rows.filter((r) => r.action === 'update').length,
+      unchanged: rows.filter((r) => r.action === 'unchanged').length,
+      errors: rows.filter((r) => r.errors.length).length,
+    },
+  };
+  return { preview, planned };
+}
+
+export async function previewImport(
+  db: Db,
+  kind: ImportKind,
+  file: Buffer | string,
+): Promise<Preview> {
+  return (await plan(db, kind, file)).preview;
+}
+
+async function writeAll<Rec extends KeptRecord, Values extends object>(
+  trx: Db,
+  kind: RecordKind<Rec, Values>,
+  planned: Planned<Values>[],
+  username: string,
+): Promise<void> {
+  for (const { row, values } of planned) {
+    if (row.action === 'create') await createIn(trx, kind, values!, username);
+    else if (row.action === 'update')
+      await updateIn(trx, kind, row.id!, { values: values! }, username);
+  }
+}
+
+/**
+ * Judges the file again inside one transaction and writes every row, each created or updated
+ * record audited as from the back office's forms; one row in error and nothing is written.
+ */
+export async function runImport(
+  db: Db,
+  kind: ImportKind,
+  file: Buffer | string,
+  username: string,
+): Promise<{ created: number; updated: number; unchanged: number }> {
+  const record = kind === 'materials' ? materials : products;
+  try {
+    return await db.transaction().execute(async (trx) => {
+      // The write lock before the judging, so that no other process changes what it reads.
+      await writeFirst(trx, record.table);
+      const { preview, planned } = await plan(trx, kind, file);
+      const wrong = preview.rows.filter((r) => r.errors.length);
+      if (wrong.length) {
+        throw new Refusal(
+          'invalid_input',
+          `Importul nu s-a facut: ${wrong.length} ${wrong.length === 1 ? 'rand are erori' : 'randuri au erori'}. Corecteaza fisierul si incearca din nou.`,
+          Object.fromEntries(wrong.map((r) => [`rows.${r.row}`, r.errors.join(' ')])),
+        );
+      }
+      if (kind === 'materials') {
+        await writeAll(trx, materials, planned as Planned<MaterialValues>[], username);
+      } else {
+        await writeAll(trx, products, planned as Planned<ProductValues>[], username);
+      }
+      return {
+        created: preview.counts.create,
+        updated: preview.counts.update,
+        unchanged: preview.counts.unchanged,
+      };
+    });
+  } catch (error) {
+    // A record made by someone else between the judging and the write.
+    if (isUniqueViolation(error)) throw record.duplicate;
+    throw error;
+  }
+}

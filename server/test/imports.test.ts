@@ -1,0 +1,266 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Db } from '../src/db/connect.ts';
+import { createMaterial, createProduct } from '../src/domain/catalog.ts';
+import { previewImport, runImport, type ImportKind } from '../src/domain/imports.ts';
+import { materialTypeFor, unitFor } from '../src/domain/managed_lists.ts';
+import { Refusal } from '../src/domain/refusal.ts';
+import {
+  type Answer,
+  assertJournalAgrees,
+  signIn,
+  startTestServer,
+  tempDatabase,
+  type TestServer,
+} from './helpers.ts';
+
+const bom = '\uFEFF';
+
+async function snapshot(db: Db) {
+  return {
+    materials: await db
+      .selectFrom('materials')
+      .select(['id', 'name', 'type_name', 'unit_code', 'min_stock_milli', 'current_qty_milli'])
+      .orderBy('id')
+      .execute(),
+    products: await db
+      .selectFrom('products')
+      .select(['id', 'sku', 'name', 'manpower_milli', 'stock_qty'])
+      .orderBy('id')
+      .execute(),
+    journal: (await db.selectFrom('stock_movements').select('id').execute()).length,
+    audit: (await db.selectFrom('audit_log').select('id').execute()).length,
+  };
+}
+
+describe('catalogue import', () => {
+  let db: Db;
+  let close: () => Promise<void>;
+
+  beforeEach(async () => {
+    await close?.();
+    ({ db, close } = await tempDatabase());
+    await materialTypeFor(db, 'Lemn masiv');
+    await unitFor(db, 'buc');
+    await createMaterial(db, {
+      name: 'Scândură brad',
+      type_name: 'Lemn masiv',
+      unit_code: 'mc',
+      current_qty: 2.4,
+      min_stock: 1,
+    });
+    await createProduct(db, { sku: 'MS-1', name: 'Masă', stock_qty: 3, manpower_hours: 2 });
+  });
+  after(() => close());
+
+  it('reads what a spreadsheet writes, updates by name and type, creates the rest, never the stock', async () => {
+    const file =
+      `${bom}Nume;Tip;Unitate;Stoc minim;Stoc\r\n` +
+      `Scândură brad;Lemn masiv;mc;2,5;99\r\n` +
+      `"Placă ""MDF""; 16 mm";Lemn masiv;buc;0\r\n` +
+      `"Riglă\r\nfag";Lemn masiv;mc;\r\n`;
+    const preview = await previewImport(db, 'materials', Buffer.from(file));
+    assert.equal(preview.separator, ';');
+    assert.deepEqual(preview.ignored_columns, ['Stoc']);
+    assert.deepEqual(
+      preview.rows.map((r) => [r.row, r.values.name, r.action, r.errors]),
+      [
+        [2, 'Scândură brad', 'update', []],
+        [3, 'Placă "MDF"; 16 mm', 'create', []],
+        [4, 'Riglă\r\nfag', 'create', []],
+      ],
+    );
+    const before = await snapshot(db);
+    assert.deepEqual(await runImport(db, 'materials', file, 'admin'), {
+      created: 2,
+      updated: 1,
+      unchanged: 0,
+    });
+    const after = await snapshot(db);
+    assert.deepEqual(
+      after.materials.map((m) => [m.name, m.unit_code, m.min_stock_milli, m.current_qty_milli]),
+      [
+        ['Scândură brad', 'mc', 2500, 2400],
+        ['Placă "MDF"; 16 mm', 'buc', 0, 0],
+        ['Riglă\r\nfag', 'mc', 0, 0],
+      ],
+    );
+    assert.equal(after.journal, before.journal, 'no stock movement');
+    assert.equal(after.audit, before.audit + 3);
+    await assertJournalAgrees(db);
+
+    // The same file again finds everything as it left it.
+    assert.deepEqual(await runImport(db, 'materials', file, 'admin'), {
+      created: 0,
+      updated: 0,
+      unchanged: 3,
+    });
+    assert.deepEqual(await snapshot(db), after);
+  });
+
+  it('reads products with "," between fields and a quoted decimal comma', async () => {
+    const file = 'sku,nume,ore manopera\nMS-1,Masă stejar,"1,5"\nSC-1,Scaun,0.25\n';
+    assert.deepEqual(await runImport(db, 'products', file, 'admin'), {
+      created: 1,
+      updated: 1,
+      unchanged: 0,
+    });
+    const { products } = await snapshot(db);
+    assert.deepEqual(
+      products.map((p) => [p.sku, p.name, p.manpower_milli, p.stock_qty]),
+      [
+        ['MS-1', 'Masă stejar', 1500, 3],
+        ['SC-1', 'Scaun', 250, 0],
+      ],
+    );
+  });
+
+  const badRows: [string, ImportKind, string, string][] = [
+    ['unknown unit', 'materials', 'Lac;Lemn masiv;kg2;1', 'Unitate de masura necunoscuta: "kg2".'],
+    ['unknown type', 'materials', 'Lac;Metal;mc;1', 'Tip de material necunoscut: "Metal".'],
+    [
+      'bad number',
+      'materials',
+      'Lac;Lemn masiv;mc;1.234,5',
+      'Numar invalid la stoc minim: "1.234,5" (ex. 12,5).',
+    ],
+    [
+      'negative number',
+      'materials',
+      'Lac;Lemn masiv;mc;-1',
+      'Numar invalid la stoc minim: "-1" (ex. 12,5).',
+    ],
+    ['missing name', 'materials', ';Lemn masiv;mc;1', 'Lipseste numele.'],
+    ['missing unit', 'materials', 'Lac;Lemn masiv;;1', 'Lipseste unitatea de masura.'],
+    [
+      'too many fields',
+      'materials',
+      'Lac;Lemn masiv;mc;1;2',
+      'Randul are mai multe campuri decat antetul.',
+    ],
+    [
+      'duplicate material',
+      'materials',
+      'Scândură brad;Lemn masiv;mc;1',
+      'Material duplicat in fisier: apare si pe randul 2.',
+    ],
+    ['duplicate SKU', 'products', 'MS-1;Masă;1', 'SKU duplicat in fisier: apare si pe randul 2.'],
+    ['missing SKU', 'products', ';Masă;1', 'Lipseste SKU-ul.'],
+    [
+      'bad hours',
+      'products',
+      'SC-1;Scaun;1,2345',
+      'Numar invalid la ore manopera: "1,2345" (ex. 1,5).',
+    ],
+  ];
+
+  it('shows each bad row with its message, and imports nothing while one is left, the last one too', async () => {
+    const headers = { materials: 'nume;tip;um;stoc minim', products: 'sku;nume;ore manopera' };
+    const good = { materials: 'Scândură brad;Lemn masiv;mc;5', products: 'MS-1;Masă;3' };
+    for (const [name, kind, row, message] of badRows) {
+      const file =
+        `${headers[kind]}\r\n${good[kind]}\r\nNou;Lemn masiv;buc;1\r\n${row}\r\n`.replace(
+          'Nou;Lemn masiv;buc;1',
+          kind === 'materials' ? 'Nou;Lemn masiv;buc;1' : 'NOU-1;Nou;1',
+        );
+      const preview = await previewImport(db, kind, file);
+      assert.deepEqual(
+        preview.rows.map((r) => r.errors),
+        [[], [], [message]],
+        name,
+      );
+      assert.equal(preview.counts.errors, 1, name);
+      const before = await snapshot(db);
+      await assert.rejects(runImport(db, kind, file, 'admin'), (error) => {
+        assert.ok(error instanceof Refusal, name);
+        assert.equal(error.code, 'invalid_input');
+        assert.deepEqual(error.fields, { 'rows.4': message }, name);
+        return true;
+      });
+      assert.deepEqual(await snapshot(db), before, `${name}: nothing written`);
+    }
+  });
+
+  it('refuses a file it cannot read as a whole', async () => {
+    const cases: [string | Buffer, string][] = [
+      ['', 'Fisierul este gol.'],
+      ['nume;tip\nLac;Lemn masiv\n', 'Lipseste coloana "unitate" din antet.'],
+      [
+        Buffer.from([0x6e, 0x75, 0x6d, 0x65, 0x0a, 0xe2, 0x28]),
+        'Fisierul nu este text UTF-8: salveaza-l din foaia de calcul ca "CSV UTF-8".',
+      ],
+      [
+        'nume;tip;unitate\n"Lac;Lemn masiv;mc\n',
+        'Fisierul CSV nu poate fi citit (linia 2): verifica ghilimelele.',
+      ],
+    ];
+    for (const [file, message] of cases) {
+      await assert.rejects(previewImport(db, 'materials', file), { message });
+    }
+  });
+});
+
+describe('import routes', () => {
+  let server: TestServer;
+  let token: string;
+  const send = (path: string, body: string, type = 'text/csv'): Promise<Answer> =>
+    fetch(new URL(path, server.url), {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': type },
+      body,
+    }).then(async (answer) => ({
+      status: answer.status,
+      headers: answer.headers,
+      body: await answer.json(),
+    }));
+
+  before(async () => {
+    server = await startTestServer({ seed: 'demo' });
+    token = await signIn(server.url);
+  });
+  after(() => server.close());
+
+  it('previews, then imports a file of 100 kB, and the phone app lists the new materials', async () => {
+    const rows = Array.from({ length: 2000 }, (_, i) => `Șurub test ${i};Feronerie;buc;${i % 7},5`);
+    const file = `${bom}nume;tip;unitate;stoc minim\r\n${rows.join('\r\n')}\r\n`;
+    assert.ok(file.length > 64 * 1024);
+    const preview = await send('/api/admin/import/materials/preview', file);
+    assert.equal(preview.status, 200);
+    assert.deepEqual(preview.body.data.counts, {
+      create: 2000,
+      update: 0,
+      unchanged: 0,
+      errors: 0,
+    });
+    const imported = await send('/api/admin/import/materials', file);
+    assert.deepEqual(imported.body, {
+      ok: true,
+      data: { created: 2000, updated: 0, unchanged: 0 },
+    });
+    const phone = await fetch(new URL('/?r=api/v1Materials&q=surub%20test%201999', server.url), {
+      headers: { Authorization: `Bearer ${token}` },
+    }).then((answer) => answer.json() as Promise<Answer['body']>);
+    assert.deepEqual(
+      phone.data.materials.map((m: { name: string; current_qty: number; min_stock: number }) => [
+        m.name,
+        m.current_qty,
+        m.min_stock,
+      ]),
+      [['Șurub test 1999', 0, 4.5]],
+    );
+  });
+
+  it('answers a refused import with every bad row, and a body that is no CSV with 415', async () => {
+    const refused = await send('/api/admin/import/products', 'sku;nume\nA-1;Unu\nA-1;Doi\n;Trei\n');
+    assert.equal(refused.status, 400);
+    assert.deepEqual(refused.body.error.fields, {
+      'rows.3': 'SKU duplicat in fisier: apare si pe randul 2.',
+      'rows.4': 'Lipseste SKU-ul.',
+    });
+    const json = await send('/api/admin/import/products', '{"sku":"A"}', 'application/json');
+    assert.equal(json.status, 415);
+    // The larger limit is the imports' alone.
+    const other = await send('/api/admin/materials', 'x'.repeat(70 * 1024));
+    assert.equal(other.status, 413);
+  });
+});
