@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Layout, Menu } from 'react-admin';
+import { AppBar, Layout, Menu, UserMenu, useGetIdentity } from 'react-admin';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import BarChartIcon from '@mui/icons-material/BarChart';
@@ -33,6 +33,23 @@ function AdminMenu() {
   );
 }
 
+/**
+ * The account button shows the user's name; its accessible name says it is the account and
+ * carries that name too, so a screen reader and voice control find what is on the button.
+ */
+function AccountMenu() {
+  const { identity } = useGetIdentity();
+  return <UserMenu label={identity?.fullName ? `Cont ${identity.fullName}` : 'Cont'} />;
+}
+
+function AdminAppBar() {
+  return <AppBar userMenu={<AccountMenu />} />;
+}
+
 export function AdminLayout({ children }: { children: ReactNode }) {
-  return <Layout menu={AdminMenu}>{children}</Layout>;
+  return (
+    <Layout menu={AdminMenu} appBar={AdminAppBar}>
+      {children}
+    </Layout>
+  );
 }
