@@ -11,7 +11,10 @@ export type RefusalCode =
   | 'conflict'
   | 'payload_too_large'
   | 'unsupported_media_type'
-  | 'too_many_attempts';
+  | 'too_many_attempts'
+  | 'unprocessable'
+  | 'unavailable'
+  | 'disk_full';
 
 export class Refusal extends Error {
   constructor(

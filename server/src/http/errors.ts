@@ -5,6 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { databaseFault, everyMinute } from '../db/connect.ts';
 import { Refusal, type RefusalCode } from '../domain/refusal.ts';
 
 const statusOf: Record<RefusalCode, number> = {
@@ -17,6 +18,9 @@ const statusOf: Record<RefusalCode, number> = {
   payload_too_large: 413,
   unsupported_media_type: 415,
   too_many_attempts: 429,
+  unprocessable: 422,
+  unavailable: 503,
+  disk_full: 503,
 };
 
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
@@ -45,13 +49,32 @@ function refusalFor(error: FastifyError): Refusal | undefined {
   return undefined;
 }
 
+const faultMessages = {
+  unavailable: 'Baza de date nu este disponibila. Incearca din nou.',
+  disk_full: 'Spatiu insuficient pe disc la server.',
+};
+
 export function answerErrors(app: FastifyInstance): void {
+  // While the database is down or the disk is full every request fails alike: one line a minute.
+  const faultLogs = {
+    unavailable: everyMinute((message, more) =>
+      app.log.warn({ more }, `database unavailable: ${message}`),
+    ),
+    disk_full: everyMinute((message, more) =>
+      app.log.error({ more }, `disk full, writes refused: ${message}`),
+    ),
+  };
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error);
     const refusal = refusalFor(error);
     if (refusal) {
       request.log.info({ code: error.code }, 'request refused');
       return sendRefusal(reply, refusal);
+    }
+    const fault = databaseFault(error);
+    if (fault) {
+      faultLogs[fault].note(error.message);
+      return sendRefusal(reply, new Refusal(fault, faultMessages[fault]));
     }
     request.log.error({ err: error }, 'request failed');
     return reply
