@@ -43,8 +43,10 @@ function databaseName(settings: Settings): string {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  // There from the first start, so whoever brings the APK finds where it goes.
-  fs.mkdirSync(settings.downloadsDir, { recursive: true });
+  // The data folder is the server's alone; the downloads folder is there from the first start,
+  // so whoever brings the APK finds where it goes.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(settings.downloadsDir, { recursive: true, mode: 0o700 });
   await prepareWebBuild(settings);
   const server = await startServer(settings);
 

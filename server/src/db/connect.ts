@@ -42,7 +42,8 @@ export function openDatabase(location: DatabaseLocation): Db {
 
 /** A file in WAL mode, so readers are not blocked while a sale or a finalize writes. */
 function openSqlite(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  createPrivately(file);
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   // An answered sale must survive a power cut too, as it does on PostgreSQL.
@@ -57,6 +58,14 @@ function openSqlite(file: string): Db {
   sqliteWrites.set(db, ownWrites);
   sqliteBatches.set(db, new CommitBatches(db, sqlite));
   return db;
+}
+
+/**
+ * Creates a missing file readable by its owner alone (an empty file is an empty database). SQLite
+ * gives its -wal and -shm files the database's own permissions.
+ */
+function createPrivately(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
 }
 
 interface Batched {
@@ -358,6 +367,7 @@ export async function whileAlone<T>(
     });
   }
   // The lock lives in a file of its own: one on the database would keep out our own writes.
+  createPrivately(`${location.database}.start-lock`);
   const lock = new SqliteDatabase(`${location.database}.start-lock`, { timeout: 120_000 });
   try {
     lock.exec('begin exclusive');
