@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { maxAddressFailures, maxFailures } from '../src/domain/accounts.ts';
 import {
   adminPassword,
   call,
@@ -184,5 +185,75 @@ describe('sign-in', () => {
     for (const secret of [real, adminPassword, 'o-parola-secreta', 'Bearer']) {
       assert.ok(!log.includes(secret), `the log holds ${secret}`);
     }
+  });
+});
+
+describe('sign-in throttling by name and address', () => {
+  let direct: TestServer;
+  let proxied: TestServer;
+
+  before(async () => {
+    [direct, proxied] = await Promise.all([
+      startTestServer({ seed: 'none' }),
+      // As behind a load balancer on this host.
+      startTestServer({ seed: 'none', trustProxy: ['127.0.0.1'] }),
+    ]);
+  });
+  after(() => Promise.all([direct.close(), proxied.close()]));
+
+  /** A sign-in from a client address of 127.0.0.0/8, optionally through a forwarding header. */
+  async function attempt(
+    server: TestServer,
+    from: string,
+    username: string,
+    password: string,
+    forwardedFor?: string,
+  ): Promise<number> {
+    const answer = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/?r=api/v1TokenLogin',
+      localAddress: from,
+      headers: {
+        'content-type': 'application/json',
+        ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+      },
+      body: JSON.stringify({ username, password }),
+    });
+    return answer.status;
+  }
+
+  it('an attacker locks only their own address out; the user signs in from theirs', async () => {
+    for (let i = 0; i < maxFailures; i++) {
+      assert.equal(await attempt(direct, '127.0.0.2', 'admin', `gresit-${i}`), 401);
+    }
+    assert.equal(await attempt(direct, '127.0.0.2', 'admin', adminPassword), 429);
+    // A forged header does not make the attacker someone else.
+    assert.equal(await attempt(direct, '127.0.0.2', 'admin', adminPassword, '10.1.1.1'), 429);
+    assert.equal(await attempt(direct, '127.0.0.1', 'admin', adminPassword), 200);
+    assert.equal(await attempt(direct, '127.0.0.3', 'admin', adminPassword), 200);
+  });
+
+  it('behind a trusted proxy the forwarded address counts, not the proxy', async () => {
+    const attacker = '203.0.113.7';
+    for (let i = 0; i < maxFailures; i++) {
+      assert.equal(await attempt(proxied, '127.0.0.1', 'admin', `gresit-${i}`, attacker), 401);
+    }
+    assert.equal(await attempt(proxied, '127.0.0.1', 'admin', adminPassword, attacker), 429);
+    assert.equal(await attempt(proxied, '127.0.0.1', 'admin', adminPassword, '203.0.113.8'), 200);
+    // An address not named as a proxy is the client itself, whatever it forwards.
+    assert.equal(await attempt(proxied, '127.0.0.4', 'admin', adminPassword, attacker), 200);
+  });
+
+  it('a flood of made-up names from one address gets 429 once the address limit is reached', async () => {
+    const flood = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => attempt(direct, '127.0.0.5', `nimeni-${i}`, 'x')),
+    );
+    assert.deepEqual(
+      [flood.filter((s) => s === 401).length, flood.filter((s) => s === 429).length],
+      [maxAddressFailures, 200 - maxAddressFailures],
+    );
+    // Refused unchecked, so the flood cost no more than the limit's password checks.
+    assert.equal(await attempt(direct, '127.0.0.5', 'admin', adminPassword), 429);
+    assert.equal(await attempt(direct, '127.0.0.6', 'admin', adminPassword), 200);
   });
 });

@@ -17,7 +17,13 @@ export type StockCause = 'initial' | 'production' | 'sale';
 export interface Database {
   users: { id: Generated<number>; username: string; password_hash: string; created_at: string };
   sessions: { token_hash: string; user_id: number; created_at: string; expires_at: string };
-  login_failures: { id: Generated<number>; username_key: string; failed_at: string };
+  login_failures: {
+    id: Generated<number>;
+    username_key: string;
+    /** The client's address ("" for sign-ins not made over HTTP). */
+    address: Generated<string>;
+    failed_at: string;
+  };
   materials: {
     id: Generated<number>;
     name: string;
@@ -193,6 +199,19 @@ const migrations: Record<string, Migration> = {
         .createIndex('stock_movements_order')
         .on('stock_movements')
         .column('production_order_id')
+        .execute();
+    },
+  },
+  '006_sign_in_addresses': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('login_failures')
+        .addColumn('address', textType(db), (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('login_failures_address')
+        .on('login_failures')
+        .columns(['address', 'failed_at'])
         .execute();
     },
   },

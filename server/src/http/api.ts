@@ -28,7 +28,7 @@ export async function callRoute(
     if (!user)
       throw new Refusal('unauthorized', 'Sesiune expirata. Iesi din cont si intra din nou.');
   }
-  const call = { query, body: request.body, user: user! };
+  const call = { query, body: request.body, user: user!, address: request.ip };
   reply.type('application/json; charset=utf-8');
   if (route.reusable) {
     // The query string alone decides the answer, whatever the path it came on.

@@ -54,6 +54,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     requestTimeout: 30_000,
     connectionTimeout: 30_000,
     return503OnClosing: true,
+    // Only the proxies the settings name may say who the client is (X-Forwarded-For).
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     clientErrorHandler: answerClientError,
   });
   app.server.headersTimeout = 30_000;

@@ -31,6 +31,8 @@ export interface Call {
   body: unknown;
   /** Present on every route except the public ones. */
   user: SignedInUser;
+  /** The client's address: the socket's, or from X-Forwarded-For when the proxy is trusted. */
+  address: string;
 }
 
 export interface Route {
@@ -68,13 +70,13 @@ export const routes: Record<string, Route> = {
   'api/v1TokenLogin': {
     method: 'POST',
     public: true,
-    async handle({ body }, { accounts }) {
+    async handle({ body, address }, { accounts }) {
       const fields = bodyObject(body);
       const { username, password } = fields;
       if (typeof username !== 'string' || typeof password !== 'string') {
         throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
       }
-      return { token: await accounts.signIn(username, password) };
+      return { token: await accounts.signIn(username, password, new Date(), address) };
     },
   },
 
