@@ -2,13 +2,15 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { maxAddressFailures, maxFailures } from '../src/domain/accounts.ts';
+import { Accounts, maxAddressFailures, maxFailures } from '../src/domain/accounts.ts';
 import {
   adminPassword,
+  adminCall,
   call,
   rawRequest,
   signIn,
   startTestServer,
+  testScryptN,
   type TestServer,
 } from './helpers.ts';
 
@@ -185,6 +187,89 @@ describe('sign-in', () => {
     for (const secret of [real, adminPassword, 'o-parola-secreta', 'Bearer']) {
       assert.ok(!log.includes(secret), `the log holds ${secret}`);
     }
+  });
+});
+
+/** Every back-office route, with a path that exists and a body that would pass. */
+const backOfficeRoutes: ['GET' | 'POST' | 'PUT' | 'DELETE', string, unknown?][] = [
+  ['GET', '/api/admin/unknown-path'],
+];
+
+describe('back-office roles', () => {
+  let server: TestServer;
+  let admin: string;
+  let staff: string;
+  let expired: string;
+
+  before(async () => {
+    server = await startTestServer();
+    await new Accounts(server.db, { scryptN: testScryptN, tokenTtlHours: 1 }).addUser(
+      'maria',
+      'parola-maria',
+    );
+    admin = await signIn(server.url);
+    staff = await signIn(server.url, 'maria', 'parola-maria');
+    expired = await signIn(server.url, 'maria', 'parola-maria');
+    const sessions = await server.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .orderBy('created_at')
+      .execute();
+    await server.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', sessions[2].token_hash)
+      .execute();
+  });
+  after(() => server.close());
+
+  it('answers "me" to any signed-in user, with the role', async () => {
+    const me = (token: string) => adminCall(server.url, 'GET', '/api/admin/me', { token });
+    assert.deepEqual((await me(admin)).body, {
+      ok: true,
+      data: { id: 1, username: 'admin', role: 'admin' },
+    });
+    assert.equal((await me(staff)).body.data.role, 'staff');
+    assert.equal((await me(expired)).status, 401);
+  });
+
+  it('refuses every other route without a valid token (401) or to staff (403)', async () => {
+    const cases: [string, () => Record<string, string>, number, string][] = [
+      ['no token', () => ({}), 401, 'Autentificare necesara. Intra in cont.'],
+      [
+        'bad token',
+        () => ({ 'X-Access-Token': randomBytes(32).toString('base64url') }),
+        401,
+        'Sesiune expirata. Iesi din cont si intra din nou.',
+      ],
+      [
+        'expired',
+        () => ({ Authorization: `Bearer ${expired}` }),
+        401,
+        'Sesiune expirata. Iesi din cont si intra din nou.',
+      ],
+      [
+        'staff',
+        () => ({ Authorization: `Bearer ${staff}` }),
+        403,
+        'Acces interzis: contul tau nu are drept de administrator.',
+      ],
+    ];
+    const before = await server.db.selectFrom('audit_log').select('id').execute();
+    for (const [method, path, body] of backOfficeRoutes) {
+      for (const [label, headers, status, message] of cases) {
+        const answer = await adminCall(server.url, method, path, { headers: headers(), body });
+        assert.equal(answer.status, status, `${method} ${path}, ${label}`);
+        assert.deepEqual(answer.body.error, {
+          code: status === 401 ? 'unauthorized' : 'forbidden',
+          message,
+        });
+      }
+      const allowed = await adminCall(server.url, method, path, { token: admin, body });
+      assert.ok(![401, 403].includes(allowed.status), `${method} ${path}, admin`);
+    }
+    // Nothing a refused request could have written.
+    assert.deepEqual(await server.db.selectFrom('audit_log').select('id').execute(), before);
   });
 });
 

@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, LogController } fro
 import type { DestinationStream } from 'pino';
 import { serverDir } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { adminApi } from './admin/index.ts';
 import { Answers } from './answers.ts';
 import { callRoute } from './api.ts';
 import { answerClientError, answerErrors } from './errors.ts';
@@ -75,6 +76,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(fastifyStatic, { root: serverDir, serve: false });
 
   answerErrors(app);
+
+  await app.register(adminApi, { prefix: '/api/admin', ...options });
 
   app.route({
     method: ['GET', 'POST'],
