@@ -273,6 +273,64 @@ describe('back-office roles', () => {
   });
 });
 
+describe('signing out', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer({ seed: 'none' });
+    await new Accounts(server.db, { scryptN: testScryptN, tokenTtlHours: 1 }).addUser(
+      'maria',
+      'parola-maria-1',
+    );
+  });
+  after(() => server.close());
+
+  const products = (token: string) =>
+    call(server.url, 'GET', 'api/v1Products', { token }).then((a) => a.status);
+  const logout = (token: string) =>
+    call(server.url, 'POST', 'api/v1TokenLogout', { token, body: {} });
+
+  it('ends the calling session on the server, and only that one', async () => {
+    const [phone, other] = [await signIn(server.url), await signIn(server.url)];
+    const answer = await logout(phone);
+    assert.deepEqual([answer.status, answer.body], [200, { ok: true, data: { signed_out: true } }]);
+    assert.equal(await products(phone), 401);
+    assert.equal((await logout(phone)).status, 401);
+    assert.equal(await products(other), 200);
+  });
+
+  it('an admin ends every session of a user; no one else may', async () => {
+    const admin = await signIn(server.url);
+    const maria = [
+      await signIn(server.url, 'maria', 'parola-maria-1'),
+      await signIn(server.url, 'maria', 'parola-maria-1'),
+    ];
+    const { id } = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'maria')
+      .executeTakeFirstOrThrow();
+    const end = (path: string, token: string) => adminCall(server.url, 'DELETE', path, { token });
+
+    assert.equal((await end(`/api/admin/users/${id}/sessions`, maria[0])).status, 403);
+    const answer = await end(`/api/admin/users/${id}/sessions`, admin);
+    assert.deepEqual([answer.status, answer.body], [200, { ok: true, data: { ended: 2 } }]);
+    for (const token of maria) assert.equal(await products(token), 401);
+    assert.equal(await products(admin), 200);
+    for (const [path, status] of [
+      ['/api/admin/users/99999/sessions', 404],
+      ['/api/admin/users/abc/sessions', 400],
+      ['/api/admin/users/0/sessions', 400],
+    ] as const) {
+      assert.equal((await end(path, admin)).status, status, path);
+    }
+    const wrongMethod = await adminCall(server.url, 'GET', `/api/admin/users/${id}/sessions`, {
+      token: admin,
+    });
+    assert.equal(wrongMethod.status, 405);
+  });
+});
+
 describe('sign-in throttling by name and address', () => {
   let direct: TestServer;
   let proxied: TestServer;

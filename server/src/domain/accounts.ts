@@ -263,6 +263,26 @@ export class Accounts {
     return row && { userId: row.id, username: row.username, role: row.role };
   }
 
+  /** Ends the session of this token (signing out): it is refused from then on, by every process. */
+  async endSession(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  }
+
+  /** Ends every session of a user (a lost phone, someone who left); returns how many there were. */
+  async endSessions(userId: number): Promise<number> {
+    const user = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
+    const result = await this.db
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
   /** Computes the stand-in hash ahead, so the first unknown name is not the slow one. */
   async prepare(): Promise<void> {
     await this.dummy();

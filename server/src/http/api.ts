@@ -21,14 +21,15 @@ export async function callRoute(
   if (route.method !== method)
     throw new Refusal('method_not_allowed', 'Metoda nepermisa pentru aceasta ruta.');
   let user;
+  let token;
   if (!route.public) {
-    const token = tokenFromHeaders(request.headers);
+    token = tokenFromHeaders(request.headers);
     if (!token) throw new Refusal('unauthorized', 'Autentificare necesara. Intra in cont.');
     user = await context.accounts.authenticate(token);
     if (!user)
       throw new Refusal('unauthorized', 'Sesiune expirata. Iesi din cont si intra din nou.');
   }
-  const call = { query, body: request.body, user: user!, address: request.ip };
+  const call = { query, body: request.body, user: user!, token: token!, address: request.ip };
   reply.type('application/json; charset=utf-8');
   if (route.reusable) {
     // The query string alone decides the answer, whatever the path it came on.

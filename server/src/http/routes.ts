@@ -31,6 +31,8 @@ export interface Call {
   body: unknown;
   /** Present on every route except the public ones. */
   user: SignedInUser;
+  /** The session token the call came with, on every route except the public ones. */
+  token: string;
   /** The client's address: the socket's, or from X-Forwarded-For when the proxy is trusted. */
   address: string;
 }
@@ -77,6 +79,14 @@ export const routes: Record<string, Route> = {
         throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
       }
       return { token: await accounts.signIn(username, password, new Date(), address) };
+    },
+  },
+
+  'api/v1TokenLogout': {
+    method: 'POST',
+    async handle({ token }, { accounts }) {
+      await accounts.endSession(token);
+      return { signed_out: true };
     },
   },
 

@@ -8,10 +8,11 @@ import { Refusal } from '../../domain/refusal.ts';
 import type { RouteContext } from '../routes.ts';
 import { requireAdmin } from './guard.ts';
 import { meRoutes } from './me.ts';
+import { sessionRoutes } from './sessions.ts';
 
 export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
-const resources: AdminRoutes[] = [meRoutes];
+const resources: AdminRoutes[] = [meRoutes, sessionRoutes];
 
 const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
