@@ -288,6 +288,16 @@ export function databaseFault(error: unknown): 'unavailable' | 'disk_full' | und
   return undefined;
 }
 
+/** A row that would repeat the key of another (SQLite's and PostgreSQL's unique violations). */
+export function isDuplicateKey(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
+}
+
 /**
  * A text that changes whenever a change may have been committed to the database, by this process
  * or any other, since it was last read: an answer computed after reading it stays right as long as

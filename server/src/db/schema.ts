@@ -50,6 +50,17 @@ export interface Database {
     address: Generated<string>;
     failed_at: string;
   };
+  /** A write's answer kept for a day under the key its client sent (Idempotency-Key). */
+  idempotency_keys: {
+    user_id: number;
+    key: string;
+    /** sha256 of the route and the request body: a used key with another body is refused. */
+    body_hash: string;
+    status: number;
+    /** The envelope as sent, JSON. */
+    answer: string;
+    created_at: string;
+  };
   materials: {
     id: Generated<number>;
     name: string;
@@ -380,6 +391,29 @@ const migrations: Record<string, Migration> = {
         .createIndex('audit_log_record')
         .on('audit_log')
         .columns(['entity', 'entity_id', 'id'])
+        .execute();
+    },
+  },
+  // The answers of writes sent with an Idempotency-Key, so that a retry gets the first answer.
+  '005_idempotency': {
+    async up(db: AnyDb) {
+      const text = textType(db);
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('key', text, (c) => c.notNull())
+        .addColumn('body_hash', text, (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('answer', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
         .execute();
     },
   },

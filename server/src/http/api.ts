@@ -5,6 +5,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal.ts';
 import type { Answers } from './answers.ts';
+import type { Idempotency } from './idempotency.ts';
 import { routes, tokenFromHeaders, type RouteContext } from './routes.ts';
 
 export async function callRoute(
@@ -13,6 +14,7 @@ export async function callRoute(
   query: Record<string, unknown>,
   context: RouteContext,
   answers: Answers,
+  idempotency: Idempotency,
 ) {
   const name = query.r;
   const route = typeof name === 'string' && Object.hasOwn(routes, name) ? routes[name] : undefined;
@@ -35,6 +37,14 @@ export async function callRoute(
     // The query string alone decides the answer, whatever the path it came on.
     const key = request.url.slice(request.url.indexOf('?'));
     return reply.send(await answers.get(key, () => route.handle(call, context)));
+  }
+  const key = request.headers['idempotency-key'];
+  if (route.idempotent && typeof key === 'string') {
+    const keyed = { userId: user!.userId, key, route: name as string, body: request.body };
+    const answer = await idempotency.answer(keyed, (keep) =>
+      route.handle({ ...call, keep }, context),
+    );
+    return reply.code(answer.status).send(answer.body);
   }
   return reply.send({ ok: true, data: await route.handle(call, context) });
 }

@@ -12,6 +12,7 @@ import { Answers } from './answers.ts';
 import { callRoute } from './api.ts';
 import { answerClientError, answerErrors } from './errors.ts';
 import { serveFile } from './files.ts';
+import { Idempotency } from './idempotency.ts';
 import type { RouteContext } from './routes.ts';
 
 export interface AppOptions extends RouteContext {
@@ -61,6 +62,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.server.headersTimeout = 30_000;
   const answers = new Answers(options.db);
+  const idempotency = new Idempotency(options.db);
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug(
@@ -84,7 +86,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     url: '*',
     handler: async (request, reply) => {
       const query = (request.query ?? {}) as Record<string, unknown>;
-      if (Object.hasOwn(query, 'r')) return callRoute(request, reply, query, options, answers);
+      if (Object.hasOwn(query, 'r'))
+        return callRoute(request, reply, query, options, answers, idempotency);
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         throw new Refusal('not_found', 'Adresa necunoscuta.');
       }
