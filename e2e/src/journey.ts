@@ -26,6 +26,8 @@ export class Journey {
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
         this.browserErrors.push(`console: ${message.text()}`);
       }
+      // Whatever the server's Content-Security-Policy refused is something the app lacks.
+      if (message.text().includes('Content Security Policy')) this.pageErrors.push(message.text());
     });
     page.on('response', (response) => {
       if (response.status() >= 400) {
@@ -78,10 +80,9 @@ export class Journey {
    * animation switch does not stop.
    */
   async screenshot(screen: string): Promise<void> {
-    await this.page.waitForFunction(stillForThreeFrames, undefined, {
-      polling: 'raf',
-      timeout: 5000,
-    });
+    // One evaluation that waits in the page: a polled predicate would be evaluated from text on
+    // every frame, which the server's Content-Security-Policy (no 'unsafe-eval') refuses.
+    await this.page.evaluate(stillForThreeFrames);
     await this.page.screenshot({
       path: path.join(artifactsDir, `${screen}.png`),
       animations: 'disabled',
@@ -106,18 +107,28 @@ function slug(text: string): string {
     .replace(/^-|-$/g, '');
 }
 
-// Runs in the page on every animation frame; kept as text so that no helper of the test's own
-// compiler ends up in it.
-const stillForThreeFrames = `(() => {
-  const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
-    const box = node.getBoundingClientRect();
-    return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
-  }).join(';');
-  const still = window.__krvShape === shape ? (window.__krvStill || 0) + 1 : 0;
-  window.__krvShape = shape;
-  window.__krvStill = still;
-  return still >= 3;
-})()`;
+// Runs in the page, checking each animation frame; kept as text so that no helper of the test's
+// own compiler ends up in it.
+const stillForThreeFrames = `new Promise((resolve, reject) => {
+  const timeout = setTimeout(() => reject(new Error('the screen kept moving for 5 s')), 5000);
+  let last = '';
+  let still = 0;
+  const frame = () => {
+    const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
+      const box = node.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
+    }).join(';');
+    still = shape === last ? still + 1 : 0;
+    last = shape;
+    if (still >= 3) {
+      clearTimeout(timeout);
+      resolve(true);
+    } else {
+      requestAnimationFrame(frame);
+    }
+  };
+  requestAnimationFrame(frame);
+})`;
 
 /**
  * Removes what an earlier run of the journeys left, so that no screenshot of it passes for one of

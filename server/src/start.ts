@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
+import { databaseFault } from './db/connect.ts';
 import { startServer } from './server.ts';
 import { buildWeb, staleReason } from './web_build.ts';
 
@@ -81,8 +82,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(
-    `KRV server did not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  const reason =
+    databaseFault(error) === 'disk_full'
+      ? 'the disk is full (no room to write the database). Free some space, then start it again.'
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  console.error(`KRV server did not start: ${reason}`);
   process.exit(1);
 });

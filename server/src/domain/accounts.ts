@@ -15,8 +15,8 @@ export const failureWindowMs = 15 * 60 * 1000;
 
 const keyLength = 32;
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
-/** No blanks (names are typed on phones), no "$" and nothing a text column cannot hold. */
-export const validName = /^[^\s$\0]{1,64}$/u;
+/** No blanks (names are typed on phones), no "$", nothing a text column cannot hold, no lone surrogate. */
+export const validName = /^[^\s$\0\p{Cs}]{1,64}$/u;
 
 export interface AccountOptions {
   /** scrypt cost for new hashes. */

@@ -16,6 +16,7 @@ export type RefusalCode =
   | 'unsupported_media_type'
   | 'too_many_attempts'
   | 'unprocessable'
+  | 'range_not_satisfiable'
   | 'unavailable'
   | 'disk_full';
 

@@ -4,7 +4,7 @@
  */
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseFault, everyMinute } from '../db/connect.ts';
 import { Refusal, type RefusalCode } from '../domain/refusal.ts';
 
@@ -22,6 +22,7 @@ const statusOf: Record<RefusalCode, number> = {
   unsupported_media_type: 415,
   too_many_attempts: 429,
   unprocessable: 422,
+  range_not_satisfiable: 416,
   unavailable: 503,
   disk_full: 503,
 };
@@ -76,6 +77,15 @@ export function answerErrors(app: FastifyInstance): void {
   };
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error);
+    if (error.statusCode === 416) {
+      // From the file sender: the size of the file goes with the refusal.
+      const range = (error as { headers?: Record<string, string> }).headers?.['Content-Range'];
+      if (range) reply.header('content-range', range);
+      return sendRefusal(
+        reply,
+        new Refusal('range_not_satisfiable', 'Intervalul cerut este in afara fisierului.'),
+      );
+    }
     const refusal = refusalFor(error);
     if (refusal) {
       request.log.info({ code: error.code }, 'request refused');
@@ -118,4 +128,26 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
     );
   }
   socket.destroy(error);
+}
+
+/** A path or query with a broken %-escape ("/%ff", "/%zz"), which the router cannot read. */
+export function answerBadUrl(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ code: error.code }, 'request refused');
+  return sendRefusal(reply, badEscape());
+}
+
+export function badEscape(): Refusal {
+  return new Refusal('invalid_input', 'Adresa invalida: contine caractere codate gresit.');
+}
+
+/** The query string's %-escapes, which the query parser would otherwise take as they stand. */
+export function queryEscapesValid(url: string): boolean {
+  const start = url.indexOf('?');
+  if (start < 0) return true;
+  try {
+    decodeURIComponent(url.slice(start + 1));
+    return true;
+  } catch {
+    return false;
+  }
 }
