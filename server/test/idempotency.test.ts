@@ -154,10 +154,12 @@ describe('writes with an Idempotency-Key', () => {
         headers: { 'Idempotency-Key': 'finalize-1' },
         body: { production_order_id: first.body.data.order.id },
       });
-    const done = await finalize();
-    // Without the key the second would be refused as already finalized (409).
+    // At once, and once more after: without the key all but one would be refused as already
+    // finalized (409).
+    const together = await Promise.all(Array.from({ length: 10 }, finalize));
     const again = await finalize();
-    assert.deepEqual([done.status, again.status], [200, 200]);
-    assert.deepEqual(again.body, done.body);
+    for (const answer of [...together, again]) {
+      assert.deepEqual([answer.status, answer.body], [200, together[0].body]);
+    }
   });
 });

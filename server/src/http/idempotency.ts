@@ -45,7 +45,7 @@ export class Idempotency {
       .digest('hex');
     await this.purge(keyed, now);
     // A duplicate that lost the race is undone; the winner's row is read after it committed. If
-    // the winner was undone too (refused), the work is tried again.
+    // the winner was undone too, the work is tried again.
     for (let attempt = 0; ; attempt++) {
       const stored = await this.stored(keyed);
       if (stored) {
@@ -76,7 +76,9 @@ export class Idempotency {
         await work(keep);
         return { status: 200, body };
       } catch (error) {
-        if (!isDuplicateKey(error) || attempt >= 3) throw error;
+        // A duplicate refused by the write itself (an order finalized by its twin meanwhile) gets
+        // the twin's answer too.
+        if (attempt >= 3 || !(isDuplicateKey(error) || (await this.stored(keyed)))) throw error;
       }
     }
   }
