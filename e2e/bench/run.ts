@@ -6,18 +6,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { judge, table, type Figure } from './figures.ts';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from '../src/chromium.ts';
 import { artifactsDir } from '../src/paths.ts';
 import { freePort } from '../src/server_process.ts';
-import { startBenchServer, type BenchServer } from './bench_server.ts';
 import { admin } from '../src/suite.ts';
+import { startBenchServer, type BenchServer } from './bench_server.ts';
+import { coldStart, searchWhileTyping, stockRender, type Expected } from './browser_figures.ts';
+import { judge, table, type Figure } from './figures.ts';
 import { apiUrl, sessionHeaders, signIn } from './http_load.ts';
 import { jsonReader } from './json_reader.ts';
 import { serverReads } from './server_reads.ts';
 import { serverWrites } from './server_writes.ts';
-import type { Browser } from 'playwright-core';
-import { launchChromium } from '../src/chromium.ts';
-import { coldStart, searchWhileTyping, stockRender, type Expected } from './browser_figures.ts';
 import { buildPages, startScriptsGzipBytes, weight } from './web_pages.ts';
 
 const allFigures = ['stock', 'search', 'cold', 'reads', 'writes', 'json'] as const;
@@ -57,18 +57,20 @@ async function main(): Promise<void> {
       port,
       dataDir: path.join(work, 'data'),
       webDir,
-      logFile: path.join(artifactsDir, 'bench-server.log'),
+      logFile: path.join(artifactsDir, 'bench_server.log'),
     });
     const token = await signIn(server.url, admin.username, admin.password);
     console.log(`server with the large seed ready in ${Date.now() - started} ms`);
 
-    const measure = async (key: FigureKey, run: () => Promise<Figure>) => {
+    const measure = async (key: FigureKey, run: () => Promise<Figure | Figure[]>) => {
       if (!figures.includes(key)) return;
       const at = Date.now();
       try {
-        const figure = await run();
-        results.push(figure);
-        console.log(`${figure.name}: done in ${((Date.now() - at) / 1000).toFixed(1)} s`);
+        const measured = await run();
+        const done = Array.isArray(measured) ? measured : [measured];
+        results.push(...done);
+        const names = done.map((figure) => figure.name).join(', ');
+        console.log(`${names}: done in ${((Date.now() - at) / 1000).toFixed(1)} s`);
       } catch (error) {
         failures.push(
           `${key}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -84,7 +86,7 @@ async function main(): Promise<void> {
           headers: sessionHeaders(token),
         },
       );
-      return jsonReader({ text: await answer.text(), runs: 5, ms: 400 });
+      return jsonReader({ text: await answer.text(), runs: 5, ms: 400, workDir: work });
     });
     await measure('reads', () =>
       serverReads({

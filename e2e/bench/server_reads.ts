@@ -4,9 +4,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Figure } from './figures.ts';
 import { freePort } from '../src/server_process.ts';
 import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';
+import type { Figure } from './figures.ts';
 import { apiUrl, load, sessionHeaders, type LoadResult } from './http_load.ts';
 import { median, alternate } from './stats.ts';
 
@@ -35,7 +35,7 @@ export async function serverReads(options: {
     ['--import', 'tsx', path.join(benchDir, 'floor_server.ts'), String(port), bodyFile],
     benchDir,
     process.env,
-    path.join(options.workDir, 'floor-server.log'),
+    path.join(options.workDir, 'floor_server.log'),
   );
   try {
     await waitUntilAnswering(floorUrl, floor, 30_000);

@@ -26,11 +26,11 @@ export async function buildPages(options: {
       defaultBaseUrl: options.serverUrl,
       appVersion: app.version,
       appBuild: app.build,
-      logFile: path.join(options.logDir, 'bench-web-build.log'),
+      logFile: path.join(options.logDir, 'bench_web_build.log'),
     }),
     exportEmptyApp(
       path.join(options.webDir, '..', 'empty'),
-      path.join(options.logDir, 'bench-empty-build.log'),
+      path.join(options.logDir, 'bench_empty_build.log'),
     ),
   ]);
   fs.cpSync(path.join(options.webDir, '..', 'empty'), path.join(options.webDir, 'empty'), {
@@ -48,7 +48,7 @@ function exportEmptyApp(outDir: string, logFile: string): Promise<void> {
     process.execPath,
     [expo, 'export', '--platform', 'web', '--output-dir', outDir],
     {
-      cwd: path.join(benchDir, 'empty-app'),
+      cwd: path.join(benchDir, 'empty_app'),
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', log, log],
     },

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
+import { prepareAdminBuild } from './admin_build.ts';
 import { databaseFault } from './db/connect.ts';
 import { startServer } from './server.ts';
 import { buildWeb, staleReason } from './web_build.ts';
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.mkdirSync(settings.downloadsDir, { recursive: true, mode: 0o700 });
   await prepareWebBuild(settings);
+  await prepareAdminBuild(repoDir);
   const server = await startServer(settings);
 
   console.log(`\nKRV server: ${server.url}  (database ${databaseName(settings)})`);
