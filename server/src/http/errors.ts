@@ -130,9 +130,15 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
   socket.destroy(error);
 }
 
-/** A path or query with a broken %-escape ("/%ff", "/%zz"), which the router cannot read. */
+/**
+ * What the router refuses before any route: a path with a broken %-escape ("/%ff", "/%zz"), or
+ * (never with the routes we have) a constraint it cannot judge.
+ */
 export function answerBadUrl(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   request.log.info({ code: error.code }, 'request refused');
+  if (error.code !== 'FST_ERR_BAD_URL') {
+    return sendRefusal(reply, new Refusal('invalid_input', 'Cerere invalida.'));
+  }
   return sendRefusal(reply, badEscape());
 }
 
