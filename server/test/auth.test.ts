@@ -190,9 +190,29 @@ describe('sign-in', () => {
   });
 });
 
-/** Every back-office route, with a path that exists and a body that would pass. */
-const backOfficeRoutes: ['GET' | 'POST' | 'PUT' | 'DELETE', string, unknown?][] = [
-  ['GET', '/api/admin/unknown-path'],
+/**
+ * Every back-office route on a record that exists. An admin's call is refused past the guard
+ * (empty bodies, a version no record has), so the table changes nothing for anyone.
+ */
+type BackOfficeRoute = ['GET' | 'POST' | 'PUT' | 'DELETE', string, number, unknown?];
+const backOfficeRoutes: BackOfficeRoute[] = [
+  ['GET', '/api/admin/dashboard', 200],
+  ...['units', 'material-types', 'materials', 'machines', 'products', 'users'].flatMap(
+    (resource): BackOfficeRoute[] => [
+      ['GET', `/api/admin/${resource}`, 200],
+      ['GET', `/api/admin/${resource}/1`, 200],
+      ['POST', `/api/admin/${resource}`, 400, {}],
+      ['PUT', `/api/admin/${resource}/1`, 400, {}],
+      ['DELETE', `/api/admin/${resource}/1?version=999`, 409],
+    ],
+  ),
+  ['GET', '/api/admin/products/1/bom', 200],
+  ['PUT', '/api/admin/products/1/bom', 400, {}],
+  ['POST', '/api/admin/stock/receipts', 400, {}],
+  ['POST', '/api/admin/stock/counts', 400, {}],
+  ['GET', '/api/admin/stock/movements', 200],
+  ['GET', '/api/admin/audit', 200],
+  ['GET', '/api/admin/unknown-path', 404],
 ];
 
 describe('back-office roles', () => {
@@ -255,8 +275,13 @@ describe('back-office roles', () => {
         'Acces interzis: contul tau nu are drept de administrator.',
       ],
     ];
-    const before = await server.db.selectFrom('audit_log').select('id').execute();
-    for (const [method, path, body] of backOfficeRoutes) {
+    const stored = async () => ({
+      audit: await server.db.selectFrom('audit_log').select('id').execute(),
+      journal: await server.db.selectFrom('stock_movements').select('id').execute(),
+      versions: await server.db.selectFrom('products').select(['id', 'version']).execute(),
+    });
+    const before = await stored();
+    for (const [method, path, adminStatus, body] of backOfficeRoutes) {
       for (const [label, headers, status, message] of cases) {
         const answer = await adminCall(server.url, method, path, { headers: headers(), body });
         assert.equal(answer.status, status, `${method} ${path}, ${label}`);
@@ -266,10 +291,10 @@ describe('back-office roles', () => {
         });
       }
       const allowed = await adminCall(server.url, method, path, { token: admin, body });
-      assert.ok(![401, 403].includes(allowed.status), `${method} ${path}, admin`);
+      assert.equal(allowed.status, adminStatus, `${method} ${path}, admin`);
     }
     // Nothing a refused request could have written.
-    assert.deepEqual(await server.db.selectFrom('audit_log').select('id').execute(), before);
+    assert.deepEqual(await stored(), before);
   });
 });
 

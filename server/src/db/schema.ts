@@ -124,10 +124,10 @@ export interface Database {
     sale_id: number | null;
     username: string;
     /** Receipts: the delivery's document number, supplier and note; counts: the reason. */
-    document?: string | null;
-    supplier?: string | null;
-    note?: string | null;
-    reason?: string | null;
+    document: string | null;
+    supplier: string | null;
+    note: string | null;
+    reason: string | null;
   };
   /** Every change of the catalogue and of users made from the back office. */
   audit_log: {

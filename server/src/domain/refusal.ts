@@ -11,7 +11,6 @@ export type RefusalCode =
   | 'method_not_allowed'
   | 'conflict'
   | 'version_conflict'
-  | 'in_use'
   | 'payload_too_large'
   | 'unsupported_media_type'
   | 'too_many_attempts'

@@ -17,7 +17,6 @@ const statusOf: Record<RefusalCode, number> = {
   method_not_allowed: 405,
   conflict: 409,
   version_conflict: 409,
-  in_use: 409,
   payload_too_large: 413,
   unsupported_media_type: 415,
   too_many_attempts: 429,

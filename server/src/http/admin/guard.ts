@@ -13,7 +13,7 @@ import { tokenFromHeaders } from '../routes.ts';
 
 const users = new WeakMap<FastifyRequest, SignedInUser>();
 
-export const forbiddenMessage = 'Acces interzis: contul tau nu are drept de administrator.';
+const forbiddenMessage = 'Acces interzis: contul tau nu are drept de administrator.';
 
 /** Routes whose `config` says `staff: true` take any signed-in user. */
 export function requireAdmin(accounts: Accounts): onRequestAsyncHookHandler {

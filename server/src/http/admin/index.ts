@@ -7,12 +7,27 @@ import type { FastifyInstance, FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { RouteContext } from '../routes.ts';
 import { requireAdmin } from './guard.ts';
+import { auditRoutes } from './audit.ts';
+import { bomRoutes } from './bom.ts';
+import { catalogRoutes } from './catalog.ts';
+import { dashboardRoutes } from './dashboard.ts';
 import { meRoutes } from './me.ts';
 import { sessionRoutes } from './sessions.ts';
+import { stockRoutes } from './stock.ts';
+import { userRoutes } from './users.ts';
 
 export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
-const resources: AdminRoutes[] = [meRoutes, sessionRoutes];
+const resources: AdminRoutes[] = [
+  meRoutes,
+  dashboardRoutes,
+  catalogRoutes,
+  bomRoutes,
+  stockRoutes,
+  userRoutes,
+  sessionRoutes,
+  auditRoutes,
+];
 
 const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
 
@@ -56,7 +71,9 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
       },
     });
   }
-  app.all('/*', async () => {
+  const unknown = async () => {
     throw new Refusal('not_found', 'Ruta necunoscuta.');
-  });
+  };
+  app.all('/', unknown);
+  app.all('/*', unknown);
 };

@@ -56,7 +56,9 @@ export function optionalText(maxLength: number, tooLong: string) {
 /** A record's id, as a JSON number or its decimal text. */
 export function id(message: string) {
   return z
-    .union([z.number(), z.string().regex(/^\s*\d{1,10}\s*$/)], { error: message })
+    .union([z.number(), z.string().regex(/^\s*\d{1,10}\s*$/, { error: message })], {
+      error: message,
+    })
     .transform((value) => Number(value))
     .pipe(
       z
