@@ -342,6 +342,19 @@ describe('signing out', () => {
     assert.deepEqual([answer.status, answer.body], [200, { ok: true, data: { ended: 2 } }]);
     for (const token of maria) assert.equal(await products(token), 401);
     assert.equal(await products(admin), 200);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['username', 'entity', 'entity_id', 'changes'])
+      .where('entity', '=', 'users')
+      .execute();
+    assert.deepEqual(audit, [
+      {
+        username: 'admin',
+        entity: 'users',
+        entity_id: id,
+        changes: '{"sessions":{"from":2,"to":0}}',
+      },
+    ]);
     for (const [path, status] of [
       ['/api/admin/users/99999/sessions', 404],
       ['/api/admin/users/abc/sessions', 400],

@@ -2,6 +2,7 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { compiledOnce } from '../db/compiled.ts';
 import { lockForTransaction, type Db } from '../db/connect.ts';
 import type { Role } from '../db/schema.ts';
+import { recordAudit } from './audit.ts';
 import { Refusal } from './refusal.ts';
 
 /**
@@ -268,19 +269,32 @@ export class Accounts {
     await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
   }
 
-  /** Ends every session of a user (a lost phone, someone who left); returns how many there were. */
-  async endSessions(userId: number): Promise<number> {
-    const user = await this.db
-      .selectFrom('users')
-      .select('id')
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
-    const result = await this.db
-      .deleteFrom('sessions')
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+  /**
+   * Ends every session of a user (a lost phone, someone who left), in the audit log under the
+   * admin who asked; returns how many there were.
+   */
+  async endSessions(userId: number, by: string): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const user = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
+      const ended = Number(result.numDeletedRows);
+      await recordAudit(trx, {
+        username: by,
+        entity: 'users',
+        entityId: userId,
+        action: 'update',
+        changes: { sessions: { from: ended, to: 0 } },
+      });
+      return ended;
+    });
   }
 
   /** Computes the stand-in hash ahead, so the first unknown name is not the slow one. */
