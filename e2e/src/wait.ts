@@ -50,18 +50,30 @@ export function fieldValue(field: Locator, expected: string, what: string): Prom
  * labels, dialogs, sheets, menus), which the browser's own animation switch does not stop.
  */
 export async function still(page: Page): Promise<void> {
-  await page.waitForFunction(stillForThreeFrames, undefined, { polling: 'raf', timeout: 5000 });
+  // One evaluation that waits in the page: a polled predicate would be evaluated from text on
+  // every frame, which the server's Content-Security-Policy (no 'unsafe-eval') refuses.
+  await page.evaluate(stillForThreeFrames);
 }
 
-// Runs in the page on every animation frame; kept as text so that no helper of the test's own
-// compiler ends up in it.
-const stillForThreeFrames = `(() => {
-  const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
-    const box = node.getBoundingClientRect();
-    return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
-  }).join(';');
-  const still = window.__krvShape === shape ? (window.__krvStill || 0) + 1 : 0;
-  window.__krvShape = shape;
-  window.__krvStill = still;
-  return still >= 3;
-})()`;
+// Runs in the page, checking each animation frame; kept as text so that no helper of the test's
+// own compiler ends up in it.
+const stillForThreeFrames = `new Promise((resolve, reject) => {
+  const timeout = setTimeout(() => reject(new Error('the screen kept moving for 5 s')), 5000);
+  let last = '';
+  let still = 0;
+  const frame = () => {
+    const shape = Array.from(document.body.querySelectorAll('*'), (node) => {
+      const box = node.getBoundingClientRect();
+      return [box.x, box.y, box.width, box.height, getComputedStyle(node).opacity].join(',');
+    }).join(';');
+    still = shape === last ? still + 1 : 0;
+    last = shape;
+    if (still >= 3) {
+      clearTimeout(timeout);
+      resolve(true);
+    } else {
+      requestAnimationFrame(frame);
+    }
+  };
+  requestAnimationFrame(frame);
+})`;

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { isPostgresUrl } from './db/connect.ts';
@@ -30,6 +31,12 @@ export interface Settings {
   scryptN: number;
   seed: 'demo' | 'large' | 'years' | 'none';
   logLevel: string;
+  /**
+   * The proxies (load balancers) whose X-Forwarded-For names the client: addresses, CIDR ranges
+   * or proxy-addr's names (loopback, linklocal, uniquelocal). Empty: the header is ignored and the
+   * client is the socket's peer, so no one can forge an address to dodge sign-in throttling.
+   */
+  trustProxy: string[];
 }
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -59,6 +66,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     scryptN: given.scryptN ?? 2 ** 17,
     seed: given.seed ?? 'demo',
     logLevel: given.logLevel ?? 'info',
+    trustProxy: given.trustProxy ?? [],
   };
 }
 
@@ -94,6 +102,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (scryptN !== undefined && (scryptN & (scryptN - 1)) !== 0) {
     throw new Error('KRV_SCRYPT_N must be a power of two');
   }
+  const trustProxy = text('KRV_TRUST_PROXY')
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of trustProxy ?? []) {
+    if (!isProxySpec(item)) {
+      throw new Error(
+        `KRV_TRUST_PROXY must list addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "${item}"`,
+      );
+    }
+  }
   return resolveSettings({
     host: text('KRV_HOST'),
     port: int('KRV_PORT', 0, 65535),
@@ -114,5 +133,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     scryptN,
     seed: seed as Settings['seed'] | undefined,
     logLevel: text('KRV_LOG_LEVEL'),
+    trustProxy,
   });
+}
+
+function isProxySpec(item: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(item)) return true;
+  const [address, bits, ...rest] = item.split('/');
+  const family = net.isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }

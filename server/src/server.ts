@@ -15,6 +15,7 @@ import { openDatabase, whileAlone, type Db } from './db/connect.ts';
 import { migrate } from './db/schema.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
+import { checkServedFolders } from './http/files.ts';
 import { isEmpty, seedDemo, seedLarge } from './seed.ts';
 import { seedYears } from './seed_years.ts';
 
@@ -32,6 +33,7 @@ export async function startServer(
   given: Partial<Settings> & Pick<AppOptions, 'logStream'> = {},
 ): Promise<RunningServer> {
   const settings = resolveSettings(given);
+  checkServedFolders(settings);
   const db = openDatabase(settings);
   try {
     const accounts = new Accounts(db, settings);

@@ -1,9 +1,18 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildWeb, staleReason, type WebBuild } from '../src/web_build.ts';
-import { rawRequest, startTestServer, tempDir, type TestServer } from './helpers.ts';
+import { startServer } from '../src/server.ts';
+import {
+  engine,
+  rawRequest,
+  startServerProcess,
+  startTestServer,
+  tempDir,
+  type TestServer,
+} from './helpers.ts';
 
 describe('web build and downloads', () => {
   let server: TestServer;
@@ -20,6 +29,15 @@ describe('web build and downloads', () => {
     fs.writeFileSync(path.join(webDir, 'favicon.ico'), 'ico');
     fs.writeFileSync(path.join(downloadsDir, 'krv.apk'), apk);
     fs.writeFileSync(path.join(files, 'secret.txt'), 'outside');
+    // Ways out of the web folder, hidden files, and files that are not regular files.
+    fs.symlinkSync(path.join(files, 'secret.txt'), path.join(webDir, 'link.txt'));
+    fs.symlinkSync(files, path.join(webDir, 'out'));
+    fs.symlinkSync(path.join(webDir, 'favicon.ico'), path.join(webDir, 'icon-link.ico'));
+    fs.writeFileSync(path.join(webDir, '.secret.json'), '"outside"');
+    fs.mkdirSync(path.join(webDir, '.hidden'));
+    fs.writeFileSync(path.join(webDir, '.hidden', 'a.js'), 'outside');
+    fs.mkdirSync(path.join(webDir, 'folder.js'));
+    execFileSync('mkfifo', [path.join(webDir, 'pipe.js')]);
     server = await startTestServer({ webDir, downloadsDir, seed: 'none' });
   });
   after(() => server.close());
@@ -36,6 +54,14 @@ describe('web build and downloads', () => {
       ['/../secret.txt', 404, /^application\/json/],
       ['/%2e%2e/secret.txt', 404, /^application\/json/],
       ['/_expo/%2e%2e/%2e%2e/secret.txt', 404, /^application\/json/],
+      ['/link.txt', 404, /^application\/json/],
+      ['/out/secret.txt', 404, /^application\/json/],
+      ['/icon-link.ico', 200, /^image\//, /ico/],
+      ['/.secret.json', 404, /^application\/json/],
+      ['/.hidden/a.js', 404, /^application\/json/],
+      ['/%2ehidden/a.js', 404, /^application\/json/],
+      ['/folder.js', 404, /^application\/json/],
+      ['/pipe.js', 404, /^application\/json/],
     ];
     for (const [urlPath, status, type, text] of cases) {
       const answer = await get(urlPath);
@@ -87,6 +113,70 @@ describe('web build and downloads', () => {
       await bare.close();
     }
   });
+});
+
+describe('folders served to anyone', () => {
+  it('refuses to start when the web or downloads folder holds the data folder or the database', async () => {
+    const root = tempDir();
+    const dataDir = path.join(root, 'data');
+    fs.mkdirSync(dataDir);
+    const link = path.join(tempDir(), 'web');
+    fs.symlinkSync(root, link);
+    const cases: [string, Parameters<typeof startServer>[0], RegExp][] = [
+      ['web folder above the data', { webDir: root }, /KRV_WEB_DIR .* holds the data folder/],
+      [
+        'web folder reached through a link',
+        { webDir: link },
+        /KRV_WEB_DIR .* holds the data folder/,
+      ],
+      [
+        'downloads in the data folder',
+        { downloadsDir: dataDir },
+        /KRV_DOWNLOADS_DIR .* holds the data folder/,
+      ],
+      [
+        'database in the web folder',
+        { webDir: path.join(root, 'web'), database: path.join(root, 'web', 'krv.sqlite') },
+        /KRV_WEB_DIR .* holds the database/,
+      ],
+    ];
+    for (const [label, settings, message] of cases) {
+      await assert.rejects(
+        startServer({ port: 0, dataDir, databaseUrl: '', logLevel: 'silent', ...settings }),
+        message,
+        label,
+      );
+    }
+    // The start command says why and ends with an error.
+    await assert.rejects(
+      startServerProcess(
+        { database: '', databaseUrl: '', env: { DATABASE_URL: '' }, drop: async () => {} },
+        { KRV_DATA_DIR: dataDir, KRV_WEB_DIR: root },
+      ),
+      /server ended \(1\) before listening:\s+KRV server did not start: KRV_WEB_DIR .* holds the data folder/,
+    );
+  });
+
+  it(
+    'keeps the data folder and the database files to the server alone',
+    { skip: engine !== 'sqlite' && 'SQLite files' },
+    async () => {
+      const dataDir = path.join(tempDir(), 'new', 'data');
+      const server = await startServerProcess(
+        { database: '', databaseUrl: '', env: { DATABASE_URL: '' }, drop: async () => {} },
+        { KRV_DATA_DIR: dataDir, KRV_SEED: 'none' },
+      );
+      try {
+        const mode = (file: string) => fs.statSync(path.join(dataDir, file)).mode & 0o777;
+        assert.equal(mode('.'), 0o700);
+        for (const file of ['krv.sqlite', 'krv.sqlite-wal', 'krv.sqlite-shm']) {
+          assert.equal(mode(file), 0o600, file);
+        }
+      } finally {
+        await server.stop();
+      }
+    },
+  );
 });
 
 describe('web build freshness', () => {

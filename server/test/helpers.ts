@@ -224,12 +224,21 @@ export function rawRequest(
     path: string;
     headers?: Record<string, string>;
     body?: string | Buffer;
+    /** The client's own address: any of 127.0.0.0/8 reaches a server on 127.0.0.1. */
+    localAddress?: string;
   },
 ): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { hostname, port, method: options.method, path: options.path, headers: options.headers },
+      {
+        hostname,
+        port,
+        method: options.method,
+        path: options.path,
+        headers: options.headers,
+        localAddress: options.localAddress,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));

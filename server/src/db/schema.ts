@@ -43,7 +43,24 @@ export interface Database {
     version: Generated<number>;
   };
   sessions: { token_hash: string; user_id: number; created_at: string; expires_at: string };
-  login_failures: { id: Generated<number>; username_key: string; failed_at: string };
+  login_failures: {
+    id: Generated<number>;
+    username_key: string;
+    /** The client's address ("" for sign-ins not made over HTTP). */
+    address: Generated<string>;
+    failed_at: string;
+  };
+  /** A write's answer kept for a day under the key its client sent (Idempotency-Key). */
+  idempotency_keys: {
+    user_id: number;
+    key: string;
+    /** sha256 of the route and the request body: a used key with another body is refused. */
+    body_hash: string;
+    status: number;
+    /** The envelope as sent, JSON. */
+    answer: string;
+    created_at: string;
+  };
   materials: {
     id: Generated<number>;
     name: string;
@@ -394,6 +411,42 @@ const migrations: Record<string, Migration> = {
       for (const [name, table, columns] of indexes) {
         await db.schema.createIndex(name).on(table).columns(columns).execute();
       }
+    },
+  },
+  // The answers of writes sent with an Idempotency-Key, so that a retry gets the first answer.
+  '005_idempotency': {
+    async up(db: AnyDb) {
+      const text = textType(db);
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('key', text, (c) => c.notNull())
+        .addColumn('body_hash', text, (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('answer', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+  },
+  '006_sign_in_addresses': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('login_failures')
+        .addColumn('address', textType(db), (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('login_failures_address')
+        .on('login_failures')
+        .columns(['address', 'failed_at'])
+        .execute();
     },
   },
 };

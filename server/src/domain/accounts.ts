@@ -2,16 +2,22 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { compiledOnce } from '../db/compiled.ts';
 import { lockForTransaction, type Db } from '../db/connect.ts';
 import type { Role } from '../db/schema.ts';
+import { recordAudit } from './audit.ts';
 import { Refusal } from './refusal.ts';
 
-/** Failed sign-ins allowed per user name within the window before further tries are refused. */
+/**
+ * Failed sign-ins allowed within the window, before further tries are refused: per user name from
+ * one client address, so that guesses from elsewhere cannot lock a user out of their own phone;
+ * and per address for all names together, which also caps a flood of made-up names.
+ */
 export const maxFailures = 5;
+export const maxAddressFailures = 30;
 export const failureWindowMs = 15 * 60 * 1000;
 
 const keyLength = 32;
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
-/** No blanks (names are typed on phones), no "$" and nothing a text column cannot hold. */
-export const validName = /^[^\s$\0]{1,64}$/u;
+/** No blanks (names are typed on phones), no "$", nothing a text column cannot hold, no lone surrogate. */
+export const validName = /^[^\s$\0\p{Cs}]{1,64}$/u;
 
 export interface AccountOptions {
   /** scrypt cost for new hashes. */
@@ -159,39 +165,53 @@ export class Accounts {
   /**
    * Returns a new session token. An unknown name and a wrong password get the same refusal after
    * the same work. The attempt is written before the password is checked, so parallel guesses
-   * count against the limit too, on every server process; it is removed again when it succeeds or
-   * is refused unchecked. Attempts for one name take turns for writing and counting, so a guess
-   * never misses one that came before it.
+   * count against the limits too, on every server process; it is removed again when it succeeds or
+   * is refused unchecked. Attempts from one address take turns for writing and counting, so a
+   * guess never misses one that came before it.
    */
-  async signIn(username: string, password: string, now = new Date()): Promise<string> {
+  async signIn(
+    username: string,
+    password: string,
+    now = new Date(),
+    address = '',
+  ): Promise<string> {
     const key = usernameKey(username);
     if (!key || !password)
       throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
     if (!validName.test(key)) throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
     const since = new Date(now.getTime() - failureWindowMs).toISOString();
     await this.db.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
-    const earlier = await this.db.transaction().execute(async (trx) => {
-      await lockForTransaction(trx, `sign-in:${key}`);
+    const freeAt = await this.db.transaction().execute(async (trx) => {
+      await lockForTransaction(trx, `sign-in:${address}`);
       const attempt = await trx
         .insertInto('login_failures')
-        .values({ username_key: key, failed_at: now.toISOString() })
+        .values({ username_key: key, address, failed_at: now.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const rows = await trx
-        .selectFrom('login_failures')
-        .select('failed_at')
-        .where('username_key', '=', key)
-        .where('failed_at', '>', since)
-        .where('id', '<', attempt.id)
-        .orderBy('failed_at')
-        .execute();
-      if (rows.length >= maxFailures) {
+      const earlier = (max: number, sameName: boolean) =>
+        trx
+          .selectFrom('login_failures')
+          .select('failed_at')
+          .where('address', '=', address)
+          .$if(sameName, (q) => q.where('username_key', '=', key))
+          .where('failed_at', '>', since)
+          .where('id', '<', attempt.id)
+          .orderBy('failed_at', 'desc')
+          .limit(max)
+          .execute();
+      // When the count falls below the limit: once the max-th newest failure has aged.
+      const until = (rows: { failed_at: string }[], max: number) =>
+        rows.length >= max ? Date.parse(rows[max - 1].failed_at) + failureWindowMs : 0;
+      const blockedUntil = Math.max(
+        until(await earlier(maxFailures, true), maxFailures),
+        until(await earlier(maxAddressFailures, false), maxAddressFailures),
+      );
+      if (blockedUntil) {
         await trx.deleteFrom('login_failures').where('id', '=', attempt.id).execute();
       }
-      return rows;
+      return blockedUntil;
     });
-    if (earlier.length >= maxFailures) {
-      const freeAt = Date.parse(earlier[earlier.length - maxFailures].failed_at) + failureWindowMs;
+    if (freeAt) {
       const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60000));
       throw new Refusal(
         'too_many_attempts',
@@ -214,7 +234,12 @@ export class Accounts {
       throw new Refusal('forbidden', 'Contul este dezactivat. Cere ajutorul unui administrator.');
     }
 
-    await this.db.deleteFrom('login_failures').where('username_key', '=', key).execute();
+    // The name's count from this address starts again; the address's other failures stay.
+    await this.db
+      .deleteFrom('login_failures')
+      .where('username_key', '=', key)
+      .where('address', '=', address)
+      .execute();
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
     const token = randomBytes(32).toString('base64url');
     const expires = new Date(now.getTime() + this.options.tokenTtlHours * 3600 * 1000);
@@ -237,6 +262,39 @@ export class Accounts {
       await sessionUser(this.db, { tokenHash: tokenHash(token), now: now.toISOString() })
     ).rows;
     return row && { userId: row.id, username: row.username, role: row.role };
+  }
+
+  /** Ends the session of this token (signing out): it is refused from then on, by every process. */
+  async endSession(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  }
+
+  /**
+   * Ends every session of a user (a lost phone, someone who left), in the audit log under the
+   * admin who asked; returns how many there were.
+   */
+  async endSessions(userId: number, by: string): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const user = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
+      const ended = Number(result.numDeletedRows);
+      await recordAudit(trx, {
+        username: by,
+        entity: 'users',
+        entityId: userId,
+        action: 'update',
+        changes: { sessions: { from: ended, to: 0 } },
+      });
+      return ended;
+    });
   }
 
   /** Computes the stand-in hash ahead, so the first unknown name is not the slow one. */
