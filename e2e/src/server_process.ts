@@ -55,7 +55,8 @@ export async function startServerProcess(options: ServerOptions): Promise<Server
     ...(options.latestBuild === undefined ? {} : { KRV_LATEST_BUILD: String(options.latestBuild) }),
     KRV_SEED: options.seed ?? 'demo',
     // Sign-ins stay fast; the cost of real hashes is the server suite's business.
-    KRV_SCRYPT_N: '1024',
+    KRV_ARGON2_MEMORY_KIB: '64',
+    KRV_ARGON2_ITERATIONS: '1',
   });
   const log = fs.openSync(options.logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {

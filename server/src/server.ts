@@ -1,7 +1,7 @@
 /**
  * Starting the server from code, for the start command and for test suites:
  *
- *   const server = await startServer({ port: 0, dataDir: tmp, adminPassword: 'parola-test', scryptN: 1024 });
+ *   const server = await startServer({ port: 0, dataDir: tmp, adminPassword: 'parola-test' });
  *   // server.url is e.g. http://127.0.0.1:41234; sign in as "admin" with that password
  *   await server.close();
  *

@@ -10,11 +10,17 @@ import { sql } from 'kysely';
 import { serverDir, type Settings } from '../src/config.ts';
 import { openDatabase, type DatabaseLocation, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/schema.ts';
+import type { PasswordCost } from '../src/domain/passwords.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 
 export const adminPassword = 'parola-atelier-1';
-/** Cheap enough that a sign-in takes milliseconds. */
-export const testScryptN = 1024;
+/** Cheap enough that a sign-in takes milliseconds; what real hashes cost is the bench's business. */
+export const testPasswordCost: PasswordCost = {
+  memoryKib: 64,
+  iterations: 1,
+  parallelism: 1,
+  concurrency: 4,
+};
 
 /**
  * The engine this run of the suite tests (test/run.ts sets it): SQLite files in temporary
@@ -110,7 +116,7 @@ export async function startTestServer(
     databaseUrl: location.databaseUrl,
     databasePool: location.databasePool,
     adminPassword,
-    scryptN: testScryptN,
+    passwordCost: testPasswordCost,
     logLevel: 'silent',
     ...options,
   });
@@ -260,7 +266,8 @@ export async function startServerProcess(
         // A folder of its own is served as it is: no web build at start.
         KRV_WEB_DIR: path.join(tempDir(), 'web'),
         KRV_ADMIN_PASSWORD: adminPassword,
-        KRV_SCRYPT_N: String(testScryptN),
+        KRV_ARGON2_MEMORY_KIB: String(testPasswordCost.memoryKib),
+        KRV_ARGON2_ITERATIONS: String(testPasswordCost.iterations),
         KRV_LOG_LEVEL: 'silent',
         ...env,
       },
