@@ -27,7 +27,7 @@ export interface Settings {
   adminPassword: string;
   /** Argon2id cost of new password hashes, and how many are computed at once. */
   passwordCost: PasswordCost;
-  seed: 'demo' | 'large' | 'none';
+  seed: 'demo' | 'large' | 'catalog' | 'none';
   logLevel: string;
 }
 
@@ -81,8 +81,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     return parsed;
   };
   const seed = text('KRV_SEED');
-  if (seed !== undefined && seed !== 'demo' && seed !== 'large' && seed !== 'none') {
-    throw new Error(`KRV_SEED must be demo, large or none, got "${seed}"`);
+  const seeds = ['demo', 'large', 'catalog', 'none'] as const;
+  if (seed !== undefined && !(seeds as readonly string[]).includes(seed)) {
+    throw new Error(`KRV_SEED must be demo, large, catalog or none, got "${seed}"`);
   }
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
@@ -114,7 +115,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // Passwords keep their blanks: only an unset or empty variable means "generate".
     adminPassword: env.KRV_ADMIN_PASSWORD || undefined,
     passwordCost,
-    seed,
+    seed: seed as Settings['seed'] | undefined,
     logLevel: text('KRV_LOG_LEVEL'),
   });
 }

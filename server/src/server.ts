@@ -6,7 +6,7 @@
  *   await server.close();
  *
  * It migrates the database, creates "admin" when there is no user yet, seeds demo data (or large
- * data with seed: 'large', nothing with seed: 'none') when the database has no materials and no
+ * data with seed: 'large', 60,000 + 60,000 rows with 'catalog', nothing with seed: 'none') when the database has no materials and no
  * products, and listens on host:port (port 0: one the system picks). Several processes may start
  * at once on one database: they take turns for these first steps.
  */
@@ -15,7 +15,7 @@ import { openDatabase, whileAlone, type Db } from './db/connect.ts';
 import { migrate } from './db/schema.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
-import { isEmpty, seedDemo, seedLarge } from './seed.ts';
+import { isEmpty, seedCatalog, seedDemo, seedLarge } from './seed.ts';
 
 export interface RunningServer {
   url: string;
@@ -38,7 +38,8 @@ export async function startServer(
       await migrate(db);
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
-        await (settings.seed === 'large' ? seedLarge(db) : seedDemo(db));
+        const seeds = { demo: seedDemo, large: seedLarge, catalog: seedCatalog };
+        await seeds[settings.seed](db);
       }
       return created;
     });
