@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { sendWebFile } from './compressed.ts';
 
 const apkPath = '/downloads/krv.apk';
 
@@ -28,12 +29,10 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   const relative = pathname.replace(/^\/+/, '');
   const target = path.resolve(settings.webDir, relative);
   const inside = target.startsWith(settings.webDir + path.sep);
-  if (inside && isFile(target)) return reply.sendFile(relative, settings.webDir);
+  if (inside && isFile(target)) return sendWebFile(request, reply, settings.webDir, relative);
   // Paths without a file extension are the app's own screens: the page handles them.
   if (!path.extname(relative)) {
-    return reply
-      .header('cache-control', 'no-cache')
-      .sendFile('index.html', settings.webDir, { cacheControl: false });
+    return sendWebFile(request, reply, settings.webDir, 'index.html');
   }
   throw new Refusal('not_found', 'Fisier inexistent.');
 }
