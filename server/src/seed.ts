@@ -790,7 +790,7 @@ const catalogBatch = 500;
 /**
  * 60,000 materials and 60,000 products and nothing else, for measuring searches on a catalogue far
  * larger than a workshop's: every name is made of the words of the large seed and a few more, and
- * a few rows hold the word "wenge", which no other row holds. Written in batches, straight to the
+ * a few rows hold the word "wenge", which no other row holds (and four others part of it). Written in batches, straight to the
  * tables, each with its "initial" journal row.
  */
 export async function seedCatalog(db: Db, now = new Date()): Promise<void> {
@@ -924,6 +924,17 @@ export async function seedCatalog(db: Db, now = new Date()): Promise<void> {
         }
       }
     }
+  }
+
+  // The last rows of each list get codes that hold the first 1 to 4 letters of "wenge": the
+  // matches of a search typed letter by letter get fewer at every letter (10, 9, 8, 7, 6).
+  for (const [i, code] of ['WX', 'WEX', 'WENX', 'WENGX'].entries()) {
+    const material = materials[materials.length - 1 - i];
+    material.name = `Furnir cod ${code}-${i + 1}`;
+    material.search_text = searchForm(`${material.name} ${material.type_name}`);
+    const product = products[products.length - 1 - i];
+    product.name = `Placă furniruită cod ${code}-${i + 1}`;
+    product.search_text = searchForm(`${product.name} ${product.sku}`);
   }
 
   await bulkLoad(db, () =>
