@@ -151,6 +151,7 @@ export async function coldStart(options: {
 }): Promise<Figure> {
   const { session, throttle } = options;
   const bytes: { app: number[]; floor: number[] } = { app: [], floor: [] };
+  const timelines: { app: string[]; floor: string[] } = { app: [], floor: [] };
   const open = (address: string, into: number[], floor: boolean) => async () => {
     const config = session
       ? { watchTexts: { rows: session.firstMaterial } }
@@ -168,6 +169,7 @@ export async function coldStart(options: {
       await page.goto(address);
       const at = await mark(page, session ? 'rows' : 'input');
       into.push(await bytesReceived(page));
+      (floor ? timelines.floor : timelines.app).splice(0, Infinity, ...(await timeline(page, at)));
       return at;
     } finally {
       await context.close();
@@ -196,8 +198,39 @@ export async function coldStart(options: {
     target: 1.5,
     runs,
     note: `received ${kb(bytes.app)} (floor ${kb(bytes.floor)})`,
-    extra: { bytesReceived: median(bytes.app), floorBytesReceived: median(bytes.floor) },
+    extra: {
+      bytesReceived: median(bytes.app),
+      floorBytesReceived: median(bytes.floor),
+      // Where the last run's time went, in ms from the navigation.
+      lastRunTimeline: timelines.app,
+      floorLastRunTimeline: timelines.floor,
+    },
   };
+}
+
+/** Every file and request of the page so far: "start–end ms name (kB received)", then the mark. */
+function timeline(page: Page, markedAt: number): Promise<string[]> {
+  return page.evaluate((at) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const short = (name: string) => {
+      const url = new URL(name);
+      const route = url.searchParams.get('r');
+      return (
+        route ??
+        url.pathname
+          .split('/')
+          .pop()!
+          .replace(/-[0-9a-f]{20,}/, '')
+      );
+    };
+    return [
+      ...entries.map(
+        (e) =>
+          `${Math.round(e.startTime)}–${Math.round(e.responseEnd)} ms ${short(e.name)} (${Math.round(e.transferSize / 1000)} kB)`,
+      ),
+      `${Math.round(at)} ms: ready`,
+    ];
+  }, markedAt);
 }
 
 /** The stock tab's first rows after signing in, and the floor page's, from the first materials request. */
@@ -412,8 +445,10 @@ async function settledStates(
 }
 
 function sameLists(shown: ListState, expected: ListState): boolean {
+  // No first row expected: the list is empty, and its title says so; the text read after it is
+  // whatever follows the lists on the page.
   return (Object.keys(expected) as (keyof ListState)[]).every(
-    (key) => shown[key] === null || shown[key] === expected[key],
+    (key) => shown[key] === null || expected[key] === null || shown[key] === expected[key],
   );
 }
 

@@ -61,9 +61,8 @@ export class Accounts {
   constructor(
     private readonly db: Db,
     private readonly options: AccountOptions,
-    passwords?: PasswordHasher,
   ) {
-    this.passwords = passwords ?? new PasswordHasher(options.passwordCost);
+    this.passwords = new PasswordHasher(options.passwordCost);
   }
 
   async addUser(username: string, password: string): Promise<void> {
