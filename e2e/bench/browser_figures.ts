@@ -209,28 +209,33 @@ export async function coldStart(options: {
 }
 
 /** Every file and request of the page so far: "start–end ms name (kB received)", then the mark. */
-function timeline(page: Page, markedAt: number): Promise<string[]> {
-  return page.evaluate((at) => {
-    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-    const short = (name: string) => {
-      const url = new URL(name);
-      const route = url.searchParams.get('r');
-      return (
-        route ??
-        url.pathname
-          .split('/')
-          .pop()!
-          .replace(/-[0-9a-f]{20,}/, '')
-      );
-    };
-    return [
-      ...entries.map(
-        (e) =>
-          `${Math.round(e.startTime)}–${Math.round(e.responseEnd)} ms ${short(e.name)} (${Math.round(e.transferSize / 1000)} kB)`,
-      ),
-      `${Math.round(at)} ms: ready`,
-    ];
-  }, markedAt);
+async function timeline(page: Page, markedAt: number): Promise<string[]> {
+  // Plain data out of the page: functions defined inside it would need the bundler's helpers.
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [
+      e.name,
+      e.startTime,
+      e.responseEnd,
+      e.transferSize,
+    ]),
+  );
+  const short = (name: string) => {
+    const url = new URL(name);
+    return (
+      url.searchParams.get('r') ??
+      url.pathname
+        .split('/')
+        .pop()!
+        .replace(/-[0-9a-f]{20,}/, '')
+    );
+  };
+  return [
+    ...entries.map(
+      ([name, start, end, size]) =>
+        `${Math.round(+start)}–${Math.round(+end)} ms ${short(String(name))} (${Math.round(+size / 1000)} kB)`,
+    ),
+    `${Math.round(markedAt)} ms: ready`,
+  ];
 }
 
 /** The stock tab's first rows after signing in, and the floor page's, from the first materials request. */
