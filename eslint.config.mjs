@@ -1,7 +1,26 @@
+import path from 'node:path';
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const root = import.meta.dirname;
+const appSrc = (...parts) => path.join(root, 'app', 'src', ...parts);
+
+// The app's features; each may use another only through that one's index.ts.
+const features = ['home', 'install', 'product', 'production', 'sales', 'sign_in', 'stock'];
+
+const featureZones = features.map((feature) => ({
+  target: appSrc('features', feature),
+  from: appSrc('features'),
+  except: [
+    `./${feature}`,
+    ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`),
+  ],
+  message: 'A feature uses another only through its index.ts.',
+}));
 
 export default tseslint.config(
   {
@@ -20,16 +39,110 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': [
-        'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
-      ],
+      '@typescript-eslint/no-unused-vars': ['error', { caughtErrors: 'none' }],
     },
   },
   {
     files: ['app/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser, ...globals.jest } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,js}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: [path.join(root, 'app/tsconfig.json'), path.join(root, 'e2e/tsconfig.json')],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      // Also through require(): the navigator requires the screens when first shown.
+      'import-x/no-cycle': ['error', { commonjs: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...featureZones,
+            {
+              target: [appSrc('ui'), appSrc('services')],
+              from: [appSrc('features'), appSrc('navigation')],
+              message: 'ui/ and services/ know no feature and no navigation.',
+            },
+            {
+              target: appSrc('services'),
+              from: appSrc('ui'),
+              message: 'services/ draws nothing.',
+            },
+            {
+              target: appSrc('features'),
+              from: appSrc('navigation', 'app_navigator.tsx'),
+              message:
+                'Screens navigate through navigation/types.ts; only the start imports the navigator.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The start path: the sign-in screen is drawn before Paper and the screen stack have loaded.
+    files: ['app/src/main.tsx', 'app/src/features/sign_in/**/*.{ts,tsx}', 'app/src/ui/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: 'The start path draws without Paper; use the controls of ui/.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['@react-navigation/*', '**/navigation/*'],
+              message: 'The start path loads the screen stack only after the sign-in screen.',
+            },
+            {
+              group: ['**/paper/*'],
+              message: 'ui/paper/ brings Paper; the start path draws without it.',
+            },
+            {
+              group: ['../home', '../product', '../production', '../sales', '../stock'],
+              allowTypeImports: true,
+              message: 'The screens after sign-in load with the screen stack, not at start.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['admin/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',

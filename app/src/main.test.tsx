@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
+import { byRoute, okReply, startTestServer } from '../test/http_server';
+import { __secureItems } from '../test/mocks/expo_secure_store';
 import { KrvApp } from './main';
 import { Routes } from './services/api_client';
 import { SessionStore } from './services/session_store';
-import { byRoute, okReply, startTestServer } from '../test/http_server';
-import { __secureItems } from '../test/mocks/expo_secure_store';
 
 jest.mock('./platform_registration');
 
 // The screen stack comes as a module of its own: loaded once ahead, so that transforming it on a
 // fresh clone does not eat the first test's time.
-beforeAll(() => jest.requireActual('./ui/navigation'), 60_000);
+beforeAll(() => jest.requireActual('./navigation/app_navigator'), 60_000);
 
 describe('start gate', () => {
   it.each([

@@ -3,14 +3,15 @@ import './ui/icon_font';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { LoginPage } from './pages/login_page';
+import { LoginPage } from './features/sign_in';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
-import { KrvButton, ProgressIndicator } from './ui/components';
+import { KrvButton } from './ui/button';
 import { looks, palette, typescale } from './ui/looks';
+import { ProgressIndicator } from './ui/progress_indicator';
 import { AppProviders } from './ui/providers';
 
-type Navigation = typeof import('./ui/navigation');
+type Navigation = typeof import('./navigation/app_navigator');
 
 // The screen stack, Paper and every screen after sign-in come as one module loaded on its own
 // (a separate file on the web): the sign-in screen is drawn without them, so it is ready for
@@ -20,7 +21,7 @@ let navigationLoad: Promise<Navigation> | null = null;
 let loadedNavigation: Navigation | null = null;
 
 function loadNavigation(): Promise<Navigation> {
-  navigationLoad ??= import('./ui/navigation').then(
+  navigationLoad ??= import('./navigation/app_navigator').then(
     (loaded) => (loadedNavigation = loaded),
     (error: unknown) => {
       navigationLoad = null;

@@ -1,20 +1,20 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { __secureItems } from '../test/mocks/expo_secure_store';
 import { KrvApp } from './main';
 import { SessionStore } from './services/session_store';
-import { __secureItems } from '../test/mocks/expo_secure_store';
 
 jest.mock('./platform_registration');
 
 // The screen stack arrives as a module of its own, loaded once per app start: this file's own
 // module registry lets the first loading fail.
 let mockNavigationLoadFails = false;
-jest.mock('./ui/navigation', () => {
+jest.mock('./navigation/app_navigator', () => {
   if (mockNavigationLoadFails) throw new Error('Loading chunk navigation failed.');
-  return jest.requireActual('./ui/navigation');
+  return jest.requireActual('./navigation/app_navigator');
 });
 
 // Loaded once ahead, so that transforming it on a fresh clone does not eat a test's time.
-beforeAll(() => jest.requireActual('./ui/navigation'), 60_000);
+beforeAll(() => jest.requireActual('./navigation/app_navigator'), 60_000);
 
 describe('loading the screens after sign-in', () => {
   it('says so when the screens after sign-in cannot be loaded, and tries again on request', async () => {

@@ -6,6 +6,8 @@ export interface ReceivedRequest {
   method: string;
   /** Path as sent, without the query. */
   path: string;
+  /** The request target as sent, its encoding untouched. */
+  target: string;
   /** Query pairs in the order sent, decoded. */
   queryPairs: [string, string][];
   query: Record<string, string>;
@@ -88,6 +90,7 @@ export async function startTestServer(initial: Handler): Promise<TestServer> {
       const request: ReceivedRequest = {
         method: req.method ?? 'GET',
         path: url.pathname,
+        target: req.url ?? '/',
         queryPairs,
         query: Object.fromEntries(queryPairs),
         route: url.searchParams.get('r'),
@@ -117,4 +120,17 @@ export async function startTestServer(initial: Handler): Promise<TestServer> {
         server.close(() => resolve());
       }),
   };
+}
+
+const closedAfterTest: TestServer[] = [];
+
+/** Has `server` closed once the current test has ended. */
+export function closeAfterTest(server: TestServer): TestServer {
+  closedAfterTest.push(server);
+  return server;
+}
+
+/** Run after every test (test/setup_after_env.ts). */
+export async function closeTestServers(): Promise<void> {
+  await Promise.all(closedAfterTest.splice(0).map((server) => server.close()));
 }

@@ -2,11 +2,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { ProductPage } from '../src/pages/product_page';
-import { ProductionStartPage } from '../src/pages/production_start_page';
-import { AppNavigator, type RootStackParamList } from '../src/ui/navigation';
-import { PaperScope } from '../src/ui/paper_provider';
+import { ProductPage } from '../src/features/product';
+import { ProductionStartPage } from '../src/features/production';
+import { AppNavigator } from '../src/navigation/app_navigator';
+import type { RootStackParamList } from '../src/navigation/types';
+import { SessionStore } from '../src/services/session_store';
+import { PaperScope } from '../src/ui/paper/paper_provider';
 import { AppProviders } from '../src/ui/providers';
+import { closeAfterTest, type Handler, startTestServer, type TestServer } from './http_server';
 
 /** Renders the real screen stack with the real providers, starting at `initialRouteName`. */
 export function renderApp<K extends keyof RootStackParamList>(
@@ -49,4 +52,15 @@ export function renderTabScreen(
       </PaperScope>
     </AppProviders>,
   );
+}
+
+/**
+ * The set-up of a screen test: a real server on 127.0.0.1 answering `handler`, the app's base
+ * URL pointing at it, then `show` (a render) if given. The server closes after the test.
+ */
+export async function setUpScreen(handler: Handler, show?: () => unknown): Promise<TestServer> {
+  const server = closeAfterTest(await startTestServer(handler));
+  await SessionStore.instance.setBaseUrl(server.baseUrl);
+  show?.();
+  return server;
 }

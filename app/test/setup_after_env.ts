@@ -1,12 +1,15 @@
-import { __secureItems, __failSecureStore } from './mocks/expo_secure_store';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SessionStore } from '../src/services/session_store';
+import { closeTestServers } from './http_server';
+import { __secureItems, __failSecureStore } from './mocks/expo_secure_store';
 import { resetTestTransport } from './node_transport';
 
 beforeEach(async () => {
   __secureItems.clear();
   __failSecureStore(null);
   await AsyncStorage.clear();
-  SessionStore.instance._resetForTests();
+  SessionStore.instance.resetForTests();
   resetTestTransport();
 });
+
+afterEach(closeTestServers);

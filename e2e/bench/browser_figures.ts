@@ -4,9 +4,9 @@
  */
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { Figure } from './figures.ts';
 import { Journey } from '../src/journey.ts';
 import { field, signIn } from '../src/screens.ts';
+import type { Figure } from './figures.ts';
 import { alternate, median } from './stats.ts';
 import { emptyAppPath, floorPath } from './web_pages.ts';
 

@@ -6,18 +6,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { judge, table, type Figure } from './figures.ts';
-import { artifactsDir } from '../src/paths.ts';
-import { freePort } from '../src/server_process.ts';
-import { startBenchServer, type BenchServer } from './bench_server.ts';
-import { admin } from '../src/suite.ts';
-import { apiUrl, sessionHeaders, signIn } from './http_load.ts';
-import { jsonReader } from './json_reader.ts';
-import { serverReads } from './server_reads.ts';
-import { serverWrites } from './server_writes.ts';
-import { addBenchUsers, scriptDuringSignIns, signInsPerSecond } from './sign_ins.ts';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../src/chromium.ts';
+import { artifactsDir } from '../src/paths.ts';
+import { freePort } from '../src/server_process.ts';
+import { admin } from '../src/suite.ts';
+import { startBenchServer, type BenchServer } from './bench_server.ts';
 import {
   coldStart,
   searchWhileTyping,
@@ -26,6 +20,12 @@ import {
   type Expected,
   type Throttle,
 } from './browser_figures.ts';
+import { judge, table, type Figure } from './figures.ts';
+import { apiUrl, sessionHeaders, signIn } from './http_load.ts';
+import { jsonReader } from './json_reader.ts';
+import { serverReads } from './server_reads.ts';
+import { serverWrites } from './server_writes.ts';
+import { addBenchUsers, scriptDuringSignIns, signInsPerSecond } from './sign_ins.ts';
 import { buildPages, startScriptsGzipBytes, weight } from './web_pages.ts';
 
 const allFigures = ['stock', 'search', 'cold', 'reads', 'writes', 'signins', 'json'] as const;
@@ -73,7 +73,7 @@ async function main(): Promise<void> {
       port,
       dataDir: path.join(work, 'data'),
       webDir,
-      logFile: path.join(artifactsDir, 'bench-server.log'),
+      logFile: path.join(artifactsDir, 'bench_server.log'),
     });
     let token = await signIn(server.url, admin.username, admin.password);
     console.log(`server with the large seed ready in ${Date.now() - started} ms`);
@@ -83,10 +83,10 @@ async function main(): Promise<void> {
       const at = Date.now();
       try {
         const measured = await run();
-        for (const figure of [measured].flat()) {
-          results.push(figure);
-          console.log(`${figure.name}: done in ${((Date.now() - at) / 1000).toFixed(1)} s`);
-        }
+        const done = Array.isArray(measured) ? measured : [measured];
+        results.push(...done);
+        const names = done.map((figure) => figure.name).join(', ');
+        console.log(`${names}: done in ${((Date.now() - at) / 1000).toFixed(1)} s`);
       } catch (error) {
         failures.push(
           `${key}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
@@ -102,7 +102,7 @@ async function main(): Promise<void> {
           headers: sessionHeaders(token),
         },
       );
-      return jsonReader({ text: await answer.text(), runs: 5, ms: 400 });
+      return jsonReader({ text: await answer.text(), runs: 5, ms: 400, workDir: work });
     });
     await measure('reads', () =>
       serverReads({
@@ -250,7 +250,7 @@ async function main(): Promise<void> {
         port,
         dataDir: path.join(work, 'data-catalog'),
         webDir,
-        logFile: path.join(artifactsDir, 'bench-server-catalog.log'),
+        logFile: path.join(artifactsDir, 'bench_server_catalog.log'),
         seed: 'catalog',
       });
       token = await signIn(server.url, admin.username, admin.password);

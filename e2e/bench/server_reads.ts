@@ -7,9 +7,9 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Figure } from './figures.ts';
 import { freePort } from '../src/server_process.ts';
 import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';
+import type { Figure } from './figures.ts';
 import { apiUrl, load, sessionHeaders, type LoadResult } from './http_load.ts';
 import { median, alternate } from './stats.ts';
 
@@ -48,7 +48,7 @@ export async function serverReads(options: {
     ],
     benchDir,
     process.env,
-    path.join(options.workDir, 'floor-server.log'),
+    path.join(options.workDir, 'floor_server.log'),
   );
   try {
     await waitUntilAnswering(floorUrl, floor, 30_000);

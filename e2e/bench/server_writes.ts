@@ -40,7 +40,7 @@ export async function serverWrites(options: {
 
   const copy = path.join(
     options.workDir,
-    `writes-floor-${options.productIds.length}-${Date.now()}.sqlite`,
+    `writes_floor_${options.productIds.length}-${Date.now()}.sqlite`,
   );
   const source = new Database(options.database, { readonly: true, fileMustExist: true });
   await source.backup(copy);

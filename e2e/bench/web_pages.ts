@@ -7,9 +7,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { precompress } from '../../server/src/precompress.ts';
 import { repoDir } from '../src/paths.ts';
 import { app } from '../src/suite.ts';
-import { precompress } from '../../server/src/precompress.ts';
 import { buildWeb } from '../src/web_build.ts';
 
 const benchDir = path.dirname(new URL(import.meta.url).pathname);
@@ -27,11 +27,11 @@ export async function buildPages(options: {
       defaultBaseUrl: options.serverUrl,
       appVersion: app.version,
       appBuild: app.build,
-      logFile: path.join(options.logDir, 'bench-web-build.log'),
+      logFile: path.join(options.logDir, 'bench_web_build.log'),
     }),
     exportEmptyApp(
       path.join(options.webDir, '..', 'empty'),
-      path.join(options.logDir, 'bench-empty-build.log'),
+      path.join(options.logDir, 'bench_empty_build.log'),
     ),
   ]);
   fs.cpSync(path.join(options.webDir, '..', 'empty'), path.join(options.webDir, 'empty'), {
@@ -51,7 +51,7 @@ function exportEmptyApp(outDir: string, logFile: string): Promise<void> {
     process.execPath,
     [expo, 'export', '--platform', 'web', '--output-dir', outDir],
     {
-      cwd: path.join(benchDir, 'empty-app'),
+      cwd: path.join(benchDir, 'empty_app'),
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       stdio: ['ignore', log, log],
     },

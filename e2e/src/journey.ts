@@ -44,7 +44,7 @@ export class Journey {
     } catch (error) {
       this.failed = true;
       this.trace(`FAILED after ${Date.now() - started} ms  ${description}`);
-      const file = path.join(artifactsDir, `failure-${slug(this.name)}.png`);
+      const file = path.join(artifactsDir, `failure_${slug(this.name)}.png`);
       const saved = await this.page.screenshot({ path: file }).then(
         () => `screenshot: ${file}`,
         (reason: unknown) => `no screenshot (${String(reason)})`,
@@ -102,8 +102,8 @@ export class Journey {
 function slug(text: string): string {
   return text
     .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '');
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
 }
 
 // Runs in the page on every animation frame; kept as text so that no helper of the test's own
@@ -130,4 +130,4 @@ export function freshArtifactsDir(): void {
   }
 }
 
-export const suiteLogs = ['steps.log', 'server.log', 'web-build.log'];
+export const suiteLogs = ['steps.log', 'server.log', 'web_build.log'];

@@ -16,13 +16,13 @@ export const offered = { version: '1.1.0', build: 2 };
 
 /** The screens the README shows, copied to docs/screenshots/ when KRV_E2E_DOCS=1: run shot → doc. */
 const docsScreens: Record<string, string> = {
-  'sign-in': 'sign-in',
+  sign_in: 'sign_in',
   stock: 'stock',
-  'critical-sheet': 'critical-sheet',
-  'product-bom': 'product-bom',
+  critical_sheet: 'critical_sheet',
+  product_bom: 'product_bom',
   production: 'production',
-  'sales-filled': 'sales',
-  'install-dialog': 'install-dialog',
+  sales_filled: 'sales',
+  install_dialog: 'install_dialog',
 };
 
 export interface Suite {
@@ -54,7 +54,7 @@ export async function startSuite(): Promise<Suite> {
       defaultBaseUrl: url,
       appVersion: app.version,
       appBuild: app.build,
-      logFile: path.join(artifactsDir, 'web-build.log'),
+      logFile: path.join(artifactsDir, 'web_build.log'),
     });
     const built = Date.now();
     server = await startServerProcess({

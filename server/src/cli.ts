@@ -6,13 +6,15 @@
 import readline from 'node:readline';
 import { settingsFromEnv } from './config.ts';
 import { openDatabase, whileAlone } from './db/connect.ts';
-import { migrate } from './db/schema.ts';
+import { migrate, type Role } from './db/schema.ts';
 import { Accounts, usernameKey } from './domain/accounts.ts';
 import { Refusal } from './domain/refusal.ts';
 
 const usage = `Usage: npm run users -w server -- <command>
-  list               the user names
-  add <name>         a new user; asks for the password
+  list               the user names, their roles, and whether they may sign in
+  add <name> [--role staff|admin]
+                     a new user (staff unless told: admins also use the back office);
+                     asks for the password
   passwd <name>      a new password; signs the user out everywhere
   remove <name>      deletes the user and its sessions
 Without a terminal, the password is the first line of standard input.`;
@@ -46,9 +48,22 @@ async function readPassword(prompt: string): Promise<string> {
   return first;
 }
 
+/** "--role admin", "--role=admin"; staff when absent, undefined when unreadable. */
+function roleOption(args: string[]): Role | undefined | null {
+  let role: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--role') role = args[++i] ?? '';
+    else if (args[i].startsWith('--role=')) role = args[i].slice('--role='.length);
+  }
+  if (role === undefined) return 'staff';
+  return role === 'admin' || role === 'staff' ? role : null;
+}
+
 async function runUsersCommand(args: string[]): Promise<number> {
-  const [command, name] = args;
-  if (!command || (command !== 'list' && !name)) {
+  const positional = args.filter((arg, i) => !arg.startsWith('--') && args[i - 1] !== '--role');
+  const [command, name] = positional;
+  const role = roleOption(args);
+  if (!command || (command !== 'list' && !name) || role === null) {
     console.error(usage);
     return 2;
   }
@@ -59,11 +74,13 @@ async function runUsersCommand(args: string[]): Promise<number> {
     const accounts = new Accounts(db, settings);
     switch (command) {
       case 'list':
-        for (const user of await accounts.listUsers()) console.log(user);
+        for (const user of await accounts.listUsers()) {
+          console.log(`${user.username}\t${user.role}${user.active ? '' : '\tinactive'}`);
+        }
         return 0;
       case 'add':
-        await accounts.addUser(name, await readPassword(`Password for ${name}: `));
-        console.log(`User ${usernameKey(name)} added.`);
+        await accounts.addUser(name, await readPassword(`Password for ${name}: `), role);
+        console.log(`User ${usernameKey(name)} added (${role}).`);
         return 0;
       case 'passwd':
         await accounts.setPassword(name, await readPassword(`New password for ${name}: `));

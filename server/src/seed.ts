@@ -13,6 +13,7 @@ import {
   initialBy,
   setBom,
 } from './domain/catalog.ts';
+import { materialTypeFor, unitFor } from './domain/managed_lists.ts';
 import { searchForm, toMilli } from './domain/quantities.ts';
 import { finalizeProduction, startProduction } from './domain/production.ts';
 import { recordSale } from './domain/stock.ts';
@@ -939,6 +940,24 @@ export async function seedCatalog(db: Db, now = new Date()): Promise<void> {
 
   await bulkLoad(db, () =>
     db.transaction().execute(async (trx) => {
+      // Each material names its type and unit in the managed lists too, as createMaterial does.
+      const types = new Map<string, number>();
+      const units = new Map<string, number>();
+      for (const material of materials) {
+        if (!types.has(material.type_name)) {
+          types.set(material.type_name, await materialTypeFor(trx, material.type_name, at));
+        }
+        if (!units.has(material.unit_code)) {
+          units.set(material.unit_code, await unitFor(trx, material.unit_code, at));
+        }
+        Object.assign(material, {
+          type_id: types.get(material.type_name),
+          unit_id: units.get(material.unit_code),
+          created_at: at,
+          updated_at: at,
+        });
+      }
+      for (const product of products) Object.assign(product, { created_at: at, updated_at: at });
       for (let i = 0; i < materials.length; i += catalogBatch) {
         await trx
           .insertInto('materials')

@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
+import { prepareAdminBuild } from './admin_build.ts';
 import { startServer } from './server.ts';
 import { buildWeb, staleReason } from './web_build.ts';
 
@@ -46,6 +47,7 @@ async function main(): Promise<void> {
   // There from the first start, so whoever brings the APK finds where it goes.
   fs.mkdirSync(settings.downloadsDir, { recursive: true });
   await prepareWebBuild(settings);
+  await prepareAdminBuild(repoDir);
   const server = await startServer(settings);
 
   console.log(`\nKRV server: ${server.url}  (database ${databaseName(settings)})`);

@@ -14,6 +14,8 @@ import {
 import { Refusal } from '../src/domain/refusal.ts';
 import { serverDir } from '../src/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
+import { migrate } from '../src/db/schema.ts';
+import { sql } from 'kysely';
 import { newDatabase, tempDatabase, tempDir, testPasswordCost } from './helpers.ts';
 
 function refusal(code: string, message?: RegExp) {
@@ -84,7 +86,11 @@ describe('accounts', () => {
     const token = await accounts.signIn(' MARIA ', 'parola-maria');
     assert.match(token, /^[A-Za-z0-9_-]{43}$/);
     assert.equal(Buffer.from(token, 'base64url').length, 32);
-    assert.deepEqual(await accounts.authenticate(token), { userId: 1, username: 'maria' });
+    assert.deepEqual(await accounts.authenticate(token), {
+      userId: 1,
+      username: 'maria',
+      role: 'staff',
+    });
     const sessions = await db.selectFrom('sessions').select('token_hash').execute();
     assert.ok(sessions.every((s) => s.token_hash !== token && /^[0-9a-f]{64}$/.test(s.token_hash)));
   });
@@ -263,7 +269,9 @@ describe('users command', () => {
       );
 
     assert.equal(run(['add', 'Elena'], 'parola-elena\n').status, 0);
-    assert.equal(run(['list']).stdout, 'elena\n');
+    assert.equal(run(['add', 'ion', '--role', 'admin'], 'parola-ion-1\n').status, 0);
+    assert.equal(run(['add', 'dan', '--role=sef'], 'parola-dan-1\n').status, 2);
+    assert.equal(run(['list']).stdout, 'elena\tstaff\nion\tadmin\n');
     const short = run(['add', 'mihai'], 'scurta\n');
     assert.equal(short.status, 1);
     assert.match(short.stderr, /cel putin 8 caractere/);
@@ -277,8 +285,46 @@ describe('users command', () => {
     );
 
     assert.equal(run(['remove', 'elena']).status, 0);
-    assert.deepEqual(await db.selectFrom('users').select('username').execute(), []);
+    assert.deepEqual(await db.selectFrom('users').select('username').execute(), [
+      { username: 'ion' },
+    ]);
     await db.destroy();
     await location.drop();
+  });
+});
+
+describe('roles', () => {
+  it('gives an existing database roles: admin stays admin, the others become staff', async () => {
+    const location = await newDatabase();
+    const db = openDatabase(location);
+    await migrate(db, '001_initial');
+    for (const username of ['admin', 'maria']) {
+      await sql`insert into users (username, password_hash, created_at)
+        values (${username}, 'x', '2026-01-01T00:00:00.000Z')`.execute(db);
+    }
+    await migrate(db);
+    assert.deepEqual(
+      await db.selectFrom('users').select(['username', 'role', 'active']).orderBy('id').execute(),
+      [
+        { username: 'admin', role: 'admin', active: 1 },
+        { username: 'maria', role: 'staff', active: 1 },
+      ],
+    );
+    await db.destroy();
+    await location.drop();
+  });
+
+  it('makes the first admin an admin, new users staff unless told, and tokens carry the role', async () => {
+    const { db, close } = await tempDatabase();
+    const accounts = new Accounts(db, { passwordCost: testPasswordCost, tokenTtlHours: 1 });
+    const admin = await accounts.ensureAdmin('parola-admin');
+    await accounts.addUser('maria', 'parola-maria');
+    await accounts.addUser('ion', 'parola-ion-1', 'admin');
+    const roleOf = async (name: string, password: string) =>
+      (await accounts.authenticate(await accounts.signIn(name, password)))?.role;
+    assert.equal(await roleOf('admin', admin!.password), 'admin');
+    assert.equal(await roleOf('maria', 'parola-maria'), 'staff');
+    assert.equal(await roleOf('ion', 'parola-ion-1'), 'admin');
+    await close();
   });
 });

@@ -2,12 +2,15 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
+import { Accounts } from '../src/domain/accounts.ts';
 import {
   adminPassword,
+  adminCall,
   call,
   rawRequest,
   signIn,
   startTestServer,
+  testPasswordCost,
   type TestServer,
 } from './helpers.ts';
 
@@ -184,5 +187,113 @@ describe('sign-in', () => {
     for (const secret of [real, adminPassword, 'o-parola-secreta', 'Bearer']) {
       assert.ok(!log.includes(secret), `the log holds ${secret}`);
     }
+  });
+});
+
+/**
+ * Every back-office route on a record that exists. An admin's call is refused past the guard
+ * (empty bodies, a version no record has), so the table changes nothing for anyone.
+ */
+type BackOfficeRoute = ['GET' | 'POST' | 'PUT' | 'DELETE', string, number, unknown?];
+const backOfficeRoutes: BackOfficeRoute[] = [
+  ['GET', '/api/admin/dashboard', 200],
+  ...['units', 'material-types', 'materials', 'machines', 'products', 'users'].flatMap(
+    (resource): BackOfficeRoute[] => [
+      ['GET', `/api/admin/${resource}`, 200],
+      ['GET', `/api/admin/${resource}/1`, 200],
+      ['POST', `/api/admin/${resource}`, 400, {}],
+      ['PUT', `/api/admin/${resource}/1`, 400, {}],
+      ['DELETE', `/api/admin/${resource}/1?version=999`, 409],
+    ],
+  ),
+  ['GET', '/api/admin/products/1/bom', 200],
+  ['PUT', '/api/admin/products/1/bom', 400, {}],
+  ['POST', '/api/admin/stock/receipts', 400, {}],
+  ['POST', '/api/admin/stock/counts', 400, {}],
+  ['GET', '/api/admin/stock/movements', 200],
+  ['GET', '/api/admin/audit', 200],
+  ['GET', '/api/admin/unknown-path', 404],
+];
+
+describe('back-office roles', () => {
+  let server: TestServer;
+  let admin: string;
+  let staff: string;
+  let expired: string;
+
+  before(async () => {
+    server = await startTestServer();
+    await new Accounts(server.db, { passwordCost: testPasswordCost, tokenTtlHours: 1 }).addUser(
+      'maria',
+      'parola-maria',
+    );
+    admin = await signIn(server.url);
+    staff = await signIn(server.url, 'maria', 'parola-maria');
+    expired = await signIn(server.url, 'maria', 'parola-maria');
+    const sessions = await server.db
+      .selectFrom('sessions')
+      .select('token_hash')
+      .orderBy('created_at')
+      .execute();
+    await server.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('token_hash', '=', sessions[2].token_hash)
+      .execute();
+  });
+  after(() => server.close());
+
+  it('answers "me" to any signed-in user, with the role', async () => {
+    const me = (token: string) => adminCall(server.url, 'GET', '/api/admin/me', { token });
+    assert.deepEqual((await me(admin)).body, {
+      ok: true,
+      data: { id: 1, username: 'admin', role: 'admin' },
+    });
+    assert.equal((await me(staff)).body.data.role, 'staff');
+    assert.equal((await me(expired)).status, 401);
+  });
+
+  it('refuses every other route without a valid token (401) or to staff (403)', async () => {
+    const cases: [string, () => Record<string, string>, number, string][] = [
+      ['no token', () => ({}), 401, 'Autentificare necesara. Intra in cont.'],
+      [
+        'bad token',
+        () => ({ 'X-Access-Token': randomBytes(32).toString('base64url') }),
+        401,
+        'Sesiune expirata. Iesi din cont si intra din nou.',
+      ],
+      [
+        'expired',
+        () => ({ Authorization: `Bearer ${expired}` }),
+        401,
+        'Sesiune expirata. Iesi din cont si intra din nou.',
+      ],
+      [
+        'staff',
+        () => ({ Authorization: `Bearer ${staff}` }),
+        403,
+        'Acces interzis: contul tau nu are drept de administrator.',
+      ],
+    ];
+    const stored = async () => ({
+      audit: await server.db.selectFrom('audit_log').select('id').execute(),
+      journal: await server.db.selectFrom('stock_movements').select('id').execute(),
+      versions: await server.db.selectFrom('products').select(['id', 'version']).execute(),
+    });
+    const before = await stored();
+    for (const [method, path, adminStatus, body] of backOfficeRoutes) {
+      for (const [label, headers, status, message] of cases) {
+        const answer = await adminCall(server.url, method, path, { headers: headers(), body });
+        assert.equal(answer.status, status, `${method} ${path}, ${label}`);
+        assert.deepEqual(answer.body.error, {
+          code: status === 401 ? 'unauthorized' : 'forbidden',
+          message,
+        });
+      }
+      const allowed = await adminCall(server.url, method, path, { token: admin, body });
+      assert.equal(allowed.status, adminStatus, `${method} ${path}, admin`);
+    }
+    // Nothing a refused request could have written.
+    assert.deepEqual(await stored(), before);
   });
 });

@@ -191,6 +191,25 @@ export async function call(
   return { status: response.status, headers: response.headers, body: JSON.parse(text) };
 }
 
+/** A back-office request: a REST path, JSON body, the token in Authorization only. */
+export async function adminCall(
+  base: string,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH',
+  path: string,
+  options: { body?: unknown; token?: string; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (options.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
+  Object.assign(headers, options.headers);
+  const response = await fetch(new URL(path, base), {
+    method,
+    headers,
+    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+  });
+  return { status: response.status, headers: response.headers, body: await response.json() };
+}
+
 export async function signIn(base: string, username = 'admin', password = adminPassword) {
   const answer = await call(base, 'POST', 'api/v1TokenLogin', { body: { username, password } });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);

@@ -3,15 +3,15 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { setTestLookup, setTestTimeLimit } from '../../test/node_transport';
 import { startTestServer, type Reply, type TestServer } from '../../test/http_server';
 import { __failSecureStore } from '../../test/mocks/expo_secure_store';
-import { _private, ApiClient, ApiException, apiInt, Routes } from './api_client';
+import { setTestLookup, setTestTimeLimit } from '../../test/node_transport';
+import { ApiClient, ApiException, apiInt, Routes } from './api_client';
+import { connError, snippet } from './api_errors';
 import { jsonDecimal, jsonInteger, jsonText, parseJson } from './json';
 import { SessionStore } from './session_store';
 import { SocketError } from './transport_types';
 
-const { _uri, _snippet, _connError } = _private;
 const api = ApiClient.instance;
 const SUGGESTIONS =
   'Sugestii: verifica Base URL, apasa "Reset Base URL", dezactiveaza VPN / Private DNS pentru test.';
@@ -67,7 +67,7 @@ describe('apiInt', () => {
   });
 });
 
-describe('_snippet', () => {
+describe('snippet', () => {
   it.each([
     ['  a \n\t  b  ', 220, 'a b'],
     ['x'.repeat(220), 220, 'x'.repeat(220)],
@@ -75,11 +75,11 @@ describe('_snippet', () => {
     ['abcdef', 3, 'abc...'],
     ['ab\u{1F600}cd', 3, 'ab\u{1F600}...'],
   ])('%j, max %p', (text, max, expected) => {
-    expect(_snippet(text, max)).toBe(expected);
+    expect(snippet(text, max)).toBe(expected);
   });
 
   it('defaults to 220 characters', () => {
-    expect(_snippet('y'.repeat(300))).toBe('y'.repeat(220) + '...');
+    expect(snippet('y'.repeat(300))).toBe('y'.repeat(220) + '...');
   });
 });
 
@@ -93,7 +93,7 @@ describe('ApiException', () => {
   });
 });
 
-describe('_connError', () => {
+describe('connError', () => {
   const uri = 'https://nowhere.example.org/app/?r=api%2Fv1Products&limit=200&offset=0';
   const lookupLines = [
     'Nu pot rezolva domeniul `nowhere.example.org`.',
@@ -146,7 +146,7 @@ describe('_connError', () => {
     ],
     ['a thrown text', 'boom', ['Nu ma pot conecta la server: boom']],
   ])('words %s', (_, failure, lines) => {
-    const error = _connError(failure, uri);
+    const error = connError(failure, uri);
     expect(error).toBeInstanceOf(ApiException);
     expect(error.message).toBe(lines.join('\n'));
     expect([error.code, error.httpStatus]).toEqual([null, null]);
@@ -154,7 +154,7 @@ describe('_connError', () => {
 
   it('cuts a long URI and keeps user information out of the base URL', () => {
     const long = 'https://ana@nowhere.example.org/app/?r=api%2Fv1Products&q=' + 'x'.repeat(400);
-    const lines = _connError(new SocketError('x', null, true), long).message.split('\n');
+    const lines = connError(new SocketError('x', null, true), long).message.split('\n');
     expect(lines[1]).toBe('URL incercat: ' + long.slice(0, 320) + '...');
     expect(lines[1]).toContain('ana@');
     expect(lines[2]).toBe('Base URL: https://nowhere.example.org/app');
@@ -286,8 +286,8 @@ describe('ApiClient against a real server', () => {
       ['limit', '50'],
       ['offset', '0'],
     ]);
-    expect(await _uri(Routes.products, { q: 'masa rotunda/ç~', limit: '50' })).toBe(
-      `${server.baseUrl}/?r=api%2Fv1Products&q=masa+rotunda%2F%C3%A7%7E&limit=50`,
+    expect(request.target).toBe(
+      '/?r=api%2Fv1Products&q=masa+rotunda%2F%C3%A7%7E&limit=50&offset=0',
     );
   });
 
@@ -370,7 +370,7 @@ describe('ApiClient against a real server', () => {
   });
 
   it('turns a failing store into an ApiException', async () => {
-    SessionStore.instance._resetForTests();
+    SessionStore.instance.resetForTests();
     __failSecureStore(new Error('keystore locked'));
     expect(await outcome(api.get(Routes.products))).toEqual({
       message: 'Error: keystore locked',

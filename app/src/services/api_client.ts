@@ -1,10 +1,13 @@
 import { isLosslessNumber } from 'lossless-json';
+import { ApiException, connError, snippet, textForm } from './api_errors';
 import { isJsonObject, parseJson, stringifyJson } from './json';
 import type { JsonObject } from './json';
 import { SessionStore } from './session_store';
 import { send } from './transport';
-import { SocketError, type HttpResponse, type OsError } from './transport_types';
+import type { HttpResponse } from './transport_types';
 import { composeUri, parseUri } from './uri';
+
+export { ApiException } from './api_errors';
 
 /** The server's routes, sent in query parameter "r". */
 export const Routes = {
@@ -22,22 +25,6 @@ export const Routes = {
 // Long enough for a slow workshop network, short enough that a dead server does not leave a
 // screen busy forever.
 const REQUEST_TIME_LIMIT_MS = 30_000;
-
-/** The only error of server requests; `message` is ready to be shown. */
-export class ApiException extends Error {
-  constructor(
-    message: string,
-    readonly code: string | null = null,
-    readonly httpStatus: number | null = null,
-  ) {
-    super(message);
-    this.name = 'ApiException';
-  }
-
-  override toString(): string {
-    return `ApiException(${this.httpStatus}, ${this.code}): ${this.message}`;
-  }
-}
 
 /**
  * Reads an integer out of an answer, leniently: numbers are cut toward zero, texts may be
@@ -65,7 +52,7 @@ function intFromText(text: string): number {
 
 const BASE_URL_INVALID = 'API Base URL invalid. Deschide "Setari conexiune" si corecteaza.';
 
-async function _uri(route: string, query?: Record<string, string>): Promise<string> {
+async function requestUri(route: string, query?: Record<string, string>): Promise<string> {
   const base = parseUri(await SessionStore.instance.getBaseUrl());
   if (base === null) throw new ApiException(BASE_URL_INVALID);
   const path = base.path === '' ? '/' : base.path.endsWith('/') ? base.path : base.path + '/';
@@ -89,7 +76,7 @@ function formEncode(text: string): string {
     .replace(/[!'()~]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
 }
 
-async function _headers(): Promise<Record<string, string>> {
+async function requestHeaders(): Promise<Record<string, string>> {
   const token = await SessionStore.instance.getToken();
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
@@ -105,7 +92,7 @@ async function _headers(): Promise<Record<string, string>> {
 
 const utf8 = new TextDecoder('utf-8', { fatal: false });
 
-function _decode(response: HttpResponse): JsonObject {
+function decodeAnswer(response: HttpResponse): JsonObject {
   const { status } = response;
   const text = utf8.decode(response.body).trim();
   if (text === '') throw new ApiException(`Raspuns gol (HTTP ${status}).`, null, status);
@@ -113,68 +100,11 @@ function _decode(response: HttpResponse): JsonObject {
   try {
     value = parseJson(text);
   } catch {
-    throw new ApiException(`Raspuns non-JSON (HTTP ${status}): ${_snippet(text)}`, null, status);
+    throw new ApiException(`Raspuns non-JSON (HTTP ${status}): ${snippet(text)}`, null, status);
   }
   if (!isJsonObject(value))
     throw new ApiException(`Raspuns JSON invalid (HTTP ${status}).`, null, status);
   return value;
-}
-
-/** White space collapsed, cut to `max` characters (then "..."). */
-function _snippet(text: string, max = 220): string {
-  const collapsed = text.replace(/\s+/g, ' ').trim();
-  // By code point, so an emoji is never cut in half.
-  const chars = Array.from(collapsed);
-  return chars.length <= max ? collapsed : chars.slice(0, max).join('') + '...';
-}
-
-const NAME_LOOKUP_TEXTS = ['Failed host lookup', 'No address associated with hostname'];
-const namesLookup = (text: string) => NAME_LOOKUP_TEXTS.some((part) => text.includes(part));
-
-/** The words for a request that got no answer at all. */
-function _connError(failure: unknown, uri: string): ApiException {
-  const host = parseUri(uri)?.host ?? '';
-  if (failure instanceof SocketError) {
-    if (failure.nameLookup || namesLookup(failure.message)) {
-      return new ApiException(nameLookupMessage(uri, host, failure.osError));
-    }
-    return new ApiException(`Nu ma pot conecta la server (${host}): ${failure.message}`);
-  }
-  const text = textForm(failure);
-  if (namesLookup(text)) return new ApiException(nameLookupMessage(uri, host, null));
-  return new ApiException('Nu ma pot conecta la server: ' + text);
-}
-
-function nameLookupMessage(uri: string, host: string, osError: OsError | null): string {
-  const lines = [
-    'Nu pot rezolva domeniul `' + host + '`.',
-    'URL incercat: ' + _snippet(uri, 320),
-    'Base URL: ' + _baseForMessage(uri),
-  ];
-  if (osError !== null) {
-    lines.push(`Detalii sistem: OS Error: ${osError.message} (errno ${osError.errno})`);
-  }
-  lines.push(
-    'Sugestii: verifica Base URL, apasa "Reset Base URL", dezactiveaza VPN / Private DNS pentru test.',
-  );
-  return lines.join('\n');
-}
-
-/** The base URL a request URI was built from, without user information, query or fragment. */
-function _baseForMessage(uri: string): string {
-  const parts = parseUri(uri);
-  if (parts === null) return uri;
-  const { scheme, host, port, path } = parts;
-  const base = composeUri({ scheme, host, port, path });
-  return base.endsWith('/') ? base.slice(0, -1) : base;
-}
-
-function textForm(value: unknown): string {
-  try {
-    return String(value);
-  } catch {
-    return 'Error';
-  }
 }
 
 /** A store failing under a request still reaches the screen as an ApiException. */
@@ -222,7 +152,7 @@ export class ApiClient {
   ): Promise<JsonObject> {
     let uri: string;
     try {
-      uri = await _uri(route, query);
+      uri = await requestUri(route, query);
     } catch (error) {
       throw asApiException(error);
     }
@@ -231,14 +161,14 @@ export class ApiClient {
       response = await send({
         method,
         url: uri,
-        headers: await _headers(),
+        headers: await requestHeaders(),
         body: body === undefined ? undefined : stringifyJson(body),
         timeLimitMs: REQUEST_TIME_LIMIT_MS,
       });
     } catch (failure) {
-      throw _connError(failure, uri);
+      throw connError(failure, uri);
     }
-    const envelope = _decode(response);
+    const envelope = decodeAnswer(response);
     if (envelope['ok'] === true) return envelope;
     const error = envelope['error'];
     const message =
@@ -247,6 +177,3 @@ export class ApiClient {
     throw new ApiException(message ?? 'Request failed', code, response.status);
   }
 }
-
-/** Module-private helpers, exported for their tests. */
-export const _private = { _uri, _headers, _decode, _snippet, _connError, _baseForMessage };

@@ -17,7 +17,7 @@ describe('parseJson', () => {
       '{"a":12,"b":12.0,"c":2.750,"d":-0,"e":1e3,"f":12345678901234567890,"g":-7,' +
       '"h":"12.0 and 1e3","i":[0.5,[-1.25E-2]],"j":123456789012345}';
     const value = parseJson(text) as JsonObject;
-    expect(value).toEqual({
+    expect(value).toStrictEqual({
       a: 12,
       b: new LosslessNumber('12.0'),
       c: new LosslessNumber('2.750'),
@@ -30,6 +30,24 @@ describe('parseJson', () => {
       j: 123456789012345,
     });
     expect(stringifyJson(value)).toBe(text);
+  });
+
+  // The reader first guesses numbers from their dots, without knowing where strings are; these
+  // texts put number-like stretches inside strings, or numbers the guess cannot see.
+  it.each([
+    ['{"a":"x :1.5,","b":2.50}', { a: 'x :1.5,', b: new LosslessNumber('2.50') }],
+    ['["1.5", 2.5, "a, -0.25]"]', ['1.5', new LosslessNumber('2.5'), 'a, -0.25]']],
+    ['{"q":"\\":1.5,","r":[1.0]}', { q: '":1.5,', r: [new LosslessNumber('1.0')] }],
+    ['{"k":"v [1.5 ", "n" : 0.25 }', { k: 'v [1.5 ', n: new LosslessNumber('0.25') }],
+    [
+      '{"e":"1e3","n":[2.5,3E2]}',
+      { e: '1e3', n: [new LosslessNumber('2.5'), new LosslessNumber('3E2')] },
+    ],
+    ['[1.5,1234567890123456]', [new LosslessNumber('1.5'), new LosslessNumber('1234567890123456')]],
+    ['{"a":0.5,"b":-0}', { a: new LosslessNumber('0.5'), b: new LosslessNumber('-0') }],
+    ['[12345678901234567890]', [new LosslessNumber('12345678901234567890')]],
+  ])('reads %s exactly', (text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
   });
 
   it('reads texts with escapes, and texts that hold the private mark, unchanged', () => {
@@ -80,8 +98,35 @@ describe('parseJson', () => {
     ['{"a":"tab\there"}'],
     ['<html>1.5</html>'],
     [`["${MARK}", 1.5,]`],
+    ['{1.5:2}'],
+    ['{"a":1, 2.5 :3}'],
+    ['[1.5, 01.5]'],
   ])('rejects %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+
+  // A reader that retried a pattern at each escaped quote took quadratic time here.
+  it.each([
+    ['with decimals before it', '{"products":[{"id":1,"hours":1.5},{"name":"'],
+    ['alone', '{"name":"'],
+  ])('refuses a body cut inside a string of escaped quotes, %s', (_, start) => {
+    expect(() => parseJson(start + '\\"'.repeat(10_000))).toThrow(SyntaxError);
+  });
+
+  it('reads numbers exactly while Object.prototype has an enumerable property', () => {
+    Object.defineProperty(Object.prototype, 'extra', {
+      value: 1,
+      enumerable: true,
+      configurable: true,
+    });
+    try {
+      const value = parseJson('{"a":1.5,"b":[2.50,{"c":3}]}') as JsonObject;
+      expect(Object.keys(value)).toEqual(['a', 'b']);
+      expect(value.a).toStrictEqual(new LosslessNumber('1.5'));
+      expect(stringifyJson(value)).toBe('{"a":1.5,"b":[2.50,{"c":3}]}');
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).extra;
+    }
   });
 });
 

@@ -9,39 +9,78 @@ export type JsonObject = { [key: string]: JsonValue };
 // JSON.parse would turn 12.0 into 12 and 2.750 into 2.75, so every number whose written form a
 // double would lose (a fraction, an exponent, -0, 16 digits or more) is first wrapped into a
 // string that starts with a private-use mark, and turned back into a LosslessNumber after the
-// native parse. One regular expression does the wrapping in a single pass: each match is a run
-// of tokens that stay as they are (whole strings, structure, literals, short integers) and the
-// number after it, if any, so numbers inside strings are never touched.
+// native parse. On Hermes, the phone's engine, each character looked at in JavaScript or tried by
+// a regular expression costs about as much as JSON.parse spends on twenty, so the reader looks
+// only where indexOf sends it.
+//
+// The quick way finds each number with a fraction from its dot and the characters around it,
+// without knowing where strings are. A dot inside a string can look like a number's: wrapping it
+// ends that string at the inserted quote and leaves the mark outside any string, which JSON.parse
+// refuses, so a wrong guess never passes. What the quick way cannot see (an exponent, -0, 16
+// digits or more) it finds in the text or in the parsed value, and leaves to the exact way: one
+// pass that skips each string whole and reads the stretches between strings.
 const MARK = '\uE000';
 const MARK_CODE = 0xe000;
-const RUN_AND_NUMBER =
-  /((?:"[^"\\]*(?:\\[\s\S][^"\\]*)*"|[^"\d-]+|(?:0|-?[1-9]\d{0,14})(?![\d.eE]))*)(-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)?/g;
-const WRAP_NUMBER = '$1"' + MARK + '$2"';
-// A match without a number leaves this behind: at the end of the text, or where the text stops
-// being JSON (an unterminated string, a lone "-").
-const EMPTY_WRAP = '"' + MARK + '"';
-// Without any of these, even inside strings, no number needs wrapping and JSON.parse reads it all.
-const MAY_HOLD_WRAPPED_NUMBER = /\d[.eE]|\d{16}|-0(?!\d)/;
-// Text that already holds the mark (raw or escaped) takes the slower reader, which needs no mark.
-const MARK_IN_TEXT = /\uE000|\\u[eE]000/;
+const WRAP_START = '"' + MARK;
+const TAB = 0x09;
+const LINE_FEED = 0x0a;
+const CARRIAGE_RETURN = 0x0d;
+const SPACE = 0x20;
+const PLUS = 0x2b;
+const COMMA = 0x2c;
+const MINUS = 0x2d;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+const COLON = 0x3a;
+const UPPER_E = 0x45;
+const OPEN_BRACKET = 0x5b;
+const BACKSLASH = 0x5c;
+const CLOSE_BRACKET = 0x5d;
+const LOWER_E = 0x65;
+const CLOSE_BRACE = 0x7d;
+/** Integers of up to this many digits are read exactly by a double and stay plain numbers. */
+const PLAIN_DIGITS = 15;
+/** The smallest magnitude of an integer written with 16 digits. */
+const SIXTEEN_DIGITS = 1e15;
 
 /** Safe integers up to 15 digits stay plain numbers; every other number keeps its written form. */
 function readNumber(written: string): number | LosslessNumber {
-  const digits = written.charCodeAt(0) === 0x2d ? written.length - 1 : written.length;
-  return digits <= 15 && written !== '-0' && !/[.eE]/.test(written)
+  const digits = written.charCodeAt(0) === MINUS ? written.length - 1 : written.length;
+  return digits <= PLAIN_DIGITS && written !== '-0' && !/[.eE]/.test(written)
     ? Number(written)
     : new LosslessNumber(written);
 }
 
 /** Reads JSON text, keeping each number's written form. Throws SyntaxError on bad JSON. */
 export function parseJson(text: string): JsonValue {
-  if (!MAY_HOLD_WRAPPED_NUMBER.test(text)) return JSON.parse(text) as JsonValue;
-  if (MARK_IN_TEXT.test(text)) return parseWithoutMark(text);
-  let prepared = text.replace(RUN_AND_NUMBER, WRAP_NUMBER);
-  while (prepared.endsWith(EMPTY_WRAP)) prepared = prepared.slice(0, -EMPTY_WRAP.length);
-  if (prepared.includes(EMPTY_WRAP)) return parseWithoutMark(text);
-  const value = JSON.parse(prepared) as JsonValue;
-  return prepared.length === text.length ? value : unwrapNumbers(value);
+  // Text that already holds the mark (raw or escaped) takes the slower reader, which needs none;
+  // so does every text while something has made Object.prototype enumerate a property. The
+  // escape is looked for from its "u", rare where the backslash can be all there is.
+  if (
+    text.indexOf(MARK) !== -1 ||
+    text.indexOf('uE000') !== -1 ||
+    text.indexOf('ue000') !== -1 ||
+    !enumeratesOwnKeysOnly()
+  ) {
+    return parseWithoutMark(text);
+  }
+  const guessed = wrapFractions(text);
+  if (guessed !== null) {
+    let parsed: JsonValue | undefined;
+    try {
+      parsed = JSON.parse(guessed) as JsonValue;
+    } catch (error) {
+      // A wrong guess, or the text's own fault, which JSON.parse finds as fast as ever.
+      if (guessed === text) throw error;
+      JSON.parse(text);
+    }
+    if (parsed !== undefined) {
+      const value = restoreNumbers(parsed, true);
+      if (value !== undefined) return value;
+    }
+  }
+  return restoreNumbers(JSON.parse(wrapNumbers(text)) as JsonValue, false) as JsonValue;
 }
 
 function parseWithoutMark(text: string): JsonValue {
@@ -52,28 +91,305 @@ function parseWithoutMark(text: string): JsonValue {
   }) as JsonValue;
 }
 
-/** A wrapped number, or an array or object that may hold one. */
-function needsUnwrapping(value: JsonValue): boolean {
-  return typeof value === 'string'
-    ? value.charCodeAt(0) === MARK_CODE
-    : typeof value === 'object' && value !== null;
+/** Whether for-in visits an object's own keys only, as the walk after JSON.parse needs. */
+function enumeratesOwnKeysOnly(): boolean {
+  for (const _key in {}) return false;
+  return true;
 }
 
-function unwrapNumbers(value: JsonValue): JsonValue {
-  if (typeof value === 'string') return new LosslessNumber(value.slice(1));
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      if (needsUnwrapping(value[i])) value[i] = unwrapNumbers(value[i]);
+function isDigit(code: number): boolean {
+  return code >= ZERO && code <= NINE;
+}
+
+function isSpace(code: number): boolean {
+  return code === SPACE || code === LINE_FEED || code === CARRIAGE_RETURN || code === TAB;
+}
+
+function nextNonSpace(text: string, from: number): number {
+  let at = from;
+  while (isSpace(text.charCodeAt(at))) at++;
+  return text.charCodeAt(at);
+}
+
+/**
+ * Whether the exponent letter at `at`, after a digit, belongs to something that could be a JSON
+ * number: digits, maybe a fraction and a minus sign before it, digits after it, and beside it
+ * what JSON allows beside a value. In "id 4e5f" or "x1e3" it does not.
+ */
+function isExponentOfNumber(text: string, at: number): boolean {
+  let start = at - 1;
+  while (isDigit(text.charCodeAt(start - 1))) start--;
+  if (text.charCodeAt(start - 1) === DOT) {
+    start--;
+    while (isDigit(text.charCodeAt(start - 1))) start--;
+  }
+  if (text.charCodeAt(start - 1) === MINUS) start--;
+  const before = text.charCodeAt(start - 1);
+  if (start > 0 && before !== COLON && before !== COMMA && before !== OPEN_BRACKET) {
+    if (!isSpace(before)) return false;
+  }
+  let end = at + 1;
+  const sign = text.charCodeAt(end);
+  if (sign === PLUS || sign === MINUS) end++;
+  while (isDigit(text.charCodeAt(end))) end++;
+  const after = text.charCodeAt(end);
+  return (
+    end === text.length ||
+    after === COMMA ||
+    after === CLOSE_BRACE ||
+    after === CLOSE_BRACKET ||
+    isSpace(after)
+  );
+}
+
+/**
+ * The quick way: the text with each number that has a fraction wrapped, found from its dot.
+ * null when the text may hold a number with an exponent, or one with a fraction before a colon
+ * (a fault of the text, or a guess inside a string), which the exact way reads. The checks are
+ * written out in the loops: on Hermes a call costs more than the check it would make.
+ */
+function wrapFractions(text: string): string | null {
+  // An exponent letter right after a digit, inside a string or not. Indexing is cheaper than a
+  // call to charCodeAt on Hermes.
+  for (let at = text.indexOf('e'); at !== -1; at = text.indexOf('e', at + 1)) {
+    const before = text[at - 1];
+    if (before <= '9' && before >= '0' && isExponentOfNumber(text, at)) return null;
+  }
+  for (let at = text.indexOf('E'); at !== -1; at = text.indexOf('E', at + 1)) {
+    const before = text[at - 1];
+    if (before <= '9' && before >= '0' && isExponentOfNumber(text, at)) return null;
+  }
+  const length = text.length;
+  const parts: string[] = [];
+  let count = 0;
+  let copied = 0;
+  // Nothing before `seen` is looked at again, which keeps the pass linear.
+  let seen = 0;
+  for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', seen)) {
+    let first = dot;
+    let before = text.charCodeAt(dot - 1);
+    while (before <= NINE && before >= ZERO && first > seen) before = text.charCodeAt(--first - 1);
+    let end = dot + 1;
+    let after = text.charCodeAt(end);
+    while (after <= NINE && after >= ZERO) after = text.charCodeAt(++end);
+    seen = end;
+    // A number: digits on both sides of the dot, no leading zero, maybe a minus sign, and
+    // beside it what JSON allows beside a value.
+    if (first === dot || end === dot + 1) continue;
+    if (first + 1 !== dot && text.charCodeAt(first) === ZERO) continue;
+    let start = first;
+    if (before === MINUS) before = text.charCodeAt(--start - 1);
+    if (
+      before !== COLON &&
+      before !== COMMA &&
+      before !== OPEN_BRACKET &&
+      start !== 0 &&
+      !isSpace(before)
+    ) {
+      continue;
     }
-    return value;
+    if (after !== COMMA && after !== CLOSE_BRACE && after !== CLOSE_BRACKET && end !== length) {
+      if (!isSpace(after)) continue;
+      if (nextNonSpace(text, end) === COLON) return null;
+    }
+    // Joined with quotes: the stretch before, the marked number, the stretch after.
+    parts[count++] = text.slice(copied, start);
+    parts[count++] = MARK + text.slice(start, end);
+    copied = end;
+  }
+  if (copied === 0) return text;
+  parts[count] = text.slice(copied);
+  return parts.join('"');
+}
+
+function syntaxError(what: string, at: number): SyntaxError {
+  return new SyntaxError(`${what} in JSON at position ${at}`);
+}
+
+/** Where `search` next occurs in `text` from `from` on; the text's length if nowhere. */
+function nextOf(text: string, search: string, from: number): number {
+  const at = text.indexOf(search, from);
+  return at === -1 ? text.length : at;
+}
+
+/**
+ * The exact way: the text with every number that must keep its written form wrapped. Everything
+ * else is left for JSON.parse to check, except what wrapping would hide from it: a malformed
+ * number, or one used as an object key.
+ */
+function wrapNumbers(text: string): string {
+  const length = text.length;
+  const parts: string[] = [];
+  let copied = 0;
+  // The next dot, exponent letter and "-0" at or after `from`, wherever they are: a stretch
+  // between two strings without any of them and too short for 16 digits has nothing to wrap.
+  let nextDot = nextOf(text, '.', 0);
+  let nextLowerE = nextOf(text, 'e', 0);
+  let nextUpperE = nextOf(text, 'E', 0);
+  let nextMinusZero = nextOf(text, '-0', 0);
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('"', from);
+    const stop = open === -1 ? length : open;
+    if (
+      stop - from > PLAIN_DIGITS ||
+      nextDot < stop ||
+      nextLowerE < stop ||
+      nextUpperE < stop ||
+      nextMinusZero < stop
+    ) {
+      let at = from;
+      while (at < stop) {
+        const code = text.charCodeAt(at);
+        if (code !== MINUS && !isDigit(code)) {
+          at++;
+          continue;
+        }
+        const end = numberEnd(text, at);
+        if (mustWrap(text, at, end)) {
+          if (nextNonSpace(text, end) === COLON) throw syntaxError('Number as a key', at);
+          parts.push(text.slice(copied, at), WRAP_START + text.slice(at, end) + '"');
+          copied = end;
+        }
+        at = end;
+      }
+    }
+    if (open === -1) break;
+    // The closing quote is the next one not escaped by an odd run of backslashes.
+    let close = text.indexOf('"', open + 1);
+    while (close !== -1 && isEscaped(text, close)) close = text.indexOf('"', close + 1);
+    if (close === -1) throw syntaxError('Unterminated string', open);
+    from = close + 1;
+    if (nextDot < from) nextDot = nextOf(text, '.', from);
+    if (nextLowerE < from) nextLowerE = nextOf(text, 'e', from);
+    if (nextUpperE < from) nextUpperE = nextOf(text, 'E', from);
+    if (nextMinusZero < from) nextMinusZero = nextOf(text, '-0', from);
+  }
+  if (copied === 0) return text;
+  parts.push(text.slice(copied));
+  return parts.join('');
+}
+
+/** Whether the quote at `at` follows an odd run of backslashes. */
+function isEscaped(text: string, at: number): boolean {
+  let before = at - 1;
+  while (text.charCodeAt(before) === BACKSLASH) before--;
+  return (at - before) % 2 === 0;
+}
+
+/** The end of the JSON number that starts at `start`; throws if it is not one. */
+function numberEnd(text: string, start: number): number {
+  let at = text.charCodeAt(start) === MINUS ? start + 1 : start;
+  if (text.charCodeAt(at) === ZERO) at++;
+  else at = digitsEnd(text, at);
+  if (text.charCodeAt(at) === DOT) at = digitsEnd(text, at + 1);
+  const code = text.charCodeAt(at);
+  if (code === LOWER_E || code === UPPER_E) {
+    const sign = text.charCodeAt(at + 1);
+    at = digitsEnd(text, sign === PLUS || sign === MINUS ? at + 2 : at + 1);
+  }
+  return at;
+}
+
+/** The end of the run of one or more digits at `start`. */
+function digitsEnd(text: string, start: number): number {
+  if (!isDigit(text.charCodeAt(start))) throw syntaxError('Malformed number', start);
+  let at = start + 1;
+  while (isDigit(text.charCodeAt(at))) at++;
+  return at;
+}
+
+/** Whether the number text[start, end) has a fraction, an exponent, 16 digits or more or is -0. */
+function mustWrap(text: string, start: number, end: number): boolean {
+  const negative = text.charCodeAt(start) === MINUS;
+  const digits = negative ? end - start - 1 : end - start;
+  if (digits > PLAIN_DIGITS) return true;
+  for (let at = negative ? start + 1 : start; at < end; at++) {
+    if (!isDigit(text.charCodeAt(at))) return true;
+  }
+  return negative && digits === 1 && text.charCodeAt(start + 1) === ZERO;
+}
+
+/**
+ * LosslessNumbers of a form already checked, made without the constructor's regular expression:
+ * the same prototype and the same own fields.
+ */
+const CheckedNumber = function (
+  this: { value: string; isLosslessNumber: boolean },
+  written: string,
+) {
+  this.value = written;
+  this.isLosslessNumber = true;
+} as unknown as new (written: string) => LosslessNumber;
+CheckedNumber.prototype = LosslessNumber.prototype;
+
+/**
+ * The parsed value with each wrapped number turned back into a LosslessNumber, in place. With
+ * `checkPlain`, undefined when a plain number may have been written with 16 digits or more or as
+ * -0, which the quick way does not wrap.
+ */
+function restoreNumbers(value: JsonValue, checkPlain: boolean): JsonValue | undefined {
+  if (typeof value === 'string') {
+    return value.charCodeAt(0) === MARK_CODE ? new CheckedNumber(value.slice(1)) : value;
+  }
+  if (typeof value === 'number') {
+    const lost = value >= SIXTEEN_DIGITS || value <= -SIXTEEN_DIGITS || 1 / value === -Infinity;
+    return checkPlain && lost ? undefined : value;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  return restoreIn(value as Parsed, checkPlain) ? value : undefined;
+}
+
+/** What JSON.parse makes of an array or object: no LosslessNumber yet. */
+type Parsed = JsonValue[] | JsonObject;
+
+// The checks are written out in each loop: on Hermes a call costs more than the whole check.
+function restoreIn(container: Parsed, checkPlain: boolean): boolean {
+  if (Array.isArray(container)) {
+    for (let i = 0; i < container.length; i++) {
+      const item = container[i];
+      if (typeof item === 'string') {
+        if (item.charCodeAt(0) === MARK_CODE) container[i] = new CheckedNumber(item.slice(1));
+      } else if (typeof item === 'number') {
+        if (
+          checkPlain &&
+          (item >= SIXTEEN_DIGITS || item <= -SIXTEEN_DIGITS || 1 / item === -Infinity)
+        ) {
+          return false;
+        }
+      } else if (
+        typeof item === 'object' &&
+        item !== null &&
+        !restoreIn(item as Parsed, checkPlain)
+      ) {
+        return false;
+      }
+    }
+    return true;
   }
   // JSON.parse made every key an own data property, "__proto__" included, so assigning to it
-  // writes that property and never reaches the prototype setter.
-  const object = value as JsonObject;
-  for (const key of Object.keys(object)) {
-    if (needsUnwrapping(object[key])) object[key] = unwrapNumbers(object[key]);
+  // writes that property and never reaches the prototype setter; for-in visits own keys only,
+  // as parseJson made sure.
+  for (const key in container) {
+    const item = container[key];
+    if (typeof item === 'string') {
+      if (item.charCodeAt(0) === MARK_CODE) container[key] = new CheckedNumber(item.slice(1));
+    } else if (typeof item === 'number') {
+      if (
+        checkPlain &&
+        (item >= SIXTEEN_DIGITS || item <= -SIXTEEN_DIGITS || 1 / item === -Infinity)
+      ) {
+        return false;
+      }
+    } else if (
+      typeof item === 'object' &&
+      item !== null &&
+      !restoreIn(item as Parsed, checkPlain)
+    ) {
+      return false;
+    }
   }
-  return object;
+  return true;
 }
 
 /** JSON text of a value; numbers read by `parseJson` are written as they were read. */

@@ -1,6 +1,6 @@
+import { __secureItems } from '../../test/mocks/expo_secure_store';
 import { SessionStore } from './session_store';
 import type { KeyValueStore } from './stores';
-import { __secureItems } from '../../test/mocks/expo_secure_store';
 
 describe('normalizeBaseUrl', () => {
   it.each([

@@ -54,7 +54,7 @@ export class SessionStore {
     return composed.endsWith('/') ? composed.slice(0, -1) : composed;
   }
 
-  private async _load(): Promise<void> {
+  private async load(): Promise<void> {
     if (this.isLoaded) return;
     let token = await this.secure.getItem(TOKEN);
     if (token === null) {
@@ -73,7 +73,7 @@ export class SessionStore {
 
   /** The stored token as it is, or null when there is none or it is blank. */
   async getToken(): Promise<string | null> {
-    await this._load();
+    await this.load();
     const token = this.cachedToken;
     return token !== null && token.trim() !== '' ? token : null;
   }
@@ -97,7 +97,7 @@ export class SessionStore {
 
   /** The stored base URL in normal form, or the default one while none usable is stored. */
   async getBaseUrl(): Promise<string> {
-    await this._load();
+    await this.load();
     const stored = (this.cachedBaseUrl ?? '').trim();
     const normalized = SessionStore.normalizeBaseUrl(stored);
     if (normalized === null) return SessionStore.defaultBaseUrl;
@@ -117,7 +117,7 @@ export class SessionStore {
   }
 
   /** Tests only: forget what was read, as at the start of a run (the stores are cleared apart). */
-  _resetForTests(): void {
+  resetForTests(): void {
     this.cachedToken = null;
     this.cachedBaseUrl = null;
     this.isLoaded = false;

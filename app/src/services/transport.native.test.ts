@@ -6,7 +6,7 @@
  */
 import { startTestServer, type TestServer } from '../../test/http_server';
 import nativeNetworking, { nativeFailures } from '../../test/mocks/native_networking_android';
-import { _private } from './api_client';
+import { connError } from './api_errors';
 import { SocketError } from './transport_types';
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingAndroid', () =>
@@ -94,7 +94,7 @@ describe('failures', () => {
   it('turns the native name-lookup text into the message for the domain', async () => {
     const url = 'http://no-such-host.invalid/?r=api/v1TokenLogin';
     const failure = await get(url).catch((error: unknown) => error);
-    expect(_private._connError(failure, url).message).toMatch(
+    expect(connError(failure, url).message).toMatch(
       /^Nu pot rezolva domeniul `no-such-host\.invalid`\.\n/,
     );
   });

@@ -1,5 +1,5 @@
 import { seedSchemeColors, THEME_SEED } from '../../scripts/theme_scheme';
-import { theme } from './theme';
+import { theme } from './paper/theme';
 import { themeColors } from './theme_colors';
 
 describe('theme colours', () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import { browserBack, button, expectSignInScreen, homeTitle, signIn, text } from '../screens.ts';
 import type { Suite } from '../suite.ts';
 import { app, offered } from '../suite.ts';
-import { browserBack, button, expectSignInScreen, homeTitle, signIn, text } from '../screens.ts';
 import { gone, until, visible } from '../wait.ts';
 
 /**
@@ -25,7 +25,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
       await visible(text(page, 'Comanda: adb install -r app-debug.apk'));
       await visible(button(page, 'Descarca update'));
       await visible(button(page, 'Inchide'));
-      await journey.screenshot('install-dialog');
+      await journey.screenshot('install_dialog');
     });
 
     await journey.step('"Copiaza link" copies the link and says so', async () => {
@@ -47,7 +47,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
       await visible(button(page, 'Deschide link'));
       await gone(button(page, 'Descarca update'));
       await gone(text(page, 'Varianta 2: instalezi din PC (ADB).'));
-      await journey.screenshot('install-dialog-home');
+      await journey.screenshot('install_dialog_home');
     });
 
     await journey.step('"Deschide link" opens the package link', async () => {
@@ -66,7 +66,7 @@ export async function installAndLogoutJourney(suite: Suite): Promise<void> {
     await journey.step('logout goes back to the sign-in screen', async () => {
       await homeAction(page, 'home-logout', 'logout').click();
       await expectSignInScreen(page);
-      await journey.screenshot('sign-in-after-logout');
+      await journey.screenshot('sign_in_after_logout');
     });
 
     await journey.step('back navigation after logout stays on the sign-in screen', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { quantity, type Row } from '../api.ts';
-import type { Suite } from '../suite.ts';
 import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
+import type { Suite } from '../suite.ts';
 import { gone, until, visible } from '../wait.ts';
 
 // A product with no started order in the demo data, so its new card is the only one.
@@ -42,7 +42,7 @@ export async function productionJourney(suite: Suite): Promise<void> {
       await chooseProduct(page, productName);
       await field(page, 'Cantitate').fill(String(qty));
       await field(page, 'Note').fill('  Comanda din testul de capat la capat  ');
-      await journey.screenshot('production-start');
+      await journey.screenshot('production_start');
       await button(page, 'Start').click();
       await gone(text(page, 'Start productie'));
     });
@@ -73,7 +73,7 @@ export async function productionJourney(suite: Suite): Promise<void> {
       await card.click();
       await visible(text(page, 'Finalizeaza comanda?'));
       await visible(text(page, `ID ${order.id}`));
-      await journey.screenshot('production-finalize');
+      await journey.screenshot('production_finalize');
       await button(page, 'Da').click();
       await visible(text(page, 'Finalizat.'));
       await visible(text(page, `Qty ${qty} • Finalizata • ${order.started_at}`));

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { quantity } from '../api.ts';
-import type { Suite } from '../suite.ts';
 import { button, chooseProduct, field, openTab, signIn, text } from '../screens.ts';
+import type { Suite } from '../suite.ts';
 import { fieldValue, gone, until, visible } from '../wait.ts';
 
 const productName = 'Tavă servire stejar';
@@ -42,7 +42,7 @@ export async function salesJourney(suite: Suite): Promise<void> {
       await field(page, 'Pret').fill('12,5');
       await field(page, 'Client (optional)').fill('Ion Popescu');
       await field(page, 'Canal (optional)').fill('Showroom');
-      await journey.screenshot('sales-filled');
+      await journey.screenshot('sales_filled');
     });
 
     await journey.step('a price of 0 gives "Date invalide." and keeps every entry', async () => {

@@ -1,6 +1,3 @@
-import { freePort } from '../server_process.ts';
-import type { Suite } from '../suite.ts';
-import { admin } from '../suite.ts';
 import {
   browserBack,
   button,
@@ -9,6 +6,9 @@ import {
   field,
   text,
 } from '../screens.ts';
+import { freePort } from '../server_process.ts';
+import type { Suite } from '../suite.ts';
+import { admin } from '../suite.ts';
 import { fieldValue, gone, until, visible } from '../wait.ts';
 
 /**
@@ -25,13 +25,13 @@ export async function signInJourney(suite: Suite): Promise<void> {
       await page.goto(suite.url);
       await expectSignInScreen(page);
       await gone(baseUrlField);
-      await journey.screenshot('sign-in');
+      await journey.screenshot('sign_in');
     });
 
     await journey.step('"Setari conexiune" shows the default base URL', async () => {
       await text(page, 'Setari conexiune').click();
       await fieldValue(baseUrlField, suite.url, 'base URL field');
-      await journey.screenshot('sign-in-settings');
+      await journey.screenshot('sign_in_settings');
     });
 
     // The server answers the API under any path, so a path tells the typed URL from the default.
@@ -45,7 +45,7 @@ export async function signInJourney(suite: Suite): Promise<void> {
       await visible(errorBox('Utilizator sau parola gresita.'));
       await visible(button(page, 'Copiaza eroare'));
       await gone(button(page, 'Reset Base URL'));
-      await journey.screenshot('sign-in-wrong-password');
+      await journey.screenshot('sign_in_wrong_password');
     });
 
     await journey.step(
@@ -78,7 +78,7 @@ export async function signInJourney(suite: Suite): Promise<void> {
         (shown) => shown === 'Nu ma pot conecta la server: TypeError: Failed to fetch',
       );
       await visible(field(page, 'Username'));
-      await journey.screenshot('sign-in-server-down');
+      await journey.screenshot('sign_in_server_down');
     });
 
     await journey.step('an invalid base URL is refused with "Reset Base URL"', async () => {
@@ -86,7 +86,7 @@ export async function signInJourney(suite: Suite): Promise<void> {
       await button(page, 'Login').click();
       await visible(errorBox(`API Base URL invalid. Exemplu: ${suite.url}`));
       await visible(button(page, 'Reset Base URL'));
-      await journey.screenshot('sign-in-invalid-base-url');
+      await journey.screenshot('sign_in_invalid_base_url');
     });
 
     await journey.step('"Reset Base URL" restores the default and clears the error', async () => {

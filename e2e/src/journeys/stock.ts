@@ -1,6 +1,6 @@
 import { quantity, type Row } from '../api.ts';
-import type { Suite } from '../suite.ts';
 import { button, signIn, text } from '../screens.ts';
+import type { Suite } from '../suite.ts';
 import { gone, visible } from '../wait.ts';
 
 // Typed as staff type on a phone keyboard: "tapit" stands for "tapițat" and "tapițerie".
@@ -59,7 +59,7 @@ export async function stockJourney(suite: Suite): Promise<void> {
       );
       const emptiest = critical.products[0];
       await visible(text(sheet, `SKU ${emptiest.sku} • Stoc ${emptiest.stock_qty}`));
-      await journey.screenshot('critical-sheet');
+      await journey.screenshot('critical_sheet');
     });
 
     const emptiest = critical.products[0];
@@ -102,7 +102,7 @@ export async function stockJourney(suite: Suite): Promise<void> {
       await visible(text(page, search.material));
       await visible(text(page, search.product));
       await gone(text(page, String(products.find((p) => p.name !== search.product)?.name)));
-      await journey.screenshot('stock-search');
+      await journey.screenshot('stock_search');
     });
 
     const product = products.find((row) => row.name === search.product)!;
@@ -124,7 +124,7 @@ export async function stockJourney(suite: Suite): Promise<void> {
         await visible(text(page, String(row.machine_name)));
         await visible(text(page, `Ore: ${row.hours} • kW: ${row.power_kw}`));
       }
-      await journey.screenshot('product-bom');
+      await journey.screenshot('product_bom');
     });
   } finally {
     await journey.close();

@@ -9,13 +9,39 @@
  * - times are ISO-8601 UTC texts (`Date.toISOString`), which compare correctly as text;
  * - `search_text` columns hold the lower-cased, diacritic-free form written by the domain.
  */
-import { type Generated, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import {
+  type CreateTableBuilder,
+  type Generated,
+  type Kysely,
+  type Migration,
+  Migrator,
+  sql,
+} from 'kysely';
+import { searchForm } from '../domain/quantities.ts';
 import { addIdColumn, onPostgres, searchTables, textType } from './connect.ts';
 
-export type StockCause = 'initial' | 'production' | 'sale';
+export type StockCause = 'initial' | 'production' | 'sale' | 'receipt' | 'count';
+
+export type Role = 'admin' | 'staff';
+
+/** What the back office keeps on every catalogue record (002_back_office); flags are 0 or 1. */
+interface Kept {
+  archived: Generated<number>;
+  version: Generated<number>;
+  created_at: Generated<string>;
+  updated_at: Generated<string>;
+}
 
 export interface Database {
-  users: { id: Generated<number>; username: string; password_hash: string; created_at: string };
+  users: {
+    id: Generated<number>;
+    username: string;
+    password_hash: string;
+    created_at: string;
+    role: Generated<Role>;
+    active: Generated<number>;
+    version: Generated<number>;
+  };
   sessions: { token_hash: string; user_id: number; created_at: string; expires_at: string };
   login_failures: { id: Generated<number>; username_key: string; failed_at: string };
   materials: {
@@ -26,7 +52,12 @@ export interface Database {
     current_qty_milli: number;
     min_stock_milli: number;
     search_text: string;
-  };
+    /** The managed lists' rows; type_name and unit_code are kept equal to their name and code. */
+    type_id: number | null;
+    unit_id: number | null;
+  } & Kept;
+  units: { id: Generated<number>; code: string; name: string; search_text: string } & Kept;
+  material_types: { id: Generated<number>; name: string; search_text: string } & Kept;
   products: {
     id: Generated<number>;
     sku: string;
@@ -34,8 +65,13 @@ export interface Database {
     stock_qty: number;
     manpower_milli: number;
     search_text: string;
-  };
-  machines: { id: Generated<number>; name: string; power_kw_milli: number };
+  } & Kept;
+  machines: {
+    id: Generated<number>;
+    name: string;
+    power_kw_milli: number;
+    search_text: Generated<string>;
+  } & Kept;
   bom_materials: { product_id: number; material_id: number; qty_milli: number };
   bom_machines: { product_id: number; machine_id: number; hours_milli: number };
   production_orders: {
@@ -70,6 +106,22 @@ export interface Database {
     production_order_id: number | null;
     sale_id: number | null;
     username: string;
+    /** Receipts: the delivery's document number, supplier and note; counts: the reason. */
+    document: string | null;
+    supplier: string | null;
+    note: string | null;
+    reason: string | null;
+  };
+  /** Every change of the catalogue and of users made from the back office. */
+  audit_log: {
+    id: Generated<number>;
+    at: string;
+    username: string;
+    entity: string;
+    entity_id: number;
+    action: 'create' | 'update' | 'archive' | 'restore' | 'delete';
+    /** JSON: {"<field>": {"from": .., "to": ..}}; passwords only as changed, never their value. */
+    changes: string;
   };
 }
 
@@ -196,6 +248,135 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+
+  // The back office: roles, managed lists of units and material types, archived records,
+  // versions for optimistic concurrency, receipts and counts in the journal, and the audit log.
+  '002_back_office': {
+    async up(db: AnyDb) {
+      const text = textType(db);
+      const now = new Date().toISOString();
+      const kept = <T extends string>(table: CreateTableBuilder<T>) =>
+        table
+          .addColumn('archived', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+          .addColumn('created_at', text, (c) => c.notNull().defaultTo(''))
+          .addColumn('updated_at', text, (c) => c.notNull().defaultTo(''));
+      const keep = async (table: string) => {
+        for (const [column, type, fallback] of [
+          ['archived', 'integer', 0],
+          ['version', 'integer', 1],
+          ['created_at', text, ''],
+          ['updated_at', text, ''],
+        ] as const) {
+          await db.schema
+            .alterTable(table)
+            .addColumn(column, type, (c) => c.notNull().defaultTo(fallback))
+            .execute();
+        }
+        await sql`update ${sql.table(table)} set created_at = ${now}, updated_at = ${now}`.execute(
+          db,
+        );
+      };
+
+      await db.schema
+        .alterTable('users')
+        .addColumn('role', text, (c) => c.notNull().defaultTo('staff'))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      await sql`update users set role = 'admin' where username = 'admin'`.execute(db);
+
+      await kept(addIdColumn(db, db.schema.createTable('units')))
+        .addColumn('code', text, (c) => c.notNull().unique())
+        .addColumn('name', text, (c) => c.notNull())
+        .addColumn('search_text', text, (c) => c.notNull())
+        .execute();
+      await kept(addIdColumn(db, db.schema.createTable('material_types')))
+        .addColumn('name', text, (c) => c.notNull().unique())
+        .addColumn('search_text', text, (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .alterTable('materials')
+        .addColumn('type_id', 'integer', (c) => c.references('material_types.id'))
+        .execute();
+      await db.schema
+        .alterTable('materials')
+        .addColumn('unit_id', 'integer', (c) => c.references('units.id'))
+        .execute();
+      await keep('materials');
+      // The texts the materials held become the lists' first rows.
+      const { rows: types } = await sql<{
+        type_name: string;
+      }>`select distinct type_name from materials order by type_name`.execute(db);
+      for (const { type_name } of types) {
+        await sql`insert into material_types (name, search_text, created_at, updated_at)
+          values (${type_name}, ${searchForm(type_name)}, ${now}, ${now})`.execute(db);
+      }
+      const { rows: units } = await sql<{
+        unit_code: string;
+      }>`select distinct unit_code from materials order by unit_code`.execute(db);
+      for (const { unit_code } of units) {
+        await sql`insert into units (code, name, search_text, created_at, updated_at)
+          values (${unit_code}, ${unit_code}, ${searchForm(unit_code)}, ${now}, ${now})`.execute(
+          db,
+        );
+      }
+      await sql`update materials set
+        type_id = (select id from material_types where material_types.name = materials.type_name),
+        unit_id = (select id from units where units.code = materials.unit_code)`.execute(db);
+
+      await keep('products');
+      await db.schema
+        .alterTable('machines')
+        .addColumn('search_text', text, (c) => c.notNull().defaultTo(''))
+        .execute();
+      await keep('machines');
+      const { rows: machines } = await sql<{
+        id: number;
+        name: string;
+      }>`select id, name from machines`.execute(db);
+      for (const machine of machines) {
+        await sql`update machines set search_text = ${searchForm(machine.name)}
+          where id = ${machine.id}`.execute(db);
+      }
+
+      for (const column of ['document', 'supplier', 'note', 'reason']) {
+        await db.schema.alterTable('stock_movements').addColumn(column, text).execute();
+      }
+      // Each item's journal, read with its running balance.
+      await db.schema
+        .createIndex('stock_movements_material')
+        .on('stock_movements')
+        .columns(['material_id', 'id'])
+        .execute();
+      await db.schema
+        .createIndex('stock_movements_product')
+        .on('stock_movements')
+        .columns(['product_id', 'id'])
+        .execute();
+
+      await addIdColumn(db, db.schema.createTable('audit_log'))
+        .addColumn('at', text, (c) => c.notNull())
+        .addColumn('username', text, (c) => c.notNull())
+        .addColumn('entity', text, (c) => c.notNull())
+        .addColumn('entity_id', 'integer', (c) => c.notNull())
+        .addColumn('action', text, (c) => c.notNull())
+        .addColumn('changes', text, (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('audit_log_record')
+        .on('audit_log')
+        .columns(['entity', 'entity_id', 'id'])
+        .execute();
+    },
+  },
   '003_search_trigrams': {
     // Substring search that does not walk the whole list: see searchCandidates in connect.ts.
     async up(db: AnyDb) {
@@ -230,12 +411,13 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-export async function migrate(db: Kysely<Database>): Promise<void> {
+/** Up to the latest migration, or only up to `upTo` (tests of a migration on older data). */
+export async function migrate(db: Kysely<Database>, upTo?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, {

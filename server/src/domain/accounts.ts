@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { compiledOnce } from '../db/compiled.ts';
 import { lockForTransaction, type Db } from '../db/connect.ts';
+import type { Role } from '../db/schema.ts';
 import { hashParameters, PasswordHasher, type PasswordCost } from './passwords.ts';
 import { Refusal } from './refusal.ts';
 
@@ -10,7 +11,7 @@ export const failureWindowMs = 15 * 60 * 1000;
 
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 /** No blanks (names are typed on phones), no "$" and nothing a text column cannot hold. */
-const validName = /^[^\s$\0]{1,64}$/u;
+export const validName = /^[^\s$\0]{1,64}$/u;
 
 export interface AccountOptions {
   /** Cost of new password hashes, and how many are computed at once. */
@@ -21,6 +22,7 @@ export interface AccountOptions {
 export interface SignedInUser {
   userId: number;
   username: string;
+  role: Role;
 }
 
 /** Staff type names on phone keyboards that capitalise the first letter: names ignore case. */
@@ -32,7 +34,7 @@ function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function checkNewPassword(password: string): void {
+export function checkNewPassword(password: string): void {
   if (password.length < 8)
     throw new Refusal('invalid_input', 'Parola trebuie sa aiba cel putin 8 caractere.');
 }
@@ -48,8 +50,9 @@ const sessionUser = compiledOnce(
     db
       .selectFrom('sessions')
       .innerJoin('users', 'users.id', 'sessions.user_id')
-      .select(['users.id', 'users.username'])
+      .select(['users.id', 'users.username', 'users.role'])
       .where('sessions.token_hash', '=', v.tokenHash)
+      .where('users.active', '=', 1)
       .where('sessions.expires_at', '>', v.now),
 );
 
@@ -65,7 +68,7 @@ export class Accounts {
     this.passwords = new PasswordHasher(options.passwordCost);
   }
 
-  async addUser(username: string, password: string): Promise<void> {
+  async addUser(username: string, password: string, role: Role = 'staff'): Promise<void> {
     const key = usernameKey(username);
     if (!validName.test(key)) throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
     checkNewPassword(password);
@@ -81,6 +84,7 @@ export class Accounts {
         username: key,
         password_hash: await this.hash(password),
         created_at: new Date().toISOString(),
+        role,
       })
       .execute();
   }
@@ -110,9 +114,13 @@ export class Accounts {
     if (result.numDeletedRows === 0n) throw new Refusal('not_found', 'Utilizator inexistent.');
   }
 
-  async listUsers(): Promise<string[]> {
-    const rows = await this.db.selectFrom('users').select('username').orderBy('username').execute();
-    return rows.map((row) => row.username);
+  async listUsers(): Promise<{ username: string; role: Role; active: boolean }[]> {
+    const rows = await this.db
+      .selectFrom('users')
+      .select(['username', 'role', 'active'])
+      .orderBy('username')
+      .execute();
+    return rows.map((row) => ({ username: row.username, role: row.role, active: !!row.active }));
   }
 
   /**
@@ -123,7 +131,7 @@ export class Accounts {
     const any = await this.db.selectFrom('users').select('id').limit(1).executeTakeFirst();
     if (any) return undefined;
     const chosen = password || generatePassword();
-    await this.addUser('admin', chosen);
+    await this.addUser('admin', chosen, 'admin');
     return { username: 'admin', password: chosen };
   }
 
@@ -172,13 +180,18 @@ export class Accounts {
 
     const user = await this.db
       .selectFrom('users')
-      .select(['id', 'password_hash'])
+      .select(['id', 'password_hash', 'active'])
       .where('username', '=', key)
       .executeTakeFirst();
     const stored = user?.password_hash ?? (await this.standIn());
     const matches = await this.passwords.verify(password, stored);
     if (!user || !matches)
       throw new Refusal('invalid_credentials', 'Utilizator sau parola gresita.');
+    // Told only to whoever knows the password.
+    if (!user.active) {
+      await this.db.deleteFrom('login_failures').where('username_key', '=', key).execute();
+      throw new Refusal('forbidden', 'Contul este dezactivat. Cere ajutorul unui administrator.');
+    }
     if (this.passwords.outdated(stored)) {
       // Unless a new password was set meanwhile.
       await this.db
@@ -211,12 +224,18 @@ export class Accounts {
     const [row] = (
       await sessionUser(this.db, { tokenHash: tokenHash(token), now: now.toISOString() })
     ).rows;
-    return row && { userId: row.id, username: row.username };
+    return row && { userId: row.id, username: row.username, role: row.role };
   }
 
   /** Computes the stand-in hash ahead, so the first unknown name is not the slow one. */
   async prepare(): Promise<void> {
     await this.standIn();
+  }
+
+  /** A hash for a password an admin sets from the back office, with the same rules as here. */
+  newPasswordHash(password: string): Promise<string> {
+    checkNewPassword(password);
+    return this.hash(password);
   }
 
   private hash(password: string): Promise<string> {

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { searchCandidates, type Db, type SearchTable } from '../db/connect.ts';
+import { materialTypeFor, unitFor } from './managed_lists.ts';
 import { containsPattern, fromMilli, likeEscape, searchForm, toMilli } from './quantities.ts';
 
 /** Records as the app reads them: snake_case fields, decimals as plain numbers. */
@@ -58,6 +59,10 @@ export async function createMaterial(
         current_qty_milli: qtyMilli,
         min_stock_milli: toMilli(material.min_stock),
         search_text: searchForm(`${material.name} ${material.type_name}`),
+        type_id: await materialTypeFor(trx, material.type_name, at.toISOString()),
+        unit_id: await unitFor(trx, material.unit_code, at.toISOString()),
+        created_at: at.toISOString(),
+        updated_at: at.toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -91,6 +96,8 @@ export async function createProduct(
         stock_qty: product.stock_qty,
         manpower_milli: toMilli(product.manpower_hours),
         search_text: searchForm(`${product.name} ${product.sku}`),
+        created_at: at.toISOString(),
+        updated_at: at.toISOString(),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -113,7 +120,13 @@ export async function createProduct(
 export async function createMachine(db: Db, name: string, powerKw: number): Promise<number> {
   const { id } = await db
     .insertInto('machines')
-    .values({ name, power_kw_milli: toMilli(powerKw) })
+    .values({
+      name,
+      power_kw_milli: toMilli(powerKw),
+      search_text: searchForm(name),
+      created_at: new Date().toISOString(),
+      updated_at: new Date().toISOString(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -172,6 +185,8 @@ export async function listMaterials(db: Db, page: Page): Promise<MaterialRecord[
     .selectFrom('materials')
     .select(['id', 'name', 'type_name', 'unit_code', 'current_qty_milli', 'min_stock_milli'])
     .where(await matches(db, 'materials', page.q))
+    // Archived records stay in history only.
+    .where('archived', '=', 0)
     .orderBy('search_text')
     .orderBy('id')
     .limit(page.limit)
@@ -210,6 +225,7 @@ export async function listProducts(db: Db, page: Page): Promise<ProductRecord[]>
     .selectFrom('products')
     .select(productColumns)
     .where(await matches(db, 'products', page.q))
+    .where('archived', '=', 0)
     .orderBy('search_text')
     .orderBy('id')
     .limit(page.limit)

@@ -6,17 +6,23 @@ export type RefusalCode =
   | 'invalid_input'
   | 'invalid_credentials'
   | 'unauthorized'
+  | 'forbidden'
   | 'not_found'
   | 'method_not_allowed'
   | 'conflict'
+  | 'version_conflict'
   | 'payload_too_large'
   | 'unsupported_media_type'
   | 'too_many_attempts';
+
+/** Messages by input field ("name", "materials.2.qty"), for forms to show beside each field. */
+export type FieldMessages = Record<string, string>;
 
 export class Refusal extends Error {
   constructor(
     readonly code: RefusalCode,
     message: string,
+    readonly fields?: FieldMessages,
   ) {
     super(message);
     this.name = 'Refusal';

@@ -1,9 +1,11 @@
 /**
  * Every change of a stock quantity happens here, in the same transaction as its journal row in
- * stock_movements: a production order's consumption and output, and sales.
+ * stock_movements: a production order's consumption and output, sales, and the back office's
+ * goods receipts and stock counts.
  */
 import { compiledOnce } from '../db/compiled.ts';
 import { inSharedTransaction, type Db } from '../db/connect.ts';
+import { listMovements, type MovementRecord } from './journal.ts';
 import { Refusal } from './refusal.ts';
 
 /** Far above any workshop's order or sale, low enough that no product of quantities overflows. */
@@ -19,13 +21,18 @@ export function checkQty(qty: number): void {
   }
 }
 
+export const archivedProduct =
+  'Produsul este arhivat: nu se mai produce si nu se mai vinde. Alege alt produs.';
+
+/** A product that may be produced and sold: it exists and is not archived. */
 export async function requireProduct(db: Db, productId: number): Promise<void> {
   const product = await db
     .selectFrom('products')
-    .select('id')
+    .select('archived')
     .where('id', '=', productId)
     .executeTakeFirst();
   if (!product) throw new Refusal('not_found', 'Produs inexistent.');
+  if (product.archived) throw new Refusal('conflict', archivedProduct);
 }
 
 /**
@@ -111,7 +118,10 @@ export async function recordSale(
   const when = at.toISOString();
   return inSharedTransaction(db, async (trx) => {
     const [product] = (await takeStock(trx, { productId: sale.productId, qty: sale.qty })).rows;
-    if (!product) throw new Refusal('not_found', 'Produs inexistent.');
+    if (!product) {
+      await requireProduct(trx, sale.productId);
+      throw new Refusal('not_found', 'Produs inexistent.');
+    }
     const [{ id }] = (
       await insertSale(trx, {
         productId: sale.productId,
@@ -141,6 +151,7 @@ const takeStock = compiledOnce(['productId', 'qty'], (db, v: { productId: number
     .updateTable('products')
     .set((eb) => ({ stock_qty: eb('stock_qty', '-', v.qty) }))
     .where('id', '=', v.productId)
+    .where('archived', '=', 0)
     .returning('stock_qty'),
 );
 
@@ -187,3 +198,155 @@ const journalSale = compiledOnce(
       username: v.username,
     }),
 );
+
+// Goods receipts and stock counts, from the back office.
+
+/** A million units of a material, in thousandths. */
+export const maxStockMilli = 1_000_000_000;
+
+export interface ReceiptInput {
+  materialId: number;
+  /** Thousandths, above 0. */
+  qtyMilli: number;
+  supplier: string | null;
+  document: string | null;
+  note: string | null;
+  username: string;
+}
+
+async function movementAt(trx: Db, id: number, balanceMilli: number): Promise<MovementRecord> {
+  const [movement] = (await listMovements(trx, { id }, { limit: 1, offset: 0, order: 'asc' }))
+    .items;
+  return { ...movement, balance: balanceMilli / 1000 };
+}
+
+/** A delivery of a material raises its stock by the quantity received. */
+export async function receiveMaterial(
+  db: Db,
+  receipt: ReceiptInput,
+  at = new Date(),
+): Promise<{ movement: MovementRecord; current_qty: number }> {
+  const qty = receipt.qtyMilli;
+  if (!Number.isSafeInteger(qty) || qty < 1 || qty > maxStockMilli) {
+    throw new Refusal('invalid_input', 'Cantitate invalida: introdu un numar mai mare ca 0.');
+  }
+  return db.transaction().execute(async (trx) => {
+    const material = await trx
+      .updateTable('materials')
+      .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '+', qty) }))
+      .where('id', '=', receipt.materialId)
+      .where('archived', '=', 0)
+      .returning('current_qty_milli')
+      .executeTakeFirst();
+    if (!material) {
+      const exists = await trx
+        .selectFrom('materials')
+        .select('id')
+        .where('id', '=', receipt.materialId)
+        .executeTakeFirst();
+      if (!exists) throw new Refusal('not_found', 'Material inexistent.');
+      throw new Refusal(
+        'conflict',
+        'Materialul este arhivat: restaureaza-l inainte de a primi marfa.',
+      );
+    }
+    const { id } = await trx
+      .insertInto('stock_movements')
+      .values({
+        at: at.toISOString(),
+        material_id: receipt.materialId,
+        delta_milli: qty,
+        cause: 'receipt',
+        supplier: receipt.supplier,
+        document: receipt.document,
+        note: receipt.note,
+        username: receipt.username,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const current = Number(material.current_qty_milli);
+    return { movement: await movementAt(trx, id, current), current_qty: current / 1000 };
+  });
+}
+
+export interface CountInput {
+  item: { materialId: number } | { productId: number };
+  /** Thousandths; whole units (multiples of 1000) for a product. */
+  countedMilli: number;
+  reason: string;
+  username: string;
+}
+
+/**
+ * A stock count: the counted quantity becomes the stock, and the difference is journaled with
+ * its reason (a zero difference too, so that the count itself is on record).
+ */
+export async function countStock(
+  db: Db,
+  count: CountInput,
+  at = new Date(),
+): Promise<{ movement: MovementRecord; quantity: number; delta: number }> {
+  const counted = count.countedMilli;
+  const isProduct = 'productId' in count.item;
+  if (!Number.isSafeInteger(counted) || counted < 0 || counted > maxStockMilli) {
+    throw new Refusal('invalid_input', 'Cantitate numarata invalida.');
+  }
+  if (isProduct && counted % 1000 !== 0) {
+    throw new Refusal('invalid_input', 'Produsele se numara in bucati intregi.', {
+      counted_qty: 'Produsele se numara in bucati intregi.',
+    });
+  }
+  return db.transaction().execute(async (trx) => {
+    // A write that changes nothing takes the row (and SQLite's write lock) before the stock is
+    // read, so no sale or production can slip in between the reading and the setting.
+    let beforeMilli: number | undefined;
+    if ('productId' in count.item) {
+      const row = await trx
+        .updateTable('products')
+        .set((eb) => ({ stock_qty: eb.ref('stock_qty') }))
+        .where('id', '=', count.item.productId)
+        .returning('stock_qty')
+        .executeTakeFirst();
+      if (!row) throw new Refusal('not_found', 'Produs inexistent.');
+      beforeMilli = Number(row.stock_qty) * 1000;
+      await trx
+        .updateTable('products')
+        .set({ stock_qty: counted / 1000 })
+        .where('id', '=', count.item.productId)
+        .execute();
+    } else {
+      const row = await trx
+        .updateTable('materials')
+        .set((eb) => ({ current_qty_milli: eb.ref('current_qty_milli') }))
+        .where('id', '=', count.item.materialId)
+        .returning('current_qty_milli')
+        .executeTakeFirst();
+      if (!row) throw new Refusal('not_found', 'Material inexistent.');
+      beforeMilli = Number(row.current_qty_milli);
+      await trx
+        .updateTable('materials')
+        .set({ current_qty_milli: counted })
+        .where('id', '=', count.item.materialId)
+        .execute();
+    }
+    const deltaMilli = counted - beforeMilli;
+    const { id } = await trx
+      .insertInto('stock_movements')
+      .values({
+        at: at.toISOString(),
+        material_id: 'materialId' in count.item ? count.item.materialId : null,
+        product_id: 'productId' in count.item ? count.item.productId : null,
+        delta_milli: deltaMilli,
+        cause: 'count',
+        reason: count.reason,
+        username: count.username,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return {
+      movement: await movementAt(trx, id, counted),
+      quantity: counted / 1000,
+      delta: deltaMilli / 1000,
+    };
+  });
+}

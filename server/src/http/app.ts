@@ -2,12 +2,15 @@
  * The HTTP face of the server: the Fastify instance with its limits and logs; a request with an "r"
  * query parameter is an API call (api.ts), anything else a file (files.ts).
  */
+import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
-import { serverDir } from '../config.ts';
+import { repoDir, serverDir } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { adminApi } from './admin/index.ts';
 import { Answers } from './answers.ts';
+import { adminFiles } from './admin_files.ts';
 import { callRoute } from './api.ts';
 import { answerClientError, answerErrors } from './errors.ts';
 import { serveFile } from './files.ts';
@@ -71,8 +74,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Every sendFile names its folder: the web build and the package may appear after the start.
   await app.register(fastifyStatic, { root: serverDir, serve: false });
+  await app.register(adminFiles, { adminDir: path.join(repoDir, 'admin', 'dist') });
 
   answerErrors(app);
+
+  await app.register(adminApi, { prefix: '/api/admin', ...options });
 
   app.route({
     method: ['GET', 'POST'],

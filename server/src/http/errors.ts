@@ -11,9 +11,11 @@ const statusOf: Record<RefusalCode, number> = {
   invalid_input: 400,
   invalid_credentials: 401,
   unauthorized: 401,
+  forbidden: 403,
   not_found: 404,
   method_not_allowed: 405,
   conflict: 409,
+  version_conflict: 409,
   payload_too_large: 413,
   unsupported_media_type: 415,
   too_many_attempts: 429,
@@ -23,7 +25,14 @@ export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply
   return reply
     .code(statusOf[refusal.code])
     .type('application/json; charset=utf-8')
-    .send({ ok: false, error: { code: refusal.code, message: refusal.message } });
+    .send({
+      ok: false,
+      error: {
+        code: refusal.code,
+        message: refusal.message,
+        ...(refusal.fields ? { fields: refusal.fields } : {}),
+      },
+    });
 }
 
 /** Fastify's own rejections (body parsing, limits) in the words staff see. */

@@ -1,0 +1,246 @@
+/**
+ * react-admin's data provider for the back-office API under /api/admin. Resource names are the
+ * API's own, except the stock documents and the audit trail, which live under other paths.
+ */
+import type { DataProvider, Identifier, RaRecord } from 'react-admin';
+import type { HttpClient } from './http.ts';
+
+const prefix = '/api/admin';
+
+/** Resources whose path is not their name. */
+const paths: Record<string, string> = {
+  movements: 'stock/movements',
+  receipts: 'stock/receipts',
+  counts: 'stock/counts',
+};
+
+/**
+ * What each resource accepts on create and update. Read-only fields of a record (type_name,
+ * current_qty, created_at ...) stay home, so a strict schema on the server does not refuse them.
+ */
+const writable: Record<string, string[]> = {
+  units: ['code', 'name'],
+  'material-types': ['name'],
+  materials: ['name', 'type_id', 'unit_id', 'min_stock'],
+  products: ['sku', 'name', 'manpower_hours'],
+  machines: ['name', 'power_kw'],
+  users: ['username', 'role', 'active', 'password'],
+  receipts: ['material_id', 'qty', 'supplier', 'document', 'note'],
+  counts: ['material_id', 'product_id', 'counted_qty', 'reason'],
+};
+
+/** Lists the server orders by its own rule (newest first), with no choice of column. */
+const fixedOrder = new Set(['movements', 'audit']);
+
+export interface BomMaterialLine {
+  material_id: Identifier;
+  material_name?: string;
+  unit_code?: string;
+  qty: number | string;
+}
+
+export interface BomMachineLine {
+  machine_id: Identifier;
+  machine_name?: string;
+  power_kw?: number;
+  hours: number | string;
+}
+
+export interface Bom extends RaRecord {
+  product_id: Identifier;
+  version: number;
+  materials: BomMaterialLine[];
+  machines: BomMachineLine[];
+}
+
+export interface Movement extends RaRecord {
+  at: string;
+  item_kind: 'material' | 'product';
+  item_id: Identifier;
+  item_name: string;
+  delta: number;
+  balance?: number;
+  cause: string;
+  username?: string;
+}
+
+export interface Dashboard {
+  critical_materials: RaRecord[];
+  products_without_stock: RaRecord[];
+  orders_in_progress: {
+    id: Identifier;
+    product_name: string;
+    qty: number;
+    started_at: string;
+    started_by: string;
+  }[];
+  recent_movements: Movement[];
+}
+
+export interface AdminDataProvider extends DataProvider {
+  dashboard(): Promise<Dashboard>;
+}
+
+interface ListAnswer {
+  items: RaRecord[];
+  total: number;
+}
+
+function pathOf(resource: string): string {
+  return `${prefix}/${paths[resource] ?? resource}`;
+}
+
+function pick(resource: string, data: Record<string, unknown>): Record<string, unknown> {
+  const names = writable[resource];
+  if (!names) return { ...data };
+  const out: Record<string, unknown> = {};
+  for (const name of names) {
+    const value = data[name];
+    // An empty optional text and an untouched password are not sent at all.
+    if (value === undefined || value === null || value === '') continue;
+    out[name] = value;
+  }
+  return out;
+}
+
+/** Filter values as query parameters: a ticked box is "1", an empty or unticked one is left out. */
+function filterQuery(filter: Record<string, unknown> | undefined): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [name, value] of Object.entries(filter ?? {})) {
+    if (value === undefined || value === null || value === '' || value === false) continue;
+    query[name] = value === true ? '1' : String(value);
+  }
+  return query;
+}
+
+function bomBody(data: Partial<Bom>) {
+  return {
+    version: data.version,
+    materials: (data.materials ?? []).map((line) => ({
+      material_id: line.material_id,
+      qty: line.qty,
+    })),
+    machines: (data.machines ?? []).map((line) => ({
+      machine_id: line.machine_id,
+      hours: line.hours,
+    })),
+  };
+}
+
+/** A stock document answers with its journal row; the row's id stands for the document. */
+function stockDocument(answer: Record<string, unknown>, data: Record<string, unknown>): RaRecord {
+  const movement = (answer.movement ?? {}) as Record<string, unknown>;
+  return { ...data, ...answer, id: movement.id as Identifier };
+}
+
+export function dataProvider(http: HttpClient): AdminDataProvider {
+  async function getList(resource: string, params: Parameters<DataProvider['getList']>[1]) {
+    const { page = 1, perPage = 25 } = params.pagination ?? {};
+    const query: Record<string, string | number> = {
+      page,
+      per_page: perPage,
+      ...filterQuery(params.filter),
+    };
+    if (params.sort?.field && !fixedOrder.has(resource)) {
+      query.sort = params.sort.field;
+      query.order = params.sort.order === 'DESC' ? 'desc' : 'asc';
+    }
+    const answer = await http.request<ListAnswer>(pathOf(resource), {
+      query,
+      signal: params.signal,
+    });
+    return { data: answer.items, total: answer.total };
+  }
+
+  async function getOne(resource: string, id: Identifier, signal?: AbortSignal) {
+    if (resource === 'bom') {
+      const bom = await http.request<Bom>(`${pathOf('products')}/${encodeURIComponent(id)}/bom`, {
+        signal,
+      });
+      return { ...bom, id };
+    }
+    return http.request<RaRecord>(`${pathOf(resource)}/${encodeURIComponent(id)}`, { signal });
+  }
+
+  const provider: AdminDataProvider = {
+    getList: getList as DataProvider['getList'],
+
+    getOne: (async (resource, params) => ({
+      data: await getOne(resource, params.id, params.signal),
+    })) as DataProvider['getOne'],
+
+    // The API has no "these ids" filter; the pickers ask for one or two records at a time.
+    getMany: (async (resource, params) => ({
+      data: await Promise.all(params.ids.map((id) => getOne(resource, id, params.signal))),
+    })) as DataProvider['getMany'],
+
+    getManyReference: (async (resource, params) =>
+      getList(resource, {
+        ...params,
+        filter: { ...params.filter, [params.target]: params.id },
+      })) as DataProvider['getManyReference'],
+
+    create: (async (resource, params) => {
+      const body = pick(resource, params.data);
+      const answer = await http.request<Record<string, unknown>>(pathOf(resource), {
+        method: 'POST',
+        body,
+      });
+      if (resource === 'receipts' || resource === 'counts') {
+        return { data: stockDocument(answer, body) };
+      }
+      return { data: answer };
+    }) as DataProvider['create'],
+
+    update: (async (resource, params) => {
+      const data = params.data as Record<string, unknown>;
+      if (resource === 'bom') {
+        const answer = await http.request<Bom>(
+          `${pathOf('products')}/${encodeURIComponent(params.id)}/bom`,
+          { method: 'PUT', body: bomBody(data as Partial<Bom>) },
+        );
+        return { data: { ...answer, id: params.id } };
+      }
+      const body = pick(resource, data);
+      // Restoring an archived record is an update that says so.
+      if (typeof data.archived === 'boolean') body.archived = data.archived;
+      body.version = data.version ?? params.previousData?.version;
+      const answer = await http.request<RaRecord>(
+        `${pathOf(resource)}/${encodeURIComponent(params.id)}`,
+        { method: 'PUT', body },
+      );
+      return { data: answer };
+    }) as DataProvider['update'],
+
+    updateMany: (async (resource, params) => {
+      const ids: Identifier[] = [];
+      for (const id of params.ids) {
+        const current = await getOne(resource, id);
+        await provider.update(resource, { id, data: params.data, previousData: current });
+        ids.push(id);
+      }
+      return { data: ids };
+    }) as DataProvider['updateMany'],
+
+    delete: (async (resource, params) => {
+      const answer = await http.request<{ id: Identifier; archived: boolean }>(
+        `${pathOf(resource)}/${encodeURIComponent(params.id)}`,
+        { method: 'DELETE', query: { version: params.previousData?.version } },
+      );
+      return { data: { ...params.previousData, id: params.id, archived: answer.archived } };
+    }) as DataProvider['delete'],
+
+    deleteMany: (async (resource, params) => {
+      const ids: Identifier[] = [];
+      for (const id of params.ids) {
+        const current = await getOne(resource, id);
+        await provider.delete(resource, { id, previousData: current });
+        ids.push(id);
+      }
+      return { data: ids };
+    }) as DataProvider['deleteMany'],
+
+    dashboard: () => http.request<Dashboard>(`${prefix}/dashboard`),
+  };
+  return provider;
+}

@@ -1,0 +1,49 @@
+/**
+ * Picking a record by typing part of its name: the list endpoint's text search, active records
+ * only, in name order.
+ */
+import {
+  AutocompleteInput,
+  ReferenceInput,
+  required,
+  type RaRecord,
+  type Validator,
+} from 'react-admin';
+
+const byText = (q: string) => ({ q });
+
+interface PickerProps {
+  source: string;
+  reference: string;
+  label?: string;
+  optionText?: string | ((record: RaRecord) => string);
+  sortField?: string;
+  validate?: Validator | Validator[];
+  helperText?: string;
+  /** Read by react-admin when the picker is a list filter. */
+  alwaysOn?: boolean;
+}
+
+export function RecordPicker({
+  source,
+  reference,
+  label,
+  optionText = 'name',
+  sortField = typeof optionText === 'string' ? optionText : 'name',
+  validate = required(),
+  helperText,
+}: PickerProps) {
+  return (
+    <ReferenceInput source={source} reference={reference} sort={{ field: sortField, order: 'ASC' }}>
+      <AutocompleteInput
+        label={label}
+        optionText={optionText}
+        filterToQuery={byText}
+        validate={validate}
+        helperText={helperText}
+        debounce={250}
+        fullWidth
+      />
+    </ReferenceInput>
+  );
+}

@@ -1,0 +1,81 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useAppNavigation } from '../../navigation/types';
+import { KrvButton } from '../../ui/button';
+import { parseWholeNumber } from '../../ui/form_numbers';
+import { theme } from '../../ui/paper/theme';
+import { TitleBar } from '../../ui/paper/title_bar';
+import { KrvTextInput } from '../../ui/text_input';
+import { useSubmit } from '../../ui/use_submit';
+import { ProductDropdown, useProductChoices } from '../product';
+import { startProduction } from './api';
+
+/** The start form: product, quantity and notes; a started order closes the screen. */
+function useStartForm() {
+  const productChoices = useProductChoices();
+  const navigation = useAppNavigation();
+  const [quantityText, setQuantityText] = useState('1');
+  const [notesText, setNotesText] = useState('');
+  const { busy, submit, mounted } = useSubmit();
+
+  const start = () => {
+    const productId = productChoices.selectedProductId ?? 0;
+    const quantity = parseWholeNumber(quantityText);
+    if (productId < 1 || quantity < 1n) return;
+    void submit(async () => {
+      await startProduction({ productId, quantity, notes: notesText.trim() });
+      // After back navigation the stack has moved on: going back again would close the home screen.
+      if (mounted.current) navigation.goBack();
+    });
+  };
+
+  return {
+    ...productChoices,
+    quantityText,
+    setQuantityText,
+    notesText,
+    setNotesText,
+    busy,
+    start,
+    goBack: () => navigation.goBack(),
+  };
+}
+
+export function ProductionStartPage() {
+  const form = useStartForm();
+  return (
+    <View style={styles.screen}>
+      <TitleBar title="Start productie" onBack={form.goBack} />
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        {form.loadError !== null ? <Text style={styles.error}>{form.loadError}</Text> : null}
+        <ProductDropdown
+          choices={form.choices}
+          selectedProductId={form.selectedProductId}
+          onSelect={form.setSelectedProductId}
+          disabled={form.busy}
+        />
+        <KrvTextInput
+          label="Cantitate"
+          value={form.quantityText}
+          onChangeText={form.setQuantityText}
+          keyboardType="number-pad"
+          disabled={form.busy}
+        />
+        <KrvTextInput
+          label="Note"
+          value={form.notesText}
+          onChangeText={form.setNotesText}
+          disabled={form.busy}
+        />
+        <KrvButton mode="contained" label="Start" busy={form.busy} onPress={form.start} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  form: { padding: 16, gap: 12 },
+  error: { color: theme.colors.error },
+});

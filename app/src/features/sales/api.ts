@@ -1,0 +1,22 @@
+import { ApiClient, Routes } from '../../services/api_client';
+import { jsonDecimal, jsonInteger, type JsonObject } from '../../services/json';
+
+export interface Sale {
+  productId: number;
+  quantity: bigint;
+  price: number;
+  /** Left out of the request when empty, as is `channel`. */
+  customerName: string;
+  channel: string;
+}
+
+export async function createSale(sale: Sale): Promise<void> {
+  const body: JsonObject = {
+    product_id: jsonInteger(sale.productId),
+    qty: jsonInteger(sale.quantity),
+    sale_price: jsonDecimal(sale.price),
+  };
+  if (sale.customerName !== '') body.customer_name = sale.customerName;
+  if (sale.channel !== '') body.channel = sale.channel;
+  await ApiClient.instance.post(Routes.salesCreate, body);
+}

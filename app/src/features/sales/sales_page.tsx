@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { KrvButton } from '../../ui/button';
+import { KrvCard } from '../../ui/card';
+import { parseDecimalNumber, parseWholeNumber } from '../../ui/form_numbers';
+import { theme } from '../../ui/paper/theme';
+import { KrvTextInput } from '../../ui/text_input';
+import { useSubmit } from '../../ui/use_submit';
+import { ProductDropdown, useProductChoices } from '../product';
+import { createSale } from './api';
+
+const startValues = { quantityText: '1', priceText: '', customerText: '', channelText: '' };
+
+/** The sale form: its fields, and saving them; a saved sale empties the form again. */
+function useSaleForm() {
+  const productChoices = useProductChoices();
+  const [fields, setFields] = useState(startValues);
+  const { busy, submit, mounted, showSnackbar } = useSubmit();
+  const setField = (name: keyof typeof startValues) => (text: string) =>
+    setFields((current) => ({ ...current, [name]: text }));
+
+  const save = () => {
+    const productId = productChoices.selectedProductId ?? 0;
+    const quantity = parseWholeNumber(fields.quantityText);
+    const price = parseDecimalNumber(fields.priceText);
+    if (productId < 1 || quantity < 1n || !(price > 0)) {
+      showSnackbar('Date invalide.');
+      return;
+    }
+    void submit(async () => {
+      await createSale({
+        productId,
+        quantity,
+        price,
+        customerName: fields.customerText.trim(),
+        channel: fields.channelText.trim(),
+      });
+      if (!mounted.current) return;
+      setFields(startValues);
+      showSnackbar('Vanzare salvata.');
+    });
+  };
+
+  return { ...productChoices, fields, setField, busy, save };
+}
+
+export function SalesPage() {
+  const form = useSaleForm();
+  return (
+    <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
+      {form.loadError !== null ? <Text style={styles.error}>{form.loadError}</Text> : null}
+      <KrvCard>
+        <View style={styles.form}>
+          <ProductDropdown
+            choices={form.choices}
+            selectedProductId={form.selectedProductId}
+            onSelect={form.setSelectedProductId}
+            disabled={form.busy}
+          />
+          <View style={styles.row}>
+            <KrvTextInput
+              label="Qty"
+              value={form.fields.quantityText}
+              onChangeText={form.setField('quantityText')}
+              keyboardType="number-pad"
+              disabled={form.busy}
+              style={styles.half}
+            />
+            <KrvTextInput
+              label="Pret"
+              value={form.fields.priceText}
+              onChangeText={form.setField('priceText')}
+              keyboardType="decimal-pad"
+              disabled={form.busy}
+              style={styles.half}
+            />
+          </View>
+          <KrvTextInput
+            label="Client (optional)"
+            value={form.fields.customerText}
+            onChangeText={form.setField('customerText')}
+            disabled={form.busy}
+          />
+          <KrvTextInput
+            label="Canal (optional)"
+            value={form.fields.channelText}
+            onChangeText={form.setField('channelText')}
+            disabled={form.busy}
+          />
+          <KrvButton
+            mode="contained"
+            label="Salveaza vanzare"
+            busy={form.busy}
+            onPress={form.save}
+          />
+        </View>
+      </KrvCard>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { padding: 16, gap: 12 },
+  error: { color: theme.colors.error },
+  form: { padding: 16, gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+});

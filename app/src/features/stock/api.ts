@@ -1,0 +1,71 @@
+import { ApiClient, apiInt, Routes } from '../../services/api_client';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
+
+// Quantities stay as the JSON reader gives them, so that the screens show them as written.
+
+export interface Material {
+  name: string;
+  typeName: string;
+  currentQty: JsonValue | undefined;
+  minStock: JsonValue | undefined;
+  unitCode: string;
+  /** An element of the answer that was no object: its row shows empty texts, it counts nowhere. */
+  blank: boolean;
+}
+
+export interface StockProduct {
+  /** 0 when the answer gave none that reads as an integer: such a product opens nothing. */
+  id: number;
+  name: string;
+  sku: string;
+  stockQty: JsonValue | undefined;
+  /** As for `Material.blank`. */
+  blank: boolean;
+}
+
+export interface StockLoad {
+  materials: Material[];
+  products: StockProduct[];
+}
+
+export function decodeMaterial(item: JsonValue): Material {
+  const fields: JsonObject = isJsonObject(item) ? item : {};
+  return {
+    name: jsonText(fields.name),
+    typeName: jsonText(fields.type_name),
+    currentQty: fields.current_qty,
+    minStock: fields.min_stock,
+    unitCode: jsonText(fields.unit_code),
+    blank: !isJsonObject(item),
+  };
+}
+
+export function decodeStockProduct(item: JsonValue): StockProduct {
+  const fields: JsonObject = isJsonObject(item) ? item : {};
+  return {
+    id: apiInt(fields.id),
+    name: jsonText(fields.name),
+    sku: jsonText(fields.sku),
+    stockQty: fields.stock_qty,
+    blank: !isJsonObject(item),
+  };
+}
+
+function listAt(answer: JsonObject, key: string): JsonValue[] {
+  const data = answer.data;
+  const list = isJsonObject(data) ? data[key] : undefined;
+  return Array.isArray(list) ? list : [];
+}
+
+/** Materials, then products, one request after the other, both narrowed by the same search. */
+export async function loadStock(searchText: string): Promise<StockLoad> {
+  const query: Record<string, string> = searchText === '' ? {} : { q: searchText };
+  query.limit = searchText === '' ? '500' : '50';
+  query.offset = '0';
+  const materialsAnswer = await ApiClient.instance.get(Routes.materials, query);
+  const productsAnswer = await ApiClient.instance.get(Routes.products, query);
+  return {
+    materials: listAt(materialsAnswer, 'materials').map(decodeMaterial),
+    products: listAt(productsAnswer, 'products').map(decodeStockProduct),
+  };
+}

@@ -1,0 +1,90 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+import { jsonText } from '../../services/json';
+import { PaperIcon } from '../../ui/icons';
+import { looks } from '../../ui/looks';
+import { ListRow } from '../../ui/paper/list_row';
+import { theme } from '../../ui/paper/theme';
+import type { Material, StockProduct } from './api';
+
+export type SectionKey = 'materials' | 'products';
+
+export const SectionTitle = memo(function SectionTitle({
+  sectionKey,
+  title,
+  expanded,
+  onToggle,
+}: {
+  sectionKey: SectionKey;
+  title: string;
+  expanded: boolean;
+  onToggle: (key: SectionKey) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ expanded }}
+      onPress={() => onToggle(sectionKey)}
+      style={[styles.sectionTitle, expanded ? styles.sectionTitleOpen : styles.sectionTitleClosed]}
+    >
+      <Text variant="titleMedium" style={styles.sectionTitleText}>
+        {title}
+      </Text>
+      <PaperIcon
+        name={expanded ? 'expand-less' : 'expand-more'}
+        size={24}
+        color={theme.colors.onSurfaceVariant}
+      />
+    </Pressable>
+  );
+});
+
+export const MaterialRow = memo(function MaterialRow({ material }: { material: Material }) {
+  return (
+    <ListRow
+      style={styles.rowBackground}
+      title={material.name}
+      subtitle={`${material.typeName} • ${jsonText(material.currentQty)} ${material.unitCode}`}
+    />
+  );
+});
+
+export const ProductRow = memo(function ProductRow({
+  product,
+  onOpen,
+}: {
+  product: StockProduct;
+  onOpen: (productId: number) => void;
+}) {
+  const productId = product.id;
+  return (
+    <ListRow
+      style={styles.rowBackground}
+      chevron
+      title={product.name}
+      subtitle={`SKU ${product.sku} • Stoc ${jsonText(product.stockQty)}`}
+      onPress={productId > 0 ? () => onOpen(productId) : undefined}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  sectionTitle: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    paddingRight: 24,
+    backgroundColor: looks.cardBackground,
+    borderTopLeftRadius: looks.cardRadius,
+    borderTopRightRadius: looks.cardRadius,
+  },
+  sectionTitleOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  sectionTitleClosed: {
+    borderBottomLeftRadius: looks.cardRadius,
+    borderBottomRightRadius: looks.cardRadius,
+  },
+  sectionTitleText: { flex: 1 },
+  rowBackground: { backgroundColor: looks.cardBackground },
+});

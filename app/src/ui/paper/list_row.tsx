@@ -1,0 +1,67 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { PaperIcon } from '../icons';
+import { withOpacity } from '../looks';
+import { theme } from './theme';
+
+/**
+ * A two-line list row. Plain views and texts with fixed styles rather than Paper's list item:
+ * the stock lists draw hundreds of these, and each must stay cheap to create.
+ */
+export const ListRow = memo(function ListRow({
+  title,
+  subtitle,
+  icon,
+  chevron = false,
+  onPress,
+  style,
+}: {
+  title: string;
+  subtitle: string;
+  icon?: string;
+  chevron?: boolean;
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const content = (
+    <>
+      {icon ? <PaperIcon name={icon} size={24} color={theme.colors.onSurfaceVariant} /> : null}
+      <View style={styles.texts}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {chevron ? (
+        <PaperIcon name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} />
+      ) : null}
+    </>
+  );
+  if (!onPress) return <View style={[styles.row, style]}>{content}</View>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      android_ripple={ripple}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, style, pressed && styles.pressed]}
+    >
+      {content}
+    </Pressable>
+  );
+});
+
+const ripple = { color: withOpacity(theme.colors.onSurface, 0.12) };
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingVertical: 8,
+    paddingLeft: 16,
+    paddingRight: 24,
+    minHeight: 56,
+  },
+  pressed: { backgroundColor: withOpacity(theme.colors.onSurface, 0.06) },
+  texts: { flex: 1 },
+  title: { ...theme.fonts.bodyLarge, color: theme.colors.onSurface },
+  subtitle: { ...theme.fonts.bodyMedium, color: theme.colors.onSurfaceVariant },
+});

@@ -1,0 +1,18 @@
+import { ActivityIndicator } from 'react-native';
+import { palette } from './looks';
+
+/**
+ * The circular progress indicator of the loading states. The platform's own spins without
+ * running script every frame, so a screen's first answer is not kept waiting behind the spinner.
+ */
+export function ProgressIndicator({ testID }: { testID?: string }) {
+  return (
+    <ActivityIndicator
+      size={24}
+      color={palette.primary}
+      accessible
+      accessibilityRole="progressbar"
+      testID={testID}
+    />
+  );
+}

@@ -1,0 +1,52 @@
+/** Machines as the back office keeps them. */
+import { fromMilli, searchForm } from './quantities.ts';
+import {
+  keptColumns,
+  keptFields,
+  referenced,
+  type KeptRecord,
+  type RecordKind,
+} from './records.ts';
+import { Refusal } from './refusal.ts';
+
+export interface MachineRecord extends KeptRecord {
+  name: string;
+  power_kw: number;
+}
+
+export interface MachineValues {
+  name: string;
+  /** Thousandths of a kW. */
+  power_kw: number;
+}
+
+export const machines: RecordKind<MachineRecord, MachineValues> = {
+  entity: 'machines',
+  table: 'machines',
+  notFound: 'Utilaj inexistent.',
+  duplicate: new Refusal('conflict', 'Utilajul exista deja.'),
+  columns: [...keptColumns, 'name', 'power_kw_milli'],
+  toRecord: (row) => ({
+    ...keptFields(row),
+    name: String(row.name),
+    power_kw: fromMilli(Number(row.power_kw_milli)),
+  }),
+  values: (machine) => ({ name: machine.name, power_kw: Math.round(machine.power_kw * 1000) }),
+  sorts: {
+    name: 'search_text',
+    id: 'id',
+    power_kw: 'power_kw_milli',
+    archived: 'archived',
+    created_at: 'created_at',
+    updated_at: 'updated_at',
+  },
+  audited: ['name', 'power_kw', 'archived'],
+  async write(_trx, values) {
+    return {
+      name: values.name,
+      power_kw_milli: values.power_kw,
+      search_text: searchForm(values.name),
+    };
+  },
+  inUse: (trx, id) => referenced(trx, 'bom_machines', 'machine_id', id),
+};

@@ -1,0 +1,141 @@
+/** Materials as the back office keeps them; their quantity changes only through stock.ts. */
+import type { Db } from '../db/connect.ts';
+import { fromMilli, searchForm, toMilli } from './quantities.ts';
+import {
+  keptColumns,
+  keptFields,
+  referenced,
+  type KeptRecord,
+  type RecordKind,
+} from './records.ts';
+import { Refusal } from './refusal.ts';
+
+export interface MaterialAdminRecord extends KeptRecord {
+  name: string;
+  type_id: number | null;
+  type_name: string;
+  unit_id: number | null;
+  unit_code: string;
+  min_stock: number;
+  current_qty: number;
+}
+
+export interface MaterialValues {
+  name: string;
+  type_id: number;
+  unit_id: number;
+  /** Thousandths. */
+  min_stock: number;
+}
+
+const nullableId = (value: unknown) =>
+  value === null || value === undefined ? null : Number(value);
+
+const listMessages = {
+  units: {
+    field: 'unit_id',
+    missing: 'Unitatea de masura aleasa nu exista.',
+    archived: 'Unitatea de masura este arhivata: alege alta.',
+  },
+  material_types: {
+    field: 'type_id',
+    missing: 'Tipul de material ales nu exista.',
+    archived: 'Tipul de material este arhivat: alege altul.',
+  },
+};
+
+/** The type or unit a material is given: it exists, and is not archived unless it already had it. */
+async function listEntry(
+  trx: Db,
+  table: 'material_types' | 'units',
+  id: number,
+  kept: boolean,
+): Promise<string> {
+  const row =
+    table === 'units'
+      ? await trx
+          .selectFrom('units')
+          .select(['code as label', 'archived'])
+          .where('id', '=', id)
+          .executeTakeFirst()
+      : await trx
+          .selectFrom('material_types')
+          .select(['name as label', 'archived'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+  const messages = listMessages[table];
+  const fault = !row ? messages.missing : row.archived && !kept ? messages.archived : undefined;
+  if (fault) throw new Refusal('invalid_input', fault, { [messages.field]: fault });
+  return row!.label;
+}
+
+export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
+  entity: 'materials',
+  table: 'materials',
+  notFound: 'Material inexistent.',
+  duplicate: new Refusal('conflict', 'Materialul exista deja.'),
+  columns: [
+    ...keptColumns,
+    'name',
+    'type_id',
+    'type_name',
+    'unit_id',
+    'unit_code',
+    'min_stock_milli',
+    'current_qty_milli',
+  ],
+  toRecord: (row) => ({
+    ...keptFields(row),
+    name: String(row.name),
+    type_id: nullableId(row.type_id),
+    type_name: String(row.type_name),
+    unit_id: nullableId(row.unit_id),
+    unit_code: String(row.unit_code),
+    min_stock: fromMilli(Number(row.min_stock_milli)),
+    current_qty: fromMilli(Number(row.current_qty_milli)),
+  }),
+  values: (material) => ({
+    name: material.name,
+    type_id: material.type_id ?? 0,
+    unit_id: material.unit_id ?? 0,
+    min_stock: toMilli(material.min_stock),
+  }),
+  sorts: {
+    name: 'search_text',
+    id: 'id',
+    type_name: 'type_name',
+    unit_code: 'unit_code',
+    min_stock: 'min_stock_milli',
+    current_qty: 'current_qty_milli',
+    archived: 'archived',
+    created_at: 'created_at',
+    updated_at: 'updated_at',
+  },
+  audited: ['name', 'type_id', 'type_name', 'unit_id', 'unit_code', 'min_stock', 'archived'],
+  async write(trx, values, before) {
+    const type = await listEntry(
+      trx,
+      'material_types',
+      values.type_id,
+      before?.type_id === values.type_id,
+    );
+    const unit = await listEntry(trx, 'units', values.unit_id, before?.unit_id === values.unit_id);
+    return {
+      name: values.name,
+      type_id: values.type_id,
+      type_name: type,
+      unit_id: values.unit_id,
+      unit_code: unit,
+      min_stock_milli: values.min_stock,
+      search_text: searchForm(`${values.name} ${type}`),
+      // A new material starts empty: stock comes in by receipts and counts.
+      ...(before ? {} : { current_qty_milli: 0 }),
+    };
+  },
+  async inUse(trx, id) {
+    return (
+      (await referenced(trx, 'bom_materials', 'material_id', id)) ||
+      referenced(trx, 'stock_movements', 'material_id', id)
+    );
+  },
+};

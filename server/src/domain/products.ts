@@ -1,0 +1,252 @@
+/**
+ * Products as the back office keeps them, and their bills of materials: a bill is replaced whole,
+ * under the product's version, and its change is audited on the product.
+ */
+import type { Db } from '../db/connect.ts';
+import { recordAudit } from './audit.ts';
+import { fromMilli, searchForm, toMilli } from './quantities.ts';
+import {
+  claimVersion,
+  keptColumns,
+  keptFields,
+  referenced,
+  type KeptRecord,
+  type RecordKind,
+} from './records.ts';
+import { Refusal } from './refusal.ts';
+
+export interface ProductAdminRecord extends KeptRecord {
+  sku: string;
+  name: string;
+  manpower_hours: number;
+  stock_qty: number;
+}
+
+export interface ProductValues {
+  sku: string;
+  name: string;
+  /** Thousandths of an hour. */
+  manpower_hours: number;
+}
+
+const skuTaken = 'Exista deja un produs cu acest SKU.';
+
+export const products: RecordKind<ProductAdminRecord, ProductValues> = {
+  entity: 'products',
+  table: 'products',
+  notFound: 'Produs inexistent.',
+  duplicate: new Refusal('conflict', skuTaken, { sku: skuTaken }),
+  columns: [...keptColumns, 'sku', 'name', 'manpower_milli', 'stock_qty'],
+  toRecord: (row) => ({
+    ...keptFields(row),
+    sku: String(row.sku),
+    name: String(row.name),
+    manpower_hours: fromMilli(Number(row.manpower_milli)),
+    stock_qty: Number(row.stock_qty),
+  }),
+  values: (product) => ({
+    sku: product.sku,
+    name: product.name,
+    manpower_hours: toMilli(product.manpower_hours),
+  }),
+  sorts: {
+    name: 'search_text',
+    id: 'id',
+    sku: 'sku',
+    manpower_hours: 'manpower_milli',
+    stock_qty: 'stock_qty',
+    archived: 'archived',
+    created_at: 'created_at',
+    updated_at: 'updated_at',
+  },
+  audited: ['sku', 'name', 'manpower_hours', 'archived'],
+  async write(trx, values, before) {
+    const other = await trx
+      .selectFrom('products')
+      .select('id')
+      .where('sku', '=', values.sku)
+      .where('id', '!=', before?.id ?? 0)
+      .executeTakeFirst();
+    if (other) throw products.duplicate;
+    return {
+      sku: values.sku,
+      name: values.name,
+      manpower_milli: values.manpower_hours,
+      search_text: searchForm(`${values.name} ${values.sku}`),
+      // A new product starts with no stock: it comes from production and counts.
+      ...(before ? {} : { stock_qty: 0 }),
+    };
+  },
+  async inUse(trx, id) {
+    for (const table of ['production_orders', 'sales', 'stock_movements']) {
+      if (await referenced(trx, table, 'product_id', id)) return true;
+    }
+    return false;
+  },
+};
+
+export interface BomLines {
+  materials: { material_id: number; material_name: string; unit_code: string; qty: number }[];
+  machines: { machine_id: number; machine_name: string; power_kw: number; hours: number }[];
+}
+
+export interface BomAdminRecord extends BomLines {
+  product_id: number;
+  version: number;
+}
+
+async function readLines(db: Db, productId: number): Promise<BomLines> {
+  const materials = await db
+    .selectFrom('bom_materials')
+    .innerJoin('materials', 'materials.id', 'bom_materials.material_id')
+    .select(['materials.id', 'materials.name', 'materials.unit_code', 'bom_materials.qty_milli'])
+    .where('bom_materials.product_id', '=', productId)
+    .orderBy('materials.search_text')
+    .orderBy('materials.id')
+    .execute();
+  const machines = await db
+    .selectFrom('bom_machines')
+    .innerJoin('machines', 'machines.id', 'bom_machines.machine_id')
+    .select(['machines.id', 'machines.name', 'machines.power_kw_milli', 'bom_machines.hours_milli'])
+    .where('bom_machines.product_id', '=', productId)
+    .orderBy('machines.search_text')
+    .orderBy('machines.id')
+    .execute();
+  return {
+    materials: materials.map((m) => ({
+      material_id: m.id,
+      material_name: m.name,
+      unit_code: m.unit_code,
+      qty: fromMilli(m.qty_milli),
+    })),
+    machines: machines.map((m) => ({
+      machine_id: m.id,
+      machine_name: m.name,
+      power_kw: fromMilli(m.power_kw_milli),
+      hours: fromMilli(m.hours_milli),
+    })),
+  };
+}
+
+export async function readBom(db: Db, productId: number): Promise<BomAdminRecord> {
+  const product = await db
+    .selectFrom('products')
+    .select(['id', 'version'])
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  if (!product) throw new Refusal('not_found', products.notFound);
+  return { product_id: product.id, version: product.version, ...(await readLines(db, productId)) };
+}
+
+export interface BomInput {
+  version: number;
+  /** Quantities and hours in thousandths; each material and machine at most once. */
+  materials: { material_id: number; qty: number }[];
+  machines: { machine_id: number; hours: number }[];
+}
+
+/**
+ * Lines name materials and machines that exist; an archived one may stay on a bill that already
+ * has it, but is not added to another.
+ */
+async function checkLines(trx: Db, before: BomLines, input: BomInput): Promise<void> {
+  const fields: Record<string, string> = {};
+  const had = new Set(before.materials.map((m) => m.material_id));
+  for (const [i, line] of input.materials.entries()) {
+    const row = await trx
+      .selectFrom('materials')
+      .select('archived')
+      .where('id', '=', line.material_id)
+      .executeTakeFirst();
+    if (!row) fields[`materials.${i}.material_id`] = 'Material inexistent.';
+    else if (row.archived && !had.has(line.material_id))
+      fields[`materials.${i}.material_id`] = 'Materialul este arhivat: alege altul.';
+  }
+  const hadMachine = new Set(before.machines.map((m) => m.machine_id));
+  for (const [i, line] of input.machines.entries()) {
+    const row = await trx
+      .selectFrom('machines')
+      .select('archived')
+      .where('id', '=', line.machine_id)
+      .executeTakeFirst();
+    if (!row) fields[`machines.${i}.machine_id`] = 'Utilaj inexistent.';
+    else if (row.archived && !hadMachine.has(line.machine_id))
+      fields[`machines.${i}.machine_id`] = 'Utilajul este arhivat: alege altul.';
+  }
+  const messages = Object.values(fields);
+  if (messages.length) {
+    throw new Refusal(
+      'invalid_input',
+      messages.length === 1 ? messages[0] : 'Date invalide: corecteaza campurile marcate.',
+      fields,
+    );
+  }
+}
+
+/** The lines as the audit shows them: names kept, so the entry reads the same after a rename. */
+function auditLines(lines: BomLines) {
+  return {
+    materials: lines.materials.map((m) => `${m.material_name}: ${m.qty} ${m.unit_code}`),
+    machines: lines.machines.map((m) => `${m.machine_name}: ${m.hours} h`),
+  };
+}
+
+export function replaceBom(
+  db: Db,
+  productId: number,
+  input: BomInput,
+  username: string,
+): Promise<BomAdminRecord> {
+  return db.transaction().execute(async (trx) => {
+    await claimVersion(trx, products, productId, input.version);
+    const before = await readLines(trx, productId);
+    await checkLines(trx, before, input);
+    await trx.deleteFrom('bom_materials').where('product_id', '=', productId).execute();
+    await trx.deleteFrom('bom_machines').where('product_id', '=', productId).execute();
+    if (input.materials.length) {
+      await trx
+        .insertInto('bom_materials')
+        .values(
+          input.materials.map((m) => ({
+            product_id: productId,
+            material_id: m.material_id,
+            qty_milli: m.qty,
+          })),
+        )
+        .execute();
+    }
+    if (input.machines.length) {
+      await trx
+        .insertInto('bom_machines')
+        .values(
+          input.machines.map((m) => ({
+            product_id: productId,
+            machine_id: m.machine_id,
+            hours_milli: m.hours,
+          })),
+        )
+        .execute();
+    }
+    const at = new Date().toISOString();
+    await trx.updateTable('products').set({ updated_at: at }).where('id', '=', productId).execute();
+    const after = await readBom(trx, productId);
+    const [from, to] = [auditLines(before), auditLines(after)];
+    const changes: Record<string, { from: unknown; to: unknown }> = {};
+    for (const key of ['materials', 'machines'] as const) {
+      if (JSON.stringify(from[key]) !== JSON.stringify(to[key])) {
+        changes[`bom_${key}`] = { from: from[key], to: to[key] };
+      }
+    }
+    if (Object.keys(changes).length) {
+      await recordAudit(trx, {
+        username,
+        entity: products.entity,
+        entityId: productId,
+        action: 'update',
+        changes,
+        at,
+      });
+    }
+    return after;
+  });
+}

@@ -1,0 +1,77 @@
+/**
+ * The back office's API under /api/admin: REST paths, JSON in and out, the phone API's envelope,
+ * token headers and limits. Every route sits behind requireAdmin (guard.ts); each resource's
+ * routes are in a file of their own here.
+ */
+import type { FastifyInstance, FastifyPluginAsync, HTTPMethods } from 'fastify';
+import { Refusal } from '../../domain/refusal.ts';
+import type { RouteContext } from '../routes.ts';
+import { requireAdmin } from './guard.ts';
+import { auditRoutes } from './audit.ts';
+import { bomRoutes } from './bom.ts';
+import { catalogRoutes } from './catalog.ts';
+import { dashboardRoutes } from './dashboard.ts';
+import { meRoutes } from './me.ts';
+import { stockRoutes } from './stock.ts';
+import { userRoutes } from './users.ts';
+
+export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
+
+const resources: AdminRoutes[] = [
+  meRoutes,
+  dashboardRoutes,
+  catalogRoutes,
+  bomRoutes,
+  stockRoutes,
+  userRoutes,
+  auditRoutes,
+];
+
+const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
+
+export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) => {
+  app.addHook('onRequest', requireAdmin(context.accounts));
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  // A DELETE or GET that names JSON as its type without a body (as browsers' fetch helpers send
+  // them) is read as no body rather than refused as broken JSON.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' && request.method !== 'POST' && request.method !== 'PUT') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, body as string, done);
+  });
+
+  const taken = new Map<string, Set<string>>();
+  app.addHook('onRoute', (route) => {
+    const list = Array.isArray(route.method) ? route.method : [route.method];
+    const known = taken.get(route.url) ?? new Set<string>();
+    for (const method of list) known.add(method);
+    taken.set(route.url, known);
+  });
+  for (const routes of resources) routes(app, context);
+
+  // A known path with another method is 405; anything else under the prefix is 404.
+  for (const [url, known] of [...taken]) {
+    const others = methods.filter((m) => !known.has(m));
+    if (!others.length) continue;
+    app.route({
+      method: others,
+      url: url.slice(app.prefix.length) || '/',
+      handler: async () => {
+        throw new Refusal('method_not_allowed', 'Metoda nepermisa pentru aceasta ruta.');
+      },
+    });
+  }
+  const unknown = async () => {
+    throw new Refusal('not_found', 'Ruta necunoscuta.');
+  };
+  app.all('/', unknown);
+  app.all('/*', unknown);
+};
