@@ -10,7 +10,7 @@ import {
   rawRequest,
   signIn,
   startTestServer,
-  testScryptN,
+  testPasswordCost,
   type TestServer,
 } from './helpers.ts';
 
@@ -240,7 +240,7 @@ describe('back-office roles', () => {
 
   before(async () => {
     server = await startTestServer();
-    await new Accounts(server.db, { scryptN: testScryptN, tokenTtlHours: 1 }).addUser(
+    await new Accounts(server.db, { passwordCost: testPasswordCost, tokenTtlHours: 1 }).addUser(
       'maria',
       'parola-maria',
     );
@@ -320,7 +320,7 @@ describe('signing out', () => {
 
   before(async () => {
     server = await startTestServer({ seed: 'none' });
-    await new Accounts(server.db, { scryptN: testScryptN, tokenTtlHours: 1 }).addUser(
+    await new Accounts(server.db, { passwordCost: testPasswordCost, tokenTtlHours: 1 }).addUser(
       'maria',
       'parola-maria-1',
     );

@@ -3,6 +3,8 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
+import { precompress } from '../src/precompress.ts';
 import { buildWeb, staleReason, type WebBuild } from '../src/web_build.ts';
 import { startServer } from '../src/server.ts';
 import {
@@ -177,6 +179,99 @@ describe('folders served to anyone', () => {
       }
     },
   );
+});
+
+describe('web build sent compressed', () => {
+  let server: TestServer;
+  let webDir: string;
+  const bundle = `${'var stock = "Scândură stejar";\n'.repeat(2000)}console.log(stock);\n`;
+  const bundlePath = '/_expo/static/js/web/main-490d54c795088c451bb3674ced05fa99.js';
+  const font = 'assets/MaterialIcons.4e85bc9ebe07e0340c9c4fc2f6c38908.ttf';
+
+  before(async () => {
+    webDir = path.join(tempDir(), 'web');
+    fs.mkdirSync(path.join(webDir, '_expo', 'static', 'js', 'web'), { recursive: true });
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), `<!doctype html>${'<p>KRV</p>'.repeat(50)}`);
+    fs.writeFileSync(path.join(webDir, bundlePath), bundle);
+    fs.writeFileSync(path.join(webDir, font), Buffer.alloc(5000, 7));
+    fs.writeFileSync(
+      path.join(webDir, 'assets', 'icon.0a328cd9c1afd0afe8e3b1ec5165b1b4.png'),
+      'png',
+    );
+    precompress(webDir);
+    server = await startTestServer({ webDir, seed: 'none' });
+  });
+  after(() => server.close());
+
+  const get = (urlPath: string, headers: Record<string, string> = {}) =>
+    rawRequest(server.url, { method: 'GET', path: urlPath, headers });
+  const decoded = (answer: Awaited<ReturnType<typeof get>>) =>
+    answer.headers['content-encoding'] === 'br'
+      ? zlib.brotliDecompressSync(answer.body).toString('utf8')
+      : answer.headers['content-encoding'] === 'gzip'
+        ? zlib.gunzipSync(answer.body).toString('utf8')
+        : answer.text;
+
+  it('sends the brotli or gzip copy as the browser accepts, else the file itself', async () => {
+    const cases: [string | undefined, string | undefined][] = [
+      ['gzip, deflate, br, zstd', 'br'],
+      ['br;q=0.5, gzip', 'gzip'],
+      ['gzip', 'gzip'],
+      ['*', 'br'],
+      ['br;q=0, gzip;q=0', undefined],
+      ['identity', undefined],
+      [undefined, undefined],
+    ];
+    for (const [accept, encoding] of cases) {
+      const answer = await get(
+        bundlePath,
+        accept === undefined ? {} : { 'accept-encoding': accept },
+      );
+      assert.equal(answer.status, 200, accept);
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      assert.match(String(answer.headers['content-type']), /^application\/javascript/, accept);
+      assert.equal(answer.headers.vary, 'accept-encoding', accept);
+      assert.equal(decoded(answer), bundle, accept);
+      if (encoding) assert.ok(answer.body.length < bundle.length / 10, accept);
+    }
+  });
+
+  it('lets browsers keep hashed names for a year, and has them ask again for the others', async () => {
+    for (const urlPath of [
+      bundlePath,
+      `/${font}`,
+      '/assets/icon.0a328cd9c1afd0afe8e3b1ec5165b1b4.png',
+    ]) {
+      const answer = await get(urlPath, { 'accept-encoding': 'br' });
+      assert.equal(answer.status, 200, urlPath);
+      assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable', urlPath);
+    }
+    for (const [urlPath, accept] of [
+      ['/', 'br'],
+      ['/', ''],
+      ['/stock', 'gzip'],
+    ]) {
+      const first = await get(urlPath, { 'accept-encoding': accept });
+      assert.equal(first.headers['cache-control'], 'no-cache', urlPath);
+      assert.match(decoded(first), /<p>KRV<\/p>/, urlPath);
+      const etag = String(first.headers.etag);
+      assert.ok(first.headers.etag, urlPath);
+      const again = await get(urlPath, { 'accept-encoding': accept, 'if-none-match': etag });
+      assert.equal(again.status, 304, `${urlPath} ${accept}`);
+      assert.equal(again.body.length, 0);
+    }
+  });
+
+  it('never sends a copy older than its file', async () => {
+    const index = path.join(webDir, 'index.html');
+    fs.writeFileSync(index, '<!doctype html><title>noua</title>');
+    const past = Date.now() / 1000 - 60;
+    for (const copy of [`${index}.br`, `${index}.gz`]) fs.utimesSync(copy, past, past);
+    const answer = await get('/', { 'accept-encoding': 'br, gzip' });
+    assert.equal(answer.headers['content-encoding'], undefined);
+    assert.match(answer.text, /noua/);
+  });
 });
 
 describe('web build freshness', () => {

@@ -7,7 +7,7 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Accounts } from '../src/domain/accounts.ts';
-import { call, signIn, startTestServer, testScryptN, type TestServer } from './helpers.ts';
+import { call, signIn, startTestServer, testPasswordCost, type TestServer } from './helpers.ts';
 
 describe('writes with an Idempotency-Key', () => {
   let server: TestServer;
@@ -109,7 +109,7 @@ describe('writes with an Idempotency-Key', () => {
   });
 
   it('keys are per user, a refused write keeps no answer, and a key lasts a day', async () => {
-    await new Accounts(server.db, { scryptN: testScryptN, tokenTtlHours: 1 }).addUser(
+    await new Accounts(server.db, { passwordCost: testPasswordCost, tokenTtlHours: 1 }).addUser(
       'maria',
       'parola-maria-1',
     );

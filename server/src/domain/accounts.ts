@@ -1,8 +1,9 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { compiledOnce } from '../db/compiled.ts';
 import { lockForTransaction, type Db } from '../db/connect.ts';
 import type { Role } from '../db/schema.ts';
 import { recordAudit } from './audit.ts';
+import { hashParameters, PasswordHasher, type PasswordCost } from './passwords.ts';
 import { Refusal } from './refusal.ts';
 
 /**
@@ -14,14 +15,13 @@ export const maxFailures = 5;
 export const maxAddressFailures = 30;
 export const failureWindowMs = 15 * 60 * 1000;
 
-const keyLength = 32;
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
 /** No blanks (names are typed on phones), no "$", nothing a text column cannot hold, no lone surrogate. */
 export const validName = /^[^\s$\0\p{Cs}]{1,64}$/u;
 
 export interface AccountOptions {
-  /** scrypt cost for new hashes. */
-  scryptN: number;
+  /** Cost of new password hashes, and how many are computed at once. */
+  passwordCost: PasswordCost;
   tokenTtlHours: number;
 }
 
@@ -34,31 +34,6 @@ export interface SignedInUser {
 /** Staff type names on phone keyboards that capitalise the first letter: names ignore case. */
 export function usernameKey(username: string): string {
   return username.trim().toLowerCase();
-}
-
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // The default 32 MiB ceiling refuses the costs we use; scrypt needs 128·N·r bytes.
-    const maxmem = 256 * n * r + 16 * 1024 * 1024;
-    scrypt(password, salt, keyLength, { N: n, r, p, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
-
-/** "scrypt$N$r$p$salt$key", salt and key in base64url: the cost travels with the hash. */
-export async function hashPassword(password: string, n: number): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, n, 8, 1);
-  return ['scrypt', n, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), +n, +r, +p);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 function tokenHash(token: string): string {
@@ -88,12 +63,16 @@ const sessionUser = compiledOnce(
 );
 
 export class Accounts {
-  private dummyHash: Promise<string> | undefined;
+  /** Stand-in hashes for unknown names, by their parameters (`hashParameters`). */
+  private readonly standIns = new Map<string, Promise<string>>();
+  private readonly passwords: PasswordHasher;
 
   constructor(
     private readonly db: Db,
     private readonly options: AccountOptions,
-  ) {}
+  ) {
+    this.passwords = new PasswordHasher(options.passwordCost);
+  }
 
   async addUser(username: string, password: string, role: Role = 'staff'): Promise<void> {
     const key = usernameKey(username);
@@ -224,14 +203,23 @@ export class Accounts {
       .select(['id', 'password_hash', 'active'])
       .where('username', '=', key)
       .executeTakeFirst();
-    const stored = user?.password_hash ?? (await this.dummy());
-    const matches = await verifyPassword(password, stored);
+    const stored = user?.password_hash ?? (await this.standIn());
+    const matches = await this.passwords.verify(password, stored);
     if (!user || !matches)
       throw new Refusal('invalid_credentials', 'Utilizator sau parola gresita.');
     // Told only to whoever knows the password.
     if (!user.active) {
       await this.db.deleteFrom('login_failures').where('username_key', '=', key).execute();
       throw new Refusal('forbidden', 'Contul este dezactivat. Cere ajutorul unui administrator.');
+    }
+    if (this.passwords.outdated(stored)) {
+      // Unless a new password was set meanwhile.
+      await this.db
+        .updateTable('users')
+        .set({ password_hash: await this.hash(password) })
+        .where('id', '=', user.id)
+        .where('password_hash', '=', stored)
+        .execute();
     }
 
     // The name's count from this address starts again; the address's other failures stay.
@@ -299,7 +287,7 @@ export class Accounts {
 
   /** Computes the stand-in hash ahead, so the first unknown name is not the slow one. */
   async prepare(): Promise<void> {
-    await this.dummy();
+    await this.standIn();
   }
 
   /** A hash for a password an admin sets from the back office, with the same rules as here. */
@@ -309,12 +297,40 @@ export class Accounts {
   }
 
   private hash(password: string): Promise<string> {
-    return hashPassword(password, this.options.scryptN);
+    return this.passwords.hash(password);
   }
 
-  /** A hash with the current cost, checked for unknown names so they take as long as known ones. */
-  private dummy(): Promise<string> {
-    this.dummyHash ??= this.hash(generatePassword());
-    return this.dummyHash;
+  /**
+   * What an unknown name is checked against: a hash with the parameters most stored hashes have,
+   * so that it takes as long as a known name with a wrong password, also after the cost settings
+   * changed and before every user has signed in again (which rehashes with the new cost).
+   */
+  private async standIn(): Promise<string> {
+    const rows = await this.db.selectFrom('users').select('password_hash').execute();
+    const counts = new Map<string, { count: number; like: string }>();
+    for (const { password_hash } of rows) {
+      const parameters = hashParameters(password_hash);
+      if (!parameters) continue;
+      const entry = counts.get(parameters) ?? { count: 0, like: password_hash };
+      entry.count++;
+      counts.set(parameters, entry);
+    }
+    let chosen: { parameters: string; like: string | undefined } = {
+      parameters: this.passwords.current,
+      like: undefined,
+    };
+    let most = 0;
+    for (const [parameters, { count, like }] of counts) {
+      if (count > most) [most, chosen] = [count, { parameters, like }];
+    }
+    let standIn = this.standIns.get(chosen.parameters);
+    if (!standIn) {
+      const like = chosen.like;
+      standIn = like ? this.passwords.standIn(like) : this.hash(generatePassword());
+      this.standIns.set(chosen.parameters, standIn);
+      // A failed computation is tried again at the next unknown name.
+      standIn.catch(() => this.standIns.delete(chosen.parameters));
+    }
+    return standIn;
   }
 }

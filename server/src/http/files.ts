@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { sendWebFile } from './compressed.ts';
 
 const apkPath = '/downloads/krv.apk';
 
@@ -53,12 +54,12 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   }
   const relative = pathname.replace(/^\/+/, '');
   const found = servableFile(settings.webDir, relative);
-  if (found) return reply.sendFile(path.relative(found.root, found.file), found.root);
+  if (found) {
+    return sendWebFile(request, reply, found.root, path.relative(found.root, found.file));
+  }
   // Paths without a file extension are the app's own screens: the page handles them.
   if (!path.extname(relative)) {
-    return reply
-      .header('cache-control', 'no-cache')
-      .sendFile(path.relative(index.root, index.file), index.root, { cacheControl: false });
+    return sendWebFile(request, reply, index.root, path.relative(index.root, index.file));
   }
   throw new Refusal('not_found', 'Fisier inexistent.');
 }
