@@ -326,7 +326,7 @@ describe('a full disk on SQLite', { skip: engine !== 'sqlite' && 'SQLite files' 
   });
 
   it('on a real full disk, refuses writes with 503 and says so plainly at start', async (t) => {
-    const disk = smallDisk('4m');
+    const disk = smallDisk('32m');
     if (!disk) return t.skip('mounting a small tmpfs is not permitted here');
     try {
       lines.length = 0;
