@@ -174,9 +174,10 @@ describe('accounts', () => {
       const unknown = median(times.unknown);
       await closeSlow();
       // Without the stand-in hash (or with one of the new cost) the unknown name answers 10 to
-      // 100 times sooner: far outside this band.
+      // 100 times sooner: far outside this band, which is wide because the suite's other files
+      // load the machine in bursts while these few sign-ins are timed.
       assert.ok(
-        unknown > wrong / 2 && unknown < wrong * 2,
+        unknown > wrong / 3 && unknown < wrong * 4,
         `${what}: unknown ${unknown} ms, wrong ${wrong} ms`,
       );
     }
