@@ -63,7 +63,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
       webDir: path.join(work, 'web'),
       adminDir: outDir,
       adminPassword: password,
-      scryptN: 1024,
+      passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 2 },
       logLevel: 'silent',
     });
     db = openDatabase(settings);

@@ -22,11 +22,14 @@ export async function startBenchServer(options: {
   dataDir: string;
   webDir: string;
   logFile: string;
+  /** The large seed (600 + 600) unless told otherwise. */
+  seed?: 'large' | 'catalog';
 }): Promise<BenchServer> {
   const server = await startServerProcess({
     ...options,
     adminPassword: admin.password,
-    seed: 'large',
+    seed: options.seed ?? 'large',
+    realPasswordCost: true,
   });
   return { ...server, database: path.join(options.dataDir, 'krv.sqlite') };
 }

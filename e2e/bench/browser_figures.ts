@@ -78,32 +78,164 @@ async function heapBytes(context: BrowserContext, page: Page): Promise<number> {
   return usedSize;
 }
 
+/** A slower phone and link, through the DevTools protocol (both the app and its floor get it). */
+export interface Throttle {
+  cpuRate: number;
+  latencyMs: number;
+  megabitsPerSecond: number;
+}
+
+async function throttled(context: BrowserContext, page: Page, throttle: Throttle | undefined) {
+  if (!throttle) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle.cpuRate });
+  await cdp.send('Network.enable');
+  const bytesPerSecond = (throttle.megabitsPerSecond * 1e6) / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: throttle.latencyMs,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** Bytes the page received so far (headers and bodies as sent, compressed where they were). */
+function bytesReceived(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].reduce((sum, entry) => sum + ((entry as PerformanceResourceTiming).transferSize ?? 0), 0),
+  );
+}
+
+/** What the stored-session start needs: the browser storage of a signed-in app. */
+export interface StoredSession {
+  storageState: Awaited<ReturnType<BrowserContext['storageState']>>;
+  token: string;
+  firstMaterial: string;
+}
+
+/** Signs in through the app once and keeps what the app stored (its token above all). */
+export async function storedSession(options: {
+  browser: Browser;
+  url: string;
+  token: string;
+  firstMaterial: string;
+}): Promise<StoredSession> {
+  const { context, page } = await probedContext(options.browser, {
+    watchTexts: { rows: options.firstMaterial },
+  });
+  const journey = new Journey('bench stored session', context, page);
+  try {
+    await signIn(journey, options.url);
+    await journey.step('the first material row is painted', () => mark(page, 'rows'));
+    const storageState = await context.storageState();
+    return { storageState, token: options.token, firstMaterial: options.firstMaterial };
+  } finally {
+    await journey.close();
+  }
+}
+
+/**
+ * From navigation to the sign-in field ready (no session), or to the first material row painted
+ * with a stored session; against the empty app showing its field, or opening the same two lists.
+ * A fresh browser context (empty cache) every run.
+ */
 export async function coldStart(options: {
   browser: Browser;
   url: string;
   runs: number;
+  session?: StoredSession;
+  throttle?: Throttle;
 }): Promise<Figure> {
-  const open = (address: string) => async () => {
-    const { context, page } = await probedContext(options.browser, { readyInput: 'Username' });
+  const { session, throttle } = options;
+  const bytes: { app: number[]; floor: number[] } = { app: [], floor: [] };
+  const timelines: { app: string[]; floor: string[] } = { app: [], floor: [] };
+  const open = (address: string, into: number[], floor: boolean) => async () => {
+    const config = session
+      ? { watchTexts: { rows: session.firstMaterial } }
+      : { readyInput: 'Username' };
+    const context = await options.browser.newContext({
+      viewport: { width: 412, height: 915 },
+      ...(session && !floor ? { storageState: session.storageState } : {}),
+    });
+    context.setDefaultTimeout(60_000);
+    await context.addInitScript({ content: `window.__benchConfig = ${JSON.stringify(config)};` });
+    await context.addInitScript({ path: probeFile });
+    const page = await context.newPage();
     try {
+      await throttled(context, page, throttle);
       await page.goto(address);
-      return await mark(page, 'input');
+      const at = await mark(page, session ? 'rows' : 'input');
+      into.push(await bytesReceived(page));
+      (floor ? timelines.floor : timelines.app).splice(0, Infinity, ...(await timeline(page, at)));
+      return at;
     } finally {
       await context.close();
     }
   };
-  await open(options.url)();
-  await open(options.url + emptyAppPath)();
-  const runs = await alternate(options.runs, open(options.url), open(options.url + emptyAppPath));
+  const floorAddress = session
+    ? `${options.url}${emptyAppPath}#token=${session.token}`
+    : options.url + emptyAppPath;
+  const app = open(options.url, bytes.app, false);
+  const floor = open(floorAddress, bytes.floor, true);
+  await app();
+  await floor();
+  bytes.app.length = 0;
+  bytes.floor.length = 0;
+  const runs = await alternate(options.runs, app, floor);
+  const kb = (values: number[]) => `${Math.round(median(values) / 1000)} kB`;
+  const slow = throttle
+    ? `, CPU ${throttle.cpuRate}× slower, ${throttle.latencyMs} ms / ${throttle.megabitsPerSecond} Mbit/s`
+    : '';
   return {
-    name: 'cold start to sign-in ready',
+    name: `cold start ${session ? 'signed in to stock rows' : 'to sign-in ready'}${slow}`,
     unit: 'ms',
     value: median(runs.values),
     floor: median(runs.floors),
     goal: 'max',
     target: 1.5,
     runs,
+    note: `received ${kb(bytes.app)} (floor ${kb(bytes.floor)})`,
+    extra: {
+      bytesReceived: median(bytes.app),
+      floorBytesReceived: median(bytes.floor),
+      // Where the last run's time went, in ms from the navigation.
+      lastRunTimeline: timelines.app,
+      floorLastRunTimeline: timelines.floor,
+    },
   };
+}
+
+/** Every file and request of the page so far: "start–end ms name (kB received)", then the mark. */
+async function timeline(page: Page, markedAt: number): Promise<string[]> {
+  // Plain data out of the page: functions defined inside it would need the bundler's helpers.
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => [
+      e.name,
+      e.startTime,
+      e.responseEnd,
+      e.transferSize,
+    ]),
+  );
+  const short = (name: string) => {
+    const url = new URL(name);
+    return (
+      url.searchParams.get('r') ??
+      url.pathname
+        .split('/')
+        .pop()!
+        .replace(/-[0-9a-f]{20,}/, '')
+    );
+  };
+  return [
+    ...entries.map(
+      ([name, start, end, size]) =>
+        `${Math.round(+start)}–${Math.round(+end)} ms ${short(String(name))} (${Math.round(+size / 1000)} kB)`,
+    ),
+    `${Math.round(markedAt)} ms: ready`,
+  ];
 }
 
 /** The stock tab's first rows after signing in, and the floor page's, from the first materials request. */
@@ -156,7 +288,7 @@ export async function stockRender(options: {
     value: median(runs.values),
     floor: median(runs.floors),
     goal: 'max',
-    target: 2,
+    target: 1.5,
     runs,
     note: `JS heap after ${mb(median(heaps.app))} (floor ${mb(median(heaps.floor))})`,
     extra: {
@@ -217,6 +349,8 @@ export async function searchWhileTyping(options: {
   expected: Expected;
   firstMaterial: string;
   runs: number;
+  /** Rows of each list, for the figure's name. */
+  rows: string;
 }): Promise<Figure> {
   const final = options.expected[options.expected.length - 1];
   const staleSeen: string[] = [];
@@ -251,7 +385,8 @@ export async function searchWhileTyping(options: {
   };
   const viaFloor = async () => {
     const { context, page } = await probedContext(options.browser, {
-      watchTexts: { rows: final.state.firstMaterial ?? '' },
+      // With nothing found, the floor page's title of the empty list.
+      watchTexts: { rows: final.state.firstMaterial ?? final.state.materials ?? '' },
     });
     try {
       await page.goto(
@@ -268,7 +403,7 @@ export async function searchWhileTyping(options: {
   staleSeen.length = 0;
   const runs = await alternate(options.runs, viaApp, viaFloor);
   return {
-    name: `search while typing ("${options.word}", 40 ms/key)`,
+    name: `search while typing ("${options.word}", ${options.rows}, 40 ms/key)`,
     unit: 'ms',
     value: median(runs.values),
     floor: median(runs.floors),
@@ -315,8 +450,10 @@ async function settledStates(
 }
 
 function sameLists(shown: ListState, expected: ListState): boolean {
+  // No first row expected: the list is empty, and its title says so; the text read after it is
+  // whatever follows the lists on the page.
   return (Object.keys(expected) as (keyof ListState)[]).every(
-    (key) => shown[key] === null || shown[key] === expected[key],
+    (key) => shown[key] === null || expected[key] === null || shown[key] === expected[key],
   );
 }
 

@@ -25,6 +25,10 @@ export async function load(options: {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** Requests each connection sends in turn (autocannon's `requests`), instead of the same one. */
+  requests?: Record<string, unknown>[];
+  /** Requests per second in all, at most; unset: as many as the server answers. */
+  overallRate?: number;
   connections: number;
   seconds: number;
 }): Promise<LoadResult> {
@@ -33,6 +37,8 @@ export async function load(options: {
     method: options.method ?? 'GET',
     headers: options.headers,
     body: options.body,
+    ...(options.requests ? { requests: options.requests } : {}),
+    ...(options.overallRate ? { overallRate: options.overallRate } : {}),
     connections: options.connections,
     duration: options.seconds,
   });

@@ -90,12 +90,15 @@
         (text.length === 1 && text.charCodeAt(0) >= 0xe000 && text.charCodeAt(0) <= 0xf8ff)
       )
         continue;
-      if (after) {
+      // An empty list's title is followed by the next title, not by a row.
+      const title = /^(Materiale|Produse) \(\d+\)$/.test(text);
+      if (after && !title) {
         found[after] = text;
         after = null;
         if (found.firstProduct !== null) break;
         continue;
       }
+      after = null;
       if (/^Materiale \(\d+\)$/.test(text) && found.materials === null) {
         found.materials = text;
         after = 'firstMaterial';

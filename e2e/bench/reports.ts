@@ -131,7 +131,8 @@ export async function reportFigures(options: {
     // A folder of its own is served as it is: no web build.
     KRV_WEB_DIR: path.join(dataDir, 'web'),
     KRV_ADMIN_PASSWORD: admin.password,
-    KRV_SCRYPT_N: '1024',
+    KRV_ARGON2_MEMORY_KIB: '64',
+    KRV_ARGON2_ITERATIONS: '1',
     KRV_SEED: 'years',
     DATABASE_URL: databaseUrl,
   });

@@ -12,19 +12,43 @@ import { artifactsDir } from '../src/paths.ts';
 import { freePort } from '../src/server_process.ts';
 import { admin } from '../src/suite.ts';
 import { startBenchServer, type BenchServer } from './bench_server.ts';
-import { coldStart, searchWhileTyping, stockRender, type Expected } from './browser_figures.ts';
+import {
+  coldStart,
+  searchWhileTyping,
+  stockRender,
+  storedSession,
+  type Expected,
+  type Throttle,
+} from './browser_figures.ts';
 import { judge, table, type Figure } from './figures.ts';
 import { apiUrl, sessionHeaders, signIn } from './http_load.ts';
 import { jsonReader } from './json_reader.ts';
 import { reportFigures } from './reports.ts';
 import { serverReads } from './server_reads.ts';
 import { serverWrites } from './server_writes.ts';
+import { addBenchUsers, scriptDuringSignIns, signInsPerSecond } from './sign_ins.ts';
 import { buildPages, startScriptsGzipBytes, weight } from './web_pages.ts';
 
-const allFigures = ['stock', 'search', 'cold', 'reads', 'writes', 'json', 'reports'] as const;
+const allFigures = [
+  'stock',
+  'search',
+  'cold',
+  'reads',
+  'writes',
+  'signins',
+  'json',
+  'reports',
+] as const;
 const browserFigures: readonly string[] = ['stock', 'search', 'cold'];
-/** Six letters, typed as staff type them; it narrows both lists at every letter. */
+/** Six letters, typed as staff type them, on the large seed (600 + 600). */
 const searchWord = 'stejar';
+/**
+ * On the catalogue of 60,000 + 60,000: a common word, a rare one whose matches get fewer at every
+ * letter (so that an older result shown after a newer one is told apart), and one found nowhere.
+ */
+const catalogWords = ['stejar', 'wenge', 'zzqx'];
+/** A phone of a few years ago on a middling workshop Wi-Fi. */
+const slowPhone: Throttle = { cpuRate: 4, latencyMs: 20, megabitsPerSecond: 20 };
 type FigureKey = (typeof allFigures)[number];
 
 function chosenFigures(args: string[]): FigureKey[] {
@@ -50,7 +74,8 @@ async function main(): Promise<void> {
     const port = await freePort();
     const webDir = path.join(work, 'web');
     const withBrowser = figures.some((key) => browserFigures.includes(key));
-    if (withBrowser) {
+    // The sign-in figures fetch the web app's script too.
+    if (withBrowser || figures.includes('signins')) {
       await buildPages({ webDir, serverUrl: `http://127.0.0.1:${port}`, logDir: artifactsDir });
       console.log(`web builds ready in ${Date.now() - started} ms`);
     }
@@ -60,7 +85,7 @@ async function main(): Promise<void> {
       webDir,
       logFile: path.join(artifactsDir, 'bench_server.log'),
     });
-    const token = await signIn(server.url, admin.username, admin.password);
+    let token = await signIn(server.url, admin.username, admin.password);
     console.log(`server with the large seed ready in ${Date.now() - started} ms`);
 
     const measure = async (key: FigureKey, run: () => Promise<Figure | Figure[]>) => {
@@ -93,6 +118,7 @@ async function main(): Promise<void> {
       serverReads({
         serverUrl: server!.url,
         token,
+        database: server!.database,
         workDir: work,
         runs: 3,
         seconds: 3,
@@ -110,14 +136,33 @@ async function main(): Promise<void> {
       (await get('api/v1Materials', { limit: '500', offset: '0' })).materials[0].name;
 
     await measure('cold', async () => {
-      const figure = await coldStart({ browser: browser!, url: server!.url, runs: 9 });
       const app = weight(webDir, ['empty', 'bench-floor']);
       const empty = weight(path.join(webDir, 'empty'));
       const kb = (bytes: number) => `${Math.round(bytes / 1000)}`;
       const firstScreen = startScriptsGzipBytes(webDir);
-      figure.note = `gzip kB JS ${kb(app.jsGzipBytes)}, ${kb(firstScreen)} before sign-in (floor ${kb(empty.jsGzipBytes)}), fonts ${kb(app.fontGzipBytes)} (floor ${kb(empty.fontGzipBytes)})`;
-      figure.extra = { app, emptyApp: empty };
-      return figure;
+      const session = await storedSession({
+        browser: browser!,
+        url: server!.url,
+        token,
+        firstMaterial: await firstMaterial(),
+      });
+      const measured: Figure[] = [];
+      for (const throttle of [undefined, slowPhone]) {
+        for (const signedIn of [false, true]) {
+          measured.push(
+            await coldStart({
+              browser: browser!,
+              url: server!.url,
+              runs: throttle ? 5 : 9,
+              session: signedIn ? session : undefined,
+              throttle,
+            }),
+          );
+        }
+      }
+      measured[0].note += `; gzip kB JS ${kb(app.jsGzipBytes)}, ${kb(firstScreen)} before sign-in (floor ${kb(empty.jsGzipBytes)}), fonts ${kb(app.fontGzipBytes)} (floor ${kb(empty.fontGzipBytes)})`;
+      measured[0].extra = { ...measured[0].extra, app, emptyApp: empty };
+      return measured;
     });
     await measure('stock', async () =>
       stockRender({
@@ -128,10 +173,10 @@ async function main(): Promise<void> {
         runs: 5,
       }),
     );
-    await measure('search', async () => {
+    const search = (word: string, rows: string) => async () => {
       const expected: Expected = [];
-      for (let length = 1; length <= searchWord.length; length++) {
-        const prefix = searchWord.slice(0, length);
+      for (let length = 1; length <= word.length; length++) {
+        const prefix = word.slice(0, length);
         const query = { q: prefix, limit: '50', offset: '0' };
         const { materials } = await get('api/v1Materials', query);
         const { products } = await get('api/v1Products', query);
@@ -145,28 +190,83 @@ async function main(): Promise<void> {
           },
         });
       }
-      return searchWhileTyping({
+      const figure = await searchWhileTyping({
         browser: browser!,
         url: server!.url,
         token,
-        word: searchWord,
+        word,
         expected,
         firstMaterial: await firstMaterial(),
         runs: 5,
+        rows,
       });
-    });
-    await measure('writes', () =>
-      serverWrites({
+      // A stale result can be told from a newer one only where the two look different.
+      const shown = new Set(expected.map(({ state }) => JSON.stringify(state)));
+      figure.extra = {
+        ...figure.extra,
+        distinctStatesWhileTyping: `${shown.size} of ${word.length}`,
+      };
+      return figure;
+    };
+    await measure('search', search(searchWord, '600 rows'));
+    await measure('writes', async () => [
+      await serverWrites({
         serverUrl: server!.url,
         token,
         database: server!.database,
-        productId: 1,
+        productIds: [1],
         workDir: work,
         runs: 3,
         seconds: 2,
         connections: 10,
       }),
-    );
+      await serverWrites({
+        serverUrl: server!.url,
+        token,
+        database: server!.database,
+        productIds: Array.from({ length: 500 }, (_, i) => i + 1),
+        workDir: work,
+        runs: 3,
+        seconds: 2,
+        connections: 10,
+      }),
+    ]);
+    await measure('signins', async () => {
+      await addBenchUsers(server!.database, admin.password);
+      return [
+        await signInsPerSecond({
+          serverUrl: server!.url,
+          password: admin.password,
+          runs: 3,
+          seconds: 2,
+          connections: 20,
+        }),
+        await scriptDuringSignIns({
+          serverUrl: server!.url,
+          webDir,
+          password: admin.password,
+          rate: 20,
+          fetches: 7,
+        }),
+      ];
+    });
+
+    if (figures.includes('search')) {
+      // The same port, so that the web build's server address is this one's too.
+      await server.stop();
+      server = undefined;
+      const started60k = Date.now();
+      server = await startBenchServer({
+        port,
+        dataDir: path.join(work, 'data-catalog'),
+        webDir,
+        logFile: path.join(artifactsDir, 'bench_server_catalog.log'),
+        seed: 'catalog',
+      });
+      token = await signIn(server.url, admin.username, admin.password);
+      console.log(`server with 60,000 + 60,000 rows ready in ${Date.now() - started60k} ms`);
+      for (const word of catalogWords) await measure('search', search(word, '60,000 rows'));
+    }
     if (figures.includes('reports')) {
       // A server of its own on ten years of data; KRV_BENCH_DATABASE_URL: on PostgreSQL.
       const at = Date.now();

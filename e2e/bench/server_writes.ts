@@ -1,7 +1,9 @@
 /**
  * Server writes: recorded sales per second through the API, against the same inserts and updates
- * run straight on a copy of the server's database (same schema, same data, same pragmas), one
- * transaction per sale.
+ * run straight on a copy of the server's database (same schema, same data, same pragmas), as many
+ * sales sharing one commit as the server can share: one per connection of the load, since a sale
+ * is answered only after its commit and each connection waits for its answer before the next.
+ * Twice: every sale of one product, and sales spread over many products.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,24 +19,34 @@ export async function serverWrites(options: {
   serverUrl: string;
   token: string;
   database: string;
-  productId: number;
+  /** The products sold, in turn; one for the sales of one product. */
+  productIds: number[];
   workDir: string;
   runs: number;
   seconds: number;
   connections: number;
 }): Promise<Figure> {
   const url = apiUrl(options.serverUrl, 'api/v1SalesCreate');
-  const body = JSON.stringify({ product_id: options.productId, ...sale });
-  const probe = await fetch(url, { method: 'POST', headers: sessionHeaders(options.token), body });
-  if (!probe.ok)
-    throw new Error(`a sale was refused (HTTP ${probe.status}): ${await probe.text()}`);
+  const bodies = options.productIds.map((id) => JSON.stringify({ product_id: id, ...sale }));
+  for (const body of bodies.slice(0, 3)) {
+    const probe = await fetch(url, {
+      method: 'POST',
+      headers: sessionHeaders(options.token),
+      body,
+    });
+    if (!probe.ok)
+      throw new Error(`a sale was refused (HTTP ${probe.status}): ${await probe.text()}`);
+  }
 
-  const copy = path.join(options.workDir, 'writes-floor.sqlite');
+  const copy = path.join(
+    options.workDir,
+    `writes_floor_${options.productIds.length}-${Date.now()}.sqlite`,
+  );
   const source = new Database(options.database, { readonly: true, fileMustExist: true });
   await source.backup(copy);
   source.close();
   const pragmas = serverPragmas();
-  const direct = directSales(copy, options.productId, pragmas);
+  const direct = directSales(copy, options.productIds, options.connections, pragmas);
 
   const p99s: number[] = [];
   try {
@@ -43,7 +55,10 @@ export async function serverWrites(options: {
         url,
         method: 'POST',
         headers: sessionHeaders(options.token),
-        body,
+        body: bodies[0],
+        ...(bodies.length > 1
+          ? { requests: bodies.map((body) => ({ method: 'POST', body })) }
+          : {}),
         connections: options.connections,
         seconds: options.seconds,
       }).then((result) => {
@@ -55,8 +70,9 @@ export async function serverWrites(options: {
     await straight();
     p99s.length = 0;
     const runs = await alternate(options.runs, viaApi, straight);
+    const spread = options.productIds.length > 1;
     return {
-      name: 'server writes (api/v1SalesCreate)',
+      name: `server writes (api/v1SalesCreate, ${spread ? `${options.productIds.length} products` : 'one product'})`,
       unit: 'sales/s',
       value: median(runs.values),
       floor: median(runs.floors),
@@ -64,7 +80,13 @@ export async function serverWrites(options: {
       target: 0.5,
       runs,
       note: `p99 ${median(p99s)} ms; ${pragmas.find((pragma) => pragma.startsWith('synchronous')) ?? ''}`,
-      extra: { connections: options.connections, secondsPerRun: options.seconds, pragmas },
+      extra: {
+        connections: options.connections,
+        salesPerCommitInFloor: options.connections,
+        products: options.productIds.length,
+        secondsPerRun: options.seconds,
+        pragmas,
+      },
     };
   } finally {
     direct.close();
@@ -84,8 +106,11 @@ export function serverPragmas(): string[] {
   return pragmas;
 }
 
-/** What recording one sale does to the database, in the statements the server sends. */
-function directSales(file: string, productId: number, pragmas: string[]) {
+/**
+ * What recording a sale does to the database, in the statements the server sends, `perCommit`
+ * sales to a transaction.
+ */
+function directSales(file: string, productIds: number[], perCommit: number, pragmas: string[]) {
   const db = new Database(file);
   for (const pragma of pragmas) db.pragma(pragma);
   const takeStock = db.prepare(
@@ -97,7 +122,7 @@ function directSales(file: string, productId: number, pragmas: string[]) {
   const journal = db.prepare(
     'insert into "stock_movements" ("at", "product_id", "delta_milli", "cause", "sale_id", "username") values (?, ?, ?, ?, ?, ?)',
   );
-  const record = db.transaction((when: string) => {
+  const recordOne = (productId: number, when: string) => {
     takeStock.get(sale.qty, productId);
     const { id } = insertSale.get(
       productId,
@@ -111,6 +136,10 @@ function directSales(file: string, productId: number, pragmas: string[]) {
       id: number;
     };
     journal.run(when, productId, -sale.qty * 1000, 'sale', id, 'admin');
+  };
+  let next = 0;
+  const record = db.transaction((when: string) => {
+    for (let i = 0; i < perCommit; i++) recordOne(productIds[next++ % productIds.length], when);
   });
   return {
     /** Sales per second over about `ms` milliseconds. */
@@ -119,7 +148,7 @@ function directSales(file: string, productId: number, pragmas: string[]) {
       let count = 0;
       while (performance.now() - started < ms) {
         record(new Date().toISOString());
-        count++;
+        count += perCommit;
       }
       return count / ((performance.now() - started) / 1000);
     },

@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { precompress } from '../../server/src/precompress.ts';
 import { repoDir } from '../src/paths.ts';
 import { app } from '../src/suite.ts';
 import { buildWeb } from '../src/web_build.ts';
@@ -39,6 +40,8 @@ export async function buildPages(options: {
   fs.cpSync(path.join(benchDir, 'floors'), path.join(options.webDir, 'bench-floor'), {
     recursive: true,
   });
+  // The floors travel compressed as the app does (its build is compressed by buildWeb).
+  for (const dir of ['empty', 'bench-floor']) precompress(path.join(options.webDir, dir));
 }
 
 function exportEmptyApp(outDir: string, logFile: string): Promise<void> {

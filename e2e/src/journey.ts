@@ -28,10 +28,8 @@ export class Journey {
       if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
         this.browserErrors.push(`console: ${message.text()}`);
       }
-      // The back office runs under a Content-Security-Policy: what it refuses is broken page.
-      if (message.text().includes('Content Security Policy')) {
-        this.pageErrors.push(`refused by the page's policy: ${message.text()}`);
-      }
+      // Whatever the server's Content-Security-Policy refused is something the app lacks.
+      if (message.text().includes('Content Security Policy')) this.pageErrors.push(message.text());
     });
     page.on('response', (response) => {
       if (response.status() >= 400) {

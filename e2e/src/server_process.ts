@@ -12,8 +12,10 @@ export interface ServerOptions {
   /** The offered app version; the server's defaults when absent. */
   latestVersion?: string;
   latestBuild?: number;
-  /** The demo workshop unless told otherwise; the benchmarks use the large catalogue. */
-  seed?: 'demo' | 'large';
+  /** The demo workshop unless told otherwise; the benchmarks use the large catalogues. */
+  seed?: 'demo' | 'large' | 'catalog';
+  /** Password hashes at the server's own cost (the benchmarks' sign-ins), not the cheap one. */
+  realPasswordCost?: boolean;
   logFile: string;
 }
 
@@ -54,8 +56,10 @@ export async function startServerProcess(options: ServerOptions): Promise<Server
     ...(options.latestVersion === undefined ? {} : { KRV_LATEST_VERSION: options.latestVersion }),
     ...(options.latestBuild === undefined ? {} : { KRV_LATEST_BUILD: String(options.latestBuild) }),
     KRV_SEED: options.seed ?? 'demo',
-    // Sign-ins stay fast; the cost of real hashes is the server suite's business.
-    KRV_SCRYPT_N: '1024',
+    // Sign-ins stay fast; the cost of real hashes is the benchmarks' business.
+    ...(options.realPasswordCost
+      ? {}
+      : { KRV_ARGON2_MEMORY_KIB: '64', KRV_ARGON2_ITERATIONS: '1' }),
   });
   const log = fs.openSync(options.logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/start.ts'], {

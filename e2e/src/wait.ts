@@ -50,14 +50,15 @@ export function fieldValue(field: Locator, expected: string, what: string): Prom
  * labels, dialogs, sheets, menus), which the browser's own animation switch does not stop.
  */
 export async function still(page: Page): Promise<void> {
+  // One evaluation that waits in the page: a polled predicate would be evaluated from text on
+  // every frame, which the server's Content-Security-Policy (no 'unsafe-eval') refuses.
   await page.evaluate(stillForThreeFrames);
 }
 
-// Runs in the page, frame by frame; kept as text so that no helper of the test's own compiler
-// ends up in it, and evaluated by the browser itself rather than through Playwright's predicate
-// wrapper, which the back office's Content-Security-Policy (no 'unsafe-eval') refuses.
+// Runs in the page, checking each animation frame; kept as text so that no helper of the test's
+// own compiler ends up in it.
 const stillForThreeFrames = `new Promise((resolve, reject) => {
-  const deadline = Date.now() + 5000;
+  const timeout = setTimeout(() => reject(new Error('the screen kept moving for 5 s')), 5000);
   let last = '';
   let still = 0;
   const frame = () => {
@@ -67,9 +68,12 @@ const stillForThreeFrames = `new Promise((resolve, reject) => {
     }).join(';');
     still = shape === last ? still + 1 : 0;
     last = shape;
-    if (still >= 3) resolve(true);
-    else if (Date.now() > deadline) reject(new Error('the page was still moving after 5 s'));
-    else requestAnimationFrame(frame);
+    if (still >= 3) {
+      clearTimeout(timeout);
+      resolve(true);
+    } else {
+      requestAnimationFrame(frame);
+    }
   };
   requestAnimationFrame(frame);
 })`;

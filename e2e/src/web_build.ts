@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { precompress } from '../../server/src/precompress.ts';
 import { repoDir } from './paths.ts';
 
 export interface WebBuildOptions {
@@ -23,6 +24,8 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
       `the web build does not contain its default base URL ${options.defaultBaseUrl}`,
     );
   }
+  // Served compressed, as the server's own build is.
+  precompress(options.outDir);
 }
 
 function exportWeb(options: WebBuildOptions): Promise<void> {

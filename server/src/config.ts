@@ -1,6 +1,8 @@
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { isPostgresUrl } from './db/connect.ts';
+import { owaspCost, type PasswordCost } from './domain/passwords.ts';
 
 /** Everything the server can be told. `settingsFromEnv` reads them from KRV_* variables. */
 export interface Settings {
@@ -26,10 +28,16 @@ export interface Settings {
   tokenTtlHours: number;
   /** Used only when the database has no user yet; empty means generate one. */
   adminPassword: string;
-  /** scrypt cost parameter N (a power of two). */
-  scryptN: number;
-  seed: 'demo' | 'large' | 'years' | 'none';
+  /** Argon2id cost of new password hashes, and how many are computed at once. */
+  passwordCost: PasswordCost;
+  seed: 'demo' | 'large' | 'catalog' | 'years' | 'none';
   logLevel: string;
+  /**
+   * The proxies (load balancers) whose X-Forwarded-For names the client: addresses, CIDR ranges
+   * or proxy-addr's names (loopback, linklocal, uniquelocal). Empty: the header is ignored and the
+   * client is the socket's peer, so no one can forge an address to dodge sign-in throttling.
+   */
+  trustProxy: string[];
 }
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,9 +64,10 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     apkUrl: given.apkUrl ?? '',
     tokenTtlHours: given.tokenTtlHours ?? 720,
     adminPassword: given.adminPassword ?? '',
-    scryptN: given.scryptN ?? 2 ** 17,
+    passwordCost: given.passwordCost ?? owaspCost,
     seed: given.seed ?? 'demo',
     logLevel: given.logLevel ?? 'info',
+    trustProxy: given.trustProxy ?? [],
   };
 }
 
@@ -83,16 +92,33 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     return parsed;
   };
   const seed = text('KRV_SEED');
-  if (seed !== undefined && !['demo', 'large', 'years', 'none'].includes(seed)) {
-    throw new Error(`KRV_SEED must be demo, large, years or none, got "${seed}"`);
+  const seeds = ['demo', 'large', 'catalog', 'years', 'none'] as const;
+  if (seed !== undefined && !(seeds as readonly string[]).includes(seed)) {
+    throw new Error(`KRV_SEED must be demo, large, catalog, years or none, got "${seed}"`);
   }
   const databaseUrl = text('DATABASE_URL');
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) {
     throw new Error('DATABASE_URL must be a postgres:// URL (or unset, for the SQLite file)');
   }
-  const scryptN = int('KRV_SCRYPT_N', 2, 2 ** 24);
-  if (scryptN !== undefined && (scryptN & (scryptN - 1)) !== 0) {
-    throw new Error('KRV_SCRYPT_N must be a power of two');
+  const parallelism = int('KRV_ARGON2_PARALLELISM', 1, 16) ?? owaspCost.parallelism;
+  const passwordCost: PasswordCost = {
+    // Argon2 needs 8 KiB per lane at least.
+    memoryKib:
+      int('KRV_ARGON2_MEMORY_KIB', 8 * parallelism, 4 * 1024 * 1024) ?? owaspCost.memoryKib,
+    iterations: int('KRV_ARGON2_ITERATIONS', 1, 100) ?? owaspCost.iterations,
+    parallelism,
+    concurrency: int('KRV_HASH_CONCURRENCY', 1, 64) ?? owaspCost.concurrency,
+  };
+  const trustProxy = text('KRV_TRUST_PROXY')
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+  for (const item of trustProxy ?? []) {
+    if (!isProxySpec(item)) {
+      throw new Error(
+        `KRV_TRUST_PROXY must list addresses or ranges (10.0.0.5, 10.0.0.0/8, loopback), got "${item}"`,
+      );
+    }
   }
   return resolveSettings({
     host: text('KRV_HOST'),
@@ -111,8 +137,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tokenTtlHours: int('KRV_TOKEN_TTL_HOURS', 1, 24 * 366),
     // Passwords keep their blanks: only an unset or empty variable means "generate".
     adminPassword: env.KRV_ADMIN_PASSWORD || undefined,
-    scryptN,
+    passwordCost,
     seed: seed as Settings['seed'] | undefined,
     logLevel: text('KRV_LOG_LEVEL'),
+    trustProxy,
   });
+}
+
+function isProxySpec(item: string): boolean {
+  if (['loopback', 'linklocal', 'uniquelocal'].includes(item)) return true;
+  const [address, bits, ...rest] = item.split('/');
+  const family = net.isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
 }

@@ -1,12 +1,12 @@
 /**
  * Starting the server from code, for the start command and for test suites:
  *
- *   const server = await startServer({ port: 0, dataDir: tmp, adminPassword: 'parola-test', scryptN: 1024 });
+ *   const server = await startServer({ port: 0, dataDir: tmp, adminPassword: 'parola-test' });
  *   // server.url is e.g. http://127.0.0.1:41234; sign in as "admin" with that password
  *   await server.close();
  *
  * It migrates the database, creates "admin" when there is no user yet, seeds demo data (or large
- * data with seed: 'large', nothing with seed: 'none') when the database has no materials and no
+ * data with seed: 'large', 60,000 + 60,000 rows with 'catalog', nothing with seed: 'none') when the database has no materials and no
  * products, and listens on host:port (port 0: one the system picks). Several processes may start
  * at once on one database: they take turns for these first steps.
  */
@@ -15,7 +15,8 @@ import { openDatabase, whileAlone, type Db } from './db/connect.ts';
 import { migrate } from './db/schema.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
-import { isEmpty, seedDemo, seedLarge } from './seed.ts';
+import { checkServedFolders } from './http/files.ts';
+import { isEmpty, seedCatalog, seedDemo, seedLarge } from './seed.ts';
 import { seedYears } from './seed_years.ts';
 
 export interface RunningServer {
@@ -32,6 +33,7 @@ export async function startServer(
   given: Partial<Settings> & Pick<AppOptions, 'logStream'> = {},
 ): Promise<RunningServer> {
   const settings = resolveSettings(given);
+  checkServedFolders(settings);
   const db = openDatabase(settings);
   try {
     const accounts = new Accounts(db, settings);
@@ -39,7 +41,7 @@ export async function startServer(
       await migrate(db);
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
-        const seeds = { demo: seedDemo, large: seedLarge, years: seedYears };
+        const seeds = { demo: seedDemo, large: seedLarge, catalog: seedCatalog, years: seedYears };
         await seeds[settings.seed](db);
       }
       return created;

@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
 import { prepareAdminBuild } from './admin_build.ts';
+import { databaseFault } from './db/connect.ts';
 import { startServer } from './server.ts';
 import { buildWeb, staleReason } from './web_build.ts';
 
@@ -44,8 +45,10 @@ function databaseName(settings: Settings): string {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv();
-  // There from the first start, so whoever brings the APK finds where it goes.
-  fs.mkdirSync(settings.downloadsDir, { recursive: true });
+  // The data folder is the server's alone; the downloads folder is there from the first start,
+  // so whoever brings the APK finds where it goes.
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(settings.downloadsDir, { recursive: true, mode: 0o700 });
   await prepareWebBuild(settings);
   await prepareAdminBuild(repoDir);
   const server = await startServer(settings);
@@ -81,8 +84,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(
-    `KRV server did not start: ${error instanceof Error ? error.message : String(error)}`,
-  );
+  const reason =
+    databaseFault(error) === 'disk_full'
+      ? 'the disk is full (no room to write the database). Free some space, then start it again.'
+      : error instanceof Error
+        ? error.message
+        : String(error);
+  console.error(`KRV server did not start: ${reason}`);
   process.exit(1);
 });

@@ -5,6 +5,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompress } from './precompress.ts';
 
 export interface WebBuild {
   appDir: string;
@@ -67,6 +68,7 @@ export function buildWeb(
     child.on('exit', (code) => {
       const ok = code === 0 && fs.existsSync(path.join(build.webDir, 'index.html'));
       if (ok) {
+        precompress(build.webDir);
         fs.mkdirSync(path.dirname(build.stampFile), { recursive: true });
         fs.writeFileSync(build.stampFile, JSON.stringify({ baseUrl: build.baseUrl }) + '\n');
       }

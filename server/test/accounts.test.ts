@@ -3,13 +3,20 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/connect.ts';
-import { Accounts, failureWindowMs, hashPassword, verifyPassword } from '../src/domain/accounts.ts';
+import { Accounts, failureWindowMs } from '../src/domain/accounts.ts';
+import {
+  hashParameters,
+  owaspCost,
+  PasswordHasher,
+  scryptHash,
+  type PasswordCost,
+} from '../src/domain/passwords.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { serverDir } from '../src/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrate } from '../src/db/schema.ts';
 import { sql } from 'kysely';
-import { newDatabase, tempDatabase, tempDir, testScryptN } from './helpers.ts';
+import { newDatabase, tempDatabase, tempDir, testPasswordCost } from './helpers.ts';
 
 function refusal(code: string, message?: RegExp) {
   return (error: unknown) =>
@@ -23,18 +30,56 @@ describe('accounts', () => {
 
   before(async () => {
     ({ db, close } = await tempDatabase());
-    accounts = new Accounts(db, { scryptN: testScryptN, tokenTtlHours: 8 });
+    accounts = new Accounts(db, { passwordCost: testPasswordCost, tokenTtlHours: 8 });
     await accounts.addUser('Maria', 'parola-maria');
   });
   after(() => close());
 
-  it('stores scrypt hashes with their cost, and checks them whatever the current cost', async () => {
-    const hash = await hashPassword('o parola', 2048);
-    assert.match(hash, /^scrypt\$2048\$8\$1\$[\w-]+\$[\w-]+$/);
-    assert.equal(await verifyPassword('o parola', hash), true);
-    assert.equal(await verifyPassword('o parolA', hash), false);
+  it('stores Argon2id hashes with their cost, and checks earlier scrypt ones too', async () => {
+    const hasher = new PasswordHasher(testPasswordCost);
+    const hash = await hasher.hash('o parola');
+    assert.match(hash, /^\$argon2id\$v=19\$m=64,t=1,p=1\$/);
+    const old = await scryptHash('o parola', 2048);
+    assert.equal(hashParameters(old), 'scrypt N=2048,r=8,p=1');
+    for (const stored of [hash, old]) {
+      assert.equal(await hasher.verify('o parola', stored), true);
+      assert.equal(await hasher.verify('o parolA', stored), false);
+    }
+    assert.equal(await hasher.verify('o parola', 'nu e un hash'), false);
     const stored = await db.selectFrom('users').select('password_hash').executeTakeFirstOrThrow();
     assert.doesNotMatch(stored.password_hash, /parola-maria/);
+    assert.equal(hashParameters(stored.password_hash), 'argon2id m=64,t=1,p=1');
+  });
+
+  it('a hash of other parameters is replaced at the next sign-in, and only when it succeeds', async () => {
+    const cheaper: PasswordCost = { ...testPasswordCost, memoryKib: 32 };
+    const hashOf = async (name: string) =>
+      (
+        await db
+          .selectFrom('users')
+          .select('password_hash')
+          .where('username', '=', name)
+          .executeTakeFirstOrThrow()
+      ).password_hash;
+    const cases = [
+      ['scrypt', await scryptHash('parola-veche', 1024)],
+      ['other cost', await new PasswordHasher(cheaper).hash('parola-veche')],
+    ];
+    for (const [what, earlier] of cases) {
+      const name = `vechi-${what.replace(' ', '-')}`;
+      await db
+        .insertInto('users')
+        .values({ username: name, password_hash: earlier, created_at: new Date().toISOString() })
+        .execute();
+      await assert.rejects(accounts.signIn(name, 'parola-gresita'), refusal('invalid_credentials'));
+      assert.equal(await hashOf(name), earlier, what);
+      assert.ok(await accounts.signIn(name, 'parola-veche'));
+      const now = await hashOf(name);
+      assert.equal(hashParameters(now), 'argon2id m=64,t=1,p=1', what);
+      assert.ok(await accounts.signIn(name, 'parola-veche'));
+      assert.equal(await hashOf(name), now, `${what}: rehashed once`);
+      await db.deleteFrom('users').where('username', '=', name).execute();
+    }
   });
 
   it('signs in by name in any case; tokens are 32 random bytes, stored only as a hash', async () => {
@@ -80,29 +125,62 @@ describe('accounts', () => {
     assert.equal(await failures(), before);
   });
 
-  it('an unknown name takes as long as a wrong password', async () => {
-    const { db: slowDb, close: closeSlow } = await tempDatabase();
-    const slow = new Accounts(slowDb, { scryptN: 2 ** 14, tokenTtlHours: 1 });
-    await slow.addUser('ana', 'parola-ana-1');
-    await slow.prepare();
-    const median = async (username: string) => {
-      const times: number[] = [];
-      // Four tries stay below the sign-in limit, which answers without hashing.
-      for (let i = 0; i < 4; i++) {
-        const start = performance.now();
-        await slow.signIn(username, `gresit-${i}`).catch(() => {});
-        times.push(performance.now() - start);
+  it('an unknown name takes as long as a wrong password, also after the cost settings change', async () => {
+    const owasp: PasswordCost = { ...owaspCost, concurrency: 1 };
+    const cases: { what: string; stored: () => Promise<string>; now: PasswordCost }[] = [
+      {
+        what: 'hashes of the current cost',
+        stored: () => new PasswordHasher(owasp).hash('parola-ana-1'),
+        now: owasp,
+      },
+      // Hashes written by scrypt at a cost well above the new setting's, not rehashed yet.
+      {
+        what: 'scrypt hashes',
+        stored: () => scryptHash('parola-ana-1', 2 ** 14),
+        now: testPasswordCost,
+      },
+      {
+        what: 'a higher Argon2id cost',
+        stored: () => new PasswordHasher(owasp).hash('parola-ana-1'),
+        now: testPasswordCost,
+      },
+    ];
+    for (const { what, stored, now } of cases) {
+      const { db: slowDb, close: closeSlow } = await tempDatabase();
+      const hash = await stored();
+      for (const name of ['ana0', 'ana1', 'ana2']) {
+        await slowDb
+          .insertInto('users')
+          .values({ username: name, password_hash: hash, created_at: '' })
+          .execute();
       }
-      return times.sort((a, b) => a - b)[2];
-    };
-    const wrong = await median('ana');
-    const unknown = await median('nimeni');
-    await closeSlow();
-    // Without the stand-in hash the unknown name answers at once: far outside this band.
-    assert.ok(
-      unknown > wrong / 2 && unknown < wrong * 2,
-      `unknown ${unknown} ms, wrong ${wrong} ms`,
-    );
+      const slow = new Accounts(slowDb, { passwordCost: now, tokenTtlHours: 1 });
+      await slow.prepare();
+      const times = { wrong: [] as number[], unknown: [] as number[] };
+      // Taking turns, so that the load of the machine weighs on both alike; four tries per name
+      // stay below the sign-in limit, which answers without hashing.
+      for (let i = 0; i < 12; i++) {
+        for (const [kind, name] of [
+          ['wrong', `ana${i % 3}`],
+          ['unknown', `nimeni${i}`],
+        ] as const) {
+          const start = performance.now();
+          await slow.signIn(name, `gresit-${i}`).catch(() => {});
+          times[kind].push(performance.now() - start);
+        }
+      }
+      const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1];
+      const wrong = median(times.wrong);
+      const unknown = median(times.unknown);
+      await closeSlow();
+      // Without the stand-in hash (or with one of the new cost) the unknown name answers 10 to
+      // 100 times sooner: far outside this band, which is wide because the suite's other files
+      // load the machine in bursts while these few sign-ins are timed.
+      assert.ok(
+        unknown > wrong / 3 && unknown < wrong * 4,
+        `${what}: unknown ${unknown} ms, wrong ${wrong} ms`,
+      );
+    }
   });
 
   it('after 5 failures within 15 minutes a name is refused, even with the right password, until they age', async () => {
@@ -160,7 +238,7 @@ describe('accounts', () => {
 
   it('creates admin only on an empty user table, with a generated password when none is set', async () => {
     const { db: fresh, close: closeFresh } = await tempDatabase();
-    const freshAccounts = new Accounts(fresh, { scryptN: testScryptN, tokenTtlHours: 1 });
+    const freshAccounts = new Accounts(fresh, { passwordCost: testPasswordCost, tokenTtlHours: 1 });
     const admin = await freshAccounts.ensureAdmin('');
     assert.equal(admin?.username, 'admin');
     assert.ok(admin && admin.password.length >= 16);
@@ -177,7 +255,8 @@ describe('users command', () => {
       ...process.env,
       KRV_DATA_DIR: tempDir(),
       ...location.env,
-      KRV_SCRYPT_N: String(testScryptN),
+      KRV_ARGON2_MEMORY_KIB: String(testPasswordCost.memoryKib),
+      KRV_ARGON2_ITERATIONS: String(testPasswordCost.iterations),
     };
     const run = (args: string[], input = '') =>
       spawnSync(
@@ -200,7 +279,7 @@ describe('users command', () => {
 
     const db = openDatabase(location);
     assert.ok(
-      await new Accounts(db, { scryptN: testScryptN, tokenTtlHours: 1 }).signIn(
+      await new Accounts(db, { passwordCost: testPasswordCost, tokenTtlHours: 1 }).signIn(
         'elena',
         'parola-elena',
       ),
@@ -238,7 +317,7 @@ describe('roles', () => {
 
   it('makes the first admin an admin, new users staff unless told, and tokens carry the role', async () => {
     const { db, close } = await tempDatabase();
-    const accounts = new Accounts(db, { scryptN: testScryptN, tokenTtlHours: 1 });
+    const accounts = new Accounts(db, { passwordCost: testPasswordCost, tokenTtlHours: 1 });
     const admin = await accounts.ensureAdmin('parola-admin');
     await accounts.addUser('maria', 'parola-maria');
     await accounts.addUser('ion', 'parola-ion-1', 'admin');

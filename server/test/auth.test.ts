@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
-import { Accounts } from '../src/domain/accounts.ts';
+import { Accounts, maxAddressFailures, maxFailures } from '../src/domain/accounts.ts';
 import {
   adminPassword,
   adminCall,
@@ -10,7 +10,7 @@ import {
   rawRequest,
   signIn,
   startTestServer,
-  testScryptN,
+  testPasswordCost,
   type TestServer,
 } from './helpers.ts';
 
@@ -240,7 +240,7 @@ describe('back-office roles', () => {
 
   before(async () => {
     server = await startTestServer();
-    await new Accounts(server.db, { scryptN: testScryptN, tokenTtlHours: 1 }).addUser(
+    await new Accounts(server.db, { passwordCost: testPasswordCost, tokenTtlHours: 1 }).addUser(
       'maria',
       'parola-maria',
     );
@@ -312,5 +312,146 @@ describe('back-office roles', () => {
     }
     // Nothing a refused request could have written.
     assert.deepEqual(await stored(), before);
+  });
+});
+
+describe('signing out', () => {
+  let server: TestServer;
+
+  before(async () => {
+    server = await startTestServer({ seed: 'none' });
+    await new Accounts(server.db, { passwordCost: testPasswordCost, tokenTtlHours: 1 }).addUser(
+      'maria',
+      'parola-maria-1',
+    );
+  });
+  after(() => server.close());
+
+  const products = (token: string) =>
+    call(server.url, 'GET', 'api/v1Products', { token }).then((a) => a.status);
+  const logout = (token: string) =>
+    call(server.url, 'POST', 'api/v1TokenLogout', { token, body: {} });
+
+  it('ends the calling session on the server, and only that one', async () => {
+    const [phone, other] = [await signIn(server.url), await signIn(server.url)];
+    const answer = await logout(phone);
+    assert.deepEqual([answer.status, answer.body], [200, { ok: true, data: { signed_out: true } }]);
+    assert.equal(await products(phone), 401);
+    assert.equal((await logout(phone)).status, 401);
+    assert.equal(await products(other), 200);
+  });
+
+  it('an admin ends every session of a user; no one else may', async () => {
+    const admin = await signIn(server.url);
+    const maria = [
+      await signIn(server.url, 'maria', 'parola-maria-1'),
+      await signIn(server.url, 'maria', 'parola-maria-1'),
+    ];
+    const { id } = await server.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'maria')
+      .executeTakeFirstOrThrow();
+    const end = (path: string, token: string) => adminCall(server.url, 'DELETE', path, { token });
+
+    assert.equal((await end(`/api/admin/users/${id}/sessions`, maria[0])).status, 403);
+    const answer = await end(`/api/admin/users/${id}/sessions`, admin);
+    assert.deepEqual([answer.status, answer.body], [200, { ok: true, data: { ended: 2 } }]);
+    for (const token of maria) assert.equal(await products(token), 401);
+    assert.equal(await products(admin), 200);
+    const audit = await server.db
+      .selectFrom('audit_log')
+      .select(['username', 'entity', 'entity_id', 'changes'])
+      .where('entity', '=', 'users')
+      .execute();
+    assert.deepEqual(audit, [
+      {
+        username: 'admin',
+        entity: 'users',
+        entity_id: id,
+        changes: '{"sessions":{"from":2,"to":0}}',
+      },
+    ]);
+    for (const [path, status] of [
+      ['/api/admin/users/99999/sessions', 404],
+      ['/api/admin/users/abc/sessions', 400],
+      ['/api/admin/users/0/sessions', 400],
+    ] as const) {
+      assert.equal((await end(path, admin)).status, status, path);
+    }
+    const wrongMethod = await adminCall(server.url, 'GET', `/api/admin/users/${id}/sessions`, {
+      token: admin,
+    });
+    assert.equal(wrongMethod.status, 405);
+  });
+});
+
+describe('sign-in throttling by name and address', () => {
+  let direct: TestServer;
+  let proxied: TestServer;
+
+  before(async () => {
+    [direct, proxied] = await Promise.all([
+      startTestServer({ seed: 'none' }),
+      // As behind a load balancer on this host.
+      startTestServer({ seed: 'none', trustProxy: ['127.0.0.1'] }),
+    ]);
+  });
+  after(() => Promise.all([direct.close(), proxied.close()]));
+
+  /** A sign-in from a client address of 127.0.0.0/8, optionally through a forwarding header. */
+  async function attempt(
+    server: TestServer,
+    from: string,
+    username: string,
+    password: string,
+    forwardedFor?: string,
+  ): Promise<number> {
+    const answer = await rawRequest(server.url, {
+      method: 'POST',
+      path: '/?r=api/v1TokenLogin',
+      localAddress: from,
+      headers: {
+        'content-type': 'application/json',
+        ...(forwardedFor ? { 'x-forwarded-for': forwardedFor } : {}),
+      },
+      body: JSON.stringify({ username, password }),
+    });
+    return answer.status;
+  }
+
+  it('an attacker locks only their own address out; the user signs in from theirs', async () => {
+    for (let i = 0; i < maxFailures; i++) {
+      assert.equal(await attempt(direct, '127.0.0.2', 'admin', `gresit-${i}`), 401);
+    }
+    assert.equal(await attempt(direct, '127.0.0.2', 'admin', adminPassword), 429);
+    // A forged header does not make the attacker someone else.
+    assert.equal(await attempt(direct, '127.0.0.2', 'admin', adminPassword, '10.1.1.1'), 429);
+    assert.equal(await attempt(direct, '127.0.0.1', 'admin', adminPassword), 200);
+    assert.equal(await attempt(direct, '127.0.0.3', 'admin', adminPassword), 200);
+  });
+
+  it('behind a trusted proxy the forwarded address counts, not the proxy', async () => {
+    const attacker = '203.0.113.7';
+    for (let i = 0; i < maxFailures; i++) {
+      assert.equal(await attempt(proxied, '127.0.0.1', 'admin', `gresit-${i}`, attacker), 401);
+    }
+    assert.equal(await attempt(proxied, '127.0.0.1', 'admin', adminPassword, attacker), 429);
+    assert.equal(await attempt(proxied, '127.0.0.1', 'admin', adminPassword, '203.0.113.8'), 200);
+    // An address not named as a proxy is the client itself, whatever it forwards.
+    assert.equal(await attempt(proxied, '127.0.0.4', 'admin', adminPassword, attacker), 200);
+  });
+
+  it('a flood of made-up names from one address gets 429 once the address limit is reached', async () => {
+    const flood = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => attempt(direct, '127.0.0.5', `nimeni-${i}`, 'x')),
+    );
+    assert.deepEqual(
+      [flood.filter((s) => s === 401).length, flood.filter((s) => s === 429).length],
+      [maxAddressFailures, 200 - maxAddressFailures],
+    );
+    // Refused unchecked, so the flood cost no more than the limit's password checks.
+    assert.equal(await attempt(direct, '127.0.0.5', 'admin', adminPassword), 429);
+    assert.equal(await attempt(direct, '127.0.0.6', 'admin', adminPassword), 200);
   });
 });

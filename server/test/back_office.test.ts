@@ -11,7 +11,7 @@ import {
   call,
   signIn,
   startTestServer,
-  testScryptN,
+  testPasswordCost,
   type TestServer,
 } from './helpers.ts';
 
@@ -767,7 +767,7 @@ describe('back-office users', () => {
 describe('back-office admins made by the users command', () => {
   it('lets an admin added from code into the back office, and a staff member not', async () => {
     const server = await startTestServer({ seed: 'none' });
-    const accounts = new Accounts(server.db, { scryptN: testScryptN, tokenTtlHours: 1 });
+    const accounts = new Accounts(server.db, { passwordCost: testPasswordCost, tokenTtlHours: 1 });
     await accounts.addUser('sef', 'parola-sef-1', 'admin');
     await accounts.addUser('lucrator', 'parola-lucru');
     const me = async (name: string, password: string) =>

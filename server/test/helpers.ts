@@ -10,11 +10,17 @@ import { sql } from 'kysely';
 import { serverDir, type Settings } from '../src/config.ts';
 import { openDatabase, type DatabaseLocation, type Db } from '../src/db/connect.ts';
 import { migrate } from '../src/db/schema.ts';
+import type { PasswordCost } from '../src/domain/passwords.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 
 export const adminPassword = 'parola-atelier-1';
-/** Cheap enough that a sign-in takes milliseconds. */
-export const testScryptN = 1024;
+/** Cheap enough that a sign-in takes milliseconds; what real hashes cost is the bench's business. */
+export const testPasswordCost: PasswordCost = {
+  memoryKib: 64,
+  iterations: 1,
+  parallelism: 1,
+  concurrency: 4,
+};
 
 /**
  * The engine this run of the suite tests (test/run.ts sets it): SQLite files in temporary
@@ -110,7 +116,7 @@ export async function startTestServer(
     databaseUrl: location.databaseUrl,
     databasePool: location.databasePool,
     adminPassword,
-    scryptN: testScryptN,
+    passwordCost: testPasswordCost,
     logLevel: 'silent',
     ...options,
   });
@@ -224,22 +230,33 @@ export function rawRequest(
     path: string;
     headers?: Record<string, string>;
     body?: string | Buffer;
+    /** The client's own address: any of 127.0.0.0/8 reaches a server on 127.0.0.1. */
+    localAddress?: string;
   },
-): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }> {
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string; body: Buffer }> {
   const { hostname, port } = new URL(base);
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { hostname, port, method: options.method, path: options.path, headers: options.headers },
+      {
+        hostname,
+        port,
+        method: options.method,
+        path: options.path,
+        headers: options.headers,
+        localAddress: options.localAddress,
+      },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
+        response.on('end', () => {
+          const body = Buffer.concat(chunks);
           resolve({
             status: response.statusCode ?? 0,
             headers: response.headers,
-            text: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            text: body.toString('utf8'),
+            body,
+          });
+        });
       },
     );
     request.on('error', reject);
@@ -285,7 +302,8 @@ export async function startServerProcess(
         // A folder of its own is served as it is: no web build at start.
         KRV_WEB_DIR: path.join(tempDir(), 'web'),
         KRV_ADMIN_PASSWORD: adminPassword,
-        KRV_SCRYPT_N: String(testScryptN),
+        KRV_ARGON2_MEMORY_KIB: String(testPasswordCost.memoryKib),
+        KRV_ARGON2_ITERATIONS: String(testPasswordCost.iterations),
         KRV_LOG_LEVEL: 'silent',
         ...env,
       },

@@ -22,7 +22,11 @@ interface HostileRequest {
 }
 
 const routeName = fc.oneof(
-  { weight: 8, arbitrary: fc.constantFrom(...Object.keys(routes)) },
+  {
+    weight: 8,
+    // Signing out would end the session every other request uses (auth.test.ts tests it).
+    arbitrary: fc.constantFrom(...Object.keys(routes).filter((r) => r !== 'api/v1TokenLogout')),
+  },
   {
     weight: 1,
     arbitrary: fc.constantFrom('', 'api/v1products', 'API/V1SALESCREATE', '__proto__', 'toString'),

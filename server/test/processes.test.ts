@@ -14,7 +14,7 @@ import {
   newDatabase,
   signIn,
   startServerProcess,
-  testScryptN,
+  testPasswordCost,
   type ServerProcess,
   type TestDatabase,
 } from './helpers.ts';
@@ -66,7 +66,7 @@ describe('two server processes on one database', () => {
   });
 
   it('sign-in throttling counts the failures made on both', async () => {
-    const accounts = new Accounts(db, { scryptN: testScryptN, tokenTtlHours: 1 });
+    const accounts = new Accounts(db, { passwordCost: testPasswordCost, tokenTtlHours: 1 });
     await accounts.addUser('ana', 'parola-ana-1');
     await accounts.addUser('ion', 'parola-ion-1');
     const attempt = (server: ServerProcess, username: string, password: string) =>

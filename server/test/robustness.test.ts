@@ -141,7 +141,7 @@ describe('hostile and malformed requests', () => {
       ['GET', `/?r=api%2Fv1Products&q=${'a'.repeat(20 * 1024)}`, undefined, 431],
       ['GET', '/?r=api%2Fv1Products&r=api%2Fv1Materials', undefined, 404],
       ['GET', '/?r=', undefined, 404],
-      ['PUT', 'api/v1SalesCreate', '{}', 404],
+      ['PUT', 'api/v1SalesCreate', '{}', 405],
     ];
     for (const [method, route, body, status, headers] of cases) {
       const label = `${method} ${route} ${body?.slice(0, 60)}`;

@@ -12,6 +12,7 @@ export { ApiException } from './api_errors';
 /** The server's routes, sent in query parameter "r". */
 export const Routes = {
   tokenLogin: 'api/v1TokenLogin',
+  tokenLogout: 'api/v1TokenLogout',
   appVersion: 'api/v1AppVersion',
   products: 'api/v1Products',
   materials: 'api/v1Materials',
@@ -49,6 +50,9 @@ function intFromText(text: string): number {
   const decimal = text.replace(/,/g, '.');
   return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(decimal) ? truncated(Number(decimal)) : 0;
 }
+
+// Logout asks the server to end the session, but never waits longer than this for it.
+const LOGOUT_TIME_LIMIT_MS = 3_000;
 
 const BASE_URL_INVALID = 'API Base URL invalid. Deschide "Setari conexiune" si corecteaza.';
 
@@ -121,8 +125,19 @@ export class ApiClient {
     return this.request('GET', route, query);
   }
 
-  post(route: string, body: JsonObject): Promise<JsonObject> {
-    return this.request('POST', route, undefined, body);
+  /**
+   * `idempotencyKey`: the same for every try of one write (Idempotency-Key), so that a try sent
+   * again after a lost answer is not done twice by the server.
+   */
+  post(
+    route: string,
+    body: JsonObject,
+    options: { idempotencyKey?: string } = {},
+  ): Promise<JsonObject> {
+    const headers: Record<string, string> = options.idempotencyKey
+      ? { 'Idempotency-Key': options.idempotencyKey }
+      : {};
+    return this.request('POST', route, undefined, body, { headers });
   }
 
   async tokenLogin(username: string, password: string): Promise<void> {
@@ -140,6 +155,33 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Ends the session on the server, while the token is still stored. Logout must never fail or
+   * hang on it: any failure (no network, no server, a session already ended) is ignored, and it
+   * gives up after LOGOUT_TIME_LIMIT_MS; the caller clears the token in every case.
+   */
+  async tokenLogout(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, LOGOUT_TIME_LIMIT_MS);
+    });
+    const ended = this.request(
+      'POST',
+      Routes.tokenLogout,
+      undefined,
+      {},
+      { timeLimitMs: LOGOUT_TIME_LIMIT_MS },
+    ).then(
+      () => undefined,
+      () => undefined,
+    );
+    try {
+      await Promise.race([ended, limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   appVersion(): Promise<JsonObject> {
     return this.get(Routes.appVersion);
   }
@@ -149,6 +191,7 @@ export class ApiClient {
     route: string,
     query?: Record<string, string>,
     body?: JsonObject,
+    options: { headers?: Record<string, string>; timeLimitMs?: number } = {},
   ): Promise<JsonObject> {
     let uri: string;
     try {
@@ -161,9 +204,9 @@ export class ApiClient {
       response = await send({
         method,
         url: uri,
-        headers: await requestHeaders(),
+        headers: { ...(await requestHeaders()), ...options.headers },
         body: body === undefined ? undefined : stringifyJson(body),
-        timeLimitMs: REQUEST_TIME_LIMIT_MS,
+        timeLimitMs: options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS,
       });
     } catch (failure) {
       throw connError(failure, uri);

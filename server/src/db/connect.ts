@@ -42,7 +42,8 @@ export function openDatabase(location: DatabaseLocation): Db {
 
 /** A file in WAL mode, so readers are not blocked while a sale or a finalize writes. */
 function openSqlite(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+  createPrivately(file);
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('journal_mode = WAL');
   // An answered sale must survive a power cut too, as it does on PostgreSQL.
@@ -57,6 +58,14 @@ function openSqlite(file: string): Db {
   sqliteWrites.set(db, ownWrites);
   sqliteBatches.set(db, new CommitBatches(db, sqlite));
   return db;
+}
+
+/**
+ * Creates a missing file readable by its owner alone (an empty file is an empty database). SQLite
+ * gives its -wal and -shm files the database's own permissions.
+ */
+function createPrivately(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
 }
 
 interface Batched {
@@ -204,10 +213,89 @@ function openPostgres(url: string, poolSize: number): Db {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
-  // A connection the database ends while idle (restart, admin) is dropped by the pool and
-  // replaced at the next query; without a listener the event would end the process.
-  pool.on('error', (error) => console.warn(`Database connection lost: ${error.message}`));
+  // A connection the database ends (restart, pg_terminate_backend, network) emits 'error' even
+  // while a query holds it, and an 'error' without a listener ends the process. The query itself
+  // fails with the same error (the request gets a 503) and the pool drops the dead connection, so
+  // the listener has nothing left to do. The pool's own listener hears only idle connections.
+  pool.on('connect', (client) => client.on('error', () => {}));
+  pool.on('error', (error) => lostConnections.note(error.message));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** One line a minute about connections lost while idle: a restart drops all of them at once. */
+const lostConnections = everyMinute((message, more) =>
+  console.warn(`Database connection lost: ${message}${more ? ` (and ${more} more)` : ''}`),
+);
+
+/**
+ * Calls `write` at most once a minute, with the first text of the minute and how many were left
+ * unsaid since the last line: a fault that hits every request must not fill the log.
+ */
+export function everyMinute(write: (text: string, more: number) => void) {
+  let last = -Infinity;
+  let more = 0;
+  return {
+    note(text: string, now = Date.now()) {
+      if (now - last < 60_000) {
+        more++;
+        return;
+      }
+      write(text, more);
+      last = now;
+      more = 0;
+    },
+  };
+}
+
+/** PostgreSQL's "connection exception" class, and the server shutting down or starting up. */
+const unreachableStates = /^(08...|57P0[123])$/;
+const unreachableCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+/** pg's own words for a connection that died or never came. */
+const unreachableMessages =
+  /^(Connection terminated|Client has encountered a connection error|timeout exceeded when trying to connect|Client was closed and is not queryable)/;
+
+/**
+ * Why a database call failed, when the fault is the database's state rather than the request:
+ * `unavailable` when it cannot be reached now (a restart, the network; the same request succeeds
+ * once it is back), `disk_full` when SQLite's disk has no room for the write.
+ */
+export function databaseFault(error: unknown): 'unavailable' | 'disk_full' | undefined {
+  if (!(error instanceof Error)) return undefined;
+  const code = (error as { code?: unknown }).code;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return 'disk_full';
+  if (typeof code === 'string' && (unreachableStates.test(code) || unreachableCodes.has(code))) {
+    return 'unavailable';
+  }
+  if (unreachableMessages.test(error.message)) return 'unavailable';
+  // Kysely and pg sometimes wrap the cause (AggregateError when every address refused).
+  const inner = (error as { cause?: unknown }).cause;
+  if (inner) return databaseFault(inner);
+  if (error instanceof AggregateError) {
+    for (const each of error.errors) {
+      const fault = databaseFault(each);
+      if (fault) return fault;
+    }
+  }
+  return undefined;
+}
+
+/** A row that would repeat the key of another (SQLite's and PostgreSQL's unique violations). */
+export function isDuplicateKey(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    code === '23505' ||
+    code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
+    code === 'SQLITE_CONSTRAINT_UNIQUE'
+  );
 }
 
 /**
@@ -231,7 +319,7 @@ export async function dataVersion(db: Db): Promise<string | undefined> {
   return `${rows[0]?.data_version}:${ownWrites.count}`;
 }
 
-function onPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {
+export function onPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
@@ -245,6 +333,58 @@ export async function continueIdsAfter(db: Db, tables: (keyof Database)[]): Prom
     await sql`select setval(pg_get_serial_sequence(${table}, 'id'), (select max(id) from ${sql.table(table)}))`.execute(
       db,
     );
+  }
+}
+
+/** The lists searched by their folded `search_text` column. */
+export const searchTables = ['materials', 'products'] as const;
+export type SearchTable = (typeof searchTables)[number];
+
+/**
+ * Beyond this many rows holding the searched trigrams, walking the list in its order finds a page
+ * of matches sooner than looking up and sorting every candidate.
+ */
+const maxCandidates = 500;
+
+/**
+ * A condition that narrows a search for `folded` (already lower-cased and without diacritics)
+ * to the rows an index says may hold it, to be used beside the LIKE on `search_text`, which stays
+ * the judge of what matches: undefined when the LIKE alone is the faster plan. PostgreSQL's
+ * trigram index (pg_trgm) serves the LIKE itself, so it is always undefined there. SQLite's FTS5
+ * trigram table answers a quoted phrase of 3 characters or more; for 1 or 2 it finds nothing.
+ */
+export async function searchCandidates(
+  db: Db,
+  table: SearchTable,
+  folded: string,
+): Promise<RawBuilder<boolean> | undefined> {
+  if (onPostgres(db) || [...folded].length < 3) return undefined;
+  const fts = sql.table(`${table}_fts`);
+  const phrase = `"${folded.replaceAll('"', '""')}"`;
+  const { rows } = await sql<{ n: number }>`select count(*) as n from (select 1 from ${fts}
+    where ${fts} match ${phrase} limit ${maxCandidates + 1})`.execute(db);
+  if (Number(rows[0]?.n) > maxCandidates) return undefined;
+  return sql<boolean>`id in (select rowid from ${fts} where ${fts} match ${phrase})`;
+}
+
+/**
+ * Runs `work`, which writes many rows at once to the searched lists, with PostgreSQL's trigram
+ * indexes taking them in one merge at the end (their pending list), which is many times faster
+ * than updating them row by row; searches read the indexes updated row by row otherwise.
+ */
+export async function bulkLoad(db: Db, work: () => Promise<void>): Promise<void> {
+  if (!onPostgres(db)) return work();
+  const indexes = searchTables.map((table) => `${table}_search_trigrams`);
+  for (const index of indexes) {
+    await sql`alter index ${sql.id(index)} set (fastupdate = on)`.execute(db);
+  }
+  try {
+    await work();
+  } finally {
+    for (const index of indexes) {
+      await sql`select gin_clean_pending_list(${index}::regclass)`.execute(db);
+      await sql`alter index ${sql.id(index)} set (fastupdate = off)`.execute(db);
+    }
   }
 }
 
@@ -302,6 +442,7 @@ export async function whileAlone<T>(
     });
   }
   // The lock lives in a file of its own: one on the database would keep out our own writes.
+  createPrivately(`${location.database}.start-lock`);
   const lock = new SqliteDatabase(`${location.database}.start-lock`, { timeout: 120_000 });
   try {
     lock.exec('begin exclusive');

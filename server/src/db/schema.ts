@@ -18,7 +18,7 @@ import {
   sql,
 } from 'kysely';
 import { searchForm } from '../domain/quantities.ts';
-import { addIdColumn, textType } from './connect.ts';
+import { addIdColumn, onPostgres, searchTables, textType } from './connect.ts';
 
 export type StockCause = 'initial' | 'production' | 'sale' | 'receipt' | 'count';
 
@@ -43,7 +43,24 @@ export interface Database {
     version: Generated<number>;
   };
   sessions: { token_hash: string; user_id: number; created_at: string; expires_at: string };
-  login_failures: { id: Generated<number>; username_key: string; failed_at: string };
+  login_failures: {
+    id: Generated<number>;
+    username_key: string;
+    /** The client's address ("" for sign-ins not made over HTTP). */
+    address: Generated<string>;
+    failed_at: string;
+  };
+  /** A write's answer kept for a day under the key its client sent (Idempotency-Key). */
+  idempotency_keys: {
+    user_id: number;
+    key: string;
+    /** sha256 of the route and the request body: a used key with another body is refused. */
+    body_hash: string;
+    status: number;
+    /** The envelope as sent, JSON. */
+    answer: string;
+    created_at: string;
+  };
   materials: {
     id: Generated<number>;
     name: string;
@@ -377,6 +394,38 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '003_search_trigrams': {
+    // Substring search that does not walk the whole list: see searchCandidates in connect.ts.
+    async up(db: AnyDb) {
+      if (onPostgres(db)) {
+        await sql`create extension if not exists pg_trgm`.execute(db);
+        for (const table of searchTables) {
+          // Without the pending list of fast updates, which every search would read through
+          // until a vacuum merges it: after a large import that costs more than the index saves.
+          await sql`create index ${sql.id(`${table}_search_trigrams`)} on ${sql.table(table)}
+            using gin (search_text gin_trgm_ops) with (fastupdate = off)`.execute(db);
+        }
+        return;
+      }
+      for (const table of searchTables) {
+        const fts = sql.table(`${table}_fts`);
+        const trigger = (what: string) => sql.id(`${table}_fts_${what}`);
+        // The text is folded already; the tokenizer folds case and diacritics again, harmlessly.
+        await sql`create virtual table ${fts} using fts5(search_text, content=${sql.lit(table)},
+          content_rowid='id', tokenize='trigram remove_diacritics 1')`.execute(db);
+        await sql`insert into ${fts}(${fts}) values ('rebuild')`.execute(db);
+        await sql`create trigger ${trigger('insert')} after insert on ${sql.table(table)} begin
+          insert into ${fts}(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
+        await sql`create trigger ${trigger('delete')} after delete on ${sql.table(table)} begin
+          insert into ${fts}(${fts}, rowid, search_text) values ('delete', old.id, old.search_text);
+          end`.execute(db);
+        await sql`create trigger ${trigger('update')} after update of search_text
+          on ${sql.table(table)} begin
+          insert into ${fts}(${fts}, rowid, search_text) values ('delete', old.id, old.search_text);
+          insert into ${fts}(rowid, search_text) values (new.id, new.search_text); end`.execute(db);
+      }
+    },
+  },
   // The reports read sales, orders and the journal by period, by item over time, and page
   // through them newest first: each filter has an index that starts with what it pins.
   '004_report_indexes': {
@@ -394,6 +443,42 @@ const migrations: Record<string, Migration> = {
       for (const [name, table, columns] of indexes) {
         await db.schema.createIndex(name).on(table).columns(columns).execute();
       }
+    },
+  },
+  // The answers of writes sent with an Idempotency-Key, so that a retry gets the first answer.
+  '005_idempotency': {
+    async up(db: AnyDb) {
+      const text = textType(db);
+      await db.schema
+        .createTable('idempotency_keys')
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('key', text, (c) => c.notNull())
+        .addColumn('body_hash', text, (c) => c.notNull())
+        .addColumn('status', 'integer', (c) => c.notNull())
+        .addColumn('answer', text, (c) => c.notNull())
+        .addColumn('created_at', text, (c) => c.notNull())
+        .addPrimaryKeyConstraint('idempotency_keys_pk', ['user_id', 'key'])
+        .execute();
+      await db.schema
+        .createIndex('idempotency_keys_created')
+        .on('idempotency_keys')
+        .column('created_at')
+        .execute();
+    },
+  },
+  '006_sign_in_addresses': {
+    async up(db: AnyDb) {
+      await db.schema
+        .alterTable('login_failures')
+        .addColumn('address', textType(db), (c) => c.notNull().defaultTo(''))
+        .execute();
+      await db.schema
+        .createIndex('login_failures_address')
+        .on('login_failures')
+        .columns(['address', 'failed_at'])
+        .execute();
     },
   },
 };

@@ -1,21 +1,27 @@
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { compiledOnce } from '../db/compiled.ts';
 import { lockForTransaction, type Db } from '../db/connect.ts';
 import type { Role } from '../db/schema.ts';
+import { recordAudit } from './audit.ts';
+import { hashParameters, PasswordHasher, type PasswordCost } from './passwords.ts';
 import { Refusal } from './refusal.ts';
 
-/** Failed sign-ins allowed per user name within the window before further tries are refused. */
+/**
+ * Failed sign-ins allowed within the window, before further tries are refused: per user name from
+ * one client address, so that guesses from elsewhere cannot lock a user out of their own phone;
+ * and per address for all names together, which also caps a flood of made-up names.
+ */
 export const maxFailures = 5;
+export const maxAddressFailures = 30;
 export const failureWindowMs = 15 * 60 * 1000;
 
-const keyLength = 32;
 const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
-/** No blanks (names are typed on phones), no "$" and nothing a text column cannot hold. */
-export const validName = /^[^\s$\0]{1,64}$/u;
+/** No blanks (names are typed on phones), no "$", nothing a text column cannot hold, no lone surrogate. */
+export const validName = /^[^\s$\0\p{Cs}]{1,64}$/u;
 
 export interface AccountOptions {
-  /** scrypt cost for new hashes. */
-  scryptN: number;
+  /** Cost of new password hashes, and how many are computed at once. */
+  passwordCost: PasswordCost;
   tokenTtlHours: number;
 }
 
@@ -28,31 +34,6 @@ export interface SignedInUser {
 /** Staff type names on phone keyboards that capitalise the first letter: names ignore case. */
 export function usernameKey(username: string): string {
   return username.trim().toLowerCase();
-}
-
-function derive(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    // The default 32 MiB ceiling refuses the costs we use; scrypt needs 128·N·r bytes.
-    const maxmem = 256 * n * r + 16 * 1024 * 1024;
-    scrypt(password, salt, keyLength, { N: n, r, p, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
-}
-
-/** "scrypt$N$r$p$salt$key", salt and key in base64url: the cost travels with the hash. */
-export async function hashPassword(password: string, n: number): Promise<string> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt, n, 8, 1);
-  return ['scrypt', n, 8, 1, salt.toString('base64url'), key.toString('base64url')].join('$');
-}
-
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const [scheme, n, r, p, salt, key] = stored.split('$');
-  if (scheme !== 'scrypt' || !salt || !key) return false;
-  const expected = Buffer.from(key, 'base64url');
-  const actual = await derive(password, Buffer.from(salt, 'base64url'), +n, +r, +p);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 
 function tokenHash(token: string): string {
@@ -82,12 +63,16 @@ const sessionUser = compiledOnce(
 );
 
 export class Accounts {
-  private dummyHash: Promise<string> | undefined;
+  /** Stand-in hashes for unknown names, by their parameters (`hashParameters`). */
+  private readonly standIns = new Map<string, Promise<string>>();
+  private readonly passwords: PasswordHasher;
 
   constructor(
     private readonly db: Db,
     private readonly options: AccountOptions,
-  ) {}
+  ) {
+    this.passwords = new PasswordHasher(options.passwordCost);
+  }
 
   async addUser(username: string, password: string, role: Role = 'staff'): Promise<void> {
     const key = usernameKey(username);
@@ -159,39 +144,53 @@ export class Accounts {
   /**
    * Returns a new session token. An unknown name and a wrong password get the same refusal after
    * the same work. The attempt is written before the password is checked, so parallel guesses
-   * count against the limit too, on every server process; it is removed again when it succeeds or
-   * is refused unchecked. Attempts for one name take turns for writing and counting, so a guess
-   * never misses one that came before it.
+   * count against the limits too, on every server process; it is removed again when it succeeds or
+   * is refused unchecked. Attempts from one address take turns for writing and counting, so a
+   * guess never misses one that came before it.
    */
-  async signIn(username: string, password: string, now = new Date()): Promise<string> {
+  async signIn(
+    username: string,
+    password: string,
+    now = new Date(),
+    address = '',
+  ): Promise<string> {
     const key = usernameKey(username);
     if (!key || !password)
       throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
     if (!validName.test(key)) throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
     const since = new Date(now.getTime() - failureWindowMs).toISOString();
     await this.db.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
-    const earlier = await this.db.transaction().execute(async (trx) => {
-      await lockForTransaction(trx, `sign-in:${key}`);
+    const freeAt = await this.db.transaction().execute(async (trx) => {
+      await lockForTransaction(trx, `sign-in:${address}`);
       const attempt = await trx
         .insertInto('login_failures')
-        .values({ username_key: key, failed_at: now.toISOString() })
+        .values({ username_key: key, address, failed_at: now.toISOString() })
         .returning('id')
         .executeTakeFirstOrThrow();
-      const rows = await trx
-        .selectFrom('login_failures')
-        .select('failed_at')
-        .where('username_key', '=', key)
-        .where('failed_at', '>', since)
-        .where('id', '<', attempt.id)
-        .orderBy('failed_at')
-        .execute();
-      if (rows.length >= maxFailures) {
+      const earlier = (max: number, sameName: boolean) =>
+        trx
+          .selectFrom('login_failures')
+          .select('failed_at')
+          .where('address', '=', address)
+          .$if(sameName, (q) => q.where('username_key', '=', key))
+          .where('failed_at', '>', since)
+          .where('id', '<', attempt.id)
+          .orderBy('failed_at', 'desc')
+          .limit(max)
+          .execute();
+      // When the count falls below the limit: once the max-th newest failure has aged.
+      const until = (rows: { failed_at: string }[], max: number) =>
+        rows.length >= max ? Date.parse(rows[max - 1].failed_at) + failureWindowMs : 0;
+      const blockedUntil = Math.max(
+        until(await earlier(maxFailures, true), maxFailures),
+        until(await earlier(maxAddressFailures, false), maxAddressFailures),
+      );
+      if (blockedUntil) {
         await trx.deleteFrom('login_failures').where('id', '=', attempt.id).execute();
       }
-      return rows;
+      return blockedUntil;
     });
-    if (earlier.length >= maxFailures) {
-      const freeAt = Date.parse(earlier[earlier.length - maxFailures].failed_at) + failureWindowMs;
+    if (freeAt) {
       const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60000));
       throw new Refusal(
         'too_many_attempts',
@@ -204,8 +203,8 @@ export class Accounts {
       .select(['id', 'password_hash', 'active'])
       .where('username', '=', key)
       .executeTakeFirst();
-    const stored = user?.password_hash ?? (await this.dummy());
-    const matches = await verifyPassword(password, stored);
+    const stored = user?.password_hash ?? (await this.standIn());
+    const matches = await this.passwords.verify(password, stored);
     if (!user || !matches)
       throw new Refusal('invalid_credentials', 'Utilizator sau parola gresita.');
     // Told only to whoever knows the password.
@@ -213,8 +212,22 @@ export class Accounts {
       await this.db.deleteFrom('login_failures').where('username_key', '=', key).execute();
       throw new Refusal('forbidden', 'Contul este dezactivat. Cere ajutorul unui administrator.');
     }
+    if (this.passwords.outdated(stored)) {
+      // Unless a new password was set meanwhile.
+      await this.db
+        .updateTable('users')
+        .set({ password_hash: await this.hash(password) })
+        .where('id', '=', user.id)
+        .where('password_hash', '=', stored)
+        .execute();
+    }
 
-    await this.db.deleteFrom('login_failures').where('username_key', '=', key).execute();
+    // The name's count from this address starts again; the address's other failures stay.
+    await this.db
+      .deleteFrom('login_failures')
+      .where('username_key', '=', key)
+      .where('address', '=', address)
+      .execute();
     await this.db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
     const token = randomBytes(32).toString('base64url');
     const expires = new Date(now.getTime() + this.options.tokenTtlHours * 3600 * 1000);
@@ -239,9 +252,42 @@ export class Accounts {
     return row && { userId: row.id, username: row.username, role: row.role };
   }
 
+  /** Ends the session of this token (signing out): it is refused from then on, by every process. */
+  async endSession(token: string): Promise<void> {
+    await this.db.deleteFrom('sessions').where('token_hash', '=', tokenHash(token)).execute();
+  }
+
+  /**
+   * Ends every session of a user (a lost phone, someone who left), in the audit log under the
+   * admin who asked; returns how many there were.
+   */
+  async endSessions(userId: number, by: string): Promise<number> {
+    return this.db.transaction().execute(async (trx) => {
+      const result = await trx
+        .deleteFrom('sessions')
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      const user = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
+      const ended = Number(result.numDeletedRows);
+      await recordAudit(trx, {
+        username: by,
+        entity: 'users',
+        entityId: userId,
+        action: 'update',
+        changes: { sessions: { from: ended, to: 0 } },
+      });
+      return ended;
+    });
+  }
+
   /** Computes the stand-in hash ahead, so the first unknown name is not the slow one. */
   async prepare(): Promise<void> {
-    await this.dummy();
+    await this.standIn();
   }
 
   /** A hash for a password an admin sets from the back office, with the same rules as here. */
@@ -251,12 +297,40 @@ export class Accounts {
   }
 
   private hash(password: string): Promise<string> {
-    return hashPassword(password, this.options.scryptN);
+    return this.passwords.hash(password);
   }
 
-  /** A hash with the current cost, checked for unknown names so they take as long as known ones. */
-  private dummy(): Promise<string> {
-    this.dummyHash ??= this.hash(generatePassword());
-    return this.dummyHash;
+  /**
+   * What an unknown name is checked against: a hash with the parameters most stored hashes have,
+   * so that it takes as long as a known name with a wrong password, also after the cost settings
+   * changed and before every user has signed in again (which rehashes with the new cost).
+   */
+  private async standIn(): Promise<string> {
+    const rows = await this.db.selectFrom('users').select('password_hash').execute();
+    const counts = new Map<string, { count: number; like: string }>();
+    for (const { password_hash } of rows) {
+      const parameters = hashParameters(password_hash);
+      if (!parameters) continue;
+      const entry = counts.get(parameters) ?? { count: 0, like: password_hash };
+      entry.count++;
+      counts.set(parameters, entry);
+    }
+    let chosen: { parameters: string; like: string | undefined } = {
+      parameters: this.passwords.current,
+      like: undefined,
+    };
+    let most = 0;
+    for (const [parameters, { count, like }] of counts) {
+      if (count > most) [most, chosen] = [count, { parameters, like }];
+    }
+    let standIn = this.standIns.get(chosen.parameters);
+    if (!standIn) {
+      const like = chosen.like;
+      standIn = like ? this.passwords.standIn(like) : this.hash(generatePassword());
+      this.standIns.set(chosen.parameters, standIn);
+      // A failed computation is tried again at the next unknown name.
+      standIn.catch(() => this.standIns.delete(chosen.parameters));
+    }
+    return standIn;
   }
 }

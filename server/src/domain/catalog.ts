@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import { searchCandidates, type Db, type SearchTable } from '../db/connect.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import { containsPattern, fromMilli, likeEscape, searchForm, toMilli } from './quantities.ts';
 
@@ -41,7 +41,7 @@ export interface Page {
 }
 
 /** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
-const initialBy = 'inventar';
+export const initialBy = 'inventar';
 
 export async function createMaterial(
   db: Db,
@@ -168,18 +168,23 @@ export async function setBom(
   });
 }
 
-function matches(q: string | undefined) {
+/**
+ * The rows of `table` whose folded text holds the search text, as a condition to put beside the
+ * list's other ones: the same rows on every engine and with or without an index.
+ */
+async function matches(db: Db, table: SearchTable, q: string | undefined) {
   const text = q?.trim();
-  return text
-    ? sql<boolean>`search_text like ${containsPattern(text)} escape ${likeEscape}`
-    : sql<boolean>`1 = 1`;
+  if (!text) return sql<boolean>`1 = 1`;
+  const like = sql<boolean>`search_text like ${containsPattern(text)} escape ${likeEscape}`;
+  const candidates = await searchCandidates(db, table, searchForm(text));
+  return candidates ? sql<boolean>`${like} and ${candidates}` : like;
 }
 
 export async function listMaterials(db: Db, page: Page): Promise<MaterialRecord[]> {
   const rows = await db
     .selectFrom('materials')
     .select(['id', 'name', 'type_name', 'unit_code', 'current_qty_milli', 'min_stock_milli'])
-    .where(matches(page.q))
+    .where(await matches(db, 'materials', page.q))
     // Archived records stay in history only.
     .where('archived', '=', 0)
     .orderBy('search_text')
@@ -219,7 +224,7 @@ export async function listProducts(db: Db, page: Page): Promise<ProductRecord[]>
   const rows = await db
     .selectFrom('products')
     .select(productColumns)
-    .where(matches(page.q))
+    .where(await matches(db, 'products', page.q))
     .where('archived', '=', 0)
     .orderBy('search_text')
     .orderBy('id')

@@ -5,7 +5,7 @@ import type { Database } from '../db/schema.ts';
 import type { Page } from './catalog.ts';
 import { localTime } from './quantities.ts';
 import { Refusal } from './refusal.ts';
-import { bookProduction, checkQty, requireProduct } from './stock.ts';
+import { type AlsoInTransaction, bookProduction, checkQty, requireProduct } from './stock.ts';
 
 export const started = 'Pornita';
 export const finished = 'Finalizata';
@@ -71,22 +71,27 @@ export async function startProduction(
   db: Db,
   order: { productId: number; qty: number; notes?: string; username: string },
   at = new Date(),
+  also?: AlsoInTransaction<OrderRecord>,
 ): Promise<OrderRecord> {
   checkQty(order.qty);
   await requireProduct(db, order.productId);
-  const { id } = await db
-    .insertInto('production_orders')
-    .values({
-      product_id: order.productId,
-      qty: order.qty,
-      status: started,
-      notes: order.notes || null,
-      started_at: at.toISOString(),
-      started_by: order.username,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return (await readOrder(db, id))!;
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('production_orders')
+      .values({
+        product_id: order.productId,
+        qty: order.qty,
+        status: started,
+        notes: order.notes || null,
+        started_at: at.toISOString(),
+        started_by: order.username,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const record = (await readOrder(trx, id))!;
+    await also?.(trx, record);
+    return record;
+  });
 }
 
 /**
@@ -99,9 +104,10 @@ export async function finalizeProduction(
   orderId: number,
   username: string,
   at = new Date(),
+  also?: AlsoInTransaction<{ order: OrderRecord; stock_qty: number }>,
 ): Promise<{ order: OrderRecord; stock_qty: number }> {
   const when = at.toISOString();
-  const stockQty = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const order = await trx
       .updateTable('production_orders')
       .set({ status: finished, finished_at: when, finished_by: username })
@@ -119,13 +125,15 @@ export async function finalizeProduction(
       throw new Refusal('conflict', 'Comanda este deja finalizata.');
     }
 
-    return bookProduction(trx, {
+    const stockQty = await bookProduction(trx, {
       id: orderId,
       productId: order.product_id,
       qty: order.qty,
       when,
       username,
     });
+    const result = { order: (await readOrder(trx, orderId))!, stock_qty: stockQty };
+    await also?.(trx, result);
+    return result;
   });
-  return { order: (await readOrder(db, orderId))!, stock_qty: stockQty };
 }

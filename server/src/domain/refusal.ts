@@ -13,7 +13,11 @@ export type RefusalCode =
   | 'version_conflict'
   | 'payload_too_large'
   | 'unsupported_media_type'
-  | 'too_many_attempts';
+  | 'too_many_attempts'
+  | 'unprocessable'
+  | 'range_not_satisfiable'
+  | 'unavailable'
+  | 'disk_full';
 
 /** Messages by input field ("name", "materials.2.qty"), for forms to show beside each field. */
 export type FieldMessages = Record<string, string>;

@@ -101,11 +101,18 @@ export interface SaleInput {
   username: string;
 }
 
+/**
+ * Work that must commit or fail together with a write, run in its transaction after it with the
+ * write's result (the HTTP layer stores the answer to an idempotent request this way).
+ */
+export type AlsoInTransaction<T> = (trx: Db, result: T) => Promise<void>;
+
 /** Stock may go below zero: a sale made before its production is booked is still a sale. */
 export async function recordSale(
   db: Db,
   sale: SaleInput,
   at = new Date(),
+  also?: AlsoInTransaction<{ id: number; stock_qty: number }>,
 ): Promise<{ id: number; stock_qty: number }> {
   checkQty(sale.qty);
   if (
@@ -143,7 +150,9 @@ export async function recordSale(
       saleId: id,
       username: sale.username,
     });
-    return { id, stock_qty: Number(product.stock_qty) };
+    const result = { id, stock_qty: Number(product.stock_qty) };
+    await also?.(trx, result);
+    return result;
   });
 }
 

@@ -2,6 +2,7 @@
  * The HTTP face of the server: the Fastify instance with its limits and logs; a request with an "r"
  * query parameter is an API call (api.ts), anything else a file (files.ts).
  */
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
@@ -11,8 +12,17 @@ import { adminApi } from './admin/index.ts';
 import { Answers } from './answers.ts';
 import { adminFiles } from './admin_files.ts';
 import { callRoute } from './api.ts';
-import { answerClientError, answerErrors } from './errors.ts';
+import {
+  answerBadUrl,
+  answerClientError,
+  answerErrors,
+  badEscape,
+  queryEscapesValid,
+  sendRefusal,
+} from './errors.ts';
 import { serveFile } from './files.ts';
+import { Idempotency } from './idempotency.ts';
+import { securityHeaders } from './security.ts';
 import type { RouteContext } from './routes.ts';
 
 export interface AppOptions extends RouteContext {
@@ -55,11 +65,19 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     requestTimeout: 30_000,
     connectionTimeout: 30_000,
-    return503OnClosing: true,
+    // While closing, requests are answered in the envelope (the hook below), not Fastify's words.
+    return503OnClosing: false,
+    // A request without Host reaches the hook below, which refuses it in the envelope; Node's
+    // own refusal is an empty 400.
+    http: { requireHostHeader: false },
+    frameworkErrors: answerBadUrl,
+    // Only the proxies the settings name may say who the client is (X-Forwarded-For).
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
     clientErrorHandler: answerClientError,
   });
   app.server.headersTimeout = 30_000;
   const answers = new Answers(options.db);
+  const idempotency = new Idempotency(options.db);
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug(
@@ -68,6 +86,29 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       );
     });
   }
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      return sendRefusal(
+        reply,
+        new Refusal('unavailable', 'Serverul se opreste. Incearca din nou in cateva secunde.'),
+      );
+    }
+    if (!request.headers.host && request.raw.httpVersion !== '1.0') {
+      return sendRefusal(reply, new Refusal('invalid_input', 'Cerere invalida: lipseste Host.'));
+    }
+    if (!queryEscapesValid(request.url)) return sendRefusal(reply, badEscape());
+    // API answers are one user's data at one moment: no cache keeps them.
+    if (request.url.includes('?') && Object.hasOwn(request.query as object, 'r')) {
+      reply.header('cache-control', 'no-store');
+    }
+  });
+  await app.register(fastifyHelmet, securityHeaders);
+
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
 
@@ -80,11 +121,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(adminApi, { prefix: '/api/admin', ...options });
 
   app.route({
-    method: ['GET', 'POST'],
+    // Every method reaches the dispatch, so that a wrong one is told apart from an unknown route.
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
     url: '*',
     handler: async (request, reply) => {
       const query = (request.query ?? {}) as Record<string, unknown>;
-      if (Object.hasOwn(query, 'r')) return callRoute(request, reply, query, options, answers);
+      if (Object.hasOwn(query, 'r'))
+        return callRoute(request, reply, query, options, answers, idempotency);
       if (request.method !== 'GET' && request.method !== 'HEAD') {
         throw new Refusal('not_found', 'Adresa necunoscuta.');
       }

@@ -4,7 +4,8 @@
  */
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { databaseFault, everyMinute } from '../db/connect.ts';
 import { Refusal, type RefusalCode } from '../domain/refusal.ts';
 
 const statusOf: Record<RefusalCode, number> = {
@@ -19,6 +20,10 @@ const statusOf: Record<RefusalCode, number> = {
   payload_too_large: 413,
   unsupported_media_type: 415,
   too_many_attempts: 429,
+  unprocessable: 422,
+  range_not_satisfiable: 416,
+  unavailable: 503,
+  disk_full: 503,
 };
 
 export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply {
@@ -54,13 +59,41 @@ function refusalFor(error: FastifyError): Refusal | undefined {
   return undefined;
 }
 
+const faultMessages = {
+  unavailable: 'Baza de date nu este disponibila. Incearca din nou.',
+  disk_full: 'Spatiu insuficient pe disc la server.',
+};
+
 export function answerErrors(app: FastifyInstance): void {
+  // While the database is down or the disk is full every request fails alike: one line a minute.
+  const faultLogs = {
+    unavailable: everyMinute((message, more) =>
+      app.log.warn({ more }, `database unavailable: ${message}`),
+    ),
+    disk_full: everyMinute((message, more) =>
+      app.log.error({ more }, `disk full, writes refused: ${message}`),
+    ),
+  };
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return sendRefusal(reply, error);
+    if (error.statusCode === 416) {
+      // From the file sender: the size of the file goes with the refusal.
+      const range = (error as { headers?: Record<string, string> }).headers?.['Content-Range'];
+      if (range) reply.header('content-range', range);
+      return sendRefusal(
+        reply,
+        new Refusal('range_not_satisfiable', 'Intervalul cerut este in afara fisierului.'),
+      );
+    }
     const refusal = refusalFor(error);
     if (refusal) {
       request.log.info({ code: error.code }, 'request refused');
       return sendRefusal(reply, refusal);
+    }
+    const fault = databaseFault(error);
+    if (fault) {
+      faultLogs[fault].note(error.message);
+      return sendRefusal(reply, new Refusal(fault, faultMessages[fault]));
     }
     request.log.error({ err: error }, 'request failed');
     return reply
@@ -94,4 +127,32 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
     );
   }
   socket.destroy(error);
+}
+
+/**
+ * What the router refuses before any route: a path with a broken %-escape ("/%ff", "/%zz"), or
+ * (never with the routes we have) a constraint it cannot judge.
+ */
+export function answerBadUrl(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ code: error.code }, 'request refused');
+  if (error.code !== 'FST_ERR_BAD_URL') {
+    return sendRefusal(reply, new Refusal('invalid_input', 'Cerere invalida.'));
+  }
+  return sendRefusal(reply, badEscape());
+}
+
+export function badEscape(): Refusal {
+  return new Refusal('invalid_input', 'Adresa invalida: contine caractere codate gresit.');
+}
+
+/** The query string's %-escapes, which the query parser would otherwise take as they stand. */
+export function queryEscapesValid(url: string): boolean {
+  const start = url.indexOf('?');
+  if (start < 0) return true;
+  try {
+    decodeURIComponent(url.slice(start + 1));
+    return true;
+  } catch {
+    return false;
+  }
 }

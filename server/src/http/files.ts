@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { sendWebFile } from './compressed.ts';
 
 const apkPath = '/downloads/krv.apk';
 
@@ -31,7 +32,8 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
     throw new Refusal('not_found', 'Adresa necunoscuta.');
   }
   if (pathname === apkPath) {
-    if (!isFile(path.join(settings.downloadsDir, 'krv.apk'))) {
+    const apk = servableFile(settings.downloadsDir, 'krv.apk');
+    if (!apk) {
       // The app's "Deschide link" opens this address in the browser, which shows a page.
       if (/\btext\/html\b/i.test(request.headers.accept ?? '')) {
         return reply
@@ -44,28 +46,85 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
     }
     return reply
       .header('content-disposition', 'attachment; filename="krv.apk"')
-      .sendFile('krv.apk', settings.downloadsDir, { cacheControl: false });
+      .sendFile(path.basename(apk.file), apk.root, { cacheControl: false });
   }
-  if (!isFile(path.join(settings.webDir, 'index.html'))) {
+  const index = servableFile(settings.webDir, 'index.html');
+  if (!index) {
     throw new Refusal('not_found', 'Aplicatia web nu este construita pe acest server.');
   }
   const relative = pathname.replace(/^\/+/, '');
-  const target = path.resolve(settings.webDir, relative);
-  const inside = target.startsWith(settings.webDir + path.sep);
-  if (inside && isFile(target)) return reply.sendFile(relative, settings.webDir);
+  const found = servableFile(settings.webDir, relative);
+  if (found) {
+    return sendWebFile(request, reply, found.root, path.relative(found.root, found.file));
+  }
   // Paths without a file extension are the app's own screens: the page handles them.
   if (!path.extname(relative)) {
-    return reply
-      .header('cache-control', 'no-cache')
-      .sendFile('index.html', settings.webDir, { cacheControl: false });
+    return sendWebFile(request, reply, index.root, path.relative(index.root, index.file));
   }
   throw new Refusal('not_found', 'Fisier inexistent.');
 }
 
-function isFile(file: string): boolean {
+/**
+ * A file that may be served from `root`: a regular file (not a folder, pipe or device), no part of
+ * its path hidden (".env", ".git/…", "..": a dot first), whose real path, symbolic links followed,
+ * lies inside the real `root`. Both are given as real paths, so that what is sent is what was
+ * checked.
+ */
+export function servableFile(
+  root: string,
+  relative: string,
+): { root: string; file: string } | undefined {
+  const parts = relative.split('/').filter(Boolean);
+  if (!parts.length || parts.some((part) => part.startsWith('.'))) return undefined;
   try {
-    return fs.statSync(file).isFile();
+    const realRoot = fs.realpathSync(root);
+    const file = fs.realpathSync(path.join(realRoot, ...parts));
+    if (!file.startsWith(realRoot + path.sep) || !fs.statSync(file).isFile()) return undefined;
+    return { root: realRoot, file };
   } catch {
-    return false;
+    return undefined;
+  }
+}
+
+/** The real path of a file or folder that may not exist yet: its nearest existing parent's. */
+function realPath(target: string): string {
+  const rest: string[] = [];
+  let existing = path.resolve(target);
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync(existing), ...rest.reverse());
+    } catch {
+      const parent = path.dirname(existing);
+      if (parent === existing) return path.resolve(target);
+      rest.push(path.basename(existing));
+      existing = parent;
+    }
+  }
+}
+
+function within(folder: string, target: string): boolean {
+  return target === folder || target.startsWith(folder + path.sep);
+}
+
+/**
+ * Refuses to start when a folder served to anyone holds the data folder or the database: its
+ * files (password hashes, every record) would be a download away.
+ */
+export function checkServedFolders(settings: Settings): void {
+  const kept: [string, string][] = [['the data folder', settings.dataDir]];
+  if (!settings.databaseUrl) kept.push(['the database', settings.database]);
+  const served: [string, string][] = [
+    ['KRV_WEB_DIR', settings.webDir],
+    ['KRV_DOWNLOADS_DIR', settings.downloadsDir],
+  ];
+  for (const [setting, folder] of served) {
+    for (const [what, target] of kept) {
+      if (within(realPath(folder), realPath(target))) {
+        throw new Error(
+          `${setting} (${folder}) holds ${what} (${target}), which would then be served to ` +
+            'anyone: choose folders apart from each other',
+        );
+      }
+    }
   }
 }

@@ -9,9 +9,17 @@ const maxId = 2 ** 31 - 1;
 
 export type Fields = Record<string, unknown>;
 
-/** PostgreSQL text cannot hold the NUL character; no one types it, so it is refused everywhere. */
-function storable(text: string): boolean {
-  return !text.includes('\0');
+/**
+ * Texts both engines store alike. PostgreSQL text cannot hold the NUL character, and a lone
+ * surrogate (half of a UTF-16 pair, from a broken client) would be stored as different bytes by
+ * each engine; no one types either, so they are refused everywhere with their own message.
+ */
+// With the u flag a pair is one code point: only a half without its other half matches.
+const loneSurrogate = /\p{Cs}/u;
+
+function checkStorable(text: string): void {
+  if (text.includes('\0')) throw invalid('Textul contine un caracter nepermis.');
+  if (loneSurrogate.test(text)) throw invalid('Text invalid: caractere Unicode incomplete.');
 }
 
 function invalid(message: string): Refusal {
@@ -57,8 +65,9 @@ export function bodyText(
 ): string | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string' || value.trim().length > maxLength || !storable(value))
-    throw invalid(message);
+  if (typeof value !== 'string') throw invalid(message);
+  checkStorable(value);
+  if (value.trim().length > maxLength) throw invalid(message);
   return value.trim() || undefined;
 }
 
@@ -70,8 +79,9 @@ export function queryText(
 ): string | undefined {
   const value = query[name];
   if (value === undefined) return undefined;
-  if (typeof value !== 'string' || value.length > maxLength || !storable(value))
-    throw invalid(message);
+  if (typeof value !== 'string') throw invalid(message);
+  checkStorable(value);
+  if (value.length > maxLength) throw invalid(message);
   return value;
 }
 

@@ -7,6 +7,7 @@ import { finalizeProduction, listOrders, startProduction } from '../domain/produ
 import { centsOf } from '../domain/quantities.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { recordSale } from '../domain/stock.ts';
+import type { KeepAnswer } from './idempotency.ts';
 import type { Settings } from '../config.ts';
 import {
   bodyId,
@@ -31,6 +32,15 @@ export interface Call {
   body: unknown;
   /** Present on every route except the public ones. */
   user: SignedInUser;
+  /** The session token the call came with, on every route except the public ones. */
+  token: string;
+  /**
+   * Given to writes sent with an Idempotency-Key: they call it in their transaction with the
+   * answer's data, which is then kept for a retry.
+   */
+  keep?: KeepAnswer;
+  /** The client's address: the socket's, or from X-Forwarded-For when the proxy is trusted. */
+  address: string;
 }
 
 export interface Route {
@@ -39,6 +49,8 @@ export interface Route {
   public?: boolean;
   /** The answer depends on the query parameters and the stored data only. */
   reusable?: boolean;
+  /** A write that takes an Idempotency-Key (and passes `keep` to its transaction). */
+  idempotent?: boolean;
   handle(call: Call, context: RouteContext): Promise<unknown>;
 }
 
@@ -68,13 +80,21 @@ export const routes: Record<string, Route> = {
   'api/v1TokenLogin': {
     method: 'POST',
     public: true,
-    async handle({ body }, { accounts }) {
+    async handle({ body, address }, { accounts }) {
       const fields = bodyObject(body);
       const { username, password } = fields;
       if (typeof username !== 'string' || typeof password !== 'string') {
         throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
       }
-      return { token: await accounts.signIn(username, password) };
+      return { token: await accounts.signIn(username, password, new Date(), address) };
+    },
+  },
+
+  'api/v1TokenLogout': {
+    method: 'POST',
+    async handle({ token }, { accounts }) {
+      await accounts.endSession(token);
+      return { signed_out: true };
     },
   },
 
@@ -126,43 +146,61 @@ export const routes: Record<string, Route> = {
 
   'api/v1ProductionStart': {
     method: 'POST',
-    async handle({ body, user }, { db }) {
+    idempotent: true,
+    async handle({ body, user, keep }, { db }) {
       const fields = bodyObject(body);
-      const order = await startProduction(db, {
-        productId: bodyId(fields, 'product_id', productMessage),
-        qty: bodyInteger(fields, 'qty', qtyMessage),
-        notes: bodyText(fields, 'notes', 500, 'Nota este prea lunga (cel mult 500 de caractere).'),
-        username: user.username,
-      });
+      const order = await startProduction(
+        db,
+        {
+          productId: bodyId(fields, 'product_id', productMessage),
+          qty: bodyInteger(fields, 'qty', qtyMessage),
+          notes: bodyText(
+            fields,
+            'notes',
+            500,
+            'Nota este prea lunga (cel mult 500 de caractere).',
+          ),
+          username: user.username,
+        },
+        new Date(),
+        keep && ((trx, order) => keep(trx, { order })),
+      );
       return { order };
     },
   },
 
   'api/v1ProductionFinalize': {
     method: 'POST',
-    async handle({ body, user }, { db }) {
+    idempotent: true,
+    async handle({ body, user, keep }, { db }) {
       const fields = bodyObject(body);
       const orderId = bodyId(fields, 'production_order_id', 'Comanda invalida.');
-      return finalizeProduction(db, orderId, user.username);
+      return finalizeProduction(db, orderId, user.username, new Date(), keep);
     },
   },
 
   'api/v1SalesCreate': {
     method: 'POST',
-    async handle({ body, user }, { db }) {
+    idempotent: true,
+    async handle({ body, user, keep }, { db }) {
       const fields = bodyObject(body);
       const productId = bodyId(fields, 'product_id', productMessage);
       const qty = bodyInteger(fields, 'qty', qtyMessage);
       const priceCents = centsOf(bodyNumber(fields, 'sale_price', priceMessage));
       if (priceCents === undefined) throw new Refusal('invalid_input', priceMessage);
-      const sale = await recordSale(db, {
-        productId,
-        qty,
-        priceCents,
-        customerName: bodyText(fields, 'customer_name', 120, 'Numele clientului este prea lung.'),
-        channel: bodyText(fields, 'channel', 60, 'Canalul de vanzare este prea lung.'),
-        username: user.username,
-      });
+      const sale = await recordSale(
+        db,
+        {
+          productId,
+          qty,
+          priceCents,
+          customerName: bodyText(fields, 'customer_name', 120, 'Numele clientului este prea lung.'),
+          channel: bodyText(fields, 'channel', 60, 'Canalul de vanzare este prea lung.'),
+          username: user.username,
+        },
+        new Date(),
+        keep && ((trx, sale) => keep(trx, { sale })),
+      );
       return { sale };
     },
   },

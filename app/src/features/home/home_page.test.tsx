@@ -125,6 +125,42 @@ describe('logout', () => {
     expect(screen.getByText('stock screen')).toBeOnTheScreen();
   });
 
+  it('asks the server to end the session before the token is cleared', async () => {
+    const server = await setUpScreen(
+      byRoute({ [Routes.tokenLogout]: okReply({ signed_out: true }) }),
+    );
+    await renderHome();
+    fireEvent.press(screen.getByTestId('home-logout'));
+    expect(await screen.findByText('Korvane')).toBeOnTheScreen();
+    const [ended] = server.requestsFor(Routes.tokenLogout);
+    expect([ended.method, ended.headers['x-access-token']]).toEqual(['POST', 'tok-1']);
+    expect(__secureItems.has('token')).toBe(false);
+  });
+
+  it.each([
+    ['never answers', async () => (await setUpScreen(() => ({ hang: true }))).baseUrl],
+    [
+      'cannot be reached',
+      async () => {
+        const closed = await setUpScreen(() => ({ hang: true }));
+        await closed.close();
+        return closed.baseUrl;
+      },
+    ],
+  ])(
+    'clears the token within a few seconds when the server %s',
+    async (_case, server) => {
+      await SessionStore.instance.setBaseUrl(await server());
+      await renderHome();
+      const pressed = Date.now();
+      fireEvent.press(screen.getByTestId('home-logout'));
+      expect(await screen.findByText('Korvane', {}, { timeout: 5000 })).toBeOnTheScreen();
+      expect(Date.now() - pressed).toBeLessThan(4000);
+      expect(__secureItems.has('token')).toBe(false);
+    },
+    10_000,
+  );
+
   it('stays on the home screen when the token cannot be cleared', async () => {
     await renderHome();
     __failSecureStore(new Error('keystore locked'));

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppNavigation } from '../../navigation/types';
+import { ApiClient } from '../../services/api_client';
 import { readPackageInfo } from '../../services/app_info';
 import { SessionStore } from '../../services/session_store';
 import { KrvIcon } from '../../ui/icon';
@@ -37,6 +38,8 @@ function useHomePageState() {
   const [updateLoad, setUpdateLoad] = useState<UpdateInfoLoad | null>(null);
 
   const logout = async () => {
+    // The session ends on the server too, as far as it can be reached within a few seconds.
+    await ApiClient.instance.tokenLogout();
     try {
       await SessionStore.instance.clearToken();
     } catch {

@@ -48,16 +48,20 @@ export async function finalizeProductionOrder(id: number): Promise<void> {
   });
 }
 
-export async function startProduction(order: {
-  productId: number;
-  quantity: bigint;
-  /** Left out of the request when empty. */
-  notes: string;
-}): Promise<void> {
+/** `idempotencyKey`: the same for every try of this start (see useIdempotencyKey). */
+export async function startProduction(
+  order: {
+    productId: number;
+    quantity: bigint;
+    /** Left out of the request when empty. */
+    notes: string;
+  },
+  idempotencyKey: string,
+): Promise<void> {
   const body: JsonObject = {
     product_id: jsonInteger(order.productId),
     qty: jsonInteger(order.quantity),
   };
   if (order.notes !== '') body.notes = order.notes;
-  await ApiClient.instance.post(Routes.productionStart, body);
+  await ApiClient.instance.post(Routes.productionStart, body, { idempotencyKey });
 }

@@ -111,6 +111,25 @@ describe('start production', () => {
     expect(orderLoads()).toBe(1);
   });
 
+  it('starts again after a lost answer with the same key, so the order is made once', async () => {
+    let tries = 0;
+    await openStart({
+      'api/v1ProductionStart': async () =>
+        ++tries === 1 ? { resetAfterBytes: 0 } : okReply({ id: 40 }),
+    });
+    await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
+    fill('3');
+    fireEvent.press(startButton());
+    await waitFor(() => expect(startButton()).toBeEnabled());
+    fireEvent.press(startButton());
+    await waitFor(() => expect(screen.queryByText('Start productie')).not.toBeOnTheScreen());
+    const [first, second] = server
+      .requestsFor('api/v1ProductionStart')
+      .map((request) => request.headers['idempotency-key']);
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(second).toBe(first);
+  });
+
   it('disables the form while starting; back navigation still closes it and reloads at once', async () => {
     let answer: (reply: Reply) => void = () => {};
     const held = new Promise<Reply>((resolve) => (answer = resolve));

@@ -8,6 +8,7 @@ import { readableColumn } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
 import { TitleBar } from '../../ui/paper/title_bar';
 import { KrvTextInput } from '../../ui/text_input';
+import { useIdempotencyKey } from '../../ui/use_idempotency_key';
 import { useSubmit } from '../../ui/use_submit';
 import { ProductDropdown, useProductChoices } from '../product';
 import { startProduction } from './api';
@@ -19,13 +20,16 @@ function useStartForm() {
   const [quantityText, setQuantityText] = useState('1');
   const [notesText, setNotesText] = useState('');
   const { busy, submit, mounted } = useSubmit();
+  const writeKey = useIdempotencyKey();
 
   const start = () => {
     const productId = productChoices.selectedProductId ?? 0;
     const quantity = parseWholeNumber(quantityText);
     if (productId < 1 || quantity < 1n) return;
+    const order = { productId, quantity, notes: notesText.trim() };
     void submit(async () => {
-      await startProduction({ productId, quantity, notes: notesText.trim() });
+      await startProduction(order, writeKey.keyFor(order));
+      writeKey.succeeded();
       // After back navigation the stack has moved on: going back again would close the home screen.
       if (mounted.current) navigation.goBack();
     });

@@ -10,7 +10,8 @@ export interface Sale {
   channel: string;
 }
 
-export async function createSale(sale: Sale): Promise<void> {
+/** `idempotencyKey`: the same for every try of this sale (see useIdempotencyKey). */
+export async function createSale(sale: Sale, idempotencyKey: string): Promise<void> {
   const body: JsonObject = {
     product_id: jsonInteger(sale.productId),
     qty: jsonInteger(sale.quantity),
@@ -18,5 +19,5 @@ export async function createSale(sale: Sale): Promise<void> {
   };
   if (sale.customerName !== '') body.customer_name = sale.customerName;
   if (sale.channel !== '') body.channel = sale.channel;
-  await ApiClient.instance.post(Routes.salesCreate, body);
+  await ApiClient.instance.post(Routes.salesCreate, body, { idempotencyKey });
 }

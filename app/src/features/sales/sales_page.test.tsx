@@ -180,6 +180,50 @@ describe('sales entry', () => {
     await expectRefused();
   });
 
+  it('sends a try again after a lost answer with the same key, and a new sale with a new one', async () => {
+    let tries = 0;
+    // The first answer is cut off after the server has it, as on a weak Wi-Fi.
+    await openSales({
+      'api/v1SalesCreate': async () =>
+        ++tries === 1 ? { resetAfterBytes: 0 } : okReply({ id: 9 }),
+    });
+    await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
+    fill({ Pret: '3' });
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    expect(screen.queryByText('Vanzare salvata.')).not.toBeOnTheScreen();
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Vanzare salvata.')).toBeOnTheScreen();
+    // The same entries again are a sale of their own; so are changed entries after a failure.
+    fill({ Pret: '3' });
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(sentBodies()).toHaveLength(3));
+    const keys = server
+      .requestsFor('api/v1SalesCreate')
+      .map((request) => request.headers['idempotency-key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it('makes a new key when the entries change after a failed try', async () => {
+    await openSales({ 'api/v1SalesCreate': errorReply('Produs inexistent.', 'not_found', 404) });
+    await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
+    fill({ Pret: '3' });
+    fireEvent.press(saveButton());
+    expect(await screen.findByText('Produs inexistent.')).toBeOnTheScreen();
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(sentBodies()).toHaveLength(2));
+    await waitFor(() => expect(saveButton()).toBeEnabled());
+    fill({ Pret: '4' });
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(sentBodies()).toHaveLength(3));
+    const keys = server
+      .requestsFor('api/v1SalesCreate')
+      .map((request) => request.headers['idempotency-key']);
+    expect([keys[1] === keys[0], keys[2] === keys[1]]).toEqual([true, false]);
+  });
+
   it('shows a failed product load above the form', async () => {
     await openSales({ 'api/v1Products': errorReply('Sesiune expirata.', 'auth', 401) });
     expect(await screen.findByText('Sesiune expirata.')).toBeOnTheScreen();

@@ -6,6 +6,7 @@ import { KrvCard } from '../../ui/card';
 import { parseDecimalNumber, parseWholeNumber } from '../../ui/form_numbers';
 import { theme } from '../../ui/paper/theme';
 import { KrvTextInput } from '../../ui/text_input';
+import { useIdempotencyKey } from '../../ui/use_idempotency_key';
 import { useSubmit } from '../../ui/use_submit';
 import { ProductDropdown, useProductChoices } from '../product';
 import { createSale } from './api';
@@ -17,6 +18,7 @@ function useSaleForm() {
   const productChoices = useProductChoices();
   const [fields, setFields] = useState(startValues);
   const { busy, submit, mounted, showSnackbar } = useSubmit();
+  const writeKey = useIdempotencyKey();
   const setField = (name: keyof typeof startValues) => (text: string) =>
     setFields((current) => ({ ...current, [name]: text }));
 
@@ -28,14 +30,16 @@ function useSaleForm() {
       showSnackbar('Date invalide.');
       return;
     }
+    const sale = {
+      productId,
+      quantity,
+      price,
+      customerName: fields.customerText.trim(),
+      channel: fields.channelText.trim(),
+    };
     void submit(async () => {
-      await createSale({
-        productId,
-        quantity,
-        price,
-        customerName: fields.customerText.trim(),
-        channel: fields.channelText.trim(),
-      });
+      await createSale(sale, writeKey.keyFor(sale));
+      writeKey.succeeded();
       if (!mounted.current) return;
       setFields(startValues);
       showSnackbar('Vanzare salvata.');

@@ -14,6 +14,7 @@ import { dashboardRoutes } from './dashboard.ts';
 import { importRoutes } from './imports.ts';
 import { meRoutes } from './me.ts';
 import { reportRoutes } from './reports.ts';
+import { sessionRoutes } from './sessions.ts';
 import { stockRoutes } from './stock.ts';
 import { userRoutes } from './users.ts';
 
@@ -29,6 +30,7 @@ const resources: AdminRoutes[] = [
   reportRoutes,
   stockRoutes,
   userRoutes,
+  sessionRoutes,
 ];
 
 const methods: HTTPMethods[] = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'];
