@@ -10,8 +10,6 @@ import type { Page } from 'playwright-core';
 import { artifactsDir } from './paths.ts';
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-let axeText: string | undefined;
-const axeSource = () => (axeText ??= fs.readFileSync(axeScript, 'utf8'));
 
 const failingImpacts: ImpactValue[] = ['critical', 'serious'];
 
@@ -34,9 +32,9 @@ export interface Finding {
 /** The violations on the page now that fail a journey; they also go to accessibility.log. */
 export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
-    // Evaluated rather than added as a script tag: the back office's Content-Security-Policy
-    // refuses a script the page did not bring.
-    await page.evaluate(axeSource());
+    // Evaluated, not added as a script element: the server's Content-Security-Policy refuses
+    // inline scripts, and the journeys keep that policy on.
+    await page.evaluate(fs.readFileSync(axeScript, 'utf8'));
   }
   // Text rather than a function, so that no helper of the test's own compiler ends up in it.
   const results = (await page.evaluate(
