@@ -21,13 +21,10 @@ export function notification(page: Page, message: string): Locator {
 
 /**
  * A screenshot of the page once react-admin's notification has gone, so that it shows the page
- * and not what was said about the last step. Escape dismisses it, as a user would; otherwise it
- * hides itself after four seconds.
+ * and not what was said about the last step.
  */
 export async function pageScreenshot(journey: Journey, screen: string): Promise<void> {
-  const notice = journey.page.locator('.MuiSnackbar-root');
-  if (await notice.count()) await journey.page.keyboard.press('Escape');
-  await gone(notice);
+  await dismissNotification(journey.page);
   await journey.screenshot(screen);
 }
 
@@ -65,10 +62,21 @@ export async function pick(field: Locator, typed: string, option: string): Promi
   );
 }
 
-/** Saves a form and waits for react-admin's answer to it. */
+/**
+ * Saves a form and waits for react-admin's answer to it. A notification still shown from an
+ * earlier step is dismissed first, so the one awaited is the answer to this save.
+ */
 export async function save(page: Page, expected: string): Promise<void> {
+  await dismissNotification(page);
   await saveButton(page).click();
   await visible(notification(page, expected));
+}
+
+/** Escape dismisses react-admin's notification, as a user would. */
+async function dismissNotification(page: Page): Promise<void> {
+  const notice = page.locator('.MuiSnackbar-root');
+  if (await notice.count()) await page.keyboard.press('Escape');
+  await gone(notice);
 }
 
 /** The rows of a table (or of the tables under `scope`), each as the texts of its cells. */
