@@ -10,6 +10,12 @@ import type { Page } from 'playwright-core';
 import { artifactsDir } from './paths.ts';
 
 const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+let axeText: string | undefined;
+
+function axeSource(): string {
+  axeText ??= fs.readFileSync(axeScript, 'utf8');
+  return axeText;
+}
 
 const failingImpacts: ImpactValue[] = ['critical', 'serious'];
 
@@ -31,8 +37,10 @@ export interface Finding {
 
 /** The violations on the page now that fail a journey; they also go to accessibility.log. */
 export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
+  // Evaluated rather than added as a script tag: the server's Content-Security-Policy refuses
+  // inline scripts, and the page must stay under the policy it is served with.
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
-    await page.addScriptTag({ path: axeScript });
+    await page.evaluate(axeSource());
   }
   // Text rather than a function, so that no helper of the test's own compiler ends up in it.
   const results = (await page.evaluate(
