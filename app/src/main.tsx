@@ -92,15 +92,18 @@ function StartGate({ startCheck }: { startCheck?: StartCheck }) {
 
 /** The screen stack from the home screen on, once its module is there. */
 function SignedInApp() {
-  const [navigation, setNavigation] = useState<Navigation | null>(() => loadedNavigation);
+  const [loadedAtFirst] = useState(() => loadedNavigation);
+  const [navigation, setNavigation] = useState<Navigation | null>(loadedAtFirst);
   const [failure, setFailure] = useState<string | null>(null);
   const load = useCallback(() => {
     setFailure(null);
     loadNavigation().then(setNavigation, (error: unknown) => setFailure(String(error)));
   }, []);
   useEffect(() => {
-    if (loadedNavigation === null) load();
-  }, [load]);
+    // What was missing at the first render, even if it has arrived since (the start fetches it
+    // for a stored session): only the load's own answer puts it into the state.
+    if (loadedAtFirst === null) load();
+  }, [load, loadedAtFirst]);
 
   if (navigation !== null) return <navigation.AppNavigator initialRouteName="Home" />;
   if (failure === null) return <Waiting />;

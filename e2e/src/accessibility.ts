@@ -32,7 +32,9 @@ export interface Finding {
 /** The violations on the page now that fail a journey; they also go to accessibility.log. */
 export async function axeFindings(page: Page, screen: string): Promise<Finding[]> {
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
-    await page.addScriptTag({ path: axeScript });
+    // Evaluated through the browser's protocol, not as a script tag: the server's content
+    // security policy refuses inline scripts, as it should.
+    await page.evaluate(fs.readFileSync(axeScript, 'utf8'));
   }
   // Text rather than a function, so that no helper of the test's own compiler ends up in it.
   const results = (await page.evaluate(
