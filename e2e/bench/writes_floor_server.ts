@@ -5,21 +5,17 @@
  * fields checked; the sale's statements (stock taken where the product is not archived, the sale,
  * its journal row, each sale in a savepoint of its own) run through better-sqlite3 on a copy of
  * the server's database with the server's pragmas; the sales that came in together sharing one
- * commit, as the server shares them, its flush to disk left to the thread pool as the server leaves
- * it; the same JSON answer, sent once the commit is on disk.
+ * commit, as the server shares them; the same JSON answer, sent after the commit.
  * Started as its own process:
  * `node --import tsx writes_floor_server.ts <port> <database> <pragma>...`.
  */
 import { createHash } from 'node:crypto';
-import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import Fastify, { LogController } from 'fastify';
 
 const [port, databaseFile, ...pragmas] = process.argv.slice(2);
 const db = new Database(databaseFile, { fileMustExist: true });
 for (const pragma of pragmas) db.pragma(pragma);
-const walFile = `${databaseFile}-wal`;
-let wal: number | undefined;
 
 // The statements Kysely sends for them, word for word.
 const sessionUser = db.prepare(
@@ -39,8 +35,6 @@ const release = db.prepare('release batched');
 const rollbackTo = db.prepare('rollback to batched');
 const begin = db.prepare('begin');
 const commit = db.prepare('commit');
-const leaveFlush = db.prepare('pragma synchronous = NORMAL');
-const flushInCommit = db.prepare('pragma synchronous = FULL');
 
 interface Sale {
   productId: number;
@@ -67,7 +61,6 @@ function flush() {
   waiting = waiting.slice(maxBatch);
   const answers: ({ id: number; stock_qty: number } | undefined)[] = [];
   const when = new Date().toISOString();
-  leaveFlush.run();
   begin.run();
   for (const sale of batch) {
     savepoint.run();
@@ -92,13 +85,7 @@ function flush() {
     answers.push({ id, stock_qty: product.stock_qty });
   }
   commit.run();
-  flushInCommit.run();
-  // The WAL flushed by the thread pool while the next batch comes in, as the server does.
-  wal ??= fs.openSync(walFile, 'r');
-  fs.fdatasync(wal, (error) => {
-    if (error) throw error;
-    batch.forEach((sale, i) => sale.done(answers[i]));
-  });
+  batch.forEach((sale, i) => sale.done(answers[i]));
   scheduled = false;
   schedule();
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
-import { inSharedTransaction, whenDurable, type Db } from '../src/db/connect.ts';
+import { inSharedTransaction, type Db } from '../src/db/connect.ts';
 import {
   createMachine,
   createMaterial,
@@ -234,21 +234,6 @@ describe('production and sales bookkeeping', () => {
       assert.deepEqual(stored, []);
       // The connection is usable again.
       await inSharedTransaction(db, insert('Masina F'));
-    },
-  );
-
-  it(
-    'a shared commit is answered once its flush to disk has ended, and later commits flush in theirs',
-    { skip: engine !== 'sqlite' && 'only SQLite shares commits' },
-    async () => {
-      const sales = Array.from({ length: 5 }, () =>
-        recordSale(db, { productId: shelf, qty: 1, priceCents: 100, username: 'ana' }),
-      );
-      await Promise.all(sales);
-      // The answers came after the flush of their batch, and no other batch is in flight.
-      assert.equal(whenDurable(db), undefined);
-      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
-      assert.equal(rows[0].synchronous, 2, 'the connection is back to synchronous = FULL');
     },
   );
 

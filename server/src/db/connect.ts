@@ -53,13 +53,10 @@ function openSqlite(file: string): Db {
   sqlite.pragma('busy_timeout = 10000');
   const ownWrites: WriteCount = { count: 0 };
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({
-      database: reusingStatements(sqlite, ownWrites, () => batches.close()),
-    }),
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite, ownWrites) }),
   });
-  const batches = new CommitBatches(db, sqlite, `${file}-wal`);
   sqliteWrites.set(db, ownWrites);
-  sqliteBatches.set(db, batches);
+  sqliteBatches.set(db, new CommitBatches(db, sqlite));
   return db;
 }
 
@@ -83,39 +80,16 @@ const maxBatch = 64;
 /**
  * On SQLite each commit waits for the disk, and nothing else runs meanwhile. Transactions that
  * come in together run one after the other inside one transaction, each in a savepoint of its own,
- * and share its commit: one that fails is undone alone, and none is answered before the commit is
- * on disk. That commit leaves the WAL's flush to the disk (fdatasync, what synchronous = FULL does
- * inside the commit) to the thread pool: while it waits, the event loop reads the next requests
- * and the next batch can commit, so two batches share the disk's wait instead of taking turns.
- * Every other commit of the connection flushes the WAL itself, as before.
+ * and share its commit: one that fails is undone alone, and none is answered before the commit.
  */
 class CommitBatches {
   private waiting: Batched[] = [];
   private scheduled = false;
-  /** Flushes of the WAL under way: the commits before each are durable once it ends. */
-  private readonly flushing = new Set<Promise<void>>();
-
-  private readonly leaveFlush: SqliteDatabase.Statement;
-  private readonly flushInCommit: SqliteDatabase.Statement;
-  /**
-   * The WAL, opened at the first shared commit and kept: SQLite keeps the file while a
-   * connection is open (only the last one to close removes it), and ours stays open until close.
-   */
-  private wal: number | undefined;
 
   constructor(
     private readonly db: Db,
     private readonly sqlite: SqliteDatabase.Database,
-    private readonly walFile: string,
-  ) {
-    this.leaveFlush = sqlite.prepare('pragma synchronous = NORMAL');
-    this.flushInCommit = sqlite.prepare('pragma synchronous = FULL');
-  }
-
-  close(): void {
-    if (this.wal !== undefined) fs.closeSync(this.wal);
-    this.wal = undefined;
-  }
+  ) {}
 
   run<T>(work: (trx: Db) => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -124,50 +98,36 @@ class CommitBatches {
     });
   }
 
-  /** Settles once every commit made so far is on disk; undefined when none waits for it. */
-  durable(): Promise<void> | undefined {
-    if (!this.flushing.size) return undefined;
-    return Promise.allSettled([...this.flushing]).then(() => undefined);
-  }
-
   private schedule(): void {
     if (this.scheduled || !this.waiting.length) return;
     this.scheduled = true;
     // After the requests that are already readable have queued theirs.
     setImmediate(() => {
-      void this.commit().finally(() => {
+      void this.flush().finally(() => {
         this.scheduled = false;
         this.schedule();
       });
     });
   }
 
-  private async commit(): Promise<void> {
+  private async flush(): Promise<void> {
     const batch = this.waiting.splice(0, maxBatch);
     const done: { item: Batched; value: unknown }[] = [];
     try {
-      await this.db.connection().execute(async (connection) => {
-        // The connection is this batch's alone until the pragma is back.
-        this.leaveFlush.run();
-        try {
-          await connection.transaction().execute(async (trx) => {
-            for (const item of batch) {
-              await sql`savepoint batched`.execute(trx);
-              try {
-                const value = await item.work(trx);
-                await sql`release batched`.execute(trx);
-                done.push({ item, value });
-              } catch (error) {
-                // An error that ended the whole transaction fails everything in it.
-                if (!this.sqlite.inTransaction) throw error;
-                await sql`rollback to batched`.execute(trx);
-                await sql`release batched`.execute(trx);
-                item.reject(error);
-              }
-            }
-          });
-        } finally {
-          this.flushInCommit.run();
+      await this.db.transaction().execute(async (trx) => {
+        for (const item of batch) {
+          await sql`savepoint batched`.execute(trx);
+          try {
+            const value = await item.work(trx);
+            await sql`release batched`.execute(trx);
+            done.push({ item, value });
+          } catch (error) {
+            // An error that ended the whole transaction fails everything in it.
+            if (!this.sqlite.inTransaction) throw error;
+            await sql`rollback to batched`.execute(trx);
+            await sql`release batched`.execute(trx);
+            item.reject(error);
+          }
         }
       });
     } catch (error) {
@@ -175,28 +135,7 @@ class CommitBatches {
       for (const item of batch) item.reject(error);
       return;
     }
-    // Started before the next batch can commit; answered without waiting for it.
-    const flushed = this.flushWal();
-    void flushed.then(
-      () => {
-        for (const { item, value } of done) item.resolve(value);
-      },
-      (error: unknown) => {
-        // Committed but maybe not on disk: not acknowledged.
-        for (const { item } of done) item.reject(error);
-      },
-    );
-  }
-
-  private flushWal(): Promise<void> {
-    const flushed = new Promise<void>((resolve, reject) => {
-      this.wal ??= fs.openSync(this.walFile, 'r');
-      fs.fdatasync(this.wal, (error) => (error ? reject(error) : resolve()));
-    });
-    this.flushing.add(flushed);
-    const forget = () => void this.flushing.delete(flushed);
-    flushed.then(forget, forget);
-    return flushed;
+    for (const { item, value } of done) item.resolve(value);
   }
 }
 
@@ -210,15 +149,6 @@ const sqliteBatches = new WeakMap<Db, CommitBatches>();
 export function inSharedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
   const batches = sqliteBatches.get(db);
   return batches ? batches.run(work) : db.transaction().execute(work);
-}
-
-/**
- * Settles once every commit made so far is on disk. A shared commit is visible to reads a moment
- * before its flush to disk ends: an answer that acknowledges a write read back from the database
- * (a stored answer of an idempotent write) waits for this first. Undefined when nothing waits.
- */
-export function whenDurable(db: Db): Promise<void> | undefined {
-  return sqliteBatches.get(db)?.durable();
 }
 
 /** Statements that may write, run by a SQLite connection of this process. */
@@ -236,11 +166,7 @@ const maxStatements = 200;
  * each text is prepared once here and its statement reused. A statement is run to its end before
  * the next query starts (the driver serializes them), so sharing one is safe.
  */
-function reusingStatements(
-  sqlite: SqliteDatabase.Database,
-  ownWrites: WriteCount,
-  beforeClose: () => void,
-) {
+function reusingStatements(sqlite: SqliteDatabase.Database, ownWrites: WriteCount) {
   const statements = new Map<string, SqliteDatabase.Statement>();
   return {
     get inTransaction() {
@@ -257,10 +183,7 @@ function reusingStatements(
       if (!statement.readonly) ownWrites.count++;
       return statement;
     },
-    close: () => {
-      beforeClose();
-      sqlite.close();
-    },
+    close: () => sqlite.close(),
   };
 }
 

@@ -7,7 +7,7 @@
  * undone and answered with the stored answer. A write without the header works as before.
  */
 import { createHash } from 'node:crypto';
-import { isDuplicateKey, whenDurable, type Db } from '../db/connect.ts';
+import { isDuplicateKey, type Db } from '../db/connect.ts';
 import { Refusal } from '../domain/refusal.ts';
 
 export const keepForMs = 24 * 3600 * 1000;
@@ -55,8 +55,6 @@ export class Idempotency {
             'Cheia cererii (Idempotency-Key) a fost folosita deja pentru o alta cerere.',
           );
         }
-        // The twin's commit may still be on its way to the disk: its answer is given once it is there.
-        await whenDurable(this.db);
         return { status: stored.status, body: stored.answer };
       }
       let body = '';
