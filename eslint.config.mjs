@@ -107,8 +107,14 @@ export default tseslint.config(
     },
   },
   {
-    // The start path: the sign-in screen is drawn before Paper and the screen stack have loaded.
-    files: ['app/src/main.tsx', 'app/src/features/sign_in/**/*.{ts,tsx}', 'app/src/ui/*.{ts,tsx}'],
+    // The start path: the sign-in screen is drawn before Paper and the screen stack have loaded,
+    // and a stored session's stock lists are asked for while they load (the stock resource).
+    files: [
+      'app/src/main.tsx',
+      'app/src/features/sign_in/**/*.{ts,tsx}',
+      'app/src/features/stock/api.ts',
+      'app/src/ui/*.{ts,tsx}',
+    ],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [

@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { LoginPage } from './features/sign_in';
+import { prefetchStock } from './features/stock/api';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
 import { KrvButton } from './ui/button';
@@ -91,15 +92,18 @@ function StartGate({ startCheck }: { startCheck?: StartCheck }) {
 
 /** The screen stack from the home screen on, once its module is there. */
 function SignedInApp() {
-  const [navigation, setNavigation] = useState<Navigation | null>(() => loadedNavigation);
+  const [loadedAtFirst] = useState(() => loadedNavigation);
+  const [navigation, setNavigation] = useState<Navigation | null>(loadedAtFirst);
   const [failure, setFailure] = useState<string | null>(null);
   const load = useCallback(() => {
     setFailure(null);
     loadNavigation().then(setNavigation, (error: unknown) => setFailure(String(error)));
   }, []);
   useEffect(() => {
-    if (loadedNavigation === null) load();
-  }, [load]);
+    // What was missing at the first render, even if it has arrived since (the start fetches it
+    // for a stored session): only the load's own answer puts it into the state.
+    if (loadedAtFirst === null) load();
+  }, [load, loadedAtFirst]);
 
   if (navigation !== null) return <navigation.AppNavigator initialRouteName="Home" />;
   if (failure === null) return <Waiting />;
@@ -144,6 +148,13 @@ registerPlatformComponents();
 // The token check starts as soon as the script runs, not after a first frame: where the store
 // answers at once (the browser's), the first frame already shows the right screen.
 const launchCheck = checkStoredToken();
+// A stored session opens on the stock screen: its lists and the screen stack are fetched at once,
+// side by side, rather than one after the other once the first frame is drawn.
+void launchCheck.done.then((stage) => {
+  if (stage !== 'signedIn') return;
+  prefetchStock();
+  loadNavigation().catch(() => {});
+});
 registerRootComponent(function LaunchedApp() {
   return <KrvApp startCheck={launchCheck} />;
 });

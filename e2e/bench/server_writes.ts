@@ -1,18 +1,22 @@
 /**
- * Server writes: recorded sales per second through the API, against the same inserts and updates
- * run straight on a copy of the server's database (same schema, same data, same pragmas), as many
- * sales sharing one commit as the server can share: one per connection of the load, since a sale
- * is answered only after its commit and each connection waits for its answer before the next.
- * Twice: every sale of one product, and sales spread over many products.
+ * Server writes: recorded sales per second through the API, against a floor server doing what any
+ * server must do for the same POST (writes_floor_server.ts) on a copy of the server's database
+ * (same schema, same data, same pragmas), sharing commits among the sales that come in together
+ * as the server does. Twice: every sale of one product, and sales spread over many products.
+ * Kept in the details: the sale's statements alone, run in this process with no HTTP, as many to
+ * a commit as there are connections, which is what the HTTP stack costs on top of the database.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { repoDir } from '../src/paths.ts';
+import { freePort } from '../src/server_process.ts';
+import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';
 import type { Figure } from './figures.ts';
 import { apiUrl, load, sessionHeaders } from './http_load.ts';
 import { alternate, median } from './stats.ts';
 
+const benchDir = path.dirname(new URL(import.meta.url).pathname);
 const sale = { qty: 1, sale_price: 149.9, channel: 'Showroom' };
 
 export async function serverWrites(options: {
@@ -38,21 +42,63 @@ export async function serverWrites(options: {
       throw new Error(`a sale was refused (HTTP ${probe.status}): ${await probe.text()}`);
   }
 
-  const copy = path.join(
-    options.workDir,
-    `writes_floor_${options.productIds.length}-${Date.now()}.sqlite`,
-  );
+  const copy = (what: string) => {
+    const file = path.join(
+      options.workDir,
+      `writes_${what}_${options.productIds.length}-${Date.now()}.sqlite`,
+    );
+    return file;
+  };
+  const httpCopy = copy('floor');
+  const directCopy = copy('direct');
   const source = new Database(options.database, { readonly: true, fileMustExist: true });
-  await source.backup(copy);
+  await source.backup(httpCopy);
+  await source.backup(directCopy);
   source.close();
   const pragmas = serverPragmas();
-  const direct = directSales(copy, options.productIds, options.connections, pragmas);
+  const direct = directSales(directCopy, options.productIds, options.connections, pragmas);
+
+  const port = await freePort();
+  const floorBase = `http://127.0.0.1:${port}`;
+  const floor = spawnLogged(
+    [
+      '--import',
+      'tsx',
+      path.join(benchDir, 'writes_floor_server.ts'),
+      String(port),
+      httpCopy,
+      ...pragmas,
+    ],
+    benchDir,
+    process.env,
+    path.join(options.workDir, `writes_floor_${options.productIds.length}.log`),
+  );
+  const floorUrl = apiUrl(floorBase, 'api/v1SalesCreate');
 
   const p99s: number[] = [];
+  const floorP99s: number[] = [];
+  const noHttp: number[] = [];
   try {
-    const viaApi = () =>
+    await waitUntilAnswering(floorBase, floor, 30_000);
+    // The floor answers what the server answers, to the same sale.
+    const answers = await Promise.all(
+      [url, floorUrl].map(async (target) => {
+        const answer = await fetch(target, {
+          method: 'POST',
+          headers: sessionHeaders(options.token),
+          body: bodies[0],
+        });
+        const text = await answer.text();
+        if (!answer.ok) throw new Error(`${target}: HTTP ${answer.status}: ${text}`);
+        return text.replace(/-?\d+/g, '0');
+      }),
+    );
+    if (answers[0] !== answers[1]) {
+      throw new Error(`the floor answers ${answers[1]}, the server ${answers[0]}`);
+    }
+    const sales = (target: string, into: number[]) => () =>
       load({
-        url,
+        url: target,
         method: 'POST',
         headers: sessionHeaders(options.token),
         body: bodies[0],
@@ -62,14 +108,21 @@ export async function serverWrites(options: {
         connections: options.connections,
         seconds: options.seconds,
       }).then((result) => {
-        p99s.push(result.p99Ms);
+        into.push(result.p99Ms);
         return result.requestsPerSecond;
       });
-    const straight = async () => direct.run(options.seconds * 1000);
+    const viaApi = sales(url, p99s);
+    const viaFloor = sales(floorUrl, floorP99s);
     await viaApi();
-    await straight();
+    await viaFloor();
+    direct.run(options.seconds * 1000);
     p99s.length = 0;
-    const runs = await alternate(options.runs, viaApi, straight);
+    floorP99s.length = 0;
+    const runs = await alternate(options.runs, viaApi, async () => {
+      const value = await viaFloor();
+      noHttp.push(direct.run(options.seconds * 1000));
+      return value;
+    });
     const spread = options.productIds.length > 1;
     return {
       name: `server writes (api/v1SalesCreate, ${spread ? `${options.productIds.length} products` : 'one product'})`,
@@ -79,17 +132,27 @@ export async function serverWrites(options: {
       goal: 'min',
       target: 0.5,
       runs,
-      note: `p99 ${median(p99s)} ms; ${pragmas.find((pragma) => pragma.startsWith('synchronous')) ?? ''}`,
+      note: `p99 ${median(p99s)} ms (floor ${median(floorP99s)} ms); ${pragmas.find((pragma) => pragma.startsWith('synchronous')) ?? ''}`,
       extra: {
+        floor:
+          "bare Fastify: session query, the sale's statements in a savepoint each, the sales that came in together in one commit, through better-sqlite3",
         connections: options.connections,
-        salesPerCommitInFloor: options.connections,
         products: options.productIds.length,
         secondsPerRun: options.seconds,
+        p99Ms: median(p99s),
+        floorP99Ms: median(floorP99s),
         pragmas,
+        noHttpFloor: {
+          what: `the sale's three statements run in the bench process, ${options.connections} sales to a commit, no HTTP`,
+          salesPerSecond: median(noHttp),
+          runs: noHttp,
+          ratio: median(runs.values) / median(noHttp),
+        },
       },
     };
   } finally {
     direct.close();
+    await stopChild(floor);
   }
 }
 
@@ -114,7 +177,7 @@ function directSales(file: string, productIds: number[], perCommit: number, prag
   const db = new Database(file);
   for (const pragma of pragmas) db.pragma(pragma);
   const takeStock = db.prepare(
-    'update "products" set "stock_qty" = "stock_qty" - ? where "id" = ? returning "stock_qty"',
+    'update "products" set "stock_qty" = "stock_qty" - ? where "id" = ? and "archived" = 0 returning "stock_qty"',
   );
   const insertSale = db.prepare(
     'insert into "sales" ("product_id", "qty", "price_cents", "customer_name", "channel", "sold_at", "sold_by") values (?, ?, ?, ?, ?, ?, ?) returning "id"',

@@ -86,6 +86,14 @@ const cases: [string, Method, string, unknown, Record<string, string>][] = [
     },
   ],
   ['an update without version', 'PUT', '/api/admin/materials/1', { name: 'X' }, versionMissing],
+  // Found by the random requests: a 500 on PostgreSQL, whose version column is an int4.
+  [
+    'an update with a version above any integer column',
+    'PUT',
+    '/api/admin/units/2',
+    { version: 2 ** 31 },
+    versionMissing,
+  ],
   [
     'an update with a blank name',
     'PUT',

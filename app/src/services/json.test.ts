@@ -30,6 +30,11 @@ describe('parseJson', () => {
       j: 123456789012345,
     });
     expect(stringifyJson(value)).toBe(text);
+    // Numbers the reader makes itself behave as the library's own.
+    expect(value.b).toBeInstanceOf(LosslessNumber);
+    expect(isJsonObject(value.b)).toBe(false);
+    expect(Number(value.c)).toBe(2.75);
+    expect(String(value.i)).toBe('0.5,-1.25E-2');
   });
 
   // The reader first guesses numbers from their dots, without knowing where strings are; these
@@ -46,6 +51,8 @@ describe('parseJson', () => {
     ['[1.5,1234567890123456]', [new LosslessNumber('1.5'), new LosslessNumber('1234567890123456')]],
     ['{"a":0.5,"b":-0}', { a: new LosslessNumber('0.5'), b: new LosslessNumber('-0') }],
     ['[12345678901234567890]', [new LosslessNumber('12345678901234567890')]],
+    // The mark's escape spelled out without a backslash is only text.
+    ['{"u":"uE000 ue000","n":1.50}', { u: 'uE000 ue000', n: new LosslessNumber('1.50') }],
   ])('reads %s exactly', (text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);
   });

@@ -21,6 +21,8 @@ export type JsonObject = { [key: string]: JsonValue };
 // pass that skips each string whole and reads the stretches between strings.
 const MARK = '\uE000';
 const MARK_CODE = 0xe000;
+/** Strings from MARK up to (not including) this one start with the mark. */
+const AFTER_MARK = '\uE001';
 const WRAP_START = '"' + MARK;
 const TAB = 0x09;
 const LINE_FEED = 0x0a;
@@ -56,11 +58,11 @@ function readNumber(written: string): number | LosslessNumber {
 export function parseJson(text: string): JsonValue {
   // Text that already holds the mark (raw or escaped) takes the slower reader, which needs none;
   // so does every text while something has made Object.prototype enumerate a property. The
-  // escape is looked for from its "u", rare where the backslash can be all there is.
+  // escape is looked for only in text with a backslash, and then from its "u", rare where the
+  // backslash can be all there is.
   if (
     text.indexOf(MARK) !== -1 ||
-    text.indexOf('uE000') !== -1 ||
-    text.indexOf('ue000') !== -1 ||
+    (text.indexOf('\\') !== -1 && (text.indexOf('uE000') !== -1 || text.indexOf('ue000') !== -1)) ||
     !enumeratesOwnKeysOnly()
   ) {
     return parseWithoutMark(text);
@@ -310,18 +312,20 @@ function mustWrap(text: string, start: number, end: number): boolean {
   return negative && digits === 1 && text.charCodeAt(start + 1) === ZERO;
 }
 
+const losslessPrototype: object = LosslessNumber.prototype;
+
 /**
- * LosslessNumbers of a form already checked, made without the constructor's regular expression:
- * the same prototype and the same own fields.
+ * A LosslessNumber of a form already checked, made without the constructor's regular expression:
+ * the same prototype and the same own fields. On Hermes a literal that names its prototype costs
+ * half a call to a constructor.
  */
-const CheckedNumber = function (
-  this: { value: string; isLosslessNumber: boolean },
-  written: string,
-) {
-  this.value = written;
-  this.isLosslessNumber = true;
-} as unknown as new (written: string) => LosslessNumber;
-CheckedNumber.prototype = LosslessNumber.prototype;
+function checkedNumber(written: string): LosslessNumber {
+  return {
+    __proto__: losslessPrototype,
+    value: written,
+    isLosslessNumber: true,
+  } as unknown as LosslessNumber;
+}
 
 /**
  * The parsed value with each wrapped number turned back into a LosslessNumber, in place. With
@@ -330,7 +334,7 @@ CheckedNumber.prototype = LosslessNumber.prototype;
  */
 function restoreNumbers(value: JsonValue, checkPlain: boolean): JsonValue | undefined {
   if (typeof value === 'string') {
-    return value.charCodeAt(0) === MARK_CODE ? new CheckedNumber(value.slice(1)) : value;
+    return value.charCodeAt(0) === MARK_CODE ? checkedNumber(value.slice(1)) : value;
   }
   if (typeof value === 'number') {
     const lost = value >= SIXTEEN_DIGITS || value <= -SIXTEEN_DIGITS || 1 / value === -Infinity;
@@ -349,7 +353,7 @@ function restoreIn(container: Parsed, checkPlain: boolean): boolean {
     for (let i = 0; i < container.length; i++) {
       const item = container[i];
       if (typeof item === 'string') {
-        if (item.charCodeAt(0) === MARK_CODE) container[i] = new CheckedNumber(item.slice(1));
+        if (item > MARK && item < AFTER_MARK) container[i] = checkedNumber(item.slice(1));
       } else if (typeof item === 'number') {
         if (
           checkPlain &&
@@ -373,7 +377,7 @@ function restoreIn(container: Parsed, checkPlain: boolean): boolean {
   for (const key in container) {
     const item = container[key];
     if (typeof item === 'string') {
-      if (item.charCodeAt(0) === MARK_CODE) container[key] = new CheckedNumber(item.slice(1));
+      if (item > MARK && item < AFTER_MARK) container[key] = checkedNumber(item.slice(1));
     } else if (typeof item === 'number') {
       if (
         checkPlain &&

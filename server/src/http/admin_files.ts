@@ -80,7 +80,7 @@ export async function adminFiles(app: FastifyInstance, options: AdminFilesOption
       .header('content-security-policy', contentSecurityPolicy(nonce))
       .header('cache-control', 'no-store')
       .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'same-origin')
+      .header('referrer-policy', 'no-referrer')
       .header('x-frame-options', 'DENY')
       .type('text/html; charset=utf-8')
       .send(html.replaceAll(noncePlaceholder, nonce));

@@ -69,3 +69,35 @@ export async function loadStock(searchText: string): Promise<StockLoad> {
     products: listAt(productsAnswer, 'products').map(decodeStockProduct),
   };
 }
+
+// With a stored session the app opens on the stock screen. Its first lists are asked for as the
+// app starts, while the screen stack is still loading and starting, and the screen's first load
+// takes that answer over instead of asking again.
+interface StockPrefetch {
+  load: Promise<StockLoad>;
+  startedAt: number;
+}
+
+let prefetch: StockPrefetch | null = null;
+
+/** An answer older than this is not shown as the screen's first: it loads afresh. */
+const prefetchLifetimeMillis = 10_000;
+
+/** Starts the unsearched load of the stock screen, for the one screen that comes first. */
+export function prefetchStock(): void {
+  const load = loadStock('');
+  // Its failure belongs to the screen that takes it over; left untaken, it is only dropped.
+  load.catch(() => {});
+  prefetch = { load, startedAt: Date.now() };
+}
+
+/**
+ * The load started by `prefetchStock`, once, while fresh; null otherwise. Whatever asks first
+ * takes it or drops it: a later screen always loads afresh.
+ */
+export function takePrefetchedStock(): Promise<StockLoad> | null {
+  const taken = prefetch;
+  prefetch = null;
+  if (taken === null || Date.now() - taken.startedAt > prefetchLifetimeMillis) return null;
+  return taken.load;
+}

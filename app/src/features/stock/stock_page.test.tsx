@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
+import { prefetchStock } from './api';
 import { StockPage } from './stock_page';
 
 let server: TestServer;
@@ -131,6 +132,72 @@ describe('StockPage loads', () => {
     );
     expect(await screen.findByText('Eroare: Baza de date indisponibila.')).toBeOnTheScreen();
     expect(screen.queryByText('Fag')).toBeNull();
+  });
+});
+
+describe('StockPage after its lists were asked for at start', () => {
+  const named = (q: string | undefined) => ({
+    materials: okReply({ materials: [{ name: `M ${q}` }] }),
+    products: okReply({ products: [{ name: `P ${q}` }] }),
+  });
+
+  it('shows that answer without asking again', async () => {
+    server = await setUpScreen(
+      byRoute({
+        'api/v1Materials': (request) => named(request.query.q).materials,
+        'api/v1Products': (request) => named(request.query.q).products,
+      }),
+    );
+    prefetchStock();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    renderTabScreen(StockPage);
+    expect(await screen.findByText('M undefined')).toBeOnTheScreen();
+    expect(screen.getByText('P undefined')).toBeOnTheScreen();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('drops that answer for a search typed before it came', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server = await setUpScreen(
+      byRoute({
+        'api/v1Materials': async (request): Promise<Reply> => {
+          if (request.query.q === undefined) await held;
+          return named(request.query.q).materials;
+        },
+        'api/v1Products': (request) => named(request.query.q).products,
+      }),
+    );
+    prefetchStock();
+    renderTabScreen(StockPage);
+    fireEvent.changeText(searchField(), 'ab');
+    expect(await screen.findByText('P ab')).toBeOnTheScreen();
+    release();
+    await waitFor(() => expect(server.requestsFor('api/v1Products')).toHaveLength(2));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('M ab')).toBeOnTheScreen();
+    expect(screen.queryByText('M undefined')).toBeNull();
+  });
+
+  it('loads afresh when that answer has grown old', async () => {
+    server = await setUpScreen(
+      byRoute({
+        'api/v1Materials': (request) => named(request.query.q).materials,
+        'api/v1Products': (request) => named(request.query.q).products,
+      }),
+    );
+    prefetchStock();
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => now + 60_000);
+    try {
+      renderTabScreen(StockPage);
+      await waitFor(() => expect(server.requests).toHaveLength(4));
+    } finally {
+      clock.mockRestore();
+    }
+    expect(await screen.findByText('M undefined')).toBeOnTheScreen();
   });
 });
 

@@ -7,7 +7,13 @@ import { looks } from '../../ui/looks';
 import { LoadView } from '../../ui/paper/load_view';
 import { KrvTextInput } from '../../ui/text_input';
 import { useLatestLoad } from '../../ui/use_latest_load';
-import { loadStock, type Material, type StockLoad, type StockProduct } from './api';
+import {
+  loadStock,
+  takePrefetchedStock,
+  type Material,
+  type StockLoad,
+  type StockProduct,
+} from './api';
 import { pickCriticalStock, type CriticalStock } from './critical_stock';
 import { CriticalStockCard, CriticalStockSheet } from './critical_stock_views';
 import { MaterialRow, ProductRow, type SectionKey, SectionTitle } from './stock_rows';
@@ -28,7 +34,7 @@ function useStockSearch() {
   const clear = useCallback(() => search(''), [search]);
 
   useEffect(() => {
-    start(() => loadStock(''));
+    start(() => takePrefetchedStock() ?? loadStock(''));
   }, [start]);
 
   return { searchFieldText, search, clear, state };

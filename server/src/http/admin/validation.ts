@@ -92,7 +92,10 @@ export function milli(message: string, range: { min: number; max: number; above?
 export const versionField = z
   .number({ error: 'Versiunea inregistrarii lipseste. Reincarca pagina.' })
   .int({ error: 'Versiunea inregistrarii lipseste. Reincarca pagina.' })
-  .min(1, { error: 'Versiunea inregistrarii lipseste. Reincarca pagina.' });
+  .min(1, { error: 'Versiunea inregistrarii lipseste. Reincarca pagina.' })
+  // Versions are integer columns: a larger number is no record's version, and PostgreSQL would
+  // refuse to compare it with one.
+  .max(maxId, { error: 'Versiunea inregistrarii lipseste. Reincarca pagina.' });
 
 export const flag = (message: string) => z.boolean({ error: message });
 
