@@ -167,7 +167,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
       // Once the bars have grown and the page is back at its top.
       await page.waitForTimeout(1000);
       await page.getByRole('heading', { name: 'Incasari in timp' }).scrollIntoViewIfNeeded();
-      await page.screenshot({ path: path.join(docsDir, 'admin-sales-report.png') });
+      await page.screenshot({ path: path.join(docsDir, 'back_office_sales_report.png') });
     }
     expect(violations).toEqual([]);
     await page.context().close();
@@ -220,7 +220,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
       `${header}Șurub inox 4x30;Feronerie;buc;100\r\nLac mat;Finisaje;litri;2,5\r\n`,
     );
     await page.getByText('Unitate de masura necunoscuta: "litri".').waitFor();
-    if (docsDir) await page.screenshot({ path: path.join(docsDir, 'admin-import-preview.png') });
+    if (docsDir) await page.screenshot({ path: path.join(docsDir, 'back_office_import_preview.png') });
     expect(await page.getByRole('button', { name: 'Importa' }).isDisabled()).toBe(true);
 
     await choose(

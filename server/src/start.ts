@@ -50,7 +50,8 @@ async function main(): Promise<void> {
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   fs.mkdirSync(settings.downloadsDir, { recursive: true, mode: 0o700 });
   await prepareWebBuild(settings);
-  await prepareAdminBuild(repoDir);
+  // A back-office folder of one's own (KRV_ADMIN_DIR) is served as it is, like KRV_WEB_DIR.
+  if (settings.adminDir === path.join(repoDir, 'admin', 'dist')) await prepareAdminBuild(repoDir);
   const server = await startServer(settings);
 
   console.log(`\nKRV server: ${server.url}  (database ${databaseName(settings)})`);
