@@ -13,6 +13,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import Fastify, { LogController } from 'fastify';
+import { listenUntilStopped } from './floor_parts.ts';
 
 const [port, bodyFile, databaseFile] = process.argv.slice(2);
 const body = fs.readFileSync(bodyFile);
@@ -67,11 +68,4 @@ app.route({
   url: '*',
   handler: async (_request, reply) => reply.type('application/json; charset=utf-8').send(body),
 });
-await app.listen({ host: '127.0.0.1', port: Number(port) });
-const stop = () =>
-  void app.close().then(() => {
-    db.close();
-    process.exit(0);
-  });
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+await listenUntilStopped(app, Number(port), db);

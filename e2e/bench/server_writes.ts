@@ -13,6 +13,7 @@ import { repoDir } from '../src/paths.ts';
 import { freePort } from '../src/server_process.ts';
 import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';
 import type { Figure } from './figures.ts';
+import { insertSaleSql, journalSql } from './floor_parts.ts';
 import { apiUrl, load, sessionHeaders } from './http_load.ts';
 import { alternate, median } from './stats.ts';
 
@@ -179,12 +180,8 @@ function directSales(file: string, productIds: number[], perCommit: number, prag
   const takeStock = db.prepare(
     'update "products" set "stock_qty" = "stock_qty" - ? where "id" = ? and "archived" = 0 returning "stock_qty"',
   );
-  const insertSale = db.prepare(
-    'insert into "sales" ("product_id", "qty", "price_cents", "customer_name", "channel", "sold_at", "sold_by") values (?, ?, ?, ?, ?, ?, ?) returning "id"',
-  );
-  const journal = db.prepare(
-    'insert into "stock_movements" ("at", "product_id", "delta_milli", "cause", "sale_id", "username") values (?, ?, ?, ?, ?, ?)',
-  );
+  const insertSale = db.prepare(insertSaleSql);
+  const journal = db.prepare(journalSql);
   const recordOne = (productId: number, when: string) => {
     takeStock.get(sale.qty, productId);
     const { id } = insertSale.get(

@@ -12,6 +12,7 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import Fastify, { LogController } from 'fastify';
+import { insertSaleSql, journalSql, listenUntilStopped } from './floor_parts.ts';
 
 const [port, databaseFile, ...pragmas] = process.argv.slice(2);
 const db = new Database(databaseFile, { fileMustExist: true });
@@ -24,12 +25,8 @@ const sessionUser = db.prepare(
 const takeStock = db.prepare(
   'update "products" set "stock_qty" = "stock_qty" - ? where "id" = ? and "archived" = ? returning "stock_qty"',
 );
-const insertSale = db.prepare(
-  'insert into "sales" ("product_id", "qty", "price_cents", "customer_name", "channel", "sold_at", "sold_by") values (?, ?, ?, ?, ?, ?, ?) returning "id"',
-);
-const journal = db.prepare(
-  'insert into "stock_movements" ("at", "product_id", "delta_milli", "cause", "sale_id", "username") values (?, ?, ?, ?, ?, ?)',
-);
+const insertSale = db.prepare(insertSaleSql);
+const journal = db.prepare(journalSql);
 const savepoint = db.prepare('savepoint batched');
 const release = db.prepare('release batched');
 const rollbackTo = db.prepare('rollback to batched');
@@ -131,11 +128,4 @@ app.post('*', (request, reply) => {
   schedule();
   return reply;
 });
-await app.listen({ host: '127.0.0.1', port: Number(port) });
-const stop = () =>
-  void app.close().then(() => {
-    db.close();
-    process.exit(0);
-  });
-process.on('SIGTERM', stop);
-process.on('SIGINT', stop);
+await listenUntilStopped(app, Number(port), db);

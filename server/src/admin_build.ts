@@ -1,11 +1,11 @@
 /**
  * The start command serves the back office's build from admin/dist; this keeps it current, as
- * web-build.ts does for the phone app's web build. The build bakes in no setting of the server
+ * web_build.ts does for the phone app's web build. The build bakes in no setting of the server
  * (the page talks to the origin it came from), so only its sources decide whether it is stale.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { changedSince, runBuild } from './build_runs.ts';
 
 export interface AdminBuild {
   /** The admin/ workspace. */
@@ -16,27 +16,11 @@ export interface AdminBuild {
 
 const sources = ['src', 'index.html', 'vite.config.ts', 'package.json', 'tsconfig.json'];
 
-function newestChange(target: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) {
-    newest = Math.max(newest, newestChange(path.join(target, entry)));
-  }
-  return newest;
-}
-
 /** Why the back office must be built again, or undefined when its build is current. */
 export function adminStaleReason(build: AdminBuild): string | undefined {
   const index = path.join(build.distDir, 'index.html');
   if (!fs.existsSync(index)) return 'no back-office build yet';
-  const newest = Math.max(...sources.map((name) => newestChange(path.join(build.adminDir, name))));
-  if (newest > fs.statSync(index).mtimeMs) return 'the back office changed';
+  if (changedSince(index, build.adminDir, sources)) return 'the back office changed';
   return undefined;
 }
 
@@ -46,16 +30,8 @@ export function buildAdmin(
   repoDir: string,
   output: 'inherit' | 'ignore' = 'inherit',
 ): Promise<boolean> {
-  return new Promise((resolve) => {
-    const child = spawn('npm', ['run', 'build', '-w', 'admin'], {
-      cwd: repoDir,
-      stdio: ['ignore', output, output],
-    });
-    child.on('error', () => resolve(false));
-    child.on('exit', (code) => {
-      resolve(code === 0 && fs.existsSync(path.join(build.distDir, 'index.html')));
-    });
-  });
+  const index = path.join(build.distDir, 'index.html');
+  return runBuild(['run', 'build', '-w', 'admin'], repoDir, index, output);
 }
 
 /**

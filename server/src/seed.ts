@@ -664,6 +664,30 @@ const species = [
   'mesteacăn',
 ];
 
+/** The kinds of piece both generated catalogues name their products after. */
+const productKinds = [
+  'Masă',
+  'Scaun',
+  'Bancă',
+  'Raft',
+  'Dulap',
+  'Noptieră',
+  'Comodă',
+  'Birou',
+  'Etajeră',
+  'Pat',
+  'Tocător',
+  'Tavă',
+  'Cutie',
+  'Suport',
+  'Vitrină',
+  'Bufet',
+  'Ușă',
+  'Scară',
+  'Lădiță',
+  'Cuier',
+];
+
 /** 600 materials, 600 products with BOMs, 600 orders (the newest 120 still started) and 400 sales. */
 export async function seedLarge(db: Db, now = new Date()): Promise<void> {
   const start = new Date(now.getTime() - 365 * dayMs);
@@ -738,30 +762,8 @@ export async function largeCatalogue(
   }
 
   const productIds: number[] = [];
-  const items = [
-    'Masă',
-    'Scaun',
-    'Bancă',
-    'Raft',
-    'Dulap',
-    'Noptieră',
-    'Comodă',
-    'Birou',
-    'Etajeră',
-    'Pat',
-    'Tocător',
-    'Tavă',
-    'Cutie',
-    'Suport',
-    'Vitrină',
-    'Bufet',
-    'Ușă',
-    'Scară',
-    'Lădiță',
-    'Cuier',
-  ];
   const sizes = ['mic', 'mediu', 'mare'];
-  for (const item of items) {
+  for (const item of productKinds) {
     for (const wood of species) {
       for (const size of sizes) {
         if (productIds.length === 600) break;
@@ -879,28 +881,6 @@ export async function seedCatalog(db: Db, now = new Date()): Promise<void> {
     }
   }
 
-  const items = [
-    'Masă',
-    'Scaun',
-    'Bancă',
-    'Raft',
-    'Dulap',
-    'Noptieră',
-    'Comodă',
-    'Birou',
-    'Etajeră',
-    'Pat',
-    'Tocător',
-    'Tavă',
-    'Cutie',
-    'Suport',
-    'Vitrină',
-    'Bufet',
-    'Ușă',
-    'Scară',
-    'Lădiță',
-    'Cuier',
-  ];
   const sizes = ['mic', 'mediu', 'mare', '60', '80', '100', '120', '140', '160', '180'];
   const styles = [
     'clasic',
@@ -920,7 +900,7 @@ export async function seedCatalog(db: Db, now = new Date()): Promise<void> {
     'de colț',
   ];
   const products: Insertable<Database['products']>[] = [];
-  for (const item of items) {
+  for (const item of productKinds) {
     for (const wood of woods) {
       for (const size of sizes) {
         for (const style of styles) {

@@ -24,6 +24,20 @@ const protectedRoutes: ['GET' | 'POST', string][] = [
   ['POST', 'api/v1SalesCreate'],
 ];
 
+/** Expires the `index`th session signed in (oldest first) the way time would. */
+async function expireSession(server: TestServer, index: number): Promise<void> {
+  const sessions = await server.db
+    .selectFrom('sessions')
+    .select('token_hash')
+    .orderBy('created_at')
+    .execute();
+  await server.db
+    .updateTable('sessions')
+    .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+    .where('token_hash', '=', sessions[index].token_hash)
+    .execute();
+}
+
 describe('session tokens', () => {
   let server: TestServer;
   let token: string;
@@ -33,17 +47,7 @@ describe('session tokens', () => {
     server = await startTestServer();
     token = await signIn(server.url);
     expired = await signIn(server.url);
-    // Expire the second session the way time would.
-    const sessions = await server.db
-      .selectFrom('sessions')
-      .select('token_hash')
-      .orderBy('created_at')
-      .execute();
-    await server.db
-      .updateTable('sessions')
-      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .where('token_hash', '=', sessions[1].token_hash)
-      .execute();
+    await expireSession(server, 1);
   });
   after(() => server.close());
 
@@ -247,16 +251,7 @@ describe('back-office roles', () => {
     admin = await signIn(server.url);
     staff = await signIn(server.url, 'maria', 'parola-maria');
     expired = await signIn(server.url, 'maria', 'parola-maria');
-    const sessions = await server.db
-      .selectFrom('sessions')
-      .select('token_hash')
-      .orderBy('created_at')
-      .execute();
-    await server.db
-      .updateTable('sessions')
-      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
-      .where('token_hash', '=', sessions[2].token_hash)
-      .execute();
+    await expireSession(server, 2);
   });
   after(() => server.close());
 

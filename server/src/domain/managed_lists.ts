@@ -9,6 +9,7 @@ import {
   keptColumns,
   keptFields,
   referenced,
+  takenByOther,
   type KeptRecord,
   type RecordKind,
 } from './records.ts';
@@ -44,13 +45,9 @@ export const units: RecordKind<UnitRecord, UnitValues> = {
   },
   audited: ['code', 'name', 'archived'],
   async write(trx, values, before) {
-    const other = await trx
-      .selectFrom('units')
-      .select('id')
-      .where('code', '=', values.code)
-      .where('id', '!=', before?.id ?? 0)
-      .executeTakeFirst();
-    if (other) throw units.duplicate;
+    if (await takenByOther(trx, 'units', 'code', values.code, before?.id)) {
+      throw units.duplicate;
+    }
     return {
       code: values.code,
       name: values.name,
@@ -95,13 +92,9 @@ export const materialTypes: RecordKind<MaterialTypeRecord, MaterialTypeValues> =
   },
   audited: ['name', 'archived'],
   async write(trx, values, before) {
-    const other = await trx
-      .selectFrom('material_types')
-      .select('id')
-      .where('name', '=', values.name)
-      .where('id', '!=', before?.id ?? 0)
-      .executeTakeFirst();
-    if (other) throw materialTypes.duplicate;
+    if (await takenByOther(trx, 'material_types', 'name', values.name, before?.id)) {
+      throw materialTypes.duplicate;
+    }
     return { name: values.name, search_text: searchForm(values.name) };
   },
   inUse: (trx, id) => referenced(trx, 'materials', 'type_id', id),

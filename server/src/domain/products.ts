@@ -10,6 +10,7 @@ import {
   keptColumns,
   keptFields,
   referenced,
+  takenByOther,
   type KeptRecord,
   type RecordKind,
 } from './records.ts';
@@ -61,13 +62,9 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
   },
   audited: ['sku', 'name', 'manpower_hours', 'archived'],
   async write(trx, values, before) {
-    const other = await trx
-      .selectFrom('products')
-      .select('id')
-      .where('sku', '=', values.sku)
-      .where('id', '!=', before?.id ?? 0)
-      .executeTakeFirst();
-    if (other) throw products.duplicate;
+    if (await takenByOther(trx, 'products', 'sku', values.sku, before?.id)) {
+      throw products.duplicate;
+    }
     return {
       sku: values.sku,
       name: values.name,

@@ -344,3 +344,21 @@ export async function referenced(
     .executeTakeFirst();
   return !!row;
 }
+
+/** Whether a row of `table` other than `ownId` (0 for a new record) already has `column` = `value`. */
+export async function takenByOther(
+  trx: Db,
+  table: string,
+  column: string,
+  value: string,
+  ownId = 0,
+): Promise<boolean> {
+  const row = await any(trx)
+    .selectFrom(table)
+    .select(sql`1`.as('one'))
+    .where(column, '=', value)
+    .where('id', '!=', ownId)
+    .limit(1)
+    .executeTakeFirst();
+  return !!row;
+}

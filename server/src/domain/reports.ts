@@ -11,7 +11,7 @@
  */
 import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { finished } from './production.ts';
+import { finished, type OrderRecord } from './production.ts';
 import { fromMilli, localDateTime } from './quantities.ts';
 import { Refusal } from './refusal.ts';
 
@@ -432,18 +432,8 @@ export interface ProductionFilter extends Period {
   productId?: number;
 }
 
-export interface ProductionReportRow {
-  id: number;
-  product_id: number;
-  sku: string;
-  product_name: string;
-  qty: number;
-  status: string;
-  notes: string | null;
-  started_at: string;
-  started_by: string;
-  finished_at: string | null;
-  finished_by: string | null;
+/** An order as the phone app lists it, with how long it ran. */
+export interface ProductionReportRow extends OrderRecord {
   /** From start to finalize, in whole minutes; null while the order runs. */
   duration_minutes: number | null;
 }
