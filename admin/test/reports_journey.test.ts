@@ -220,7 +220,8 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
       `${header}Șurub inox 4x30;Feronerie;buc;100\r\nLac mat;Finisaje;litri;2,5\r\n`,
     );
     await page.getByText('Unitate de masura necunoscuta: "litri".').waitFor();
-    if (docsDir) await page.screenshot({ path: path.join(docsDir, 'back_office_import_preview.png') });
+    if (docsDir)
+      await page.screenshot({ path: path.join(docsDir, 'back_office_import_preview.png') });
     expect(await page.getByRole('button', { name: 'Importa' }).isDisabled()).toBe(true);
 
     await choose(
