@@ -720,6 +720,12 @@ describe('back-office users', () => {
       .where('active', '=', 1)
       .execute();
     assert.equal(admins.length, 1);
+    // When elena won, the suite's own admin is staff now: the tests after this one need it back.
+    if (admins[0].username !== 'admin') {
+      const { version } = (await admin('GET', `/users/1`, undefined, elenaToken)).body.data;
+      const restored = await admin('PUT', '/users/1', { version, role: 'admin' }, elenaToken);
+      assert.equal(restored.status, 200);
+    }
   });
 
   it('removes an account no history names, and only stops one that history names', async () => {
