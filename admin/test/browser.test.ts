@@ -7,34 +7,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
 import { startContractServer, type ContractServer } from './contract_server.ts';
 
 const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 
-function findChromium(): string | undefined {
-  if (process.env.KRV_CHROMIUM) return process.env.KRV_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-const executablePath = findChromium();
-
-// The machines have no internet: without these Chromium keeps trying to reach outside services.
-const quietFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-dev-shm-usage',
-];
+const executablePath = installedChromium();
 
 describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_000 }, () => {
   let server: ContractServer;
@@ -45,7 +26,7 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-dist-'));
     await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
     server = await startContractServer(outDir);
-    browser = await chromium.launch({ executablePath, args: quietFlags });
+    browser = await launchChromium();
   }, 60_000);
 
   afterAll(async () => {

@@ -9,9 +9,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import { type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
 import { resolveSettings } from '../../server/src/config.ts';
 import { openDatabase, type Db } from '../../server/src/db/connect.ts';
 import { migrate } from '../../server/src/db/schema.ts';
@@ -26,25 +27,7 @@ const docsDir = process.env.KRV_E2E_DOCS
   : undefined;
 const password = 'parola-rapoarte-1';
 
-function findChromium(): string | undefined {
-  if (process.env.KRV_CHROMIUM) return process.env.KRV_CHROMIUM;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    const candidate = path.join(dir, 'chromium');
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  return undefined;
-}
-
-const executablePath = findChromium();
-const quietFlags = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-dev-shm-usage',
-];
+const executablePath = installedChromium();
 
 describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60_000 }, () => {
   let work: string;
@@ -80,7 +63,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
       await app.close();
       await db.destroy();
     };
-    browser = await chromium.launch({ executablePath, args: quietFlags });
+    browser = await launchChromium();
   }, 90_000);
 
   afterAll(async () => {
