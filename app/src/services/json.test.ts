@@ -12,59 +12,97 @@ import {
 const MARK = '\uE000';
 
 describe('parseJson', () => {
-  it('keeps how each number was written, outside strings only', () => {
+  it('keeps the written form of the numbers a double would show differently, outside strings only', () => {
     const text =
       '{"a":12,"b":12.0,"c":2.750,"d":-0,"e":1e3,"f":12345678901234567890,"g":-7,' +
-      '"h":"12.0 and 1e3","i":[0.5,[-1.25E-2]],"j":123456789012345}';
+      '"h":"12.0 and 1e3","i":[0.5,[-1.25E-2]],"j":123456789012345,"k":1.99999999999999999}';
     const value = parseJson(text) as JsonObject;
     expect(value).toStrictEqual({
       a: 12,
       b: new LosslessNumber('12.0'),
-      c: new LosslessNumber('2.750'),
+      c: 2.75,
       d: new LosslessNumber('-0'),
       e: new LosslessNumber('1e3'),
       f: new LosslessNumber('12345678901234567890'),
       g: -7,
       h: '12.0 and 1e3',
-      i: [new LosslessNumber('0.5'), [new LosslessNumber('-1.25E-2')]],
+      i: [0.5, [-0.0125]],
       j: 123456789012345,
+      k: new LosslessNumber('1.99999999999999999'),
     });
-    expect(stringifyJson(value)).toBe(text);
+    expect(stringifyJson(value)).toBe(
+      '{"a":12,"b":12.0,"c":2.75,"d":-0,"e":1e3,"f":12345678901234567890,"g":-7,' +
+        '"h":"12.0 and 1e3","i":[0.5,[-0.0125]],"j":123456789012345,"k":1.99999999999999999}',
+    );
     // Numbers the reader makes itself behave as the library's own.
     expect(value.b).toBeInstanceOf(LosslessNumber);
     expect(isJsonObject(value.b)).toBe(false);
-    expect(Number(value.c)).toBe(2.75);
-    expect(String(value.i)).toBe('0.5,-1.25E-2');
+    expect(String(value.f)).toBe('12345678901234567890');
+  });
+
+  // Three ways read a text: the quick one, the exact one (taken for an exponent anywhere) and the
+  // one without the mark (taken for the mark anywhere). Each number must show the same in all.
+  it.each([
+    ['12', '12'],
+    ['-12', '-12'],
+    ['12.0', '12.0'],
+    ['-12.000', '-12.0'],
+    ['2.750', '2.75'],
+    ['0.05', '0.05'],
+    ['-0', '-0'],
+    ['-0.0', '-0.0'],
+    ['-0.5', '-0.5'],
+    ['123456789012345', '123456789012345'],
+    ['1234567890123456', '1234567890123456'],
+    ['-12345678901234567890', '-12345678901234567890'],
+    ['123456789012345.5', '123456789012345.5'],
+    ['1.9999999999999999', '2.0'],
+    ['0.99999999999999999999', '1.0'],
+    ['1.0000000000000001', '1.0'],
+    ['12345678.123456789', '12345678.12345679'],
+    ['12345678901234.99999', '12345678901235.0'],
+    ['1e3', '1000.0'],
+    ['2.5E-1', '0.25'],
+    ['1e400', '1e400'],
+  ])('reads %s as %s in every way', (written, shown) => {
+    const quick = parseJson(`{"s":"x 9.5 y","n":${written}}`) as JsonObject;
+    const exact = parseJson(`{"s":"1e0","n":${written},"x":[1e0]}`) as JsonObject;
+    const withoutMark = parseJson(`{"s":"${MARK}","n":${written}}`) as JsonObject;
+    expect([jsonText(quick.n), jsonText(exact.n), jsonText(withoutMark.n)]).toEqual([
+      shown,
+      shown,
+      shown,
+    ]);
+    expect(exact.n).toStrictEqual(quick.n);
+    expect(withoutMark.n).toStrictEqual(quick.n);
   });
 
   // The reader first guesses numbers from their dots, without knowing where strings are; these
   // texts put number-like stretches inside strings, or numbers the guess cannot see.
   it.each([
-    ['{"a":"x :1.5,","b":2.50}', { a: 'x :1.5,', b: new LosslessNumber('2.50') }],
-    ['["1.5", 2.5, "a, -0.25]"]', ['1.5', new LosslessNumber('2.5'), 'a, -0.25]']],
-    ['{"q":"\\":1.5,","r":[1.0]}', { q: '":1.5,', r: [new LosslessNumber('1.0')] }],
-    ['{"k":"v [1.5 ", "n" : 0.25 }', { k: 'v [1.5 ', n: new LosslessNumber('0.25') }],
-    [
-      '{"e":"1e3","n":[2.5,3E2]}',
-      { e: '1e3', n: [new LosslessNumber('2.5'), new LosslessNumber('3E2')] },
-    ],
-    ['[1.5,1234567890123456]', [new LosslessNumber('1.5'), new LosslessNumber('1234567890123456')]],
-    ['{"a":0.5,"b":-0}', { a: new LosslessNumber('0.5'), b: new LosslessNumber('-0') }],
+    ['{"a":"x :1.0,","b":2.50}', { a: 'x :1.0,', b: 2.5 }],
+    ['["1.0", 2.0, "a, -0.00]"]', ['1.0', new LosslessNumber('2.0'), 'a, -0.00]']],
+    ['{"q":"\\":1.0,","r":[1.0]}', { q: '":1.0,', r: [new LosslessNumber('1.0')] }],
+    ['{"k":"v [1.0 ", "n" : 0.0 }', { k: 'v [1.0 ', n: new LosslessNumber('0.0') }],
+    ['{"e":"1e3","n":[2.5,3E2]}', { e: '1e3', n: [2.5, new LosslessNumber('3E2')] }],
+    ['[1.5,1234567890123456]', [1.5, new LosslessNumber('1234567890123456')]],
+    ['{"a":0.5,"b":-0}', { a: 0.5, b: new LosslessNumber('-0') }],
     ['[12345678901234567890]', [new LosslessNumber('12345678901234567890')]],
+    ['{"s":"12345678.9","n":[7.0]}', { s: '12345678.9', n: [new LosslessNumber('7.0')] }],
     // The mark's escape spelled out without a backslash is only text.
-    ['{"u":"uE000 ue000","n":1.50}', { u: 'uE000 ue000', n: new LosslessNumber('1.50') }],
+    ['{"u":"uE000 ue000","n":1.00}', { u: 'uE000 ue000', n: new LosslessNumber('1.00') }],
   ])('reads %s exactly', (text, expected) => {
     expect(parseJson(text)).toStrictEqual(expected);
   });
 
   it('reads texts with escapes, and texts that hold the private mark, unchanged', () => {
-    const text = `{"s":"a\\"b\\\\","m":"${MARK}x","n":"\\uE000 1.5","o":"\\\\uE000","p":[1.50]}`;
+    const text = `{"s":"a\\"b\\\\","m":"${MARK}x","n":"\\uE000 1.5","o":"\\\\uE000","p":[1.50,1.0]}`;
     expect(parseJson(text)).toEqual({
       s: 'a"b\\',
       m: `${MARK}x`,
       n: `${MARK} 1.5`,
       o: '\\uE000',
-      p: [new LosslessNumber('1.50')],
+      p: [1.5, new LosslessNumber('1.0')],
     });
   });
 
@@ -79,8 +117,8 @@ describe('parseJson', () => {
       expect(Object.keys(value)[0]).toBe('__proto__');
       expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     }
-    expect((parseJson('{"__proto__":2.5}') as JsonObject)['__proto__']).toEqual(
-      new LosslessNumber('2.5'),
+    expect((parseJson('{"__proto__":2.0}') as JsonObject)['__proto__']).toEqual(
+      new LosslessNumber('2.0'),
     );
   });
 
@@ -127,10 +165,10 @@ describe('parseJson', () => {
       configurable: true,
     });
     try {
-      const value = parseJson('{"a":1.5,"b":[2.50,{"c":3}]}') as JsonObject;
+      const value = parseJson('{"a":1.0,"b":[2.50,{"c":3}]}') as JsonObject;
       expect(Object.keys(value)).toEqual(['a', 'b']);
-      expect(value.a).toStrictEqual(new LosslessNumber('1.5'));
-      expect(stringifyJson(value)).toBe('{"a":1.5,"b":[2.50,{"c":3}]}');
+      expect(value.a).toStrictEqual(new LosslessNumber('1.0'));
+      expect(stringifyJson(value)).toBe('{"a":1.0,"b":[2.5,{"c":3}]}');
     } finally {
       delete (Object.prototype as Record<string, unknown>).extra;
     }
@@ -179,7 +217,7 @@ describe('jsonText', () => {
     [2.5, '2.5'],
     [0.1 + 0.2, '0.30000000000000004'],
     [1e21, '1000000000000000000000'],
-    [read('[1,2.50]'), '[1,2.50]'],
+    [read('[1,2.50,3.0]'), '[1,2.5,3.0]'],
     [read('{"a":"b"}'), '{"a":"b"}'],
   ])('%p shows as %j', (value, expected) => {
     expect(jsonText(value)).toBe(expected);

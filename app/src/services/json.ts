@@ -6,19 +6,24 @@ export type JsonValue =
   null | boolean | string | LosslessNumber | number | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
-// JSON.parse would turn 12.0 into 12 and 2.750 into 2.75, so every number whose written form a
-// double would lose (a fraction, an exponent, -0, 16 digits or more) is first wrapped into a
-// string that starts with a private-use mark, and turned back into a LosslessNumber after the
+// JSON.parse would turn 12.0 into 12, -0 into 0 and 12345678901234567890 into 12345678901234567000,
+// which a screen would show differently from what was sent. A number keeps its written form (a
+// LosslessNumber) where its double would lose how it is shown: an integer of 16 digits or more,
+// -0, and a number written with a fraction or exponent whose double is whole (12.0, 1e3). Every
+// other number is a plain double: one written with a fraction that is not whole shows as the
+// shortest decimal of its double either way (2.750 as 2.75). Numbers to keep are first wrapped
+// into strings that start with a private-use mark, and turned into LosslessNumbers after the
 // native parse. On Hermes, the phone's engine, each character looked at in JavaScript or tried by
 // a regular expression costs about as much as JSON.parse spends on twenty, so the reader looks
 // only where indexOf sends it.
 //
 // The quick way finds each number with a fraction from its dot and the characters around it,
-// without knowing where strings are. A dot inside a string can look like a number's: wrapping it
-// ends that string at the inserted quote and leaves the mark outside any string, which JSON.parse
-// refuses, so a wrong guess never passes. What the quick way cannot see (an exponent, -0, 16
-// digits or more) it finds in the text or in the parsed value, and leaves to the exact way: one
-// pass that skips each string whole and reads the stretches between strings.
+// without knowing where strings are, and wraps those whose double may be whole. A dot inside a
+// string can look like a number's: wrapping it ends that string at the inserted quote and leaves
+// the mark outside any string, which JSON.parse refuses, so a wrong guess never passes. What the
+// quick way cannot see (an exponent, -0, 16 digits or more) it finds in the text or in the parsed
+// value, and leaves to the exact way: one pass that skips each string whole and reads the
+// stretches between strings.
 const MARK = '\uE000';
 const MARK_CODE = 0xe000;
 /** Strings from MARK up to (not including) this one start with the mark. */
@@ -46,12 +51,24 @@ const PLAIN_DIGITS = 15;
 /** The smallest magnitude of an integer written with 16 digits. */
 const SIXTEEN_DIGITS = 1e15;
 
-/** Safe integers up to 15 digits stay plain numbers; every other number keeps its written form. */
+/**
+ * Integers of up to 15 digits and numbers with a fraction whose double is not whole are plain
+ * numbers; every other number keeps its written form.
+ */
 function readNumber(written: string): number | LosslessNumber {
   const digits = written.charCodeAt(0) === MINUS ? written.length - 1 : written.length;
-  return digits <= PLAIN_DIGITS && written !== '-0' && !/[.eE]/.test(written)
-    ? Number(written)
-    : new LosslessNumber(written);
+  if (!/[.eE]/.test(written)) {
+    return digits <= PLAIN_DIGITS && written !== '-0'
+      ? Number(written)
+      : new LosslessNumber(written);
+  }
+  return keptDecimal(written) ?? new LosslessNumber(written);
+}
+
+/** The double of a number written with a fraction or exponent, when it is finite and not whole. */
+function keptDecimal(written: string): number | undefined {
+  const double = Number(written);
+  return Number.isFinite(double) && !Number.isInteger(double) ? double : undefined;
 }
 
 /** Reads JSON text, keeping each number's written form. Throws SyntaxError on bad JSON. */
@@ -67,7 +84,7 @@ export function parseJson(text: string): JsonValue {
   ) {
     return parseWithoutMark(text);
   }
-  const guessed = wrapFractions(text);
+  const guessed = wrapWholeFractions(text);
   if (guessed !== null) {
     let parsed: JsonValue | undefined;
     try {
@@ -78,8 +95,13 @@ export function parseJson(text: string): JsonValue {
       JSON.parse(text);
     }
     if (parsed !== undefined) {
-      const value = restoreNumbers(parsed, true);
-      if (value !== undefined) return value;
+      // Nothing wrapped: no string starts with the mark, so only the numbers need a look.
+      if (guessed === text) {
+        if (!mayHaveLostNumber(parsed)) return parsed;
+      } else {
+        const value = restoreNumbers(parsed, true);
+        if (value !== undefined) return value;
+      }
     }
   }
   return restoreNumbers(JSON.parse(wrapNumbers(text)) as JsonValue, false) as JsonValue;
@@ -145,22 +167,32 @@ function isExponentOfNumber(text: string, at: number): boolean {
 }
 
 /**
- * The quick way: the text with each number that has a fraction wrapped, found from its dot.
- * null when the text may hold a number with an exponent, or one with a fraction before a colon
- * (a fault of the text, or a guess inside a string), which the exact way reads. The checks are
- * written out in the loops: on Hermes a call costs more than the check it would make.
+ * Whether the text may hold a number with an exponent: an exponent letter after a digit, inside
+ * a string or not. Indexing is cheaper than a call to charCodeAt on Hermes.
  */
-function wrapFractions(text: string): string | null {
-  // An exponent letter right after a digit, inside a string or not. Indexing is cheaper than a
-  // call to charCodeAt on Hermes.
+function mayHoldExponent(text: string): boolean {
   for (let at = text.indexOf('e'); at !== -1; at = text.indexOf('e', at + 1)) {
     const before = text[at - 1];
-    if (before <= '9' && before >= '0' && isExponentOfNumber(text, at)) return null;
+    if (before <= '9' && before >= '0' && isExponentOfNumber(text, at)) return true;
   }
   for (let at = text.indexOf('E'); at !== -1; at = text.indexOf('E', at + 1)) {
     const before = text[at - 1];
-    if (before <= '9' && before >= '0' && isExponentOfNumber(text, at)) return null;
+    if (before <= '9' && before >= '0' && isExponentOfNumber(text, at)) return true;
   }
+  return false;
+}
+
+/**
+ * The quick way: the text with each number with a fraction whose double may be whole wrapped,
+ * found from its dot: a fraction of zeros only, or 16 digits or more, which a double may round
+ * to a whole number (1.99999999999999999). A shorter number with other digits in its fraction is
+ * read exactly and is not whole. null when the text may hold a number with an exponent, or a
+ * wrapped number before a colon (a fault of the text, or a guess inside a string), which the
+ * exact way reads. The checks are written out in the loops: on Hermes a call costs more than the
+ * check it would make.
+ */
+function wrapWholeFractions(text: string): string | null {
+  if (mayHoldExponent(text)) return null;
   const length = text.length;
   const parts: string[] = [];
   let count = 0;
@@ -168,16 +200,34 @@ function wrapFractions(text: string): string | null {
   // Nothing before `seen` is looked at again, which keeps the pass linear.
   let seen = 0;
   for (let dot = text.indexOf('.'); dot !== -1; dot = text.indexOf('.', seen)) {
+    // 16 digits or more put one at 8 places before or after the dot; most dots have neither
+    // that nor a zero after them and are passed by these three looks.
+    const next = text.charCodeAt(dot + 1);
+    const far = text.charCodeAt(dot + 8);
+    const farBefore = text.charCodeAt(dot - 8);
+    if (
+      next !== ZERO &&
+      (far > NINE || far < ZERO) &&
+      (farBefore > NINE || farBefore < ZERO || dot - 8 < seen)
+    ) {
+      seen = dot + 1;
+      continue;
+    }
     let first = dot;
     let before = text.charCodeAt(dot - 1);
     while (before <= NINE && before >= ZERO && first > seen) before = text.charCodeAt(--first - 1);
     let end = dot + 1;
     let after = text.charCodeAt(end);
-    while (after <= NINE && after >= ZERO) after = text.charCodeAt(++end);
+    let wholeFraction = true;
+    while (after <= NINE && after >= ZERO) {
+      if (after !== ZERO) wholeFraction = false;
+      after = text.charCodeAt(++end);
+    }
     seen = end;
     // A number: digits on both sides of the dot, no leading zero, maybe a minus sign, and
     // beside it what JSON allows beside a value.
     if (first === dot || end === dot + 1) continue;
+    if (!wholeFraction && end - first <= PLAIN_DIGITS + 1) continue;
     if (first + 1 !== dot && text.charCodeAt(first) === ZERO) continue;
     let start = first;
     if (before === MINUS) before = text.charCodeAt(--start - 1);
@@ -327,14 +377,20 @@ function checkedNumber(written: string): LosslessNumber {
   } as unknown as LosslessNumber;
 }
 
+/** The number a wrapped one stands for, by the rule of `readNumber`. */
+function restoredNumber(marked: string): number | LosslessNumber {
+  const written = marked.slice(1);
+  return keptDecimal(written) ?? checkedNumber(written);
+}
+
 /**
- * The parsed value with each wrapped number turned back into a LosslessNumber, in place. With
+ * The parsed value with each wrapped number turned back into the number it stands for, in place. With
  * `checkPlain`, undefined when a plain number may have been written with 16 digits or more or as
  * -0, which the quick way does not wrap.
  */
 function restoreNumbers(value: JsonValue, checkPlain: boolean): JsonValue | undefined {
   if (typeof value === 'string') {
-    return value.charCodeAt(0) === MARK_CODE ? checkedNumber(value.slice(1)) : value;
+    return value.charCodeAt(0) === MARK_CODE ? restoredNumber(value) : value;
   }
   if (typeof value === 'number') {
     const lost = value >= SIXTEEN_DIGITS || value <= -SIXTEEN_DIGITS || 1 / value === -Infinity;
@@ -353,7 +409,7 @@ function restoreIn(container: Parsed, checkPlain: boolean): boolean {
     for (let i = 0; i < container.length; i++) {
       const item = container[i];
       if (typeof item === 'string') {
-        if (item > MARK && item < AFTER_MARK) container[i] = checkedNumber(item.slice(1));
+        if (item > MARK && item < AFTER_MARK) container[i] = restoredNumber(item);
       } else if (typeof item === 'number') {
         if (
           checkPlain &&
@@ -377,7 +433,7 @@ function restoreIn(container: Parsed, checkPlain: boolean): boolean {
   for (const key in container) {
     const item = container[key];
     if (typeof item === 'string') {
-      if (item > MARK && item < AFTER_MARK) container[key] = checkedNumber(item.slice(1));
+      if (item > MARK && item < AFTER_MARK) container[key] = restoredNumber(item);
     } else if (typeof item === 'number') {
       if (
         checkPlain &&
@@ -394,6 +450,44 @@ function restoreIn(container: Parsed, checkPlain: boolean): boolean {
     }
   }
   return true;
+}
+
+/** Whether a double may come from an integer of 16 digits or more or from -0. */
+function isLostNumber(value: number): boolean {
+  return !(value < SIXTEEN_DIGITS && value > -SIXTEEN_DIGITS) || (value === 0 && 1 / value < 0);
+}
+
+/**
+ * Whether a number of the parsed value may have been written with 16 digits or more or as -0.
+ * The check is written out in the loops: on Hermes a call costs more than the check.
+ */
+function mayHaveLostNumber(value: JsonValue): boolean {
+  if (typeof value === 'number') return isLostNumber(value);
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item = value[i];
+      if (typeof item === 'number') {
+        if (!(item < SIXTEEN_DIGITS && item > -SIXTEEN_DIGITS) || (item === 0 && 1 / item < 0)) {
+          return true;
+        }
+      } else if (typeof item === 'object' && item !== null && mayHaveLostNumber(item)) {
+        return true;
+      }
+    }
+    return false;
+  }
+  for (const key in value) {
+    const item = (value as JsonObject)[key];
+    if (typeof item === 'number') {
+      if (!(item < SIXTEEN_DIGITS && item > -SIXTEEN_DIGITS) || (item === 0 && 1 / item < 0)) {
+        return true;
+      }
+    } else if (typeof item === 'object' && item !== null && mayHaveLostNumber(item)) {
+      return true;
+    }
+  }
+  return false;
 }
 
 /** JSON text of a value; numbers read by `parseJson` are written as they were read. */
