@@ -9,7 +9,8 @@ import tseslint from 'typescript-eslint';
 const root = import.meta.dirname;
 const appSrc = (...parts) => path.join(root, 'app', 'src', ...parts);
 
-// The app's features; each may use another only through that one's index.ts.
+// The app's features; each may use another only through that one's index.ts, or its start.ts:
+// what the start draws before the screen stack has loaded.
 const features = ['home', 'install', 'product', 'production', 'sales', 'sign_in', 'stock'];
 
 const featureZones = features.map((feature) => ({
@@ -17,9 +18,11 @@ const featureZones = features.map((feature) => ({
   from: appSrc('features'),
   except: [
     `./${feature}`,
-    ...features.filter((other) => other !== feature).map((other) => `./${other}/index.ts`),
+    ...features
+      .filter((other) => other !== feature)
+      .flatMap((other) => [`./${other}/index.ts`, `./${other}/start.ts`]),
   ],
-  message: 'A feature uses another only through its index.ts.',
+  message: 'A feature uses another only through its index.ts (or start.ts).',
 }));
 
 export default tseslint.config(
@@ -107,12 +110,15 @@ export default tseslint.config(
     },
   },
   {
-    // The start path: the sign-in screen is drawn before Paper and the screen stack have loaded,
-    // and a stored session's stock lists are asked for while they load (the stock resource).
+    // The start path: the sign-in screen, or with a stored session the home screen on its stock
+    // tab, is drawn before Paper and the screen stack have loaded.
     files: [
       'app/src/main.tsx',
       'app/src/features/sign_in/**/*.{ts,tsx}',
-      'app/src/features/stock/api.ts',
+      'app/src/features/*/start.ts',
+      'app/src/features/home/{home_frame,home_start}.tsx',
+      'app/src/features/stock/{api,critical_stock}.ts',
+      'app/src/features/stock/{stock_start,stock_view,stock_rows,critical_stock_card}.tsx',
       'app/src/ui/*.{ts,tsx}',
     ],
     ignores: ['**/*.test.{ts,tsx}'],
@@ -136,7 +142,7 @@ export default tseslint.config(
               message: 'ui/paper/ brings Paper; the start path draws without it.',
             },
             {
-              group: ['../home', '../product', '../production', '../sales', '../stock'],
+              regex: '^\\.\\./(home|product|production|sales|stock)(/index)?$',
               allowTypeImports: true,
               message: 'The screens after sign-in load with the screen stack, not at start.',
             },

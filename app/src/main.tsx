@@ -3,8 +3,9 @@ import './ui/icon_font';
 import { registerRootComponent } from 'expo';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { HomeStart } from './features/home/start';
 import { LoginPage } from './features/sign_in';
-import { prefetchStock } from './features/stock/api';
+import { pendingPrefetchedStock, prefetchStock } from './features/stock/start';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
 import { KrvButton } from './ui/button';
@@ -90,7 +91,15 @@ function StartGate({ startCheck }: { startCheck?: StartCheck }) {
   return <SignedInApp />;
 }
 
-/** The screen stack from the home screen on, once its module is there. */
+/** At most this long after the home screen's start is drawn, its module is asked for. */
+const navigationDeferMillis = 3000;
+
+/**
+ * The screen stack from the home screen on, once its module is there; until then the start's
+ * home screen, drawn without it. With a stored session that screen shows the lists asked for at
+ * launch, and the module is asked for only once they are drawn: starting it takes a while on a
+ * slow phone, and would otherwise hold up the lists' second request and their first frame.
+ */
 function SignedInApp() {
   const [loadedAtFirst] = useState(() => loadedNavigation);
   const [navigation, setNavigation] = useState<Navigation | null>(loadedAtFirst);
@@ -100,13 +109,20 @@ function SignedInApp() {
     loadNavigation().then(setNavigation, (error: unknown) => setFailure(String(error)));
   }, []);
   useEffect(() => {
-    // What was missing at the first render, even if it has arrived since (the start fetches it
-    // for a stored session): only the load's own answer puts it into the state.
-    if (loadedAtFirst === null) load();
+    // What was missing at the first render, even if it has arrived since: only the load's own
+    // answer puts it into the state.
+    if (loadedAtFirst !== null) return;
+    if (pendingPrefetchedStock() === null) {
+      load();
+      return;
+    }
+    // Lists that take long to come do not hold the module back for ever.
+    const deferred = setTimeout(load, navigationDeferMillis);
+    return () => clearTimeout(deferred);
   }, [load, loadedAtFirst]);
 
   if (navigation !== null) return <navigation.AppNavigator initialRouteName="Home" />;
-  if (failure === null) return <Waiting />;
+  if (failure === null) return <HomeStart onShown={load} />;
   return (
     <View style={styles.gate}>
       <Text style={styles.failure}>{`Nu pot incarca aplicatia: ${failure}`}</Text>
@@ -148,12 +164,10 @@ registerPlatformComponents();
 // The token check starts as soon as the script runs, not after a first frame: where the store
 // answers at once (the browser's), the first frame already shows the right screen.
 const launchCheck = checkStoredToken();
-// A stored session opens on the stock screen: its lists and the screen stack are fetched at once,
-// side by side, rather than one after the other once the first frame is drawn.
+// A stored session opens on the stock screen: its lists are asked for at once, rather than once
+// a first frame is drawn.
 void launchCheck.done.then((stage) => {
-  if (stage !== 'signedIn') return;
-  prefetchStock();
-  loadNavigation().catch(() => {});
+  if (stage === 'signedIn') prefetchStock();
 });
 registerRootComponent(function LaunchedApp() {
   return <KrvApp startCheck={launchCheck} />;

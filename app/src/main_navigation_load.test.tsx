@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { __secureItems } from '../test/mocks/expo_secure_store';
 import { KrvApp } from './main';
 import { SessionStore } from './services/session_store';
@@ -28,7 +28,13 @@ describe('loading the screens after sign-in', () => {
 
     mockNavigationLoadFails = false;
     fireEvent.press(screen.getByRole('button', { name: 'Reincearca' }));
-    expect(await screen.findByTestId('home-logout', {}, { timeout: 5000 })).toBeOnTheScreen();
-    expect(await screen.findByText(/^Eroare: Nu ma pot conecta la server/)).toBeOnTheScreen();
+    // The home screen itself, not the start's: its tabs answer.
+    await waitFor(
+      () => {
+        fireEvent.press(screen.getByRole('tab', { name: 'Vanzare' }));
+        expect(screen.getByRole('tab', { name: 'Vanzare' })).toBeSelected();
+      },
+      { timeout: 5000 },
+    );
   }, 15_000);
 });

@@ -63,6 +63,20 @@ export const typescale = {
     lineHeight: 16,
     letterSpacing: 0.4,
   },
+  titleMedium: {
+    fontFamily: medium,
+    fontWeight: '500',
+    fontSize: 16,
+    lineHeight: 24,
+    letterSpacing: 0.15,
+  },
+  labelMedium: {
+    fontFamily: medium,
+    fontWeight: '500',
+    fontSize: 12,
+    lineHeight: 16,
+    letterSpacing: 0.5,
+  },
   labelLarge: {
     fontFamily: medium,
     fontWeight: '500',

@@ -12,13 +12,14 @@ export function failureMessage(error: unknown): string {
 /**
  * The newest load wins: `start` shows loading at once, and only the last started load's
  * outcome is applied. Older loads are not cancelled (their requests run to their end);
- * their outcomes, and any outcome after the screen is gone, are dropped.
+ * their outcomes, and any outcome after the screen is gone, are dropped. Before the first,
+ * `initial` shows: loading, or what a screen already has.
  */
-export function useLatestLoad<T>(): {
+export function useLatestLoad<T>(initial: LoadState<T> = { status: 'loading' }): {
   state: LoadState<T>;
   start: (load: () => Promise<T>) => void;
 } {
-  const [state, setState] = useState<LoadState<T>>({ status: 'loading' });
+  const [state, setState] = useState<LoadState<T>>(initial);
   const latest = useRef(0);
   const shown = useRef(true);
 

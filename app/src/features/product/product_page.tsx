@@ -6,11 +6,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../../navigation/types';
 import { jsonText } from '../../services/json';
 import { KrvCard } from '../../ui/card';
+import { ListRow } from '../../ui/list_row';
+import { LoadView } from '../../ui/load_view';
 import { readableColumn } from '../../ui/looks';
-import { ListRow } from '../../ui/paper/list_row';
-import { LoadView } from '../../ui/paper/load_view';
 import { theme } from '../../ui/paper/theme';
-import { TitleBar } from '../../ui/paper/title_bar';
+import { TitleBar } from '../../ui/title_bar';
 import { useLatestLoad } from '../../ui/use_latest_load';
 import { type BillOfMaterials, loadBillOfMaterials } from './api';
 

@@ -73,9 +73,11 @@ export async function loadStock(searchText: string): Promise<StockLoad> {
 // With a stored session the app opens on the stock screen. Its first lists are asked for as the
 // app starts, while the screen stack is still loading and starting, and the screen's first load
 // takes that answer over instead of asking again.
-interface StockPrefetch {
+export interface StockPrefetch {
   load: Promise<StockLoad>;
   startedAt: number;
+  /** The lists, once they have arrived. */
+  arrived?: StockLoad;
 }
 
 let prefetch: StockPrefetch | null = null;
@@ -86,18 +88,30 @@ const prefetchLifetimeMillis = 10_000;
 /** Starts the unsearched load of the stock screen, for the one screen that comes first. */
 export function prefetchStock(): void {
   const load = loadStock('');
+  const started: StockPrefetch = { load, startedAt: Date.now() };
   // Its failure belongs to the screen that takes it over; left untaken, it is only dropped.
-  load.catch(() => {});
-  prefetch = { load, startedAt: Date.now() };
+  load.then(
+    (lists) => (started.arrived = lists),
+    () => {},
+  );
+  prefetch = started;
+}
+
+/**
+ * The load started by `prefetchStock`, left for the screen to take: what the start draws while
+ * the screen stack is still loading. null when there is none.
+ */
+export function pendingPrefetchedStock(): StockPrefetch | null {
+  return prefetch;
 }
 
 /**
  * The load started by `prefetchStock`, once, while fresh; null otherwise. Whatever asks first
  * takes it or drops it: a later screen always loads afresh.
  */
-export function takePrefetchedStock(): Promise<StockLoad> | null {
+export function takePrefetchedStock(): StockPrefetch | null {
   const taken = prefetch;
   prefetch = null;
   if (taken === null || Date.now() - taken.startedAt > prefetchLifetimeMillis) return null;
-  return taken.load;
+  return taken;
 }

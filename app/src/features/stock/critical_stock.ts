@@ -77,3 +77,10 @@ function exactBinary(value: number): { mantissa: bigint; exponent: number } {
     ? { mantissa: fraction, exponent: -1074 }
     : { mantissa: fraction | (1n << 52n), exponent: biasedExponent - 1075 };
 }
+
+/** A material's current quantity, its unit and its minimum, as the critical lists show them. */
+export function quantityAndMinimum(material: Material): string {
+  const current = twoDecimals(toDouble(material.currentQty));
+  const min = twoDecimals(toDouble(material.minStock));
+  return `${current} ${material.unitCode} (min ${min})`;
+}

@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
-import { prefetchStock } from './api';
+import { pendingPrefetchedStock, prefetchStock } from './api';
 import { StockPage } from './stock_page';
 
 let server: TestServer;
@@ -149,9 +149,10 @@ describe('StockPage after its lists were asked for at start', () => {
       }),
     );
     prefetchStock();
-    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(pendingPrefetchedStock()?.arrived).toBeDefined());
     renderTabScreen(StockPage);
-    expect(await screen.findByText('M undefined')).toBeOnTheScreen();
+    // Already in the first frame: no load shown in between.
+    expect(screen.getByText('M undefined')).toBeOnTheScreen();
     expect(screen.getByText('P undefined')).toBeOnTheScreen();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.requests).toHaveLength(2);

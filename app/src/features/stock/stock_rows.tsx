@@ -1,11 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
 import { jsonText } from '../../services/json';
-import { PaperIcon } from '../../ui/icons';
-import { looks } from '../../ui/looks';
-import { ListRow } from '../../ui/paper/list_row';
-import { theme } from '../../ui/paper/theme';
+import { KrvIcon } from '../../ui/icon';
+import { ListRow } from '../../ui/list_row';
+import { looks, palette } from '../../ui/looks';
+import { KrvText } from '../../ui/text';
 import type { Material, StockProduct } from './api';
 
 export type SectionKey = 'materials' | 'products';
@@ -28,14 +27,10 @@ export const SectionTitle = memo(function SectionTitle({
       onPress={() => onToggle(sectionKey)}
       style={[styles.sectionTitle, expanded ? styles.sectionTitleOpen : styles.sectionTitleClosed]}
     >
-      <Text variant="titleMedium" style={styles.sectionTitleText}>
+      <KrvText variant="titleMedium" style={styles.sectionTitleText}>
         {title}
-      </Text>
-      <PaperIcon
-        name={expanded ? 'expand-less' : 'expand-more'}
-        size={24}
-        color={theme.colors.onSurfaceVariant}
-      />
+      </KrvText>
+      <KrvIcon name={expanded ? 'expand-less' : 'expand-more'} color={palette.onSurfaceVariant} />
     </Pressable>
   );
 });

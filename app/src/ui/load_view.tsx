@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { ProgressIndicator } from '../progress_indicator';
-import type { LoadState } from '../use_latest_load';
+import { ProgressIndicator } from './progress_indicator';
+import { KrvText } from './text';
+import type { LoadState } from './use_latest_load';
 
 /** A screen's load: the progress indicator, or "Eroare: " and why, centred; else the content. */
 export function LoadView<T>({
@@ -22,7 +22,7 @@ export function LoadView<T>({
   if (state.status === 'failed') {
     return (
       <View style={styles.centred}>
-        <Text style={styles.centredText}>{`Eroare: ${state.message}`}</Text>
+        <KrvText style={styles.centredText}>{`Eroare: ${state.message}`}</KrvText>
       </View>
     );
   }

@@ -1,8 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { PaperIcon } from '../icons';
-import { withOpacity } from '../looks';
-import { theme } from './theme';
+import { KrvIcon } from './icon';
+import { palette, typescale, withOpacity } from './looks';
 
 /**
  * A two-line list row. Plain views and texts with fixed styles rather than Paper's list item:
@@ -25,14 +24,12 @@ export const ListRow = memo(function ListRow({
 }) {
   const content = (
     <>
-      {icon ? <PaperIcon name={icon} size={24} color={theme.colors.onSurfaceVariant} /> : null}
+      {icon ? <KrvIcon name={icon} color={palette.onSurfaceVariant} /> : null}
       <View style={styles.texts}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      {chevron ? (
-        <PaperIcon name="chevron_right" size={24} color={theme.colors.onSurfaceVariant} />
-      ) : null}
+      {chevron ? <KrvIcon name="chevron_right" color={palette.onSurfaceVariant} /> : null}
     </>
   );
   if (!onPress) return <View style={[styles.row, style]}>{content}</View>;
@@ -48,7 +45,7 @@ export const ListRow = memo(function ListRow({
   );
 });
 
-const ripple = { color: withOpacity(theme.colors.onSurface, 0.12) };
+const ripple = { color: withOpacity(palette.onSurface, 0.12) };
 
 const styles = StyleSheet.create({
   row: {
@@ -60,8 +57,8 @@ const styles = StyleSheet.create({
     paddingRight: 24,
     minHeight: 56,
   },
-  pressed: { backgroundColor: withOpacity(theme.colors.onSurface, 0.06) },
+  pressed: { backgroundColor: withOpacity(palette.onSurface, 0.06) },
   texts: { flex: 1 },
-  title: { ...theme.fonts.bodyLarge, color: theme.colors.onSurface },
-  subtitle: { ...theme.fonts.bodyMedium, color: theme.colors.onSurfaceVariant },
+  title: { ...typescale.bodyLarge, color: palette.onSurface },
+  subtitle: { ...typescale.bodyMedium, color: palette.onSurfaceVariant },
 });

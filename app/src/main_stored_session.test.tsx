@@ -1,0 +1,52 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { byRoute, okReply, startTestServer } from '../test/http_server';
+import { __secureItems } from '../test/mocks/expo_secure_store';
+import { prefetchStock } from './features/stock/start';
+import { KrvApp } from './main';
+import { SessionStore } from './services/session_store';
+
+jest.mock('./platform_registration');
+
+// Whether the stock rows were on screen when the screen stack's module was asked for.
+let mockRowsShownAtLoad: boolean | null = null;
+jest.mock('./navigation/app_navigator', () => {
+  const { screen: shown } = jest.requireActual<typeof import('@testing-library/react-native')>(
+    '@testing-library/react-native',
+  );
+  mockRowsShownAtLoad = shown.queryByText('Furnir stejar') !== null;
+  return jest.requireActual('./navigation/app_navigator');
+});
+
+beforeAll(() => jest.requireActual('./navigation/app_navigator'), 60_000);
+
+it('opens a stored session on its stock lists before the screen stack, which then takes over', async () => {
+  const server = await startTestServer(
+    byRoute({
+      'api/v1Materials': okReply({
+        materials: [{ name: 'Furnir stejar', type_name: 'Furnir', current_qty: 2.5 }],
+      }),
+      'api/v1Products': okReply({ products: [{ id: 3, name: 'Masa', sku: 'M-3' }] }),
+    }),
+  );
+  await SessionStore.instance.setBaseUrl(server.baseUrl);
+  __secureItems.set('token', 'stored-token');
+  // As the launch does for a stored session.
+  prefetchStock();
+  render(<KrvApp />);
+  expect(await screen.findByText('Furnir stejar')).toBeOnTheScreen();
+
+  await waitFor(
+    () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'Vanzare' }));
+      expect(screen.getByRole('tab', { name: 'Vanzare' })).toBeSelected();
+    },
+    { timeout: 5000 },
+  );
+  expect(mockRowsShownAtLoad).toBe(true);
+  fireEvent.press(screen.getByRole('tab', { name: 'Stoc' }));
+  expect(await screen.findByText('Furnir stejar')).toBeOnTheScreen();
+  // The lists of the launch were shown by the start and taken over by the stock screen; only
+  // coming back to the tab asked again.
+  expect(server.requestsFor('api/v1Materials')).toHaveLength(2);
+  await server.close();
+}, 15_000);
