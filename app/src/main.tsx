@@ -1,7 +1,7 @@
 // First: starts the icon font's download before the rest is evaluated.
 import './ui/icon_font';
 import { registerRootComponent } from 'expo';
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { HomeStart } from './features/home/start';
 import { LoginPage } from './features/sign_in';
@@ -104,6 +104,11 @@ function SignedInApp() {
   const [loadedAtFirst] = useState(() => loadedNavigation);
   const [navigation, setNavigation] = useState<Navigation | null>(loadedAtFirst);
   const [failure, setFailure] = useState<string | null>(null);
+  // The start's home screen is drawn as a transition, which React interrupts for the lists'
+  // answers: the second list is then asked for as soon as the first has come, not once the
+  // whole screen has been drawn.
+  const [startDrawn, setStartDrawn] = useState(false);
+  useEffect(() => startTransition(() => setStartDrawn(true)), []);
   const load = useCallback(() => {
     setFailure(null);
     loadNavigation().then(setNavigation, (error: unknown) => setFailure(String(error)));
@@ -122,7 +127,7 @@ function SignedInApp() {
   }, [load, loadedAtFirst]);
 
   if (navigation !== null) return <navigation.AppNavigator initialRouteName="Home" />;
-  if (failure === null) return <HomeStart onShown={load} />;
+  if (failure === null) return startDrawn ? <HomeStart onShown={load} /> : <Waiting />;
   return (
     <View style={styles.gate}>
       <Text style={styles.failure}>{`Nu pot incarca aplicatia: ${failure}`}</Text>

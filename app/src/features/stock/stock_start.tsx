@@ -12,10 +12,15 @@ function usePrefetchedStockState(): LoadState<StockLoad> {
     prefetch?.arrived ? { status: 'loaded', value: prefetch.arrived } : { status: 'loading' },
   );
   useEffect(() => {
-    if (prefetch === null || prefetch.arrived) return;
+    if (prefetch === null) return;
+    // Also when the lists were there at the first render: they may have come between it and now.
     let shown = true;
     prefetch.load.then(
-      (value) => shown && setState({ status: 'loaded', value }),
+      (value) =>
+        shown &&
+        setState((current) =>
+          current.status === 'loaded' ? current : { status: 'loaded', value },
+        ),
       (error: unknown) => shown && setState({ status: 'failed', message: failureMessage(error) }),
     );
     return () => {
