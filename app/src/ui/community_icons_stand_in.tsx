@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
+import { KrvIcons } from './icon_set';
 import { materialIconName } from './icons';
 
-type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string };
+type Props = Omit<ComponentProps<typeof KrvIcons>, 'name'> & { name: string };
 
 /**
  * Stands in for `@expo/vector-icons/MaterialCommunityIcons` in the app's bundle (see
@@ -11,5 +11,5 @@ type Props = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: string
  * app's own icons are, since the button around one carries the name.
  */
 export default function CommunityIconsStandIn({ name, ...props }: Props) {
-  return <MaterialIcons {...props} name={materialIconName(name)} role={undefined} aria-hidden />;
+  return <KrvIcons {...props} name={materialIconName(name)} role={undefined} aria-hidden />;
 }
