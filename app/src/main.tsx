@@ -102,6 +102,8 @@ const navigationDeferMillis = 3000;
  */
 function SignedInApp() {
   const [loadedAtFirst] = useState(() => loadedNavigation);
+  // Known before the start's stock screen takes the launch's lists over.
+  const [listsAskedAtLaunch] = useState(() => pendingPrefetchedStock() !== null);
   const [navigation, setNavigation] = useState<Navigation | null>(loadedAtFirst);
   const [failure, setFailure] = useState<string | null>(null);
   // The start's home screen is drawn as a transition, which React interrupts for the lists'
@@ -117,14 +119,14 @@ function SignedInApp() {
     // What was missing at the first render, even if it has arrived since: only the load's own
     // answer puts it into the state.
     if (loadedAtFirst !== null) return;
-    if (pendingPrefetchedStock() === null) {
+    if (!listsAskedAtLaunch) {
       load();
       return;
     }
     // Lists that take long to come do not hold the module back for ever.
     const deferred = setTimeout(load, navigationDeferMillis);
     return () => clearTimeout(deferred);
-  }, [load, loadedAtFirst]);
+  }, [load, loadedAtFirst, listsAskedAtLaunch]);
 
   if (navigation !== null) return <navigation.AppNavigator initialRouteName="Home" />;
   if (failure === null) return startDrawn ? <HomeStart onShown={load} /> : <Waiting />;

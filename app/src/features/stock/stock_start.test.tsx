@@ -1,16 +1,19 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { byRoute, okReply, type Reply } from '../../../test/http_server';
-import { setUpScreen } from '../../../test/render';
+import { renderTabScreen, setUpScreen } from '../../../test/render';
 import { AppProviders } from '../../ui/providers';
 import * as api from './api';
-import { decodeMaterial, pendingPrefetchedStock, prefetchStock, type StockPrefetch } from './api';
+import { decodeMaterial, prefetchStock, type StockPrefetch } from './api';
+import { StockPage } from './stock_page';
 import { StockStart } from './stock_start';
 
 function heldProducts() {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   const handler = byRoute({
-    'api/v1Materials': okReply({ materials: [{ name: 'Furnir stejar' }] }),
+    'api/v1Materials': (request) =>
+      okReply({ materials: [{ name: `Furnir ${request.query.q ?? 'stejar'}` }] }),
     'api/v1Products': async (): Promise<Reply> => {
       await held;
       return okReply({ products: [{ id: 1, name: 'Masa' }] });
@@ -29,15 +32,15 @@ const showStart = () =>
 afterEach(() => jest.restoreAllMocks());
 
 describe('StockStart', () => {
-  it('shows the lists of the launch once they come, and leaves them for the screen', async () => {
+  it('shows the lists of the launch once they come', async () => {
     const { handler, release } = heldProducts();
-    await setUpScreen(handler);
+    const server = await setUpScreen(handler);
     prefetchStock();
     showStart();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     release();
     expect(await screen.findByText('Furnir stejar')).toBeOnTheScreen();
-    expect(pendingPrefetchedStock()).not.toBeNull();
+    expect(server.requestsFor('api/v1Materials')).toHaveLength(1);
   });
 
   // Drawing a screen first and running its effects after leaves a moment in between.
@@ -52,8 +55,35 @@ describe('StockStart', () => {
         return looks++ === 0 ? undefined : lists;
       },
     };
-    jest.spyOn(api, 'pendingPrefetchedStock').mockReturnValue(prefetch);
+    jest.spyOn(api, 'takePrefetchedStock').mockReturnValue(prefetch);
     showStart();
     expect(await screen.findByText('Furnir stejar')).toBeOnTheScreen();
+  });
+
+  it('hands what was typed, found and focused over to the stock screen that replaces it', async () => {
+    const { handler, release } = heldProducts();
+    release();
+    const server = await setUpScreen(handler);
+    prefetchStock();
+    let replace = () => {};
+    // As the app does: the stock screen takes the start's place in one drawing.
+    function StartThenScreen() {
+      const [replaced, setReplaced] = useState(false);
+      replace = () => setReplaced(true);
+      return replaced ? <StockPage /> : <StockStart onShown={() => {}} />;
+    }
+    renderTabScreen(StartThenScreen);
+    expect(await screen.findByText('Furnir stejar')).toBeOnTheScreen();
+    fireEvent(screen.getByLabelText('Cautare'), 'focus');
+    fireEvent.changeText(screen.getByLabelText('Cautare'), 'fag');
+    expect(await screen.findByText('Furnir fag')).toBeOnTheScreen();
+
+    act(() => replace());
+    // At once, without a load in between, and without asking again.
+    expect(screen.getByText('Furnir fag')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cautare')).toHaveProp('value', 'fag');
+    expect(screen.getByLabelText('Cautare')).toHaveProp('autoFocus', true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requestsFor('api/v1Materials')).toHaveLength(2);
   });
 });

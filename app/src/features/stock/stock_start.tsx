@@ -1,42 +1,19 @@
-import { useEffect, useState } from 'react';
-import { failureMessage, type LoadState } from '../../ui/use_latest_load';
-import { pendingPrefetchedStock, type StockLoad } from './api';
+import { useEffect } from 'react';
 import { StockView } from './stock_view';
+import { useStockSearch } from './use_stock_search';
 
 const nothing = () => {};
 
-/** What the lists asked for at launch have come to, without taking them from the screen. */
-function usePrefetchedStockState(): LoadState<StockLoad> {
-  const [prefetch] = useState(pendingPrefetchedStock);
-  const [state, setState] = useState<LoadState<StockLoad>>(() =>
-    prefetch?.arrived ? { status: 'loaded', value: prefetch.arrived } : { status: 'loading' },
-  );
-  useEffect(() => {
-    if (prefetch === null) return;
-    // Also when the lists were there at the first render: they may have come between it and now.
-    let shown = true;
-    prefetch.load.then(
-      (value) =>
-        shown &&
-        setState((current) =>
-          current.status === 'loaded' ? current : { status: 'loaded', value },
-        ),
-      (error: unknown) => shown && setState({ status: 'failed', message: failureMessage(error) }),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [prefetch]);
-  return state;
-}
-
 /**
- * The stock screen as the start draws it for a stored session while the screen stack loads: the
- * lists asked for at launch, as the screen will show them, not yet answering taps or typing.
- * `onShown` is called once they, or their failure, have been drawn.
+ * The stock screen as the start draws it while the screen stack loads: the lists asked for at
+ * launch, and a search that the stock tab's screen takes up where it stands when it replaces this
+ * one. Rows open nothing yet. `onShown` is called once the first lists, or their failure, have
+ * been drawn.
  */
 export function StockStart({ onShown }: { onShown: () => void }) {
-  const state = usePrefetchedStockState();
+  const { searchFieldText, search, clear, state, focusChanged } = useStockSearch({
+    handsOver: true,
+  });
   const settled = state.status !== 'loading';
   useEffect(() => {
     if (!settled) return;
@@ -45,10 +22,10 @@ export function StockStart({ onShown }: { onShown: () => void }) {
   }, [settled, onShown]);
   return (
     <StockView
-      searchFieldText=""
-      onSearch={nothing}
-      onClear={nothing}
-      searchEditable={false}
+      searchFieldText={searchFieldText}
+      onSearch={search}
+      onClear={clear}
+      onSearchFocusChange={focusChanged}
       state={state}
       onOpenProduct={nothing}
     />

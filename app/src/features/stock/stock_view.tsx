@@ -15,13 +15,14 @@ import { MaterialRow, ProductRow, type SectionKey, SectionTitle } from './stock_
 /**
  * The stock screen as drawn: the search field and the loaded lists. The screen gives it its
  * state; the start draws it too, from the lists asked for at launch, before the screen stack is
- * there (then with a search field that takes no typing yet).
+ * there.
  */
 export function StockView({
   searchFieldText,
   onSearch,
   onClear,
-  searchEditable = true,
+  searchFocused = false,
+  onSearchFocusChange,
   state,
   onOpenProduct,
   CriticalStockSheet,
@@ -29,7 +30,9 @@ export function StockView({
   searchFieldText: string;
   onSearch: (text: string) => void;
   onClear: () => void;
-  searchEditable?: boolean;
+  /** Whether the search field takes the focus when shown. */
+  searchFocused?: boolean;
+  onSearchFocusChange?: (focused: boolean) => void;
   state: LoadState<StockLoad>;
   onOpenProduct: (productId: number) => void;
   /** The sheet "Detalii" opens; without one, "Detalii" does nothing. */
@@ -42,7 +45,9 @@ export function StockView({
           label="Cautare"
           value={searchFieldText}
           onChangeText={onSearch}
-          editable={searchEditable}
+          autoFocus={searchFocused}
+          onFocus={() => onSearchFocusChange?.(true)}
+          onBlur={() => onSearchFocusChange?.(false)}
           left={<FieldIcon icon="search" />}
           right={
             <FieldIcon
