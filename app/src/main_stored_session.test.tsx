@@ -33,20 +33,21 @@ it('opens a stored session on its stock lists before the screen stack, which the
   // As the launch does for a stored session.
   prefetchStock();
   render(<KrvApp />);
-  expect(await screen.findByText('Furnir stejar')).toBeOnTheScreen();
+  // A fresh clone's first run transforms the app's modules on the way.
+  expect(await screen.findByText('Furnir stejar', {}, { timeout: 10_000 })).toBeOnTheScreen();
 
   await waitFor(
     () => {
       fireEvent.press(screen.getByRole('tab', { name: 'Vanzare' }));
       expect(screen.getByRole('tab', { name: 'Vanzare' })).toBeSelected();
     },
-    { timeout: 5000 },
+    { timeout: 10_000 },
   );
   expect(mockRowsShownAtLoad).toBe(true);
   fireEvent.press(screen.getByRole('tab', { name: 'Stoc' }));
-  expect(await screen.findByText('Furnir stejar')).toBeOnTheScreen();
+  expect(await screen.findByText('Furnir stejar', {}, { timeout: 5000 })).toBeOnTheScreen();
   // The lists of the launch were shown by the start and taken over by the stock screen; only
   // coming back to the tab asked again.
   expect(server.requestsFor('api/v1Materials')).toHaveLength(2);
   await server.close();
-}, 15_000);
+}, 40_000);
