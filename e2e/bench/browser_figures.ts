@@ -99,13 +99,18 @@ async function throttled(context: BrowserContext, page: Page, throttle: Throttle
   });
 }
 
-/** Bytes the page received so far (headers and bodies as sent, compressed where they were). */
-function bytesReceived(page: Page): Promise<number> {
-  return page.evaluate(() =>
-    [
-      ...performance.getEntriesByType('navigation'),
-      ...performance.getEntriesByType('resource'),
-    ].reduce((sum, entry) => sum + ((entry as PerformanceResourceTiming).transferSize ?? 0), 0),
+/**
+ * Bytes the page had received by `until` (ms from the navigation): headers and bodies as sent,
+ * compressed where they were. What came after the mark (the screen stack loaded once the rows
+ * are painted) is not part of the figure.
+ */
+function bytesReceived(page: Page, until: number): Promise<number> {
+  return page.evaluate(
+    (end) =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')]
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= end)
+        .reduce((sum, entry) => sum + ((entry as PerformanceResourceTiming).transferSize ?? 0), 0),
+    until,
   );
 }
 
@@ -168,7 +173,7 @@ export async function coldStart(options: {
       await throttled(context, page, throttle);
       await page.goto(address);
       const at = await mark(page, session ? 'rows' : 'input');
-      into.push(await bytesReceived(page));
+      into.push(await bytesReceived(page, at));
       (floor ? timelines.floor : timelines.app).splice(0, Infinity, ...(await timeline(page, at)));
       return at;
     } finally {
