@@ -393,8 +393,7 @@ function restoreNumbers(value: JsonValue, checkPlain: boolean): JsonValue | unde
     return value.charCodeAt(0) === MARK_CODE ? restoredNumber(value) : value;
   }
   if (typeof value === 'number') {
-    const lost = value >= SIXTEEN_DIGITS || value <= -SIXTEEN_DIGITS || 1 / value === -Infinity;
-    return checkPlain && lost ? undefined : value;
+    return checkPlain && isLostNumber(value) ? undefined : value;
   }
   if (typeof value !== 'object' || value === null) return value;
   return restoreIn(value as Parsed, checkPlain) ? value : undefined;
