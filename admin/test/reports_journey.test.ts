@@ -127,7 +127,8 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     })} lei`;
     await page.getByText(money, { exact: true }).first().waitFor();
     // The chart draws (its own chunk), and its numbers come as a table on request.
-    await page.locator('svg rect.MuiBarChart-element').first().waitFor();
+    // Days without sales have bars of no height: wait for one that has some.
+    await page.locator('svg rect.MuiBarChart-element').filter({ visible: true }).first().waitFor();
     await page.getByLabel('Arata cifrele ca tabel').check();
     const table = page.getByRole('table', { name: 'Incasari pe perioade' });
     await table.waitFor();
@@ -145,7 +146,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     expect(saved.equals(served)).toBe(true);
     expect(saved.toString('utf8').split('\r\n').length).toBe(expected.total + 2);
     await page.getByLabel('Arata cifrele ca tabel').uncheck();
-    await page.locator('svg rect.MuiBarChart-element').first().waitFor();
+    await page.locator('svg rect.MuiBarChart-element').filter({ visible: true }).first().waitFor();
     if (docsDir) {
       // Once the bars have grown and the page is back at its top.
       await page.waitForTimeout(1000);
@@ -182,7 +183,12 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     await expect
       .poll(async () => journal.getByRole('row').nth(1).getByRole('cell').nth(4).textContent())
       .toBe(balance);
-    await page.locator('svg .MuiLineChart-root, svg path[class*="MuiLineChart"]').first().waitFor();
+    // This month's chart by month is one point: its mark shows where a line cannot.
+    await page
+      .locator('svg path.MuiLineChart-line, svg circle.MuiLineChart-mark')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     expect(violations).toEqual([]);
     await page.context().close();
   });

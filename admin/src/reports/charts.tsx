@@ -33,12 +33,19 @@ export function Bars({
   );
 }
 
+/** Up to this many points a line also marks each of them: a line of one point draws nothing. */
+const markedPoints = 12;
+
 export function Line({ labels, series }: { labels: string[]; series: Series[] }) {
   return (
     <LineChart
       height={300}
       xAxis={[{ scaleType: 'point', data: labels }]}
-      series={series.map((s) => ({ label: s.label, data: s.data, showMark: false }))}
+      series={series.map((s) => ({
+        label: s.label,
+        data: s.data,
+        showMark: labels.length <= markedPoints,
+      }))}
     />
   );
 }
