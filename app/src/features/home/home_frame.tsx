@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ro } from '../../i18n/ro';
 import { readPackageInfo } from '../../services/app_info';
 import { KrvIcon } from '../../ui/icon';
 import { looks, palette, readableColumn } from '../../ui/looks';
@@ -10,14 +11,9 @@ import { TitleBar, TitleBarAction, TitleBarText } from '../../ui/title_bar';
 import { useMounted } from '../../ui/use_mounted';
 
 export const tabs = [
-  { key: 'stock', title: 'Stoc', icon: 'inventory-2', accessibilityLabel: 'Stoc' },
-  {
-    key: 'production',
-    title: 'Productie',
-    icon: 'factory',
-    accessibilityLabel: 'Productie',
-  },
-  { key: 'sales', title: 'Vanzare', icon: 'point-of-sale', accessibilityLabel: 'Vanzare' },
+  { key: 'stock', title: ro.home.stockTab, icon: 'inventory-2' },
+  { key: 'production', title: ro.home.productionTab, icon: 'factory' },
+  { key: 'sales', title: ro.home.salesTab, icon: 'point-of-sale' },
 ];
 
 /**
@@ -47,13 +43,13 @@ export function HomeFrame({
       <TitleBar title={<HomeTitle />}>
         <TitleBarAction
           icon="download"
-          label="Descarca aplicatia"
+          label={ro.home.download}
           onPress={onDownload}
           testID="home-download"
         />
         <TitleBarAction
           icon="logout"
-          label="Iesire din cont"
+          label={ro.home.logout}
           onPress={onLogout}
           testID="home-logout"
         />
@@ -84,7 +80,7 @@ function HomeTitle() {
       let read: string | null = null;
       try {
         const { version, buildNumber } = await readPackageInfo();
-        read = `v${version} (${buildNumber})`;
+        read = ro.home.versionText(version, buildNumber);
       } catch {
         // The title is "KRV" alone.
       }
@@ -95,7 +91,7 @@ function HomeTitle() {
   }, [mounted]);
   return (
     <TitleBarText accessibilityRole="header">
-      {versionText === null ? 'KRV' : `KRV ${versionText}`}
+      {versionText === null ? ro.home.title : ro.home.titleWithVersion(versionText)}
     </TitleBarText>
   );
 }
@@ -131,7 +127,7 @@ const HomeNavigationBar = memo(function HomeNavigationBar({
             key={tab.key}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityLabel={tab.accessibilityLabel}
+            accessibilityLabel={tab.title}
             aria-selected={focused}
             style={styles.destination}
           >

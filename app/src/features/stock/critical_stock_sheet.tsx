@@ -9,7 +9,8 @@ import {
   View,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { apiInt } from '../../services/api_client';
+import { ro } from '../../i18n/ro';
+import { apiInt } from '../../services/numbers';
 import { ListRow } from '../../ui/list_row';
 import { palette, withOpacity } from '../../ui/looks';
 import { KrvText } from '../../ui/text';
@@ -52,7 +53,7 @@ export function CriticalStockSheet({
       transparent
       animationType={animated ? 'slide' : 'none'}
       onRequestClose={onClose}
-      aria-label="Stocuri critice"
+      aria-label={ro.criticalStock.title}
     >
       <View style={styles.scrim}>
         <Pressable style={StyleSheet.absoluteFill} onPress={onClose} testID="sheet-outside" />
@@ -65,16 +66,16 @@ export function CriticalStockSheet({
           </View>
           <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 16 }}>
             <KrvText variant="titleLarge" style={styles.sheetTitle}>
-              Stocuri critice
+              {ro.criticalStock.title}
             </KrvText>
             {criticalMaterials.length === 0 && productsWithoutStock.length === 0 ? (
               <KrvText variant="bodyMedium" style={styles.allClear}>
-                Nu exista stocuri critice.
+                {ro.criticalStock.noneCritical}
               </KrvText>
             ) : null}
             {criticalMaterials.length > 0 ? (
               <KrvText variant="titleMedium" style={styles.heading}>
-                {`Materiale (${criticalMaterials.length})`}
+                {ro.criticalStock.materials(criticalMaterials.length)}
               </KrvText>
             ) : null}
             {criticalMaterials.slice(0, sheetRowLimit).map((material, index) => (
@@ -82,12 +83,15 @@ export function CriticalStockSheet({
                 key={`m${index}`}
                 icon="warning-amber"
                 title={material.name}
-                subtitle={`${material.typeName} • ${quantityAndMinimum(material)}`}
+                subtitle={ro.criticalStock.materialSubtitle(
+                  material.typeName,
+                  quantityAndMinimum(material),
+                )}
               />
             ))}
             {productsWithoutStock.length > 0 ? (
               <KrvText variant="titleMedium" style={styles.heading}>
-                {`Produse fara stoc (${productsWithoutStock.length})`}
+                {ro.criticalStock.productsWithoutStock(productsWithoutStock.length)}
               </KrvText>
             ) : null}
             {productsWithoutStock.slice(0, sheetRowLimit).map((product, index) => (
@@ -113,7 +117,7 @@ function SheetProductRow({
       icon="remove-shopping-cart"
       chevron
       title={product.name}
-      subtitle={`SKU ${product.sku} • Stoc ${apiInt(product.stockQty)}`}
+      subtitle={ro.stock.productSubtitle(product.sku, apiInt(product.stockQty))}
       onPress={productId > 0 ? () => onOpen(productId) : undefined}
     />
   );

@@ -1,5 +1,6 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
 import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
+import { ro } from '../../i18n/ro';
 import { KrvCard } from '../../ui/card';
 import { FieldIcon } from '../../ui/field_icon';
 import { LoadView } from '../../ui/load_view';
@@ -42,7 +43,7 @@ export function StockView({
     <View style={styles.screen}>
       <KrvCard style={styles.searchCard}>
         <KrvTextInput
-          label="Cautare"
+          label={ro.stock.search}
           value={searchFieldText}
           onChangeText={onSearch}
           autoFocus={searchFocused}
@@ -53,7 +54,7 @@ export function StockView({
             <FieldIcon
               icon="clear"
               onPress={onClear}
-              label="Sterge cautarea"
+              label={ro.stock.clearSearch}
               testID="search-clear"
             />
           }
@@ -139,13 +140,13 @@ function StockLists({
     () => [
       {
         key: 'materials',
-        title: `Materiale (${load.materials.length})`,
+        title: ro.stock.materials(load.materials.length),
         expanded: expanded.materials,
         data: expanded.materials ? load.materials : [],
       },
       {
         key: 'products',
-        title: `Produse (${load.products.length})`,
+        title: ro.stock.products(load.products.length),
         expanded: expanded.products,
         data: expanded.products ? load.products : [],
       },
