@@ -99,6 +99,12 @@ export default tseslint.config(
               message: 'services/ draws nothing.',
             },
             {
+              target: appSrc('i18n'),
+              from: appSrc(),
+              except: ['./i18n'],
+              message: 'The text catalogue imports nothing: the start reads it at no cost.',
+            },
+            {
               target: appSrc('features'),
               from: appSrc('navigation', 'app_navigator.tsx'),
               message:
