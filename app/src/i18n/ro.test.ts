@@ -42,10 +42,6 @@ function keysOf(node: object, prefix = ''): string[] {
 }
 
 describe('text catalogue', () => {
-  it('is used by the screens', () => {
-    expect(uses.length).toBeGreaterThan(50);
-  });
-
   it('has a text for every key in use', () => {
     const missing = uses
       .filter(({ key }) => !['string', 'function'].includes(typeof textAt(key)))
@@ -53,6 +49,7 @@ describe('text catalogue', () => {
     expect(missing).toEqual([]);
   });
 
+  // Also fails, listing every key, should the search above stop finding the uses.
   it('holds no text that nothing uses', () => {
     const used = new Set(uses.map(({ key }) => key));
     expect(keysOf(ro).filter((key) => !used.has(key))).toEqual([]);
