@@ -18,7 +18,7 @@ import Database from 'better-sqlite3';
 import { stringify } from 'csv-stringify';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
-import type { Database as Schema } from '../../server/src/db/schema.ts';
+import type { Database as Schema } from '../../server/src/db/tables.ts';
 import {
   allSales,
   journalReport,

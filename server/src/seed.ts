@@ -4,8 +4,9 @@
  * The start runs one of them on an empty database (KRV_SEED=demo, the default, large or catalog).
  */
 import { type Insertable, sql } from 'kysely';
-import { bulkLoad, type Db } from './db/connect.ts';
-import type { Database } from './db/schema.ts';
+import { bulkLoad } from './db/dialect.ts';
+import type { Db } from './db/tables.ts';
+import type { Database } from './db/tables.ts';
 import {
   createMachine,
   createMaterial,
@@ -14,7 +15,8 @@ import {
   setBom,
 } from './domain/catalog.ts';
 import { materialTypeFor, unitFor } from './domain/managed_lists.ts';
-import { searchForm, toMilli } from './domain/quantities.ts';
+import { searchForm } from './text/search_form.ts';
+import { toMilli } from './domain/quantities.ts';
 import { finalizeProduction, startProduction } from './domain/production.ts';
 import { recordSale } from './domain/stock.ts';
 

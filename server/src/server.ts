@@ -11,8 +11,10 @@
  * at once on one database: they take turns for these first steps.
  */
 import { resolveSettings, type Settings } from './config.ts';
-import { openDatabase, whileAlone, type Db } from './db/connect.ts';
-import { migrate } from './db/schema.ts';
+import { openDatabase } from './db/connect.ts';
+import { whileAlone } from './db/locks.ts';
+import type { Db } from './db/tables.ts';
+import { migrate } from './db/migrate.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
 import { checkServedFolders } from './http/files.ts';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
 import { prepareAdminBuild } from './admin_build.ts';
-import { databaseFault } from './db/connect.ts';
+import { databaseFault } from './db/faults.ts';
 import { startServer } from './server.ts';
 import { buildWeb, staleReason } from './web_build.ts';
 

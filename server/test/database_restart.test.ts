@@ -13,7 +13,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
-import { openDatabase, type Db } from '../src/db/connect.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import type { Db } from '../src/db/tables.ts';
 import {
   assertJournalAgrees,
   call,

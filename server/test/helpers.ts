@@ -8,8 +8,9 @@ import path from 'node:path';
 import pg from 'pg';
 import { sql } from 'kysely';
 import { serverDir, type Settings } from '../src/config.ts';
-import { openDatabase, type DatabaseLocation, type Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/schema.ts';
+import { openDatabase, type DatabaseLocation } from '../src/db/connect.ts';
+import type { Db } from '../src/db/tables.ts';
+import { migrate } from '../src/db/migrate.ts';
 import type { PasswordCost } from '../src/domain/passwords.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Db } from '../src/db/connect.ts';
+import type { Db } from '../src/db/tables.ts';
 import { createMaterial, createProduct, setBom } from '../src/domain/catalog.ts';
 import { reportCsv } from '../src/domain/csv_export.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
-import { inSharedTransaction, type Db } from '../src/db/connect.ts';
+import { inSharedTransaction } from '../src/db/batches.ts';
+import type { Db } from '../src/db/tables.ts';
 import {
   createMachine,
   createMaterial,
@@ -11,7 +12,8 @@ import {
   listProducts,
   setBom,
 } from '../src/domain/catalog.ts';
-import { centsOf, containsPattern, searchForm } from '../src/domain/quantities.ts';
+import { centsOf } from '../src/domain/quantities.ts';
+import { containsPattern, searchForm } from '../src/text/search_form.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';
 import { recordSale } from '../src/domain/stock.ts';

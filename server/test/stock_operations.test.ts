@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import type { Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/schema.ts';
+import type { Db } from '../src/db/tables.ts';
+import { migrate } from '../src/db/migrate.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { createMaterial, createProduct, listMaterials, setBom } from '../src/domain/catalog.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';

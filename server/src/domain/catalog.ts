@@ -1,7 +1,8 @@
-import { sql } from 'kysely';
-import { searchCandidates, type Db, type SearchTable } from '../db/connect.ts';
+import { searchCondition } from '../db/dialect.ts';
+import type { Db } from '../db/tables.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
-import { containsPattern, fromMilli, likeEscape, searchForm, toMilli } from './quantities.ts';
+import { searchForm } from '../text/search_form.ts';
+import { fromMilli, toMilli } from './quantities.ts';
 
 /** Records as the app reads them: snake_case fields, decimals as plain numbers. */
 export interface MaterialRecord {
@@ -168,23 +169,11 @@ export async function setBom(
   });
 }
 
-/**
- * The rows of `table` whose folded text holds the search text, as a condition to put beside the
- * list's other ones: the same rows on every engine and with or without an index.
- */
-async function matches(db: Db, table: SearchTable, q: string | undefined) {
-  const text = q?.trim();
-  if (!text) return sql<boolean>`1 = 1`;
-  const like = sql<boolean>`search_text like ${containsPattern(text)} escape ${likeEscape}`;
-  const candidates = await searchCandidates(db, table, searchForm(text));
-  return candidates ? sql<boolean>`${like} and ${candidates}` : like;
-}
-
 export async function listMaterials(db: Db, page: Page): Promise<MaterialRecord[]> {
   const rows = await db
     .selectFrom('materials')
     .select(['id', 'name', 'type_name', 'unit_code', 'current_qty_milli', 'min_stock_milli'])
-    .where(await matches(db, 'materials', page.q))
+    .where(await searchCondition(db, 'materials', page.q))
     // Archived records stay in history only.
     .where('archived', '=', 0)
     .orderBy('search_text')
@@ -224,7 +213,7 @@ export async function listProducts(db: Db, page: Page): Promise<ProductRecord[]>
   const rows = await db
     .selectFrom('products')
     .select(productColumns)
-    .where(await matches(db, 'products', page.q))
+    .where(await searchCondition(db, 'products', page.q))
     .where('archived', '=', 0)
     .orderBy('search_text')
     .orderBy('id')

@@ -22,7 +22,7 @@ import {
   type SaleReportRow,
   type SalesFilter,
 } from './reports.ts';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/tables.ts';
 
 export type Separator = ',' | ';';
 

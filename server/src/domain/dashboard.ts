@@ -1,5 +1,5 @@
 /** The back office's first page: what needs the manager's attention now. */
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/tables.ts';
 import { listMovements, type MovementRecord } from './journal.ts';
 import { materials, type MaterialAdminRecord } from './materials.ts';
 import { products, type ProductAdminRecord } from './products.ts';

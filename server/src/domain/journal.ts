@@ -4,8 +4,8 @@
  * over all its movements, whatever else filters the page).
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
-import type { StockCause } from '../db/schema.ts';
+import type { Db } from '../db/tables.ts';
+import type { StockCause } from '../db/tables.ts';
 import { fromMilli } from './quantities.ts';
 
 export interface MovementRecord {

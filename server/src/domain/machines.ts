@@ -1,5 +1,6 @@
 /** Machines as the back office keeps them. */
-import { fromMilli, searchForm } from './quantities.ts';
+import { fromMilli } from './quantities.ts';
+import { searchForm } from '../text/search_form.ts';
 import {
   keptColumns,
   keptFields,

@@ -1,6 +1,7 @@
 /** Materials as the back office keeps them; their quantity changes only through stock.ts. */
-import type { Db } from '../db/connect.ts';
-import { fromMilli, searchForm, toMilli } from './quantities.ts';
+import type { Db } from '../db/tables.ts';
+import { fromMilli, toMilli } from './quantities.ts';
+import { searchForm } from '../text/search_form.ts';
 import {
   keptColumns,
   keptFields,

@@ -2,9 +2,10 @@
  * Products as the back office keeps them, and their bills of materials: a bill is replaced whole,
  * under the product's version, and its change is audited on the product.
  */
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/tables.ts';
 import { recordAudit } from './audit.ts';
-import { fromMilli, searchForm, toMilli } from './quantities.ts';
+import { fromMilli, toMilli } from './quantities.ts';
+import { searchForm } from '../text/search_form.ts';
 import {
   claimVersion,
   keptColumns,

@@ -27,18 +27,6 @@ export function centsOf(price: number): number | undefined {
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
 }
 
-/** Lower case without diacritics: "Scândură" and "SCANDURA" both become "scandura". */
-export function searchForm(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-export const likeEscape = '!';
-
-/** A LIKE pattern that finds `query` anywhere, its own % and _ taken literally. */
-export function containsPattern(query: string): string {
-  return `%${searchForm(query).replace(/[!%_]/g, (c) => likeEscape + c)}%`;
-}
-
 /** "2026-12-19 14:03" in the server's local time zone, from a stored ISO time. */
 export function localTime(iso: string | null): string | null {
   if (iso === null) return null;

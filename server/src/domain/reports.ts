@@ -10,7 +10,7 @@
  * both engines give the same answer, whatever their own time zone, across summer time changes.
  */
 import { type Expression, type SqlBool, sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/tables.ts';
 import { finished, type OrderRecord } from './production.ts';
 import { fromMilli, localDateTime } from './quantities.ts';
 import { Refusal } from './refusal.ts';

@@ -4,7 +4,8 @@
  * goods receipts and stock counts.
  */
 import { compiledOnce } from '../db/compiled.ts';
-import { inSharedTransaction, type Db } from '../db/connect.ts';
+import { inSharedTransaction } from '../db/batches.ts';
+import type { Db } from '../db/tables.ts';
 import { listMovements, type MovementRecord } from './journal.ts';
 import { Refusal } from './refusal.ts';
 

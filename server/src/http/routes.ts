@@ -1,6 +1,6 @@
 /** The API routes, named by the "r" query parameter: each parses its input and calls the domain. */
 import type { IncomingHttpHeaders } from 'node:http';
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
 import { getBom, listMaterials, listProducts } from '../domain/catalog.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
