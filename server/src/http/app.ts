@@ -23,7 +23,7 @@ import {
 import { serveFile } from './files.ts';
 import { Idempotency } from './idempotency.ts';
 import { securityHeaders } from './security.ts';
-import type { RouteContext } from './routes.ts';
+import type { RouteContext } from './context.ts';
 
 export interface AppOptions extends RouteContext {
   logStream?: DestinationStream;

@@ -3,9 +3,9 @@
  * token headers and limits. Every route sits behind requireAdmin (guard.ts); each resource's
  * routes are in a file of their own here.
  */
-import type { FastifyInstance, FastifyPluginAsync, HTTPMethods } from 'fastify';
+import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
-import type { RouteContext } from '../routes.ts';
+import type { AdminRoutes, RouteContext } from '../context.ts';
 import { requireAdmin } from './guard.ts';
 import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
@@ -17,8 +17,6 @@ import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './sessions.ts';
 import { stockRoutes } from './stock.ts';
 import { userRoutes } from './users.ts';
-
-export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
 const resources: AdminRoutes[] = [
   meRoutes,

@@ -19,7 +19,7 @@ import {
   type Period,
 } from '../../domain/reports.ts';
 import { finished, started } from '../../domain/production.ts';
-import type { AdminRoutes } from './index.ts';
+import type { AdminRoutes } from '../context.ts';
 import { parseInput, queryId } from './validation.ts';
 
 const maxPerPage = 500;
