@@ -18,8 +18,7 @@ import { migrate } from './db/migrate.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
 import { checkServedFolders } from './http/files.ts';
-import { isEmpty, seedCatalog, seedDemo, seedLarge } from './seed.ts';
-import { seedYears } from './seed_years.ts';
+import { isEmpty, seeds } from './seed/index.ts';
 
 export interface RunningServer {
   url: string;
@@ -43,7 +42,6 @@ export async function startServer(
       await migrate(db);
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
-        const seeds = { demo: seedDemo, large: seedLarge, catalog: seedCatalog, years: seedYears };
         await seeds[settings.seed](db);
       }
       return created;

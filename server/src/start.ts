@@ -5,10 +5,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
-import { prepareAdminBuild } from './admin_build.ts';
+import { prepareAdminBuild } from './build/admin.ts';
 import { databaseFault } from './db/faults.ts';
 import { startServer } from './server.ts';
-import { buildWeb, staleReason } from './web_build.ts';
+import { buildWeb, staleReason } from './build/web.ts';
 
 async function prepareWebBuild(settings: Settings): Promise<void> {
   const appDir = path.join(repoDir, 'app');

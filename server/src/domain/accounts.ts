@@ -1,8 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { compiledOnce } from '../db/compiled.ts';
 import { lockForTransaction } from '../db/locks.ts';
-import type { Db } from '../db/tables.ts';
-import type { Role } from '../db/tables.ts';
+import type { Db, Role } from '../db/tables.ts';
 import { recordAudit } from './audit.ts';
 import { hashParameters, PasswordHasher, type PasswordCost } from './passwords.ts';
 import { Refusal } from './refusal.ts';

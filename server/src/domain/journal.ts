@@ -4,8 +4,7 @@
  * over all its movements, whatever else filters the page).
  */
 import { sql } from 'kysely';
-import type { Db } from '../db/tables.ts';
-import type { StockCause } from '../db/tables.ts';
+import type { Db, StockCause } from '../db/tables.ts';
 import { fromMilli } from './quantities.ts';
 
 export interface MovementRecord {

@@ -1,7 +1,6 @@
 /** Production orders: listed, started, and finalized (their stock is booked by the stock module). */
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/tables.ts';
-import type { Database } from '../db/tables.ts';
+import type { Database, Db } from '../db/tables.ts';
 import type { Page } from './catalog.ts';
 import { localTime } from './quantities.ts';
 import { Refusal } from './refusal.ts';

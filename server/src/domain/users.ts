@@ -5,8 +5,7 @@
  */
 import { type SqlBool, sql, type Expression } from 'kysely';
 import { lockForTransaction } from '../db/locks.ts';
-import type { Db } from '../db/tables.ts';
-import type { Role } from '../db/tables.ts';
+import type { Db, Role } from '../db/tables.ts';
 import { isDuplicateKey } from '../db/faults.ts';
 import { usernameKey, validName } from './accounts.ts';
 import { changesBetween, recordAudit, type Changes } from './audit.ts';

@@ -16,9 +16,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
     .createTable('sessions')
     .addColumn('token_hash', text, (c) => c.primaryKey())
-    .addColumn('user_id', 'integer', (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', text, (c) => c.notNull())
     .addColumn('expires_at', text, (c) => c.notNull())
     .execute();
@@ -42,11 +40,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('min_stock_milli', 'bigint', (c) => c.notNull())
     .addColumn('search_text', text, (c) => c.notNull())
     .execute();
-  await db.schema
-    .createIndex('materials_search')
-    .on('materials')
-    .column('search_text')
-    .execute();
+  await db.schema.createIndex('materials_search').on('materials').column('search_text').execute();
 
   await addIdColumn(db, db.schema.createTable('products'))
     .addColumn('sku', text, (c) => c.notNull().unique())

@@ -26,9 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
         .addColumn(column, type, (c) => c.notNull().defaultTo(fallback))
         .execute();
     }
-    await sql`update ${sql.table(table)} set created_at = ${now}, updated_at = ${now}`.execute(
-      db,
-    );
+    await sql`update ${sql.table(table)} set created_at = ${now}, updated_at = ${now}`.execute(db);
   };
 
   await db.schema
@@ -77,9 +75,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   }>`select distinct unit_code from materials order by unit_code`.execute(db);
   for (const { unit_code } of units) {
     await sql`insert into units (code, name, search_text, created_at, updated_at)
-      values (${unit_code}, ${unit_code}, ${searchText(unit_code)}, ${now}, ${now})`.execute(
-      db,
-    );
+      values (${unit_code}, ${unit_code}, ${searchText(unit_code)}, ${now}, ${now})`.execute(db);
   }
   await sql`update materials set
     type_id = (select id from material_types where material_types.name = materials.type_name),

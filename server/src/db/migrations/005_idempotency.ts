@@ -8,9 +8,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   const text = textType(db);
   await db.schema
     .createTable('idempotency_keys')
-    .addColumn('user_id', 'integer', (c) =>
-      c.notNull().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('key', text, (c) => c.notNull())
     .addColumn('body_hash', text, (c) => c.notNull())
     .addColumn('status', 'integer', (c) => c.notNull())

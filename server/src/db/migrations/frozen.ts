@@ -3,8 +3,13 @@
  * same tables on every database, whenever it runs, so nothing here ever changes: a later
  * migration that needs another form adds a helper of its own beside these.
  */
-import type { ColumnDataType, CreateTableBuilder, Expression, Kysely } from 'kysely';
-import { sql } from 'kysely';
+import {
+  type ColumnDataType,
+  type CreateTableBuilder,
+  type Expression,
+  type Kysely,
+  sql,
+} from 'kysely';
 import { onPostgres } from '../dialect.ts';
 
 /** An "id" primary key numbered by the database. */

@@ -4,7 +4,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { changedSince, runBuild } from './build_runs.ts';
+import { changedSince, runBuild } from './runs.ts';
 import { precompress } from './precompress.ts';
 
 export interface WebBuild {
