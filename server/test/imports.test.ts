@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Db } from '../src/db/tables.ts';
-import { createMaterial, createProduct } from '../src/domain/catalog.ts';
+import { createMaterial } from '../src/domain/materials.ts';
+import { createProduct } from '../src/domain/products.ts';
 import { previewImport, runImport, type ImportKind } from '../src/domain/imports.ts';
 import { materialTypeFor, unitFor } from '../src/domain/managed_lists.ts';
 import { Refusal } from '../src/domain/refusal.ts';

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/tables.ts';
-import { createMaterial, createProduct, setBom } from '../src/domain/catalog.ts';
+import { createMaterial } from '../src/domain/materials.ts';
+import { createProduct, setBom } from '../src/domain/products.ts';
 import { reportCsv } from '../src/domain/csv_export.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';
 import {

@@ -3,15 +3,9 @@ import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
 import { inSharedTransaction } from '../src/db/batches.ts';
 import type { Db } from '../src/db/tables.ts';
-import {
-  createMachine,
-  createMaterial,
-  createProduct,
-  getBom,
-  listMaterials,
-  listProducts,
-  setBom,
-} from '../src/domain/catalog.ts';
+import { createMachine } from '../src/domain/machines.ts';
+import { createMaterial, listMaterials } from '../src/domain/materials.ts';
+import { createProduct, getBom, listProducts, setBom } from '../src/domain/products.ts';
 import { centsOf } from '../src/domain/quantities.ts';
 import { containsPattern, searchForm } from '../src/text/search_form.ts';
 import { Refusal } from '../src/domain/refusal.ts';

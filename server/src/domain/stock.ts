@@ -9,6 +9,9 @@ import type { Db } from '../db/tables.ts';
 import { listMovements, type MovementRecord } from './journal.ts';
 import { Refusal } from './refusal.ts';
 
+/** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
+export const initialBy = 'inventar';
+
 /** Far above any workshop's order or sale, low enough that no product of quantities overflows. */
 export const maxQty = 1_000_000;
 export const maxPriceCents = 1_000_000_000;

@@ -1,5 +1,6 @@
 /** The API routes, named by the "r" query parameter: each parses its input and calls the domain. */
-import { getBom, listMaterials, listProducts } from '../domain/catalog.ts';
+import { getBom, listProducts } from '../domain/products.ts';
+import { listMaterials } from '../domain/materials.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
 import { centsOf } from '../domain/quantities.ts';
 import { Refusal } from '../domain/refusal.ts';

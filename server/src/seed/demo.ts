@@ -2,7 +2,9 @@
  * Demo data: a small carpentry workshop with a month of history (KRV_SEED=demo, the default).
  * Everything goes through the domain, so the stock journal agrees with the quantities.
  */
-import { createMachine, createMaterial, createProduct, setBom } from '../domain/catalog.ts';
+import { createMachine } from '../domain/machines.ts';
+import { createMaterial } from '../domain/materials.ts';
+import { createProduct, setBom } from '../domain/products.ts';
 import { finalizeProduction, startProduction } from '../domain/production.ts';
 import { toMilli } from '../domain/quantities.ts';
 import { recordSale } from '../domain/stock.ts';

@@ -2,7 +2,9 @@
  * A large generated workshop for benchmarks (KRV_SEED=large), through the domain like the demo,
  * so the stock journal agrees with the quantities.
  */
-import { createMachine, createMaterial, createProduct, setBom } from '../domain/catalog.ts';
+import { createMachine } from '../domain/machines.ts';
+import { createMaterial } from '../domain/materials.ts';
+import { createProduct, setBom } from '../domain/products.ts';
 import { finalizeProduction, startProduction } from '../domain/production.ts';
 import { recordSale } from '../domain/stock.ts';
 import type { Db } from '../db/tables.ts';
