@@ -14,7 +14,7 @@ import {
   allMovements,
   allOrders,
   allSales,
-  type JournalFilter,
+  type JournalReportFilter,
   type JournalRow,
   type MaterialUse,
   type ProductionFilter,
@@ -165,7 +165,7 @@ export const reportCsv = {
     csvStream(saleColumns, allSales(db, filter), separator),
   production: (db: Db, filter: ProductionFilter, separator: Separator) =>
     csvStream(orderColumns, allOrders(db, filter), separator),
-  journal: (db: Db, filter: JournalFilter, separator: Separator) =>
+  journal: (db: Db, filter: JournalReportFilter, separator: Separator) =>
     csvStream(movementColumns, allMovements(db, filter), separator),
   materialUse: (rows: MaterialUse[], separator: Separator) =>
     csvStream(materialUseColumns, once(rows), separator),

@@ -10,7 +10,8 @@
  * both engines give the same answer, whatever their own time zone, across summer time changes.
  */
 import { type Expression, type SqlBool, sql } from 'kysely';
-import type { Db } from '../db/tables.ts';
+import type { Db, StockCause } from '../db/tables.ts';
+import { countJournal, readJournal, type JournalEntry, type JournalFilter } from './journal.ts';
 import { finished, type OrderRecord } from './production.ts';
 import { fromMilli, localDateTime } from './quantities.ts';
 import { Refusal } from './refusal.ts';
@@ -623,10 +624,10 @@ export async function productionSummary(
 
 // --- Stock journal -------------------------------------------------------------------------
 
-export interface JournalFilter extends Period {
+export interface JournalReportFilter extends Period {
   materialId?: number;
   productId?: number;
-  cause?: string;
+  cause?: StockCause;
   user?: string;
 }
 
@@ -651,19 +652,8 @@ export interface JournalRow {
   username: string;
 }
 
-function journalConditions(filter: JournalFilter, bounds: Bounds): Condition[] {
-  const conditions = periodConditions('m.at', bounds);
-  if (filter.materialId !== undefined)
-    conditions.push(sql<SqlBool>`m.material_id = ${filter.materialId}`);
-  if (filter.productId !== undefined)
-    conditions.push(sql<SqlBool>`m.product_id = ${filter.productId}`);
-  if (filter.cause) conditions.push(sql<SqlBool>`m.cause = ${filter.cause}`);
-  if (filter.user) conditions.push(sql<SqlBool>`m.username = ${filter.user}`);
-  return conditions;
-}
-
 function oneItem(
-  filter: JournalFilter,
+  filter: JournalReportFilter,
 ): { column: 'material_id' | 'product_id'; id: number } | undefined {
   if (filter.materialId !== undefined && filter.productId !== undefined) {
     throw new Refusal('invalid_input', 'Alege un material sau un produs, nu amandoua.');
@@ -673,127 +663,72 @@ function oneItem(
   return undefined;
 }
 
-/**
- * With one item, the balance after each movement is the running sum of all its movements (before
- * the period and those the cause or user filter hides too), so the filter applies outside it.
- */
-function journalRows(db: Db, filter: JournalFilter, where: Condition) {
-  const item = oneItem(filter);
-  const source = item
-    ? db
-        .selectFrom('stock_movements')
-        .selectAll()
-        .select(sql<number>`sum(delta_milli) over (order by at, id)`.as('balance_milli'))
-        .where(item.column, '=', item.id)
-    : db
-        .selectFrom('stock_movements')
-        .selectAll()
-        .select(sql<number | null>`null`.as('balance_milli'));
-  return db
-    .selectFrom(source.as('m'))
-    .leftJoin('materials as mt', 'mt.id', 'm.material_id')
-    .leftJoin('products as p', 'p.id', 'm.product_id')
-    .select([
-      'm.id',
-      'm.at',
-      'm.material_id',
-      'm.product_id',
-      sql<string>`coalesce(mt.name, p.name)`.as('item_name'),
-      sql<string>`coalesce(mt.unit_code, 'buc')`.as('unit_code'),
-      'm.delta_milli',
-      'm.balance_milli',
-      'm.cause',
-      'm.production_order_id',
-      'm.sale_id',
-      'm.username',
-      'm.document',
-      'm.supplier',
-      'm.note',
-      'm.reason',
-    ])
-    .where(where)
-    .orderBy('m.at', 'desc')
-    .orderBy('m.id', 'desc');
-}
-
-interface StoredMovement {
-  id: number;
-  at: string;
-  material_id: number | null;
-  product_id: number | null;
-  item_name: string;
-  unit_code: string;
-  delta_milli: number;
-  balance_milli: number | null;
-  cause: string;
-  production_order_id: number | null;
-  sale_id: number | null;
-  username: string;
-  document?: string | null;
-  supplier?: string | null;
-  note?: string | null;
-  reason?: string | null;
-}
-
-/** The receipt's own document number, or the order or sale that made the movement. */
-function documentOf(row: StoredMovement): string | null {
-  if (row.document) return row.document;
-  if (row.production_order_id !== null) return `Comanda productie ${row.production_order_id}`;
-  if (row.sale_id !== null) return `Vanzare ${row.sale_id}`;
-  return null;
-}
-
-function journalRecord(row: StoredMovement): JournalRow {
+function journalFilter(filter: JournalReportFilter, bounds: Bounds): JournalFilter {
   return {
-    id: row.id,
-    at: localDateTime(row.at),
-    item_kind: row.material_id !== null ? 'material' : 'product',
-    item_id: (row.material_id ?? row.product_id)!,
-    item_name: row.item_name,
-    unit_code: row.unit_code,
-    delta_milli: Number(row.delta_milli),
-    balance_milli: row.balance_milli === null ? null : Number(row.balance_milli),
-    cause: row.cause,
-    document: documentOf(row),
-    supplier: row.supplier ?? null,
-    note: row.note ?? null,
-    reason: row.reason ?? null,
-    production_order_id: row.production_order_id,
-    sale_id: row.sale_id,
-    username: row.username,
+    materialId: filter.materialId,
+    productId: filter.productId,
+    cause: filter.cause,
+    username: filter.user,
+    from: bounds.start,
+    to: bounds.end,
   };
 }
 
-export async function journalReport(
-  db: Db,
-  filter: JournalFilter,
-  page: PageRequest,
-): Promise<{ items: JournalRow[]; total: number }> {
-  const where = all(journalConditions(filter, periodBounds(filter)));
-  // The count needs no balance: the plain table with the same conditions.
-  const [rows, count] = await Promise.all([
-    journalRows(db, filter, where).limit(page.perPage).offset(offsetOf(page)).execute(),
-    db
-      .selectFrom('stock_movements as m')
-      .select(sql<number>`count(*)`.as('count'))
-      .where(where)
-      .executeTakeFirstOrThrow(),
-  ]);
-  return { items: rows.map(journalRecord), total: Number(count.count) };
+/** The receipt's own document number, or the order or sale that made the movement. */
+function documentOf(entry: JournalEntry): string | null {
+  if (entry.document) return entry.document;
+  if (entry.production_order_id !== null) return `Comanda productie ${entry.production_order_id}`;
+  if (entry.sale_id !== null) return `Vanzare ${entry.sale_id}`;
+  return null;
 }
 
-export function allMovements(db: Db, filter: JournalFilter): AsyncGenerator<JournalRow[]> {
-  const conditions = journalConditions(filter, periodBounds(filter));
+function journalRecord(entry: JournalEntry): JournalRow {
+  return {
+    id: entry.id,
+    at: localDateTime(entry.at),
+    item_kind: entry.item_kind,
+    item_id: entry.item_id,
+    item_name: entry.item_name,
+    unit_code: entry.unit_code,
+    delta_milli: entry.delta_milli,
+    balance_milli: entry.balance_milli,
+    cause: entry.cause,
+    document: documentOf(entry),
+    supplier: entry.supplier,
+    note: entry.note,
+    reason: entry.reason,
+    production_order_id: entry.production_order_id,
+    sale_id: entry.sale_id,
+    username: entry.username,
+  };
+}
+
+/** One page, newest first; with one item, the balance after each movement. */
+export async function journalReport(
+  db: Db,
+  filter: JournalReportFilter,
+  page: PageRequest,
+): Promise<{ items: JournalRow[]; total: number }> {
+  const journal = journalFilter(filter, periodBounds(filter));
+  oneItem(filter);
+  const [entries, total] = await Promise.all([
+    readJournal(db, journal, {
+      order: { by: 'time' },
+      limit: page.perPage,
+      offset: offsetOf(page),
+    }),
+    countJournal(db, journal),
+  ]);
+  return { items: entries.map(journalRecord), total };
+}
+
+export function allMovements(db: Db, filter: JournalReportFilter): AsyncGenerator<JournalRow[]> {
+  const journal = journalFilter(filter, periodBounds(filter));
   return batches(async (after, limit) => {
-    const rows = await journalRows(
-      db,
-      filter,
-      all([...conditions, ...before('m.at', 'm.id', after)]),
-    )
-      .limit(limit)
-      .execute();
-    const last = rows.at(-1);
-    return { rows: rows.map(journalRecord), last: last && { at: last.at, id: last.id } };
+    oneItem(filter);
+    const entries = await readJournal(db, journal, { order: { by: 'time', after }, limit });
+    const last = entries.at(-1);
+    return { rows: entries.map(journalRecord), last: last && { at: last.at, id: last.id } };
   });
 }
 

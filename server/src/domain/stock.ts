@@ -6,7 +6,7 @@
 import { compiledOnce } from '../db/compiled.ts';
 import { inSharedTransaction } from '../db/batches.ts';
 import type { Db } from '../db/tables.ts';
-import { listMovements, type MovementRecord } from './journal.ts';
+import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
 import { Refusal } from './refusal.ts';
 
 /** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
@@ -231,9 +231,12 @@ export interface ReceiptInput {
 }
 
 async function movementAt(trx: Db, id: number, balanceMilli: number): Promise<MovementRecord> {
-  const [movement] = (await listMovements(trx, { id }, { limit: 1, offset: 0, order: 'asc' }))
-    .items;
-  return { ...movement, balance: balanceMilli / 1000 };
+  const [entry] = await readJournal(
+    trx,
+    { id },
+    { order: { by: 'id', direction: 'asc' }, limit: 1 },
+  );
+  return { ...movementRecord(entry), balance: balanceMilli / 1000 };
 }
 
 /** A delivery of a material raises its stock by the quantity received. */
