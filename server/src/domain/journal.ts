@@ -4,8 +4,8 @@
  * movements, whatever else filters the page). The back office's list of movements and the
  * journal report both read it here, each in its own order.
  */
-import { type Expression, type SqlBool, sql } from 'kysely';
-import type { Db, StockCause } from '../db/tables.ts';
+import { type Expression, expressionBuilder, type SqlBool, sql } from 'kysely';
+import type { Database, Db, StockCause } from '../db/tables.ts';
 import { fromMilli } from './quantities.ts';
 
 export interface JournalFilter {
@@ -50,11 +50,7 @@ export interface JournalEntry {
 
 type Condition = Expression<SqlBool>;
 
-function all(conditions: Condition[]): Condition {
-  return conditions.length
-    ? sql<SqlBool>`(${sql.join(conditions, sql` and `)})`
-    : sql<SqlBool>`1 = 1`;
-}
+const { and } = expressionBuilder<Database>();
 
 /** What narrows the journal besides its item, on the movements table as `m`. */
 function narrowing(filter: JournalFilter): Condition[] {
@@ -99,7 +95,7 @@ export async function readJournal(
         ? sql<number>`sum(delta_milli) over (order by ${runningOrder})`.as('balance_milli')
         : sql<number | null>`null`.as('balance_milli'),
     )
-    .where(all(item));
+    .where(and(item));
   const conditions = narrowing(filter);
   if (order.by === 'time' && order.after) {
     // A row value: both engines read it as one range of the (time, id) index.
@@ -127,7 +123,7 @@ export async function readJournal(
       'm.production_order_id',
       'm.sale_id',
     ])
-    .where(all(conditions));
+    .where(and(conditions));
   query =
     order.by === 'id'
       ? query.orderBy('m.id', order.direction)
@@ -161,7 +157,7 @@ export async function countJournal(db: Db, filter: JournalFilter): Promise<numbe
   const row = await db
     .selectFrom('stock_movements as m')
     .select(sql<number>`count(*)`.as('count'))
-    .where(all([...itemConditions(filter), ...narrowing(filter)]))
+    .where(and([...itemConditions(filter), ...narrowing(filter)]))
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }

@@ -6,18 +6,11 @@
 import { z } from 'zod';
 import type { FastifyReply } from 'fastify';
 import type { Readable } from 'node:stream';
-import { reportCsv, type Separator } from '../../domain/csv_export.ts';
-import {
-  bucketUnits,
-  journalReport,
-  productionReport,
-  productionSummary,
-  salesReport,
-  salesSummary,
-  stockOverTime,
-  type BucketUnit,
-  type Period,
-} from '../../domain/reports.ts';
+import { reportCsv, type Separator } from '../../domain/reports/csv_export.ts';
+import { bucketUnits, type BucketUnit, type Period } from '../../domain/reports/periods.ts';
+import { journalReport, stockOverTime } from '../../domain/reports/journal.ts';
+import { productionReport, productionSummary } from '../../domain/reports/production.ts';
+import { salesReport, salesSummary } from '../../domain/reports/sales.ts';
 import { finished, started } from '../../domain/production.ts';
 import type { AdminRoutes } from '../context.ts';
 import { parseInput, queryId } from './validation.ts';

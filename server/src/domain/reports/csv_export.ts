@@ -9,20 +9,16 @@
  */
 import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
-import { decimalText } from './quantities.ts';
+import { decimalText } from '../quantities.ts';
+import { allMovements, type JournalReportFilter, type JournalRow } from './journal.ts';
 import {
-  allMovements,
   allOrders,
-  allSales,
-  type JournalReportFilter,
-  type JournalRow,
   type MaterialUse,
   type ProductionFilter,
   type ProductionReportRow,
-  type SaleReportRow,
-  type SalesFilter,
-} from './reports.ts';
-import type { Db } from '../db/tables.ts';
+} from './production.ts';
+import { allSales, type SaleReportRow, type SalesFilter } from './sales.ts';
+import type { Db } from '../../db/tables.ts';
 
 export type Separator = ',' | ';';
 
