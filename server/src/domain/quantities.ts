@@ -12,10 +12,6 @@ export function toMilli(value: number): number {
   return Math.round(value * 1000);
 }
 
-export function fromCents(cents: number): number {
-  return Number(cents) / 100;
-}
-
 /**
  * A price given as a JSON number, in whole hundredths, or undefined when it has more decimals.
  * The number's shortest written form is what the sender wrote (12.5, 0.29), so it is judged as text.
