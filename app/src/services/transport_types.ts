@@ -14,8 +14,6 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
-
 export interface OsError {
   message: string;
   errno: number;
