@@ -13,8 +13,8 @@
 import { resolveSettings, type Settings } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { whileAlone } from './db/locks.ts';
-import type { Db } from './db/tables.ts';
 import { migrate } from './db/migrate.ts';
+import type { Db } from './db/tables.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
 import { checkServedFolders } from './http/files.ts';

@@ -4,11 +4,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { repoDir, settingsFromEnv, type Settings } from './config.ts';
 import { prepareAdminBuild } from './build/admin.ts';
+import { buildWeb, staleReason } from './build/web.ts';
+import { repoDir, settingsFromEnv, type Settings } from './config.ts';
 import { databaseFault } from './db/faults.ts';
 import { startServer } from './server.ts';
-import { buildWeb, staleReason } from './build/web.ts';
 
 async function prepareWebBuild(settings: Settings): Promise<void> {
   const appDir = path.join(repoDir, 'app');

@@ -10,11 +10,11 @@
  * separator or line breaks, and decimals with a comma or a point.
  */
 import { parse } from 'csv-parse/sync';
-import type { Db } from '../db/tables.ts';
 import { isDuplicateKey } from '../db/faults.ts';
+import type { Db } from '../db/tables.ts';
+import { searchForm } from '../text/search_form.ts';
 import { materials, type MaterialValues } from './materials.ts';
 import { products, type ProductValues } from './products.ts';
-import { searchForm } from '../text/search_form.ts';
 import { createIn, type KeptRecord, type RecordKind, updateIn, writeFirst } from './records.ts';
 import { Refusal } from './refusal.ts';
 

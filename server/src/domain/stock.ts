@@ -3,8 +3,8 @@
  * stock_movements: a production order's consumption and output, sales, and the back office's
  * goods receipts and stock counts.
  */
-import { compiledOnce } from '../db/compiled.ts';
 import { inSharedTransaction } from '../db/batches.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Db } from '../db/tables.ts';
 import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
 import { Refusal } from './refusal.ts';

@@ -4,12 +4,12 @@
  * active admin cannot be removed, deactivated or demoted: the workshop would lose its back office.
  */
 import { type SqlBool, sql, type Expression } from 'kysely';
+import { isDuplicateKey } from '../db/faults.ts';
 import { lockForTransaction } from '../db/locks.ts';
 import type { Db, Role } from '../db/tables.ts';
-import { isDuplicateKey } from '../db/faults.ts';
+import { containsPattern, likeEscape } from '../text/search_form.ts';
 import { usernameKey, validName } from './accounts.ts';
 import { changesBetween, recordAudit, type Changes } from './audit.ts';
-import { containsPattern, likeEscape } from '../text/search_form.ts';
 import { claimVersion, writeFirst, type ListParams } from './records.ts';
 import { Refusal } from './refusal.ts';
 

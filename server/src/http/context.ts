@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
-import type { Fields } from './input.ts';
 import type { KeepAnswer } from './idempotency.ts';
+import type { Fields } from './input.ts';
 
 export interface RouteContext {
   db: Db;

@@ -1,10 +1,11 @@
 /** The API routes, named by the "r" query parameter: each parses its input and calls the domain. */
-import { getBom, listProducts } from '../domain/products.ts';
 import { listMaterials } from '../domain/materials.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
+import { getBom, listProducts } from '../domain/products.ts';
 import { centsOf } from '../domain/quantities.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { recordSale } from '../domain/stock.ts';
+import type { Route } from './context.ts';
 import {
   bodyId,
   bodyInteger,
@@ -16,7 +17,6 @@ import {
   queryInt,
   queryText,
 } from './input.ts';
-import type { Route } from './context.ts';
 
 const maxPageSize = 500;
 const defaultPageSize = 100;

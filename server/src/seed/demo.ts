@@ -2,13 +2,13 @@
  * Demo data: a small carpentry workshop with a month of history (KRV_SEED=demo, the default).
  * Everything goes through the domain, so the stock journal agrees with the quantities.
  */
+import type { Db } from '../db/tables.ts';
 import { createMachine } from '../domain/machines.ts';
 import { createMaterial } from '../domain/materials.ts';
-import { createProduct, setBom } from '../domain/products.ts';
 import { finalizeProduction, startProduction } from '../domain/production.ts';
+import { createProduct, setBom } from '../domain/products.ts';
 import { toMilli } from '../domain/quantities.ts';
 import { recordSale } from '../domain/stock.ts';
-import type { Db } from '../db/tables.ts';
 
 // name, type, unit, quantity after the seeded history, minimum stock
 const materials: [string, string, string, number, number][] = [

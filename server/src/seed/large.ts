@@ -2,12 +2,12 @@
  * A large generated workshop for benchmarks (KRV_SEED=large), through the domain like the demo,
  * so the stock journal agrees with the quantities.
  */
+import type { Db } from '../db/tables.ts';
 import { createMachine } from '../domain/machines.ts';
 import { createMaterial } from '../domain/materials.ts';
-import { createProduct, setBom } from '../domain/products.ts';
 import { finalizeProduction, startProduction } from '../domain/production.ts';
+import { createProduct, setBom } from '../domain/products.ts';
 import { recordSale } from '../domain/stock.ts';
-import type { Db } from '../db/tables.ts';
 import { machines } from './demo.ts';
 import { productKinds, species } from './names.ts';
 import { random } from './random.ts';

@@ -9,6 +9,7 @@
  */
 import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
+import type { Db } from '../../db/tables.ts';
 import { decimalText } from '../quantities.ts';
 import { allMovements, type JournalReportFilter, type JournalRow } from './journal.ts';
 import {
@@ -18,7 +19,6 @@ import {
   type ProductionReportRow,
 } from './production.ts';
 import { allSales, type SaleReportRow, type SalesFilter } from './sales.ts';
-import type { Db } from '../../db/tables.ts';
 
 export type Separator = ',' | ';';
 

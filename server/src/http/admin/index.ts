@@ -6,11 +6,11 @@
 import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
-import { requireAdmin } from './guard.ts';
 import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
+import { requireAdmin } from './guard.ts';
 import { importRoutes } from './imports.ts';
 import { meRoutes } from './me.ts';
 import { reportRoutes } from './reports.ts';

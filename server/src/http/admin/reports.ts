@@ -3,15 +3,15 @@
  * the same list as a CSV file (…/csv?sep=%3B). The file comes with the token in a header like
  * every other answer (the back office fetches it and saves the blob), streamed as it is read.
  */
-import { z } from 'zod';
-import type { FastifyReply } from 'fastify';
 import type { Readable } from 'node:stream';
+import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
+import { finished, started } from '../../domain/production.ts';
 import { reportCsv, type Separator } from '../../domain/reports/csv_export.ts';
-import { bucketUnits, type BucketUnit, type Period } from '../../domain/reports/periods.ts';
 import { journalReport, stockOverTime } from '../../domain/reports/journal.ts';
+import { bucketUnits, type BucketUnit, type Period } from '../../domain/reports/periods.ts';
 import { productionReport, productionSummary } from '../../domain/reports/production.ts';
 import { salesReport, salesSummary } from '../../domain/reports/sales.ts';
-import { finished, started } from '../../domain/production.ts';
 import type { AdminRoutes } from '../context.ts';
 import { parseInput, queryId } from './validation.ts';
 
