@@ -4,8 +4,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { prepareAdminBuild } from './build/admin.ts';
-import { buildWeb, staleReason } from './build/web.ts';
+import { prepareAdminBuild } from './builds/admin.ts';
+import { buildWeb, staleReason } from './builds/web.ts';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
 import { databaseFault } from './db/faults.ts';
 import { startServer } from './server.ts';

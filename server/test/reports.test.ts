@@ -2,14 +2,14 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/tables.ts';
 import { createMaterial } from '../src/domain/materials.ts';
-import { createProduct, setBom } from '../src/domain/products.ts';
-import { reportCsv } from '../src/domain/reports/csv_export.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';
-import { exportBatch } from '../src/domain/reports/paging.ts';
+import { createProduct, setBom } from '../src/domain/products.ts';
+import { localDateTime } from '../src/domain/quantities.ts';
+import { reportCsv } from '../src/domain/reports/csv_export.ts';
 import { journalReport, stockOverTime } from '../src/domain/reports/journal.ts';
+import { exportBatch } from '../src/domain/reports/paging.ts';
 import { productionReport, productionSummary } from '../src/domain/reports/production.ts';
 import { salesReport, salesSummary, type SalesFilter } from '../src/domain/reports/sales.ts';
-import { localDateTime } from '../src/domain/quantities.ts';
 import { receiveMaterial, recordSale } from '../src/domain/stock.ts';
 import { tempDatabase } from './helpers.ts';
 
