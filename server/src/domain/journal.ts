@@ -43,9 +43,9 @@ export interface JournalEntry {
   supplier: string | null;
   note: string | null;
   reason: string | null;
-  username: string;
   production_order_id: number | null;
   sale_id: number | null;
+  username: string;
 }
 
 type Condition = Expression<SqlBool>;
@@ -146,9 +146,9 @@ export async function readJournal(
     supplier: row.supplier,
     note: row.note,
     reason: row.reason,
-    username: row.username,
     production_order_id: row.production_order_id,
     sale_id: row.sale_id,
+    username: row.username,
   }));
 }
 
@@ -163,23 +163,13 @@ export async function countJournal(db: Db, filter: JournalFilter): Promise<numbe
 }
 
 /** A movement as the back office shows it: decimals as plain numbers, the time ISO UTC. */
-export interface MovementRecord {
-  id: number;
-  at: string;
-  item_kind: 'material' | 'product';
-  item_id: number;
-  item_name: string;
+export interface MovementRecord extends Omit<
+  JournalEntry,
+  'unit_code' | 'delta_milli' | 'balance_milli'
+> {
   delta: number;
   /** Present when the list is one item's journal. */
   balance: number | null;
-  cause: StockCause;
-  document: string | null;
-  supplier: string | null;
-  note: string | null;
-  reason: string | null;
-  username: string;
-  production_order_id: number | null;
-  sale_id: number | null;
 }
 
 export function movementRecord(entry: JournalEntry): MovementRecord {

@@ -11,6 +11,7 @@ import {
   periodBounds,
   periodConditions,
   type Bounds,
+  type BucketPoint,
   type BucketUnit,
   type Period,
 } from './periods.ts';
@@ -24,26 +25,11 @@ export interface JournalReportFilter extends Period {
   user?: string;
 }
 
-export interface JournalRow {
-  id: number;
-  at: string;
-  item_kind: 'material' | 'product';
-  item_id: number;
-  item_name: string;
-  unit_code: string;
-  delta_milli: number;
-  /** The item's quantity right after this movement, in thousandths; only for one item's journal. */
-  balance_milli: number | null;
-  cause: string;
-  document: string | null;
-  /** A receipt's supplier and note, a count's reason. */
-  supplier: string | null;
-  note: string | null;
-  reason: string | null;
-  production_order_id: number | null;
-  sale_id: number | null;
-  username: string;
-}
+/**
+ * A movement as the report shows it: its time local ("2026-12-19 14:03:05"), and as its document
+ * the order or sale that made it when it has none of its own.
+ */
+export type JournalRow = JournalEntry;
 
 function oneItem(
   filter: JournalReportFilter,
@@ -76,24 +62,7 @@ function documentOf(entry: JournalEntry): string | null {
 }
 
 function journalRecord(entry: JournalEntry): JournalRow {
-  return {
-    id: entry.id,
-    at: localDateTime(entry.at),
-    item_kind: entry.item_kind,
-    item_id: entry.item_id,
-    item_name: entry.item_name,
-    unit_code: entry.unit_code,
-    delta_milli: entry.delta_milli,
-    balance_milli: entry.balance_milli,
-    cause: entry.cause,
-    document: documentOf(entry),
-    supplier: entry.supplier,
-    note: entry.note,
-    reason: entry.reason,
-    production_order_id: entry.production_order_id,
-    sale_id: entry.sale_id,
-    username: entry.username,
-  };
+  return { ...entry, at: localDateTime(entry.at), document: documentOf(entry) };
 }
 
 /** One page, newest first; with one item, the balance after each movement. */
@@ -125,9 +94,7 @@ export function allMovements(db: Db, filter: JournalReportFilter): AsyncGenerato
   });
 }
 
-export interface StockPoint {
-  bucket: string;
-  start: string;
+export interface StockPoint extends BucketPoint {
   /** The quantity at the end of the bucket, in thousandths. */
   balance_milli: number;
 }

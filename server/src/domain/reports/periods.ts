@@ -87,6 +87,12 @@ export interface Bucket {
   end: string;
 }
 
+/** A point of a chart: its bucket's label and start. */
+export interface BucketPoint {
+  bucket: string;
+  start: string;
+}
+
 /** The local days, weeks or months that cover [start, end). */
 export function bucketsOf(unit: BucketUnit, start: Date, end: Date): Bucket[] {
   let at: Date;

@@ -13,6 +13,7 @@ import {
   periodBounds,
   periodConditions,
   type Bounds,
+  type BucketPoint,
   type BucketUnit,
   type Condition,
   type Period,
@@ -115,9 +116,7 @@ export function allOrders(db: Db, filter: ProductionFilter): AsyncGenerator<Prod
   });
 }
 
-export interface MadePoint {
-  bucket: string;
-  start: string;
+export interface MadePoint extends BucketPoint {
   product_id: number;
   product_name: string;
   qty: number;

@@ -9,6 +9,7 @@ import {
   periodBounds,
   periodConditions,
   type Bounds,
+  type BucketPoint,
   type BucketUnit,
   type Condition,
   type Period,
@@ -135,9 +136,7 @@ export function allSales(db: Db, filter: SalesFilter): AsyncGenerator<SaleReport
   });
 }
 
-export interface SalesPoint {
-  bucket: string;
-  start: string;
+export interface SalesPoint extends BucketPoint {
   count: number;
   qty: number;
   revenue_cents: number;
