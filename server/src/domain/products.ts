@@ -143,40 +143,53 @@ export async function createProduct(
   });
 }
 
+/** A bill written whole, quantities and hours as plain numbers (seed data, tests). */
 export async function setBom(
   db: Db,
   productId: number,
   materials: { materialId: number; qty: number }[],
   machines: { machineId: number; hours: number }[],
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('bom_materials').where('product_id', '=', productId).execute();
-    await trx.deleteFrom('bom_machines').where('product_id', '=', productId).execute();
-    if (materials.length) {
-      await trx
-        .insertInto('bom_materials')
-        .values(
-          materials.map((m) => ({
-            product_id: productId,
-            material_id: m.materialId,
-            qty_milli: toMilli(m.qty),
-          })),
-        )
-        .execute();
-    }
-    if (machines.length) {
-      await trx
-        .insertInto('bom_machines')
-        .values(
-          machines.map((m) => ({
-            product_id: productId,
-            machine_id: m.machineId,
-            hours_milli: toMilli(m.hours),
-          })),
-        )
-        .execute();
-    }
-  });
+  await db.transaction().execute((trx) =>
+    writeBomLines(trx, productId, {
+      materials: materials.map((m) => ({ material_id: m.materialId, qty: toMilli(m.qty) })),
+      machines: machines.map((m) => ({ machine_id: m.machineId, hours: toMilli(m.hours) })),
+    }),
+  );
+}
+
+/** Replaces every line of a bill. */
+async function writeBomLines(
+  trx: Db,
+  productId: number,
+  lines: Pick<BomInput, 'materials' | 'machines'>,
+): Promise<void> {
+  await trx.deleteFrom('bom_materials').where('product_id', '=', productId).execute();
+  await trx.deleteFrom('bom_machines').where('product_id', '=', productId).execute();
+  if (lines.materials.length) {
+    await trx
+      .insertInto('bom_materials')
+      .values(
+        lines.materials.map((m) => ({
+          product_id: productId,
+          material_id: m.material_id,
+          qty_milli: m.qty,
+        })),
+      )
+      .execute();
+  }
+  if (lines.machines.length) {
+    await trx
+      .insertInto('bom_machines')
+      .values(
+        lines.machines.map((m) => ({
+          product_id: productId,
+          machine_id: m.machine_id,
+          hours_milli: m.hours,
+        })),
+      )
+      .execute();
+  }
 }
 
 const productColumns = ['id', 'sku', 'name', 'stock_qty', 'manpower_milli'] as const;
@@ -376,32 +389,7 @@ export function replaceBom(
     await claimVersion(trx, products, productId, input.version);
     const before = await readLines(trx, productId);
     await checkLines(trx, before, input);
-    await trx.deleteFrom('bom_materials').where('product_id', '=', productId).execute();
-    await trx.deleteFrom('bom_machines').where('product_id', '=', productId).execute();
-    if (input.materials.length) {
-      await trx
-        .insertInto('bom_materials')
-        .values(
-          input.materials.map((m) => ({
-            product_id: productId,
-            material_id: m.material_id,
-            qty_milli: m.qty,
-          })),
-        )
-        .execute();
-    }
-    if (input.machines.length) {
-      await trx
-        .insertInto('bom_machines')
-        .values(
-          input.machines.map((m) => ({
-            product_id: productId,
-            machine_id: m.machine_id,
-            hours_milli: m.hours,
-          })),
-        )
-        .execute();
-    }
+    await writeBomLines(trx, productId, input);
     const at = new Date().toISOString();
     await trx.updateTable('products').set({ updated_at: at }).where('id', '=', productId).execute();
     const after = await readBom(trx, productId);
