@@ -8,6 +8,7 @@ import tseslint from 'typescript-eslint';
 
 const root = import.meta.dirname;
 const appSrc = (...parts) => path.join(root, 'app', 'src', ...parts);
+const serverSrc = (...parts) => path.join(root, 'server', 'src', ...parts);
 
 // The app's features; each may use another only through that one's index.ts, or its start.ts:
 // what the start draws before the screen stack has loaded.
@@ -55,14 +56,18 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,js}'],
+    files: ['app/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,js}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
       'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: [path.join(root, 'app/tsconfig.json'), path.join(root, 'e2e/tsconfig.json')],
+          project: [
+            path.join(root, 'app/tsconfig.json'),
+            path.join(root, 'e2e/tsconfig.json'),
+            path.join(root, 'server/tsconfig.json'),
+          ],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -109,6 +114,34 @@ export default tseslint.config(
               from: appSrc('navigation', 'app_navigator.tsx'),
               message:
                 'Screens navigate through navigation/types.ts; only the start imports the navigator.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: serverSrc('db'),
+              from: [serverSrc('domain'), serverSrc('http')],
+              message: 'db/ knows no domain and no HTTP: they use it.',
+            },
+            {
+              target: serverSrc('domain'),
+              from: serverSrc('http'),
+              message: 'The domain never speaks HTTP: the routes call it.',
+            },
+            {
+              target: serverSrc('text'),
+              from: [serverSrc('db'), serverSrc('domain'), serverSrc('http')],
+              message: 'text/ is plain text handling, below everything that uses it.',
             },
           ],
         },

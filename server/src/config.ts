@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/connect.ts';
 import { owaspCost, type PasswordCost } from './domain/passwords.ts';
 

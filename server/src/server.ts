@@ -11,13 +11,14 @@
  * at once on one database: they take turns for these first steps.
  */
 import { resolveSettings, type Settings } from './config.ts';
-import { openDatabase, whileAlone, type Db } from './db/connect.ts';
-import { migrate } from './db/schema.ts';
+import { openDatabase } from './db/connect.ts';
+import { whileAlone } from './db/locks.ts';
+import { migrate } from './db/migrate.ts';
+import type { Db } from './db/tables.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
 import { checkServedFolders } from './http/files.ts';
-import { isEmpty, seedCatalog, seedDemo, seedLarge } from './seed.ts';
-import { seedYears } from './seed_years.ts';
+import { isEmpty, seeds } from './seed/index.ts';
 
 export interface RunningServer {
   url: string;
@@ -41,7 +42,6 @@ export async function startServer(
       await migrate(db);
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
-        const seeds = { demo: seedDemo, large: seedLarge, catalog: seedCatalog, years: seedYears };
         await seeds[settings.seed](db);
       }
       return created;

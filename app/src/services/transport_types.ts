@@ -16,8 +16,6 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
-export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
-
 export interface OsError {
   message: string;
   errno: number;

@@ -8,10 +8,11 @@
  * agrees exactly as if every movement had gone through the stock module.
  */
 import { type Insertable, sql } from 'kysely';
-import { continueIdsAfter, type Db } from './db/connect.ts';
-import type { Database } from './db/schema.ts';
-import { finished, started } from './domain/production.ts';
-import { largeCatalogue, random } from './seed.ts';
+import { continueIdsAfter } from '../db/dialect.ts';
+import type { Database, Db } from '../db/tables.ts';
+import { finished, started } from '../domain/production.ts';
+import { largeCatalogue } from './large.ts';
+import { random } from './random.ts';
 
 export const yearsOfHistory = {
   years: 10,

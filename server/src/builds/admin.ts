@@ -1,11 +1,11 @@
 /**
  * The start command serves the back office's build from admin/dist; this keeps it current, as
- * web_build.ts does for the phone app's web build. The build bakes in no setting of the server
+ * web.ts does for the phone app's web build. The build bakes in no setting of the server
  * (the page talks to the origin it came from), so only its sources decide whether it is stale.
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { changedSince, runBuild } from './build_runs.ts';
+import { changedSince, runBuild } from './runs.ts';
 
 export interface AdminBuild {
   /** The admin/ workspace. */

@@ -9,20 +9,16 @@
  */
 import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
-import { decimalText } from './quantities.ts';
+import type { Db } from '../../db/tables.ts';
+import { decimalText } from '../quantities.ts';
+import { allMovements, type JournalReportFilter, type JournalRow } from './journal.ts';
 import {
-  allMovements,
   allOrders,
-  allSales,
-  type JournalFilter,
-  type JournalRow,
   type MaterialUse,
   type ProductionFilter,
   type ProductionReportRow,
-  type SaleReportRow,
-  type SalesFilter,
-} from './reports.ts';
-import type { Db } from '../db/connect.ts';
+} from './production.ts';
+import { allSales, type SaleReportRow, type SalesFilter } from './sales.ts';
 
 export type Separator = ',' | ';';
 
@@ -165,7 +161,7 @@ export const reportCsv = {
     csvStream(saleColumns, allSales(db, filter), separator),
   production: (db: Db, filter: ProductionFilter, separator: Separator) =>
     csvStream(orderColumns, allOrders(db, filter), separator),
-  journal: (db: Db, filter: JournalFilter, separator: Separator) =>
+  journal: (db: Db, filter: JournalReportFilter, separator: Separator) =>
     csvStream(movementColumns, allMovements(db, filter), separator),
   materialUse: (rows: MaterialUse[], separator: Separator) =>
     csvStream(materialUseColumns, once(rows), separator),

@@ -4,8 +4,8 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { changedSince, runBuild } from './build_runs.ts';
 import { precompress } from './precompress.ts';
+import { changedSince, runBuild } from './runs.ts';
 
 export interface WebBuild {
   appDir: string;
