@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import diagnostics from 'node:diagnostics_channel';
 import { describe, it } from 'node:test';
 import pino from 'pino';
+import { settingsFromEnv } from '../src/config.ts';
 import { Mailer, type MailTiming } from '../src/mail/mailer.ts';
 import { freePort, smtpPassword, smtpUrl, startSmtpServer } from './smtp_server.ts';
 
@@ -187,4 +188,32 @@ describe('mail', () => {
       diagnostics.unsubscribe('net.client.socket', seen);
     }
   });
+});
+
+describe('mail settings', () => {
+  const from = { KRV_SMTP_FROM: 'KRV <krv@atelier.test>' };
+  it('reads the URL, the sender and the hour', () => {
+    const url = 'smtps://atelier:p%40rola@mail.atelier.test:465';
+    const settings = settingsFromEnv({ KRV_SMTP_URL: url, ...from, KRV_MORNING_MAIL_HOUR: '6' });
+    assert.deepEqual(
+      [settings.smtpUrl, settings.smtpFrom, settings.morningMailHour],
+      [url, from.KRV_SMTP_FROM, 6],
+    );
+    assert.deepEqual([settingsFromEnv({}).smtpUrl, settingsFromEnv({}).morningMailHour], ['', 7]);
+  });
+
+  const refused: [Record<string, string>, RegExp][] = [
+    [{ KRV_SMTP_URL: 'http://atelier:parola-x@mail.test', ...from }, /KRV_SMTP_URL must be/],
+    [{ KRV_SMTP_URL: 'smtp://atelier:parola-x@mail.test' }, /KRV_SMTP_FROM must be/],
+    [{ KRV_SMTP_URL: 'smtp://atelier:parola-x@mail.test', KRV_SMTP_FROM: 'krv' }, /KRV_SMTP_FROM/],
+    [{ KRV_MORNING_MAIL_HOUR: '24' }, /KRV_MORNING_MAIL_HOUR must be a whole number from 0 to 23/],
+  ];
+  for (const [env, message] of refused) {
+    it(`refuses ${JSON.stringify(env)}, never repeating the password`, () => {
+      assert.throws(
+        () => settingsFromEnv(env),
+        (error: Error) => message.test(error.message) && !error.message.includes('parola-x'),
+      );
+    });
+  }
 });

@@ -19,6 +19,7 @@ import {
 } from 'kysely';
 import { searchForm } from '../domain/quantities.ts';
 import { addIdColumn, onPostgres, searchTables, textType } from './connect.ts';
+import { morningMail } from './migrations/007_morning_mail.ts';
 
 export type StockCause = 'initial' | 'production' | 'sale' | 'receipt' | 'count';
 
@@ -481,6 +482,7 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '007_morning_mail': morningMail,
 };
 
 /** Up to the latest migration, or only up to `upTo` (tests of a migration on older data). */
