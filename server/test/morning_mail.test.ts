@@ -217,7 +217,7 @@ describe('the morning mail', () => {
   it('a failed day is tried again later, without sending twice to whom it reached', async () => {
     const location = await newDatabase();
     let refusing = true;
-    const smtp = await startSmtpServer({ refuseRecipient: (to) => refusing && to === admins[1] });
+    const smtp = await startSmtpServer({ refuseRecipient: (to) => refusing && to === admins[0] });
     const calls: string[] = [];
     const server = await startOn(
       location,
@@ -232,7 +232,9 @@ describe('the morning mail', () => {
       );
       const [failed] = await runs(server.db).execute();
       assert.equal(failed.sent_at, null);
-      assert.deepEqual(JSON.parse(failed.delivered_to), [admins[0]]);
+      // The first admin's refusal did not keep the second from theirs.
+      assert.deepEqual(JSON.parse(failed.delivered_to), [admins[1]]);
+      assert.match(failed.last_error!, /ana@atelier\.test/);
       refusing = false;
       await until(
         async () => Boolean((await runs(server.db).executeTakeFirst())?.sent_at),

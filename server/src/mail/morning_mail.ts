@@ -151,7 +151,10 @@ class MorningScheduler implements MorningMail {
     }
   }
 
-  /** Sends the messages not yet delivered; answers the failure that stopped it, if any. */
+  /**
+   * Sends the messages not yet delivered, each whatever became of the others (one bad address
+   * keeps no other admin from their mail); answers the failures, if any.
+   */
   private async send(claim: Claim): Promise<string | undefined> {
     let messages: Mail[];
     try {
@@ -159,17 +162,21 @@ class MorningScheduler implements MorningMail {
     } catch (error) {
       return `compose: ${String(error)}`;
     }
+    const failures: string[] = [];
     for (const message of messages) {
       const key = recipientKey(message);
       if (claim.delivered.includes(key)) continue;
       if (this.stopped) return 'Serverul se opreste.';
       const outcome = await this.mailer.sendMail(message);
-      if (!outcome.sent) return outcome.reason;
+      if (!outcome.sent) {
+        failures.push(`${key}: ${outcome.reason}`);
+        continue;
+      }
       claim.delivered.push(key);
       if (!(await recordDelivery(this.db, claim, this.now(), leaseMs))) {
         return 'another process took the day over';
       }
     }
-    return undefined;
+    return failures.length ? failures.join('; ') : undefined;
   }
 }
