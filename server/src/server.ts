@@ -18,6 +18,8 @@ import type { Db } from './db/tables.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
 import { checkServedFolders } from './http/files.ts';
+import { Mailer, type MailTiming } from './mail/mailer.ts';
+import { type MorningMailHooks, startMorningMail } from './mail/morning_mail.ts';
 import { isEmpty, seeds } from './seed/index.ts';
 
 export interface RunningServer {
@@ -30,8 +32,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** For tests: the morning mail's contents and clock, and shorter waits between mail attempts. */
+export interface MailHooks {
+  morningMail?: MorningMailHooks;
+  mailTiming?: MailTiming;
+}
+
 export async function startServer(
-  given: Partial<Settings> & Pick<AppOptions, 'logStream'> = {},
+  given: Partial<Settings> & Pick<AppOptions, 'logStream'> & MailHooks = {},
 ): Promise<RunningServer> {
   const settings = resolveSettings(given);
   checkServedFolders(settings);
@@ -53,12 +61,17 @@ export async function startServer(
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    const mailer = new Mailer(settings, app.log, given.mailTiming);
+    const morningMail = startMorningMail(db, mailer, settings, app.log, given.morningMail);
     return {
       url: `http://${host}:${port}`,
       settings,
       admin,
       db,
       async close() {
+        // The mail first, so that a send waiting to retry lets the morning mail end now.
+        mailer.close();
+        await morningMail.stop();
         await app.close();
         await db.destroy();
       },

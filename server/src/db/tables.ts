@@ -131,6 +131,19 @@ export interface Database {
     /** JSON: {"<field>": {"from": .., "to": ..}}; passwords only as changed, never their value. */
     changes: string;
   };
+  /** The morning mail's days (007_morning_mail); see mail/morning_runs.ts. */
+  morning_mail_runs: {
+    /** The local day, "2026-03-29". */
+    day: string;
+    claimed_at: string;
+    claimed_by: string;
+    lease_until: string;
+    sent_at: string | null;
+    attempts: number;
+    last_error: string | null;
+    /** JSON list of the recipients already sent to that day. */
+    delivered_to: string;
+  };
 }
 
 export type Db = Kysely<Database>;
