@@ -3,7 +3,7 @@
  * `{"ok":false,"error":{"code":…,"message":…,"fields"?:…}}`, the message ready to show to staff.
  */
 import { refusalCodes } from './enums.ts';
-import { z } from './zod.ts';
+import * as z from './zod.ts';
 
 export const refusalError = z.object({
   code: z.enum(refusalCodes),

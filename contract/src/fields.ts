@@ -7,7 +7,7 @@ import { archivedFilters, sortOrders } from './enums.ts';
 import { messages } from './messages.ts';
 import { centsOf, idOfText, maxId, thousandthsOf } from './numbers.ts';
 import { hasLoneSurrogate, textFault } from './text.ts';
-import { z } from './zod.ts';
+import * as z from './zod.ts';
 
 /** A JSON body: an object of these fields; anything else is refused as a whole. */
 export function body<Shape extends z.core.$ZodLooseShape>(shape: Shape) {
@@ -94,15 +94,7 @@ export function bodyId(message: string) {
 /** An id a form may send as a JSON integer or as its decimal digits ("12"). */
 export function recordId(message: string) {
   return z.pipe(
-    z.union(
-      [
-        bodyId(message),
-        z
-          .string({ error: message })
-          .check(z.refine((text) => idOfText(text) !== undefined, { error: message })),
-      ],
-      { error: message },
-    ),
+    z.union([bodyId(message), idText(message)], { error: message }),
     z.transform((value) => Number(value)),
   );
 }
@@ -110,10 +102,15 @@ export function recordId(message: string) {
 /** An id in a query: decimal digits, 1 … 2^31−1. */
 export function queryId(message: string) {
   return z.pipe(
-    z
-      .string({ error: message })
-      .check(z.refine((text) => idOfText(text) !== undefined, { error: message })),
+    idText(message),
     z.transform((text) => Number(text)),
+  );
+}
+
+function idText(message: string) {
+  return z.string({ error: message }).check(
+    z.regex(/^\d{1,10}$/, { error: message }),
+    z.refine((text) => idOfText(text) !== undefined, { error: message }),
   );
 }
 

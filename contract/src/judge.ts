@@ -4,7 +4,7 @@
  * forms to show beside each field, and one message for the whole.
  */
 import { messages } from './messages.ts';
-import { z } from './zod.ts';
+import * as z from './zod.ts';
 
 export type FieldMessages = Record<string, string>;
 

@@ -26,7 +26,7 @@ import { idempotencyKey } from './fields.ts';
 import { bom, material, product, productionOrder } from './phone/records.ts';
 import { phoneApi, type PhoneRouteSchemas } from './phone/routes.ts';
 import { refusalsOf, type PhoneRoute } from './phone_routes.ts';
-import { z } from './zod.ts';
+import * as z from './zod.ts';
 
 type Json = Record<string, unknown>;
 

@@ -11,7 +11,7 @@ import { judge, type Judgement } from '../src/judge.ts';
 import { messages as m } from '../src/messages.ts';
 import { phoneApi, type PhoneRouteSchemas } from '../src/phone/routes.ts';
 import type { PhoneRoute, PhoneRouteKey } from '../src/phone_routes.ts';
-import { z } from '../src/zod.ts';
+import * as z from '../src/zod.ts';
 import { adminPassword, send, startDemoServer, type Answer } from './live_server.ts';
 
 type Verdict = 'accepted' | { message: string; fields?: Record<string, string> };

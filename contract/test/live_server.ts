@@ -11,7 +11,7 @@ import { Ajv2020 } from 'ajv/dist/2020.js';
 import { startServer } from '../../server/src/server.ts';
 import { refusal } from '../src/envelope.ts';
 import { openApiDocument } from '../src/openapi.ts';
-import { z } from '../src/zod.ts';
+import * as z from '../src/zod.ts';
 
 export const adminPassword = 'parola-contract-1';
 

@@ -7,7 +7,7 @@ import { judge } from '../src/judge.ts';
 import { messages } from '../src/messages.ts';
 import { phoneApi } from '../src/phone/routes.ts';
 import { hasLoneSurrogate, textFault } from '../src/text.ts';
-import { z } from '../src/zod.ts';
+import * as z from '../src/zod.ts';
 
 const nul = messages.nulCharacter;
 const broken = messages.loneSurrogate;

@@ -5,7 +5,7 @@
 import { body, quantity, recordId, version } from '../fields.ts';
 import { messages } from '../messages.ts';
 import { maxHoursThousandths, maxStockThousandths } from '../numbers.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 
 export const maxBomLines = 200;
 

@@ -17,7 +17,7 @@ import {
 } from '../fields.ts';
 import { messages } from '../messages.ts';
 import { maxHoursThousandths, maxStockThousandths } from '../numbers.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 import {
   machineRecord,
   materialRecord,

@@ -4,7 +4,7 @@
  */
 import { csvSeparators, importActions, importKinds } from '../enums.ts';
 import { integer } from '../fields.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 
 export const maxImportBytes = 4 * 1024 * 1024;
 export const maxImportRows = 20_000;

@@ -4,7 +4,7 @@
  */
 import { auditActions, itemKinds, roles, stockCauseCodes } from '../enums.ts';
 import { decimalNumber, integer, isoTime } from '../fields.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 
 const kept = {
   id: integer(),

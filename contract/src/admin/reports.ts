@@ -24,7 +24,7 @@ import {
   reportDay,
 } from '../fields.ts';
 import { messages } from '../messages.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 
 /** A filter that matches exactly (a channel, a customer, a user name as stored). */
 const exact = (name: string) => queryText({ max: 200, invalid: messages.param(name) });

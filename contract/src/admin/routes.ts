@@ -6,7 +6,7 @@
 import { resources, roles, type RefusalCode } from '../enums.ts';
 import { idFilter, integer, paging, queryEnum, queryId } from '../fields.ts';
 import { messages } from '../messages.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 import { bomInput } from './bom.ts';
 import { machines, materials, materialTypes, products, units } from './catalogue.ts';
 import { importPreview, importResult, maxImportBytes } from './imports.ts';

@@ -19,7 +19,7 @@ import {
 } from '../fields.ts';
 import { messages } from '../messages.ts';
 import { maxStockThousandths } from '../numbers.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 import { movementRecord } from './records.ts';
 
 export const receiptInput = body({

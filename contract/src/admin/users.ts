@@ -16,7 +16,7 @@ import {
 } from '../fields.ts';
 import { messages } from '../messages.ts';
 import { hasLoneSurrogate } from '../text.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 import { userRecord } from './records.ts';
 
 /** As typed: never trimmed. */

@@ -6,7 +6,7 @@
 import { codeKinds } from '../enums.ts';
 import { decimalNumber, integer, requiredText } from '../fields.ts';
 import { messages } from '../messages.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 
 export const codeLookupQuery = z.object({
   code: requiredText({ missing: messages.codeMissing, max: 64, tooLong: messages.codeTooLong }),

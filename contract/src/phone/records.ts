@@ -1,7 +1,7 @@
 /** The records of the phone API's answers, as the server sends them: snake_case, decimals as JSON numbers. */
 import { productionStatusTexts } from '../enums.ts';
 import { decimalNumber, integer, localMinute } from '../fields.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 
 export const material = z.object({
   id: integer(),

@@ -17,7 +17,7 @@ import {
 import { messages } from '../messages.ts';
 import { maxId, maxPieces, maxPriceCents } from '../numbers.ts';
 import { phoneRoutes, type PhoneRoute, type PhoneRouteKey } from '../phone_routes.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 import { codeLookupAnswer, codeLookupQuery } from './code_lookup.ts';
 import { bom, material, product, productionOrder } from './records.ts';
 import { stockCountAnswer, stockCountBody } from './stock_count.ts';
@@ -39,9 +39,8 @@ function count(name: string, fallback: number, cap: number) {
   return z.pipe(
     z.optional(
       z.string({ error: message }).check(
-        z.refine((text) => text === '' || (/^\d{1,10}$/.test(text) && Number(text) <= maxId), {
-          error: message,
-        }),
+        z.regex(/^\d{0,10}$/, { error: message }),
+        z.refine((text) => Number(text) <= maxId, { error: message }),
       ),
     ),
     z.transform((text) => (text ? Math.min(Number(text), cap) : fallback)),

@@ -6,7 +6,7 @@
 import { countAnswer, countedQty, countRules } from '../admin/stock.ts';
 import { body, bodyId, requiredText } from '../fields.ts';
 import { messages } from '../messages.ts';
-import { z } from '../zod.ts';
+import * as z from '../zod.ts';
 
 /** Exactly one of `material_id` and `product_id`; a product is counted in whole pieces. */
 export const stockCountBody = body({
