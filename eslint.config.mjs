@@ -155,7 +155,7 @@ export default tseslint.config(
               ],
               allowTypeImports: true,
               message:
-                'The start path loads no schema library: route names from @krv/contract/phone-routes, types with import type.',
+                'The start path loads no schema library: route names from @krv/contract/phone-routes, types from @krv/contract/types.',
             },
             {
               regex: '^\\.\\./(home|product|production|sales|stock)(/index)?$',
@@ -169,7 +169,7 @@ export default tseslint.config(
   },
   {
     // What the phone app may load before sign-in: plain values and functions, no schema library.
-    files: ['contract/src/{numbers,text,enums,messages,phone_routes}.ts'],
+    files: ['contract/src/{numbers,text,enums,messages,phone_routes,types}.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -179,8 +179,8 @@ export default tseslint.config(
               group: [
                 'zod',
                 'zod/*',
-                './*',
-                '../*',
+                './**',
+                '../**',
                 '!./numbers.ts',
                 '!./text.ts',
                 '!./enums.ts',

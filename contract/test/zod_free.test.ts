@@ -35,10 +35,13 @@ describe('the zod-free modules', () => {
       import { phoneRoutes, routeNames, refusalsOf } from '@krv/contract/phone-routes';
       import type { Material, PhoneAnswer, PhoneBody } from '@krv/contract/phone';
       import type { MaterialRecord } from '@krv/contract/admin';
+      // Types from their own module, however the import is written.
+      import { CountInput, Product } from '@krv/contract/types';
       const material: Material | undefined = undefined;
       const answer: PhoneAnswer<'materials'> | PhoneBody<'salesCreate'> | MaterialRecord | undefined = undefined;
+      const typed: CountInput | Product | undefined = undefined;
       console.log(decimalText, thousandthsOf, textFault, productionStatuses, refusalStatus,
-        messages, requestMessages, phoneRoutes, routeNames, refusalsOf, material, answer);
+        messages, requestMessages, phoneRoutes, routeNames, refusalsOf, material, answer, typed);
     `);
     assert.ok(modules.some((file) => file.endsWith('src/phone_routes.ts')));
     assert.deepEqual(fromZod(modules), []);

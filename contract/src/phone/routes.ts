@@ -47,9 +47,9 @@ function count(name: string, fallback: number, cap: number) {
   );
 }
 
-const window = { limit: count('limit', 100, 500), offset: count('offset', 0, maxId) };
+const listWindow = { limit: count('limit', 100, 500), offset: count('offset', 0, maxId) };
 
-const search = z.object({ q: searchText(), ...window });
+const search = z.object({ q: searchText(), ...listWindow });
 
 /** A sign-in: the name's own rule is judged once both are given. */
 const signIn = body({
@@ -110,7 +110,7 @@ export const phoneApi = {
   },
   productionOrders: {
     ...phoneRoutes.productionOrders,
-    query: z.object(window),
+    query: z.object(listWindow),
     answer: z.object({ orders: z.array(productionOrder) }),
   },
   productionStart: {
