@@ -56,7 +56,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,js}', 'server/**/*.ts'],
+    files: ['app/**/*.{ts,tsx,js}', 'e2e/**/*.{ts,js}', 'server/**/*.ts', 'contract/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
@@ -67,6 +67,7 @@ export default tseslint.config(
             path.join(root, 'app/tsconfig.json'),
             path.join(root, 'e2e/tsconfig.json'),
             path.join(root, 'server/tsconfig.json'),
+            path.join(root, 'contract/test/tsconfig.json'),
           ],
           noWarnOnMultipleProjects: true,
         }),
@@ -181,9 +182,49 @@ export default tseslint.config(
               message: 'ui/paper/ brings Paper; the start path draws without it.',
             },
             {
+              group: [
+                '@krv/contract/phone',
+                '@krv/contract/admin',
+                '@krv/contract/envelope',
+                '@krv/contract/judge',
+                '@krv/contract/openapi',
+              ],
+              allowTypeImports: true,
+              message:
+                'The start path loads no schema library: route names from @krv/contract/phone-routes, types from @krv/contract/types.',
+            },
+            {
               regex: '^\\.\\./(home|product|production|sales|stock)(/index)?$',
               allowTypeImports: true,
               message: 'The screens after sign-in load with the screen stack, not at start.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // What the phone app may load before sign-in: plain values and functions, no schema library.
+    files: ['contract/src/{numbers,text,enums,messages,phone_routes,types}.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                'zod',
+                'zod/*',
+                './**',
+                '../**',
+                '!./numbers.ts',
+                '!./text.ts',
+                '!./enums.ts',
+                '!./messages.ts',
+                '!./phone_routes.ts',
+              ],
+              allowTypeImports: true,
+              message: 'This module is zod-free: the phone app loads it on its start path.',
             },
           ],
         },
