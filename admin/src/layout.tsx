@@ -7,25 +7,47 @@ import FactoryIcon from '@mui/icons-material/Factory';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { useText } from './i18n/texts.ts';
 
 function AdminMenu() {
+  const t = useText();
   return (
     <Menu>
       <Menu.DashboardItem />
       <Menu.ResourceItem name="materials" />
       <Menu.ResourceItem name="products" />
       <Menu.ResourceItem name="machines" />
-      <Menu.Item to="/receipts/create" primaryText="Receptie marfa" leftIcon={<AddBoxIcon />} />
-      <Menu.Item to="/counts/create" primaryText="Inventar" leftIcon={<ChecklistIcon />} />
-      <Menu.Item to="/movements" primaryText="Miscari de stoc" leftIcon={<ReceiptLongIcon />} />
-      <Menu.Item to="/reports/sales" primaryText="Raport vanzari" leftIcon={<BarChartIcon />} />
+      <Menu.Item
+        to="/receipts/create"
+        primaryText={t('krv.pages.receipt')}
+        leftIcon={<AddBoxIcon />}
+      />
+      <Menu.Item
+        to="/counts/create"
+        primaryText={t('krv.pages.count')}
+        leftIcon={<ChecklistIcon />}
+      />
+      <Menu.Item
+        to="/movements"
+        primaryText={t('krv.pages.movements')}
+        leftIcon={<ReceiptLongIcon />}
+      />
+      <Menu.Item
+        to="/reports/sales"
+        primaryText={t('krv.pages.sales')}
+        leftIcon={<BarChartIcon />}
+      />
       <Menu.Item
         to="/reports/production"
-        primaryText="Raport productie"
+        primaryText={t('krv.pages.production')}
         leftIcon={<FactoryIcon />}
       />
-      <Menu.Item to="/reports/journal" primaryText="Jurnal stoc" leftIcon={<TimelineIcon />} />
-      <Menu.Item to="/import" primaryText="Import CSV" leftIcon={<UploadFileIcon />} />
+      <Menu.Item
+        to="/reports/journal"
+        primaryText={t('krv.pages.journal')}
+        leftIcon={<TimelineIcon />}
+      />
+      <Menu.Item to="/import" primaryText={t('krv.menu.import')} leftIcon={<UploadFileIcon />} />
       <Menu.ResourceItem name="material-types" />
       <Menu.ResourceItem name="units" />
       <Menu.ResourceItem name="users" />
@@ -38,8 +60,10 @@ function AdminMenu() {
  * carries that name too, so a screen reader and voice control find what is on the button.
  */
 function AccountMenu() {
+  const t = useText();
   const { identity } = useGetIdentity();
-  return <UserMenu label={identity?.fullName ? `Cont ${identity.fullName}` : 'Cont'} />;
+  const name = identity?.fullName;
+  return <UserMenu label={name ? t('krv.account', { name }) : t('ra.auth.user_menu')} />;
 }
 
 function AdminAppBar() {
