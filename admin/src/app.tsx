@@ -1,6 +1,7 @@
 import { AdminContext, AdminUI, CustomRoutes, localStorageStore, Resource } from 'react-admin';
 import { Route } from 'react-router-dom';
 import { Dashboard } from './dashboard/index.ts';
+import { useText } from './i18n/texts.ts';
 import { AdminLayout } from './layout.tsx';
 import { adminAuthProvider, adminDataProvider, i18nProvider } from './providers.ts';
 import { ImportPage, JournalReport, ProductionReport, SalesReport } from './reports/index.ts';
@@ -13,7 +14,6 @@ import { products } from './resources/products/index.ts';
 import { receipts } from './resources/receipts/index.ts';
 import { units } from './resources/units/index.ts';
 import { users } from './resources/users/index.ts';
-import { useText } from './i18n/texts.ts';
 import { SignIn } from './sign_in.tsx';
 import { theme } from './theme.ts';
 

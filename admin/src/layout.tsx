@@ -1,12 +1,12 @@
-import type { ReactNode } from 'react';
-import { AppBar, Layout, Menu, UserMenu, useGetIdentity } from 'react-admin';
 import AddBoxIcon from '@mui/icons-material/AddBox';
-import ChecklistIcon from '@mui/icons-material/Checklist';
 import BarChartIcon from '@mui/icons-material/BarChart';
+import ChecklistIcon from '@mui/icons-material/Checklist';
 import FactoryIcon from '@mui/icons-material/Factory';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
+import type { ReactNode } from 'react';
+import { AppBar, Layout, Menu, UserMenu, useGetIdentity } from 'react-admin';
 import { useText } from './i18n/texts.ts';
 
 function AdminMenu() {

@@ -11,7 +11,6 @@ import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
 import { bucketNames, type Bucket } from './periods.ts';
-import { LoadState, Pages } from './report_parts.tsx';
 import {
   DateFilter,
   FilterBar,
@@ -19,6 +18,7 @@ import {
   SelectFilter,
   TextFilter,
 } from './report_filters.tsx';
+import { LoadState, Pages } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 export function JournalReport() {

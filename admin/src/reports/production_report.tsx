@@ -10,8 +10,8 @@ import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
 import { monthPeriod } from './periods.ts';
-import { Figures, LoadState, Pages } from './report_parts.tsx';
 import { DateFilter, FilterBar, RecordFilter, SelectFilter } from './report_filters.tsx';
+import { Figures, LoadState, Pages } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 interface OrderRow {

@@ -10,7 +10,6 @@ import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
 import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
-import { Figures, LoadState, Pages } from './report_parts.tsx';
 import {
   DateFilter,
   FilterBar,
@@ -18,6 +17,7 @@ import {
   SelectFilter,
   TextFilter,
 } from './report_filters.tsx';
+import { Figures, LoadState, Pages } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 interface SaleRow {

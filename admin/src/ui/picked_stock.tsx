@@ -1,6 +1,6 @@
 import { Typography } from '@mui/material';
-import { useWatch } from 'react-hook-form';
 import { useGetOne } from 'react-admin';
+import { useWatch } from 'react-hook-form';
 import { formatNumber } from '../i18n/numbers.ts';
 import { useText } from '../i18n/texts.ts';
 

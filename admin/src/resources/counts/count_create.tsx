@@ -3,7 +3,6 @@
  * product; a refusal leaves the form as typed.
  */
 import { Alert } from '@mui/material';
-import { useWatch } from 'react-hook-form';
 import {
   Create,
   RadioButtonGroupInput,
@@ -12,6 +11,7 @@ import {
   TextInput,
   type RaRecord,
 } from 'react-admin';
+import { useWatch } from 'react-hook-form';
 import { useText } from '../../i18n/texts.ts';
 import { PickedStock } from '../../ui/picked_stock.tsx';
 import { materialOption, productOption, RecordPicker } from '../../ui/pickers.tsx';
