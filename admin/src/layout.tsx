@@ -5,9 +5,20 @@ import FactoryIcon from '@mui/icons-material/Factory';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { AppBar, Layout, Menu, UserMenu, useGetIdentity } from 'react-admin';
-import { useText } from './i18n/texts.ts';
+import { useText, type TextKey } from './i18n/texts.ts';
+
+/** The pages that are not a resource's list, between the catalogue and its managed lists. */
+const pages: [string, TextKey, ComponentType][] = [
+  ['/receipts/create', 'krv.pages.receipt', AddBoxIcon],
+  ['/counts/create', 'krv.pages.count', ChecklistIcon],
+  ['/movements', 'krv.pages.movements', ReceiptLongIcon],
+  ['/reports/sales', 'krv.pages.sales', BarChartIcon],
+  ['/reports/production', 'krv.pages.production', FactoryIcon],
+  ['/reports/journal', 'krv.pages.journal', TimelineIcon],
+  ['/import', 'krv.menu.import', UploadFileIcon],
+];
 
 function AdminMenu() {
   const t = useText();
@@ -17,37 +28,9 @@ function AdminMenu() {
       <Menu.ResourceItem name="materials" />
       <Menu.ResourceItem name="products" />
       <Menu.ResourceItem name="machines" />
-      <Menu.Item
-        to="/receipts/create"
-        primaryText={t('krv.pages.receipt')}
-        leftIcon={<AddBoxIcon />}
-      />
-      <Menu.Item
-        to="/counts/create"
-        primaryText={t('krv.pages.count')}
-        leftIcon={<ChecklistIcon />}
-      />
-      <Menu.Item
-        to="/movements"
-        primaryText={t('krv.pages.movements')}
-        leftIcon={<ReceiptLongIcon />}
-      />
-      <Menu.Item
-        to="/reports/sales"
-        primaryText={t('krv.pages.sales')}
-        leftIcon={<BarChartIcon />}
-      />
-      <Menu.Item
-        to="/reports/production"
-        primaryText={t('krv.pages.production')}
-        leftIcon={<FactoryIcon />}
-      />
-      <Menu.Item
-        to="/reports/journal"
-        primaryText={t('krv.pages.journal')}
-        leftIcon={<TimelineIcon />}
-      />
-      <Menu.Item to="/import" primaryText={t('krv.menu.import')} leftIcon={<UploadFileIcon />} />
+      {pages.map(([to, text, Icon]) => (
+        <Menu.Item key={to} to={to} primaryText={t(text)} leftIcon={<Icon />} />
+      ))}
       <Menu.ResourceItem name="material-types" />
       <Menu.ResourceItem name="units" />
       <Menu.ResourceItem name="users" />

@@ -64,11 +64,7 @@ function CriticalStock({ data }: { data: DashboardData }) {
               value: (m) => `${formatNumber(m.current_qty ?? 0)} ${m.unit_code ?? ''}`,
               numeric: true,
             },
-            {
-              label: t('krv.dashboard.columns.minimum'),
-              value: (m) => formatNumber(m.min_stock),
-              numeric: true,
-            },
+            { label: t('krv.dashboard.columns.minimum'), number: (m) => m.min_stock },
           ]}
         />
       )}
@@ -103,11 +99,7 @@ function Orders({ data }: { data: DashboardData }) {
           rows={orders}
           columns={[
             { label: t('krv.dashboard.columns.product'), value: (o) => o.product_name },
-            {
-              label: t('krv.dashboard.columns.quantity'),
-              value: (o) => formatNumber(o.qty),
-              numeric: true,
-            },
+            { label: t('krv.dashboard.columns.quantity'), number: (o) => o.qty },
             {
               label: t('krv.dashboard.columns.started_at'),
               value: (o) => formatTime(o.started_at),

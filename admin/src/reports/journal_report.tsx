@@ -2,7 +2,6 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Title } from 'react-admin';
-import { formatNumber } from '../i18n/numbers.ts';
 import { useText } from '../i18n/texts.ts';
 import { causeText, causes, type Cause } from '../ui/causes.ts';
 import { DataGrid } from '../ui/data_grid.tsx';
@@ -12,13 +11,14 @@ import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
 import { bucketNames, type Bucket } from './periods.ts';
 import {
+  BucketFilter,
   DateFilter,
   FilterBar,
   RecordFilter,
   SelectFilter,
   TextFilter,
 } from './report_filters.tsx';
-import { LoadState, Pages } from './report_parts.tsx';
+import { LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 export function JournalReport() {
@@ -28,8 +28,7 @@ export function JournalReport() {
   const [cause, setCause] = useState<Cause | 'all'>('all');
   const [user, setUser] = useState('');
   const [bucket, setBucket] = useState<Bucket>('month');
-  const [page, setPage] = useState(1);
-  const [perPage, setPerPage] = useState(25);
+  const paging = usePaging();
   const columns = useJournalColumns();
   const filter = {
     from: period.from || undefined,
@@ -40,8 +39,7 @@ export function JournalReport() {
   };
   const movements = useReport<{ items: JournalRow[]; total: number }>('journal', {
     ...filter,
-    page,
-    per_page: perPage,
+    ...paging.query,
   });
   const chart = useReport<{ points: { bucket: string; balance: number }[] }>(
     'journal/chart',
@@ -49,7 +47,6 @@ export function JournalReport() {
     material !== null,
   );
   const points = material && chart.state === 'loaded' ? chart.data.points : [];
-  const buckets = bucketNames(t);
   const causeOptions = Object.fromEntries([
     ['all', t('krv.reports.all')],
     ...causes.map((c) => [c, causeText(t, c)]),
@@ -63,38 +60,33 @@ export function JournalReport() {
           label={t('krv.reports.filters.material')}
           resource="materials"
           value={material}
-          onChange={(m) => (setMaterial(m), setPage(1))}
+          onChange={paging.resetting(setMaterial)}
         />
         <SelectFilter
           label={t('krv.reports.filters.cause')}
           value={cause}
           options={causeOptions}
-          onChange={(c) => (setCause(c), setPage(1))}
+          onChange={paging.resetting(setCause)}
         />
         <TextFilter
           label={t('krv.reports.filters.user')}
           value={user}
-          onChange={(u) => (setUser(u), setPage(1))}
+          onChange={paging.resetting(setUser)}
         />
         <DateFilter
           label={t('krv.filters.from')}
           value={period.from}
-          onChange={(from) => (setPeriod({ ...period, from }), setPage(1))}
+          onChange={paging.resetting((from: string) => setPeriod({ ...period, from }))}
         />
         <DateFilter
           label={t('krv.filters.to')}
           value={period.to}
-          onChange={(to) => (setPeriod({ ...period, to }), setPage(1))}
+          onChange={paging.resetting((to: string) => setPeriod({ ...period, to }))}
         />
       </FilterBar>
       {material ? (
         <Section title={t('krv.reports.journal.over_time', { name: material.name })}>
-          <SelectFilter<Bucket>
-            label={t('krv.reports.filters.bucket')}
-            value={bucket}
-            options={buckets}
-            onChange={setBucket}
-          />
+          <BucketFilter value={bucket} onChange={setBucket} />
           <LoadState loaded={chart} />
           <ChartPanel
             kind="line"
@@ -108,12 +100,8 @@ export function JournalReport() {
                 empty={t('krv.reports.empty')}
                 rows={points}
                 columns={[
-                  { label: buckets[bucket], value: (p) => p.bucket },
-                  {
-                    label: t('krv.reports.journal.stock'),
-                    value: (p) => formatNumber(p.balance),
-                    numeric: true,
-                  },
+                  { label: bucketNames(t)[bucket], value: (p) => p.bucket },
+                  { label: t('krv.reports.journal.stock'), number: (p) => p.balance },
                 ]}
               />
             }
@@ -135,13 +123,7 @@ export function JournalReport() {
           rows={movements.data?.items ?? []}
           columns={columns}
         />
-        <Pages
-          total={movements.data?.total ?? 0}
-          page={page}
-          perPage={perPage}
-          onPage={setPage}
-          onPerPage={(n) => (setPerPage(n), setPage(1))}
-        />
+        <Pages paging={paging} total={movements.data?.total ?? 0} />
       </Section>
     </Box>
   );

@@ -11,7 +11,7 @@ import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
 import { monthPeriod } from './periods.ts';
 import { DateFilter, FilterBar, RecordFilter, SelectFilter } from './report_filters.tsx';
-import { Figures, LoadState, Pages } from './report_parts.tsx';
+import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 interface OrderRow {
@@ -53,8 +53,7 @@ export function ProductionReport() {
   const [period, setPeriod] = useState(() => ({ from: monthPeriod(2).from, to: monthPeriod().to }));
   const [status, setStatus] = useState<Status>('all');
   const [product, setProduct] = useState<{ id: number; name: string } | null>(null);
-  const [page, setPage] = useState(1);
-  const [perPage, setPerPage] = useState(25);
+  const paging = usePaging();
   const filter = {
     from: period.from || undefined,
     to: period.to || undefined,
@@ -67,8 +66,7 @@ export function ProductionReport() {
   }>('production', {
     ...filter,
     status: status === 'all' ? undefined : status,
-    page,
-    per_page: perPage,
+    ...paging.query,
   });
   const summary = useReport<Summary>('production/summary', { ...filter, bucket: 'month' });
   const months = [...new Set((summary.data?.made ?? []).map((m) => m.bucket))];
@@ -89,14 +87,14 @@ export function ProductionReport() {
         <DateFilter
           label={t('krv.filters.from')}
           value={period.from}
-          onChange={(from) => (setPeriod({ ...period, from }), setPage(1))}
+          onChange={paging.resetting((from: string) => setPeriod({ ...period, from }))}
         />
         <DateFilter
           label={t('krv.filters.to')}
           value={period.to}
-          onChange={(value) => (setPeriod({ ...period, to: value }), setPage(1))}
+          onChange={paging.resetting((to: string) => setPeriod({ ...period, to }))}
         />
-        <SelectFilter
+        <SelectFilter<Status>
           label={t('krv.reports.filters.status')}
           value={status}
           options={{
@@ -104,13 +102,13 @@ export function ProductionReport() {
             Pornita: t('krv.reports.production.started'),
             Finalizata: t('krv.reports.production.finished'),
           }}
-          onChange={(s) => (setStatus(s), setPage(1))}
+          onChange={paging.resetting(setStatus)}
         />
         <RecordFilter
           label={t('krv.reports.filters.product')}
           resource="products"
           value={product}
-          onChange={(p) => (setProduct(p), setPage(1))}
+          onChange={paging.resetting(setProduct)}
         />
       </FilterBar>
       <LoadState loaded={orders} />
@@ -136,11 +134,7 @@ export function ProductionReport() {
               columns={[
                 { label: t('krv.reports.buckets.month'), value: (m) => m.bucket },
                 { label: t('krv.reports.columns.product'), value: (m) => m.product_name },
-                {
-                  label: t('krv.reports.columns.quantity'),
-                  value: (m) => formatNumber(m.qty),
-                  numeric: true,
-                },
+                { label: t('krv.reports.columns.quantity'), number: (m) => m.qty },
               ]}
             />
           }
@@ -181,11 +175,7 @@ export function ProductionReport() {
               label: t('krv.reports.columns.product'),
               value: (o) => `${o.product_name} (${o.sku})`,
             },
-            {
-              label: t('krv.reports.columns.quantity'),
-              value: (o) => formatNumber(o.qty),
-              numeric: true,
-            },
+            { label: t('krv.reports.columns.quantity'), number: (o) => o.qty },
             { label: t('krv.reports.filters.status'), value: (o) => o.status },
             {
               label: t('krv.reports.production.started'),
@@ -201,13 +191,7 @@ export function ProductionReport() {
             },
           ]}
         />
-        <Pages
-          total={orders.data?.total ?? 0}
-          page={page}
-          perPage={perPage}
-          onPage={setPage}
-          onPerPage={(n) => (setPerPage(n), setPage(1))}
-        />
+        <Pages paging={paging} total={orders.data?.total ?? 0} />
       </Section>
     </Box>
   );

@@ -2,6 +2,8 @@
 import { Autocomplete, MenuItem, Stack, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useGetList } from 'react-admin';
+import { useText } from '../i18n/texts.ts';
+import { bucketNames, type Bucket } from './periods.ts';
 
 export function FilterBar({ children }: { children: ReactNode }) {
   return (
@@ -92,6 +94,19 @@ export function RecordFilter(props: {
       renderInput={(params) => (
         <TextField {...params} fullWidth={false} sx={{ width: 280 }} label={props.label} />
       )}
+    />
+  );
+}
+
+/** How a chart groups its period: by day, week or month. */
+export function BucketFilter(props: { value: Bucket; onChange(value: Bucket): void }) {
+  const t = useText();
+  return (
+    <SelectFilter<Bucket>
+      label={t('krv.reports.filters.bucket')}
+      value={props.value}
+      options={bucketNames(t)}
+      onChange={props.onChange}
     />
   );
 }

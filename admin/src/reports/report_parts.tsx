@@ -8,6 +8,7 @@ import {
   TablePagination,
   Typography,
 } from '@mui/material';
+import { useState } from 'react';
 import { useText } from '../i18n/texts.ts';
 import type { Loaded } from './use_report.ts';
 
@@ -42,23 +43,42 @@ export function LoadState<T>({ loaded }: { loaded: Loaded<T> }) {
   return null;
 }
 
-export function Pages(props: {
-  total: number;
-  page: number;
-  perPage: number;
-  onPage(page: number): void;
-  onPerPage(perPage: number): void;
-}) {
+/** A report's page of rows: a filter's change goes back to the first page. */
+export function usePaging() {
+  const [page, setPage] = useState(1);
+  const [perPage, setPerPage] = useState(25);
+  return {
+    page,
+    perPage,
+    query: { page, per_page: perPage },
+    setPage,
+    setPerPage(rows: number) {
+      setPerPage(rows);
+      setPage(1);
+    },
+    /** The setter of a filter, that also goes back to the first page. */
+    resetting<T>(set: (value: T) => void) {
+      return (value: T) => {
+        set(value);
+        setPage(1);
+      };
+    },
+  };
+}
+
+export type Paging = ReturnType<typeof usePaging>;
+
+export function Pages({ paging, total }: { paging: Paging; total: number }) {
   const t = useText();
   return (
     <TablePagination
       component="div"
-      count={props.total}
-      page={props.page - 1}
-      rowsPerPage={props.perPage}
+      count={total}
+      page={paging.page - 1}
+      rowsPerPage={paging.perPage}
       rowsPerPageOptions={[25, 50, 100]}
-      onPageChange={(_event, page) => props.onPage(page + 1)}
-      onRowsPerPageChange={(event) => props.onPerPage(Number(event.target.value))}
+      onPageChange={(_event, page) => paging.setPage(page + 1)}
+      onRowsPerPageChange={(event) => paging.setPerPage(Number(event.target.value))}
       labelRowsPerPage={t('krv.reports.rows_per_page')}
       labelDisplayedRows={({ from, to, count }) => t('krv.reports.rows_shown', { from, to, count })}
     />

@@ -11,13 +11,13 @@ import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
 import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
 import {
+  BucketFilter,
   DateFilter,
   FilterBar,
   RecordFilter,
-  SelectFilter,
   TextFilter,
 } from './report_filters.tsx';
-import { Figures, LoadState, Pages } from './report_parts.tsx';
+import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 interface SaleRow {
@@ -58,8 +58,7 @@ export function SalesReport() {
   const [customer, setCustomer] = useState('');
   const [user, setUser] = useState('');
   const [bucket, setBucket] = useState<Bucket>('day');
-  const [page, setPage] = useState(1);
-  const [perPage, setPerPage] = useState(25);
+  const paging = usePaging();
   const filter = {
     from: period.from || undefined,
     to: period.to || undefined,
@@ -68,17 +67,11 @@ export function SalesReport() {
     customer: customer.trim() || undefined,
     user: user.trim() || undefined,
   };
-  const rows = useReport<SalesPage>('sales', { ...filter, page, per_page: perPage });
+  const rows = useReport<SalesPage>('sales', { ...filter, ...paging.query });
   const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket });
-  const changed =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      set(value);
-      setPage(1);
-    };
+  const changed = paging.resetting;
   const totals = rows.data?.totals;
   const points = summary.data?.points ?? [];
-  const buckets = bucketNames(t);
 
   return (
     <Box sx={{ p: 2 }}>
@@ -127,12 +120,7 @@ export function SalesReport() {
         />
       )}
       <Section title={t('krv.reports.sales.over_time')}>
-        <SelectFilter<Bucket>
-          label={t('krv.reports.filters.bucket')}
-          value={bucket}
-          options={buckets}
-          onChange={setBucket}
-        />
+        <BucketFilter value={bucket} onChange={setBucket} />
         <LoadState loaded={summary} />
         <ChartPanel
           kind="bars"
@@ -150,22 +138,10 @@ export function SalesReport() {
               empty={t('krv.reports.empty')}
               rows={points}
               columns={[
-                { label: buckets[bucket], value: (p) => p.bucket },
-                {
-                  label: t('krv.reports.sales.count'),
-                  value: (p) => formatNumber(p.count),
-                  numeric: true,
-                },
-                {
-                  label: t('krv.reports.columns.quantity'),
-                  value: (p) => formatNumber(p.qty),
-                  numeric: true,
-                },
-                {
-                  label: t('krv.reports.sales.revenue'),
-                  value: (p) => formatMoney(p.revenue),
-                  numeric: true,
-                },
+                { label: bucketNames(t)[bucket], value: (p) => p.bucket },
+                { label: t('krv.reports.sales.count'), number: (p) => p.count },
+                { label: t('krv.reports.columns.quantity'), number: (p) => p.qty },
+                { label: t('krv.reports.sales.revenue'), money: (p) => p.revenue },
               ]}
             />
           }
@@ -179,16 +155,8 @@ export function SalesReport() {
           columns={[
             { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
             { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
-            {
-              label: t('krv.reports.columns.quantity'),
-              value: (b) => formatNumber(b.qty),
-              numeric: true,
-            },
-            {
-              label: t('krv.reports.sales.revenue'),
-              value: (b) => formatMoney(b.revenue),
-              numeric: true,
-            },
+            { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
+            { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
           ]}
         />
       </Section>
@@ -209,36 +177,15 @@ export function SalesReport() {
               label: t('krv.reports.columns.product'),
               value: (s) => `${s.product_name} (${s.sku})`,
             },
-            {
-              label: t('krv.reports.columns.quantity'),
-              value: (s) => formatNumber(s.qty),
-              numeric: true,
-            },
-            {
-              label: t('krv.reports.sales.price'),
-              value: (s) => formatMoney(s.price),
-              numeric: true,
-            },
-            {
-              label: t('krv.reports.sales.value'),
-              value: (s) => formatMoney(s.revenue),
-              numeric: true,
-            },
+            { label: t('krv.reports.columns.quantity'), number: (s) => s.qty },
+            { label: t('krv.reports.sales.price'), money: (s) => s.price },
+            { label: t('krv.reports.sales.value'), money: (s) => s.revenue },
             { label: t('krv.reports.filters.customer'), value: (s) => s.customer_name ?? '' },
             { label: t('krv.reports.filters.channel'), value: (s) => s.channel ?? '' },
             { label: t('krv.reports.filters.user'), value: (s) => s.sold_by },
           ]}
         />
-        <Pages
-          total={rows.data?.total ?? 0}
-          page={page}
-          perPage={perPage}
-          onPage={setPage}
-          onPerPage={(n) => {
-            setPerPage(n);
-            setPage(1);
-          }}
-        />
+        <Pages paging={paging} total={rows.data?.total ?? 0} />
       </Section>
     </Box>
   );

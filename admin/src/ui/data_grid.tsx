@@ -1,11 +1,26 @@
 /** A plain table of rows with named columns, for figures that are not a react-admin list. */
 import { Table, TableBody, TableCell, TableContainer, TableHead, TableRow } from '@mui/material';
 import type { ReactNode } from 'react';
+import { formatMoney, formatNumber } from '../i18n/numbers.ts';
 
-export interface Column<R> {
-  label: string;
-  value(row: R): ReactNode;
-  numeric?: boolean;
+/**
+ * A column: its label and what a row shows in it. A `number` (a quantity, a count) or `money`
+ * column writes the row's value by the one number rule, aligned right as `numeric` ones are.
+ */
+export type Column<R> = { label: string } & (
+  | { value(row: R): ReactNode; numeric?: boolean }
+  | { number(row: R): unknown }
+  | { money(row: R): unknown }
+);
+
+export function cellOf<R>(column: Column<R>, row: R): ReactNode {
+  if ('number' in column) return formatNumber(column.number(row));
+  if ('money' in column) return formatMoney(column.money(row));
+  return column.value(row);
+}
+
+export function alignOf<R>(column: Column<R>): 'right' | 'left' {
+  return 'value' in column && !column.numeric ? 'left' : 'right';
 }
 
 export function DataGrid<R>(props: {
@@ -22,7 +37,7 @@ export function DataGrid<R>(props: {
         <TableHead>
           <TableRow>
             {props.columns.map((column) => (
-              <TableCell key={column.label} align={column.numeric ? 'right' : 'left'}>
+              <TableCell key={column.label} align={alignOf(column)}>
                 {column.label}
               </TableCell>
             ))}
@@ -37,8 +52,8 @@ export function DataGrid<R>(props: {
             props.rows.map((row, index) => (
               <TableRow key={index}>
                 {props.columns.map((column) => (
-                  <TableCell key={column.label} align={column.numeric ? 'right' : 'left'}>
-                    {column.value(row)}
+                  <TableCell key={column.label} align={alignOf(column)}>
+                    {cellOf(column, row)}
                   </TableCell>
                 ))}
               </TableRow>

@@ -5,11 +5,11 @@
  */
 import { Typography } from '@mui/material';
 import { DataTable, Link, type Identifier } from 'react-admin';
-import { formatDelta, formatNumber } from '../i18n/numbers.ts';
+import { formatDelta } from '../i18n/numbers.ts';
 import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
 import { causeText } from './causes.ts';
-import type { Column } from './data_grid.tsx';
+import { alignOf, cellOf, type Column } from './data_grid.tsx';
 
 /** A movement as the movements list and the journal report both give it. */
 export interface JournalRow {
@@ -82,14 +82,7 @@ export function useJournalColumns({
         value: (m) => [formatDelta(m.delta), unit ?? m.unit_code].filter(Boolean).join(' '),
       },
     ],
-    [
-      'balance',
-      {
-        label: t('resources.movements.fields.balance'),
-        numeric: true,
-        value: (m) => formatNumber(m.balance),
-      },
-    ],
+    ['balance', { label: t('resources.movements.fields.balance'), number: (m) => m.balance }],
     [
       'details',
       { label: t('resources.movements.fields.details'), value: (m) => movementDetails(t, m) },
@@ -114,9 +107,9 @@ export function JournalTable({ columns, empty }: { columns: Column<JournalRow>[]
         <DataTable.Col
           key={column.label}
           label={column.label}
-          align={column.numeric ? 'right' : undefined}
+          align={alignOf(column)}
           disableSort
-          render={(record) => column.value(record as unknown as JournalRow)}
+          render={(record) => cellOf(column, record as unknown as JournalRow)}
         />
       ))}
     </DataTable>
