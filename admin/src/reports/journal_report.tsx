@@ -12,7 +12,7 @@ import { CsvExport } from './csv_export.tsx';
 import { bucketNames, type Bucket } from './periods.ts';
 import {
   BucketFilter,
-  DateFilter,
+  PeriodFilter,
   FilterBar,
   RecordFilter,
   SelectFilter,
@@ -73,16 +73,7 @@ export function JournalReport() {
           value={user}
           onChange={paging.resetting(setUser)}
         />
-        <DateFilter
-          label={t('krv.filters.from')}
-          value={period.from}
-          onChange={paging.resetting((from: string) => setPeriod({ ...period, from }))}
-        />
-        <DateFilter
-          label={t('krv.filters.to')}
-          value={period.to}
-          onChange={paging.resetting((to: string) => setPeriod({ ...period, to }))}
-        />
+        <PeriodFilter value={period} onChange={paging.resetting(setPeriod)} />
       </FilterBar>
       {material ? (
         <Section title={t('krv.reports.journal.over_time', { name: material.name })}>

@@ -10,7 +10,7 @@ import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
 import { monthPeriod } from './periods.ts';
-import { DateFilter, FilterBar, RecordFilter, SelectFilter } from './report_filters.tsx';
+import { FilterBar, PeriodFilter, RecordFilter, SelectFilter } from './report_filters.tsx';
 import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
@@ -84,16 +84,7 @@ export function ProductionReport() {
     <Box sx={{ p: 2 }}>
       <Title title={t('krv.pages.production')} />
       <FilterBar>
-        <DateFilter
-          label={t('krv.filters.from')}
-          value={period.from}
-          onChange={paging.resetting((from: string) => setPeriod({ ...period, from }))}
-        />
-        <DateFilter
-          label={t('krv.filters.to')}
-          value={period.to}
-          onChange={paging.resetting((to: string) => setPeriod({ ...period, to }))}
-        />
+        <PeriodFilter value={period} onChange={paging.resetting(setPeriod)} />
         <SelectFilter<Status>
           label={t('krv.reports.filters.status')}
           value={status}

@@ -13,7 +13,32 @@ export function FilterBar({ children }: { children: ReactNode }) {
   );
 }
 
-export function DateFilter(props: { label: string; value: string; onChange(value: string): void }) {
+export interface Period {
+  from: string;
+  to: string;
+}
+
+/** The period's first and last day; either may be left empty. */
+export function PeriodFilter(props: { value: Period; onChange(value: Period): void }) {
+  const t = useText();
+  const { value, onChange } = props;
+  return (
+    <>
+      <DateFilter
+        label={t('krv.filters.from')}
+        value={value.from}
+        onChange={(from) => onChange({ ...value, from })}
+      />
+      <DateFilter
+        label={t('krv.filters.to')}
+        value={value.to}
+        onChange={(to) => onChange({ ...value, to })}
+      />
+    </>
+  );
+}
+
+function DateFilter(props: { label: string; value: string; onChange(value: string): void }) {
   return (
     <TextField
       type="date"

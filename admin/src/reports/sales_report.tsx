@@ -12,7 +12,7 @@ import { CsvExport } from './csv_export.tsx';
 import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
 import {
   BucketFilter,
-  DateFilter,
+  PeriodFilter,
   FilterBar,
   RecordFilter,
   TextFilter,
@@ -77,16 +77,7 @@ export function SalesReport() {
     <Box sx={{ p: 2 }}>
       <Title title={t('krv.pages.sales')} />
       <FilterBar>
-        <DateFilter
-          label={t('krv.filters.from')}
-          value={period.from}
-          onChange={changed((from: string) => setPeriod({ ...period, from }))}
-        />
-        <DateFilter
-          label={t('krv.filters.to')}
-          value={period.to}
-          onChange={changed((to: string) => setPeriod({ ...period, to }))}
-        />
+        <PeriodFilter value={period} onChange={changed(setPeriod)} />
         <RecordFilter
           label={t('krv.reports.filters.product')}
           resource="products"
