@@ -1,7 +1,8 @@
 import { Typography } from '@mui/material';
 import { Pagination, ReferenceManyField } from 'react-admin';
 import { useText } from '../i18n/texts.ts';
-import { JournalTable, useJournalColumns } from './journal_columns.tsx';
+import { useJournalColumns } from './journal_columns.tsx';
+import { JournalTable } from './journal_table.tsx';
 
 /** The stock journal of one material or product, with its balance after each movement. */
 export function Journal({ target, unit }: { target: 'material_id' | 'product_id'; unit?: string }) {

@@ -3,13 +3,12 @@
  * after, the details, who. Each journal leaves out what it does not have (one item's journal
  * its item, the list of all movements the balance), and shows the rest the same way.
  */
-import { Typography } from '@mui/material';
-import { DataTable, Link, type Identifier } from 'react-admin';
+import { Link, type Identifier } from 'react-admin';
 import { formatDelta } from '../i18n/numbers.ts';
 import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
 import { causeText } from './causes.ts';
-import { alignOf, cellOf, type Column } from './data_grid.tsx';
+import type { Column } from './data_grid.tsx';
 
 /** A movement as the movements list and the journal report both give it. */
 export interface JournalRow {
@@ -93,25 +92,4 @@ export function useJournalColumns({
     ],
   ];
   return columns.filter(([name]) => !omit.includes(name)).map(([, column]) => column);
-}
-
-/** The journal columns in a react-admin list or reference: the rows of its context. */
-export function JournalTable({ columns, empty }: { columns: Column<JournalRow>[]; empty: string }) {
-  return (
-    <DataTable
-      bulkActionButtons={false}
-      rowClick={false}
-      empty={<Typography variant="body2">{empty}</Typography>}
-    >
-      {columns.map((column) => (
-        <DataTable.Col
-          key={column.label}
-          label={column.label}
-          align={alignOf(column)}
-          disableSort
-          render={(record) => cellOf(column, record as unknown as JournalRow)}
-        />
-      ))}
-    </DataTable>
-  );
 }

@@ -1,7 +1,8 @@
 import { DateInput, List, SelectInput } from 'react-admin';
 import { useText } from '../../i18n/texts.ts';
 import { causeChoices } from '../../ui/causes.ts';
-import { JournalTable, useJournalColumns } from '../../ui/journal_columns.tsx';
+import { useJournalColumns } from '../../ui/journal_columns.tsx';
+import { JournalTable } from '../../ui/journal_table.tsx';
 
 /** Every stock movement, newest first, by cause and period. */
 export function MovementList() {
