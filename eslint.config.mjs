@@ -9,6 +9,7 @@ import tseslint from 'typescript-eslint';
 const root = import.meta.dirname;
 const appSrc = (...parts) => path.join(root, 'app', 'src', ...parts);
 const serverSrc = (...parts) => path.join(root, 'server', 'src', ...parts);
+const adminSrc = (...parts) => path.join(root, 'admin', 'src', ...parts);
 
 // The app's features; each may use another only through that one's index.ts, or its start.ts:
 // what the start draws before the screen stack has loaded.
@@ -25,6 +26,37 @@ const featureZones = features.map((feature) => ({
   ],
   message: 'A feature uses another only through its index.ts (or start.ts).',
 }));
+
+// The back office's areas: a folder per resource, the reports (with the import) and the
+// dashboard. Each meets another only through that one's index.ts, which loads its pages lazily.
+const adminResources = [
+  'counts',
+  'machines',
+  'material_types',
+  'materials',
+  'movements',
+  'products',
+  'receipts',
+  'units',
+  'users',
+];
+const adminAreas = ['dashboard', 'reports', ...adminResources.map((name) => `resources/${name}`)];
+
+const adminAreaZones = [
+  ...adminAreas.map((area) => ({
+    target: adminSrc(area),
+    from: adminAreas.filter((other) => other !== area).map((other) => adminSrc(other)),
+    except: ['./index.ts'],
+    message: 'An area of the back office uses another only through its index.ts.',
+  })),
+  {
+    // The start (app.tsx and what the first load draws) would load a page eagerly otherwise.
+    target: adminSrc('*.{ts,tsx}'),
+    from: adminAreas.map((area) => adminSrc(area)),
+    except: ['./index.ts'],
+    message: "The start reaches a page only through its area's index.ts, which loads it lazily.",
+  },
+];
 
 export default tseslint.config(
   {
@@ -233,11 +265,45 @@ export default tseslint.config(
   },
   {
     files: ['admin/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
     languageOptions: { globals: { ...globals.browser } },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: path.join(root, 'admin/tsconfig.json') }),
+      ],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      'import-x/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+          'newlines-between': 'never',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ...adminAreaZones,
+            {
+              target: [adminSrc('ui'), adminSrc('api'), adminSrc('i18n')],
+              from: [...adminAreas.map((area) => adminSrc(area)), adminSrc('app.tsx')],
+              message: 'ui/, api/ and i18n/ know no resource, report or page.',
+            },
+            {
+              target: adminSrc('api'),
+              from: adminSrc('ui'),
+              message: 'api/ draws nothing.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

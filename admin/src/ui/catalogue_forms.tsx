@@ -1,38 +1,9 @@
-/** What every catalogue page shares: the list filters, the edit toolbar, the edit page itself. */
+/** The create and edit pages every catalogue resource shares. */
 import { Box } from '@mui/material';
-import type { ReactElement, ReactNode } from 'react';
-import {
-  Create,
-  Edit,
-  SaveButton,
-  SearchInput,
-  SelectInput,
-  SimpleForm,
-  Toolbar,
-} from 'react-admin';
+import type { ReactNode } from 'react';
+import { Create, Edit, SaveButton, SimpleForm, Toolbar } from 'react-admin';
 import { AuditHistory } from './audit_history.tsx';
 import { ArchiveOrDeleteButton, RestoreButton } from './record_actions.tsx';
-
-export const archivedChoices = [
-  { id: '1', name: 'Doar arhivate' },
-  { id: 'all', name: 'Active si arhivate' },
-];
-
-/** The text search and the archive filter first, then a resource's own filters. */
-export function listFilters(...more: ReactElement[]): ReactElement[] {
-  return [
-    <SearchInput key="q" source="q" placeholder="Cauta" alwaysOn />,
-    <SelectInput
-      key="archived"
-      source="archived"
-      label="Arhivare"
-      choices={archivedChoices}
-      emptyText="Doar active"
-      alwaysOn
-    />,
-    ...more,
-  ];
-}
 
 function EditToolbar() {
   return (
@@ -54,12 +25,10 @@ export function CatalogueEdit({
   entity,
   children,
   redirect = 'list',
-  after,
 }: {
   entity: string;
   children: ReactNode;
   redirect?: 'list' | 'show' | false;
-  after?: ReactNode;
 }) {
   return (
     <Edit mutationMode="pessimistic" redirect={redirect}>
@@ -67,7 +36,6 @@ export function CatalogueEdit({
         {children}
       </SimpleForm>
       <Box sx={{ px: 2, pb: 2 }}>
-        {after}
         <AuditHistory entity={entity} />
       </Box>
     </Edit>
@@ -88,8 +56,4 @@ export function CatalogueCreate({
       </SimpleForm>
     </Create>
   );
-}
-
-export function ArchivedMark({ archived }: { archived: unknown }) {
-  return archived ? <span> (arhivat)</span> : null;
 }

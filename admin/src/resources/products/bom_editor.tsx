@@ -8,20 +8,17 @@ import { useQueryClient } from '@tanstack/react-query';
 import {
   ArrayInput,
   EditBase,
-  SimpleForm,
   SaveButton,
+  SimpleForm,
   SimpleFormIterator,
   Toolbar,
   useEditContext,
   useNotify,
   type Identifier,
-  type RaRecord,
 } from 'react-admin';
-import { RecordPicker } from '../ui/pickers.tsx';
-import { QuantityInput } from '../ui/quantity.tsx';
-
-const materialOption = (record: RaRecord) =>
-  record.unit_code ? `${record.name} (${record.unit_code})` : String(record.name ?? '');
+import { useText } from '../../i18n/texts.ts';
+import { materialOption, RecordPicker } from '../../ui/pickers.tsx';
+import { QuantityInput } from '../../ui/quantity_input.tsx';
 
 /** The lines are saved together; there is nothing to delete here but lines. */
 function BomToolbar() {
@@ -34,30 +31,35 @@ function BomToolbar() {
 
 /** The form appears with its lines, so nothing typed is overwritten when they arrive. */
 function BomForm() {
+  const t = useText();
   const { isPending, error } = useEditContext();
-  if (isPending) return <LinearProgress aria-label="Se incarca lista de materiale" />;
+  if (isPending) return <LinearProgress aria-label={t('krv.bom.loading')} />;
   if (error) return <Alert severity="error">{(error as Error).message}</Alert>;
   return (
     <SimpleForm warnWhenUnsavedChanges toolbar={<BomToolbar />}>
-      <Typography variant="subtitle1">Materiale pe bucata</Typography>
+      <Typography variant="subtitle1">{t('resources.products.fields.bom_materials')}</Typography>
       <ArrayInput source="materials" label={false}>
         <SimpleFormIterator inline disableReordering>
           <RecordPicker
             source="material_id"
             reference="materials"
-            label="Material"
+            label={t('resources.bom.fields.material_id')}
             optionText={materialOption}
           />
-          <QuantityInput source="qty" label="Cantitate pe bucata" rule="positive" />
+          <QuantityInput source="qty" label={t('resources.bom.fields.qty')} rule="positive" />
         </SimpleFormIterator>
       </ArrayInput>
       <Typography variant="subtitle1" sx={{ mt: 2 }}>
-        Utilaje pe bucata
+        {t('resources.products.fields.bom_machines')}
       </Typography>
       <ArrayInput source="machines" label={false}>
         <SimpleFormIterator inline disableReordering>
-          <RecordPicker source="machine_id" reference="machines" label="Utilaj" />
-          <QuantityInput source="hours" label="Ore pe bucata" rule="positive" />
+          <RecordPicker
+            source="machine_id"
+            reference="machines"
+            label={t('resources.bom.fields.machine_id')}
+          />
+          <QuantityInput source="hours" label={t('resources.bom.fields.hours')} rule="positive" />
         </SimpleFormIterator>
       </ArrayInput>
     </SimpleForm>
@@ -65,6 +67,7 @@ function BomForm() {
 }
 
 export function BomEditor({ productId }: { productId: Identifier }) {
+  const t = useText();
   const notify = useNotify();
   const queryClient = useQueryClient();
   return (
@@ -75,7 +78,7 @@ export function BomEditor({ productId }: { productId: Identifier }) {
       redirect={false}
       mutationOptions={{
         onSuccess: () => {
-          notify('Lista de materiale a fost salvata.', { type: 'info' });
+          notify(t('krv.bom.saved'), { type: 'info' });
           // The product's version moved with its lines.
           void queryClient.invalidateQueries({ queryKey: ['products'] });
           void queryClient.invalidateQueries({ queryKey: ['bom'] });
