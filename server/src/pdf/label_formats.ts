@@ -1,0 +1,86 @@
+/**
+ * The label stocks KRV prints on, in millimetres. Thermal label printers print at 203 dpi, so
+ * barcode modules on their labels are whole dots of that grid; A4 sheets go through office
+ * printers at 300 or 600 dpi, so modules there are whole dots at 600 dpi and an even number of
+ * them (whole dots at 300 dpi too).
+ */
+
+export type LabelFormat = 'single' | 'roll' | 'sheet';
+
+export const labelFormats = ['single', 'roll', 'sheet'] as const satisfies readonly LabelFormat[];
+
+export interface LabelDesign {
+  /** As messages name the stock: "50x25 mm". */
+  title: string;
+  width: number;
+  height: number;
+  /**
+   * Kept free of ink at the label's edges: a thermal printer's position tolerance, or on a sheet
+   * the border an office printer cannot print (about 4.2 mm), which the outer labels touch.
+   */
+  padding: { x: number; y: number };
+  dpi: number;
+  /** Module sizes tried for the QR code, in dots, largest first. */
+  qrModuleDots: readonly number[];
+  /** Module sizes tried for the Code 128, in dots, largest first. */
+  barModuleDots: readonly number[];
+  /** The Code 128 bars are never shorter than this. */
+  minBarHeight: number;
+  /** Type sizes in points: the code in clear shrinks down to `minCode` to stay on one line. */
+  type: { code: number; minCode: number; name: number; unit: number };
+}
+
+/** Where labels sit on a page: one a page for single and roll labels. */
+export interface PageGrid {
+  page: readonly [number, number];
+  columns: number;
+  rows: number;
+  /** The first label's top left corner on the page. */
+  left: number;
+  top: number;
+}
+
+const thermalDpi = 203;
+
+export const labelDesigns: Record<LabelFormat, LabelDesign> = {
+  single: {
+    title: '50x25 mm',
+    width: 50,
+    height: 25,
+    padding: { x: 1.5, y: 1.5 },
+    dpi: thermalDpi,
+    qrModuleDots: [5, 4, 3],
+    barModuleDots: [3, 2],
+    minBarHeight: 4.5,
+    type: { code: 8, minCode: 5, name: 6.5, unit: 6 },
+  },
+  roll: {
+    title: '62x29 mm',
+    width: 62,
+    height: 29,
+    padding: { x: 2, y: 1.5 },
+    dpi: thermalDpi,
+    qrModuleDots: [5, 4, 3],
+    barModuleDots: [3, 2],
+    minBarHeight: 5,
+    type: { code: 9, minCode: 5, name: 7, unit: 6.5 },
+  },
+  sheet: {
+    title: 'A4 3x8 (70x37 mm)',
+    width: 70,
+    height: 37,
+    padding: { x: 5, y: 4 },
+    dpi: 600,
+    qrModuleDots: [16, 14, 12, 10, 8],
+    barModuleDots: [8, 6, 4],
+    minBarHeight: 6,
+    type: { code: 10, minCode: 6, name: 8, unit: 7 },
+  },
+};
+
+/** A4 with 3 columns of 8 labels of 70x37 mm, no gaps: 296 mm of labels, 0.5 mm above and below. */
+export const pageGrids: Record<LabelFormat, PageGrid> = {
+  single: { page: [50, 25], columns: 1, rows: 1, left: 0, top: 0 },
+  roll: { page: [62, 29], columns: 1, rows: 1, left: 0, top: 0 },
+  sheet: { page: [210, 297], columns: 3, rows: 8, left: 0, top: 0.5 },
+};
