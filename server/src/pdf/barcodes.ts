@@ -37,24 +37,49 @@ export function encodeCode128(text: string): BarWidths {
   return { widths: symbol.sbs, modules: symbol.sbs.reduce((sum, width) => sum + width, 0) };
 }
 
-/** Draws `qr` with its top left dark-module corner at (x, y), all in points. */
+/**
+ * How far each edge between ink and paper is drawn inside its dot boundary, as a share of a dot.
+ * A rasteriser that blackens every pixel a shape touches (poppler's 1-bit output, as a thermal
+ * printer's driver may use) grows an edge lying exactly on a pixel boundary by a whole pixel,
+ * half a module of a 2-dot Code 128; a tenth of a dot inside, every rasteriser tried gives each
+ * module exactly its dots, grey or 1-bit.
+ */
+export const edgeInset = 0.1;
+
+/**
+ * Draws `qr` with its top left dark-module corner at (x, y), all in points; `dotPt` is one printer
+ * dot. Dark modules touch where they meet, so that no hairline opens between them; only edges
+ * against light modules are drawn inside.
+ */
 export function drawQr(
   doc: PDFKit.PDFDocument,
   qr: QrModules,
   x: number,
   y: number,
   modulePt: number,
+  dotPt: number,
 ): void {
+  const inset = edgeInset * dotPt;
+  const dark = (row: number, column: number) =>
+    row >= 0 && row < qr.size && column >= 0 && column < qr.size && qr.dark[row * qr.size + column];
+  // Runs of dark modules in a row whose neighbours above and below are alike, one rectangle each.
+  const kind = (row: number, column: number) =>
+    (dark(row - 1, column) ? 1 : 0) + (dark(row + 1, column) ? 2 : 0);
   for (let row = 0; row < qr.size; row++) {
     let column = 0;
     while (column < qr.size) {
-      if (!qr.dark[row * qr.size + column]) {
+      if (!dark(row, column)) {
         column++;
         continue;
       }
       const start = column;
-      while (column < qr.size && qr.dark[row * qr.size + column]) column++;
-      doc.rect(x + start * modulePt, y + row * modulePt, (column - start) * modulePt, modulePt);
+      const same = kind(row, start);
+      while (column < qr.size && dark(row, column) && kind(row, column) === same) column++;
+      const left = x + start * modulePt + (dark(row, start - 1) ? 0 : inset);
+      const right = x + column * modulePt - (dark(row, column) ? 0 : inset);
+      const top = y + row * modulePt + (same & 1 ? 0 : inset);
+      const bottom = y + (row + 1) * modulePt - (same & 2 ? 0 : inset);
+      doc.rect(left, top, right - left, bottom - top);
     }
   }
   doc.fill('black');
@@ -68,10 +93,19 @@ export function drawBars(
   y: number,
   modulePt: number,
   heightPt: number,
+  dotPt: number,
 ): void {
+  const inset = edgeInset * dotPt;
   let at = 0;
   bars.widths.forEach((width, index) => {
-    if (index % 2 === 0) doc.rect(x + at * modulePt, y, width * modulePt, heightPt);
+    if (index % 2 === 0) {
+      doc.rect(
+        x + at * modulePt + inset,
+        y + inset,
+        width * modulePt - 2 * inset,
+        heightPt - 2 * inset,
+      );
+    }
     at += width;
   });
   doc.fill('black');

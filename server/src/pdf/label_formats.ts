@@ -1,8 +1,8 @@
 /**
  * The label stocks KRV prints on, in millimetres. Thermal label printers print at 203 dpi, so
- * barcode modules on their labels are whole dots of that grid; A4 sheets go through office
- * printers at 300 or 600 dpi, so modules there are whole dots at 600 dpi and an even number of
- * them (whole dots at 300 dpi too).
+ * barcode modules and their positions on those labels are whole dots of that grid; A4 sheets go
+ * through office printers at 300 or 600 dpi, so there they are whole dots at 300 dpi (and so at
+ * 600 dpi too).
  */
 
 export type LabelFormat = 'single' | 'roll' | 'sheet';
@@ -70,9 +70,9 @@ export const labelDesigns: Record<LabelFormat, LabelDesign> = {
     width: 70,
     height: 37,
     padding: { x: 5, y: 4 },
-    dpi: 600,
-    qrModuleDots: [16, 14, 12, 10, 8],
-    barModuleDots: [8, 6, 4],
+    dpi: 300,
+    qrModuleDots: [8, 7, 6, 5, 4],
+    barModuleDots: [4, 3, 2],
     minBarHeight: 6,
     type: { code: 10, minCode: 6, name: 8, unit: 7 },
   },

@@ -64,7 +64,13 @@ export function layoutLabel(
   if (!square) return 'qr_too_long';
   const textX = square.x + square.side + square.quiet;
   return {
-    qr: { x: square.x, y: square.y, width: square.side, height: square.side, module: square.module },
+    qr: {
+      x: square.x,
+      y: square.y,
+      width: square.side,
+      height: square.side,
+      module: square.module,
+    },
     bars: {
       x: code.x,
       y: square.barsTop,

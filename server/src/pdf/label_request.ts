@@ -59,10 +59,10 @@ const requestSchema = z
       .refine(plainAddress, { error: 'Adresa serverului pentru codurile QR nu e valida.' })
       .optional(),
   })
-  .refine(
-    (request) => request.items.reduce((sum, item) => sum + item.count, 0) <= maxLabels,
-    { error: `Cel mult ${maxLabels} de etichete o data.`, path: ['items'] },
-  );
+  .refine((request) => request.items.reduce((sum, item) => sum + item.count, 0) <= maxLabels, {
+    error: `Cel mult ${maxLabels} de etichete o data.`,
+    path: ['items'],
+  });
 
 export type LabelRequest = z.input<typeof requestSchema>;
 export type LabelItem = LabelRequest['items'][number];

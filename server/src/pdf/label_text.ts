@@ -31,7 +31,7 @@ export function drawLabelText(
   doc.font('bold').fontSize(design.type.code);
   const fitted = design.type.code * Math.min(1, box.width / doc.widthOfString(code));
   doc.fontSize(Math.max(design.type.minCode, fitted));
-  const codeHeight = doc.currentLineHeight();
+  const codeHeight = doc.currentLineHeight(true);
   doc.text(code, box.x, y, {
     width: box.width,
     height: codeHeight + slack,
@@ -43,7 +43,7 @@ export function drawLabelText(
   let nameBottom = bottom;
   if (words.unit) {
     doc.font('regular').fontSize(design.type.unit);
-    const unitHeight = doc.currentLineHeight();
+    const unitHeight = doc.currentLineHeight(true);
     nameBottom = bottom - unitHeight;
     doc.text(`UM: ${printable(words.unit, 'regular')}`, box.x, nameBottom, {
       width: box.width,
@@ -55,7 +55,7 @@ export function drawLabelText(
 
   const name = printable(words.name, 'regular').trim();
   doc.font('regular').fontSize(design.type.name);
-  const lineHeight = doc.currentLineHeight();
+  const lineHeight = doc.currentLineHeight(true);
   const lines = Math.floor((nameBottom - y + slack) / lineHeight);
   if (name && lines > 0) {
     doc.text(name, box.x, y, {

@@ -17,7 +17,7 @@ import {
   type BarWidths,
   type QrModules,
 } from './barcodes.ts';
-import { mm, onDots, openDocument } from './document.ts';
+import { dotMm, mm, onDots, openDocument } from './document.ts';
 import { useFonts } from './fonts.ts';
 import { labelDesigns, pageGrids, type LabelDesign } from './label_formats.ts';
 import { layoutLabel, type LabelLayout } from './label_layout.ts';
@@ -72,10 +72,13 @@ function drawLabel(
   top: number,
 ): void {
   const { qr, bars, text } = art.layout;
-  // Barcodes start on a printer dot: with whole-dot modules every edge is then on one too.
+  // Barcodes start and end on a printer dot: with whole-dot modules every edge is on one too.
   const dot = (at: number) => mm(onDots(at, design.dpi));
-  drawQr(doc, art.qr, dot(left + qr.x), dot(top + qr.y), mm(qr.module));
-  drawBars(doc, art.bars, dot(left + bars.x), dot(top + bars.y), mm(bars.module), mm(bars.height));
+  const dotPt = mm(dotMm(design.dpi));
+  drawQr(doc, art.qr, dot(left + qr.x), dot(top + qr.y), mm(qr.module), dotPt);
+  const barsTop = dot(top + bars.y);
+  const barsHeight = dot(top + bars.y + bars.height) - barsTop;
+  drawBars(doc, art.bars, dot(left + bars.x), barsTop, mm(bars.module), barsHeight, dotPt);
   drawLabelText(
     doc,
     design,
