@@ -38,33 +38,59 @@ export function encodeCode128(text: string): BarWidths {
 }
 
 /**
- * How far each edge between ink and paper is drawn inside its dot boundary, as a share of a dot.
+ * How far each edge between ink and paper is drawn inside its dot boundary, in tenths of a dot.
  * A rasteriser that blackens every pixel a shape touches (poppler's 1-bit output, as a thermal
  * printer's driver may use) grows an edge lying exactly on a pixel boundary by a whole pixel,
  * half a module of a 2-dot Code 128; a tenth of a dot inside, every rasteriser tried gives each
  * module exactly its dots, grey or 1-bit.
  */
-export const edgeInset = 0.1;
+const insetTenths = 1;
 
 /**
- * Draws `qr` with its top left dark-module corner at (x, y), all in points; `dotPt` is one printer
- * dot. Dark modules touch where they meet, so that no hairline opens between them; only edges
- * against light modules are drawn inside.
+ * Fills rectangles given in tenths of a printer dot from (x, y) points. Each barcode is one path
+ * written in whole and tenth dots: a sheet of QR codes is hundreds of thousands of rectangles,
+ * and pdfkit's rect() writes each with six decimals of points, in a call of its own.
+ */
+function fillInDots(
+  doc: PDFKit.PDFDocument,
+  x: number,
+  y: number,
+  dotPt: number,
+  rects: number[],
+): void {
+  const operators: string[] = [];
+  for (let i = 0; i < rects.length; i += 4) {
+    operators.push(
+      `${rects[i] / 10} ${rects[i + 1] / 10} ${rects[i + 2] / 10} ${rects[i + 3] / 10} re`,
+    );
+  }
+  doc.save();
+  doc.transform(dotPt, 0, 0, dotPt, x, y);
+  doc.addContent(operators.join('\n'));
+  doc.fill('black');
+  doc.restore();
+}
+
+/**
+ * Draws `qr` with its top left dark-module corner at (x, y) points, each module `moduleDots` of
+ * the printer's dots of `dotPt` points. Dark modules touch where they meet, so that no hairline
+ * opens between them; only edges against light modules are drawn inside.
  */
 export function drawQr(
   doc: PDFKit.PDFDocument,
   qr: QrModules,
   x: number,
   y: number,
-  modulePt: number,
+  moduleDots: number,
   dotPt: number,
 ): void {
-  const inset = edgeInset * dotPt;
+  const side = moduleDots * 10;
   const dark = (row: number, column: number) =>
     row >= 0 && row < qr.size && column >= 0 && column < qr.size && qr.dark[row * qr.size + column];
   // Runs of dark modules in a row whose neighbours above and below are alike, one rectangle each.
   const kind = (row: number, column: number) =>
     (dark(row - 1, column) ? 1 : 0) + (dark(row + 1, column) ? 2 : 0);
+  const rects: number[] = [];
   for (let row = 0; row < qr.size; row++) {
     let column = 0;
     while (column < qr.size) {
@@ -75,38 +101,38 @@ export function drawQr(
       const start = column;
       const same = kind(row, start);
       while (column < qr.size && dark(row, column) && kind(row, column) === same) column++;
-      const left = x + start * modulePt + (dark(row, start - 1) ? 0 : inset);
-      const right = x + column * modulePt - (dark(row, column) ? 0 : inset);
-      const top = y + row * modulePt + (same & 1 ? 0 : inset);
-      const bottom = y + (row + 1) * modulePt - (same & 2 ? 0 : inset);
-      doc.rect(left, top, right - left, bottom - top);
+      const left = start * side + (dark(row, start - 1) ? 0 : insetTenths);
+      const right = column * side - (dark(row, column) ? 0 : insetTenths);
+      const top = row * side + (same & 1 ? 0 : insetTenths);
+      const bottom = (row + 1) * side - (same & 2 ? 0 : insetTenths);
+      rects.push(left, top, right - left, bottom - top);
     }
   }
-  doc.fill('black');
+  fillInDots(doc, x, y, dotPt, rects);
 }
 
-/** Draws the bars of `bars` from (x, y), `heightPt` high, all in points. */
+/** Draws the bars of `bars` from (x, y) points, `heightDots` high, modules of `moduleDots`. */
 export function drawBars(
   doc: PDFKit.PDFDocument,
   bars: BarWidths,
   x: number,
   y: number,
-  modulePt: number,
-  heightPt: number,
+  moduleDots: number,
+  heightDots: number,
   dotPt: number,
 ): void {
-  const inset = edgeInset * dotPt;
+  const rects: number[] = [];
   let at = 0;
   bars.widths.forEach((width, index) => {
     if (index % 2 === 0) {
-      doc.rect(
-        x + at * modulePt + inset,
-        y + inset,
-        width * modulePt - 2 * inset,
-        heightPt - 2 * inset,
+      rects.push(
+        at * moduleDots * 10 + insetTenths,
+        insetTenths,
+        width * moduleDots * 10 - 2 * insetTenths,
+        heightDots * 10 - 2 * insetTenths,
       );
     }
     at += width;
   });
-  doc.fill('black');
+  fillInDots(doc, x, y, dotPt, rects);
 }

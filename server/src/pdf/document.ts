@@ -13,9 +13,9 @@ export function mm(millimetres: number): number {
   return (millimetres * pointsPerInch) / mmPerInch;
 }
 
-/** The nearest whole number of a printer's dots, in millimetres. */
-export function onDots(millimetres: number, dpi: number): number {
-  return (Math.round((millimetres / mmPerInch) * dpi) * mmPerInch) / dpi;
+/** Millimetres as the nearest whole number of a printer's dots. */
+export function wholeDots(millimetres: number, dpi: number): number {
+  return Math.round((millimetres / mmPerInch) * dpi);
 }
 
 /** One printer dot, in millimetres. */

@@ -16,10 +16,10 @@ export interface Box {
 }
 
 export interface LabelLayout {
-  /** The dark modules' square; `module` is one module's side. */
-  qr: Box & { module: number };
-  /** The bars, quiet zones excluded. */
-  bars: Box & { module: number };
+  /** The dark modules' square, and one module's side in printer dots. */
+  qr: Box & { moduleDots: number };
+  /** The bars, quiet zones excluded, and the narrowest one's width in printer dots. */
+  bars: Box & { moduleDots: number };
   text: Box;
 }
 
@@ -31,7 +31,7 @@ function barsPlace(design: LabelDesign, bars: BarWidths) {
     const margin = Math.max(design.padding.x, barsQuietModules * module);
     const width = bars.modules * module;
     if (width + 2 * margin <= design.width) {
-      return { module, width, x: (design.width - width) / 2 };
+      return { dots, width, x: (design.width - width) / 2 };
     }
   }
   return undefined;
@@ -47,7 +47,7 @@ function qrPlace(design: LabelDesign, qr: QrModules) {
     const barsTop = y + side + quiet;
     const barsHeight = design.height - design.padding.y - barsTop;
     if (barsHeight >= design.minBarHeight) {
-      return { module, x, y, side, quiet, barsTop, barsHeight };
+      return { dots, x, y, side, quiet, barsTop, barsHeight };
     }
   }
   return undefined;
@@ -69,14 +69,14 @@ export function layoutLabel(
       y: square.y,
       width: square.side,
       height: square.side,
-      module: square.module,
+      moduleDots: square.dots,
     },
     bars: {
       x: code.x,
       y: square.barsTop,
       width: code.width,
       height: square.barsHeight,
-      module: code.module,
+      moduleDots: code.dots,
     },
     text: {
       x: textX,

@@ -17,7 +17,7 @@ import {
   type BarWidths,
   type QrModules,
 } from './barcodes.ts';
-import { dotMm, mm, onDots, openDocument } from './document.ts';
+import { dotMm, mm, openDocument, wholeDots } from './document.ts';
 import { useFonts } from './fonts.ts';
 import { labelDesigns, pageGrids, type LabelDesign } from './label_formats.ts';
 import { layoutLabel, type LabelLayout } from './label_layout.ts';
@@ -73,12 +73,20 @@ function drawLabel(
 ): void {
   const { qr, bars, text } = art.layout;
   // Barcodes start and end on a printer dot: with whole-dot modules every edge is on one too.
-  const dot = (at: number) => mm(onDots(at, design.dpi));
+  const dots = (at: number) => wholeDots(at, design.dpi);
   const dotPt = mm(dotMm(design.dpi));
-  drawQr(doc, art.qr, dot(left + qr.x), dot(top + qr.y), mm(qr.module), dotPt);
-  const barsTop = dot(top + bars.y);
-  const barsHeight = dot(top + bars.y + bars.height) - barsTop;
-  drawBars(doc, art.bars, dot(left + bars.x), barsTop, mm(bars.module), barsHeight, dotPt);
+  drawQr(doc, art.qr, dots(left + qr.x) * dotPt, dots(top + qr.y) * dotPt, qr.moduleDots, dotPt);
+  const barsTop = dots(top + bars.y);
+  const barsHeight = dots(top + bars.y + bars.height) - barsTop;
+  drawBars(
+    doc,
+    art.bars,
+    dots(left + bars.x) * dotPt,
+    barsTop * dotPt,
+    bars.moduleDots,
+    barsHeight,
+    dotPt,
+  );
   drawLabelText(
     doc,
     design,
