@@ -327,6 +327,30 @@ describe('labels and the rest of the server', { skip }, () => {
     for (const [base, code, address] of cases) assert.equal(labelAddress(base, code), address);
   });
 
+  it('draws two requests at once, each with its own text and codes', async () => {
+    const request = (name: string, code: string): LabelRequest => ({
+      format: 'sheet',
+      items: [{ code, name, count: 30 }],
+    });
+    const [first, second] = await Promise.all([
+      renderLabels(request('Scândură de fag', 'F-1')),
+      renderLabels(request('Țeavă de oțel', 'O-2')),
+    ]);
+    for (const [pdf, name, code] of [
+      [first, 'Scândură de fag', 'F-1'],
+      [second, 'Țeavă de oțel', 'O-2'],
+    ] as const) {
+      const pages = await pdfText(pdf);
+      assert.equal(pages.length, 2);
+      assert.equal(pages[1].split(name).length - 1, 6, 'six labels on the second page');
+      const raster = await rasterise(pdf, { dpi: 203, page: 2 });
+      assert.deepEqual(await codesIn(raster, { x: 140, y: 37.5, width: 70, height: 37 }), [
+        `Code128:${code}`,
+        `QRCode:${code}`,
+      ]);
+    }
+  });
+
   it('lets other work run while it draws many labels', async () => {
     let turns = 0;
     let running = true;

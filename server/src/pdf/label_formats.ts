@@ -12,6 +12,8 @@ export const labelFormats = ['single', 'roll', 'sheet'] as const satisfies reado
 export interface LabelDesign {
   /** As messages name the stock: "50x25 mm". */
   title: string;
+  /** What to do when a code or QR content does not fit. */
+  whenTooLong: string;
   width: number;
   height: number;
   /**
@@ -45,6 +47,7 @@ const thermalDpi = 203;
 export const labelDesigns: Record<LabelFormat, LabelDesign> = {
   single: {
     title: '50x25 mm',
+    whenTooLong: 'Alege rola 62x29 mm sau foaia A4, ori scurteaza codul.',
     width: 50,
     height: 25,
     padding: { x: 1.5, y: 1.5 },
@@ -56,6 +59,7 @@ export const labelDesigns: Record<LabelFormat, LabelDesign> = {
   },
   roll: {
     title: '62x29 mm',
+    whenTooLong: 'Alege foaia A4 sau scurteaza codul.',
     width: 62,
     height: 29,
     padding: { x: 2, y: 1.5 },
@@ -67,6 +71,7 @@ export const labelDesigns: Record<LabelFormat, LabelDesign> = {
   },
   sheet: {
     title: 'A4 3x8 (70x37 mm)',
+    whenTooLong: 'Scurteaza codul.',
     width: 70,
     height: 37,
     padding: { x: 5, y: 4 },

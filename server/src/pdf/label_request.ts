@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { Refusal, type FieldMessages } from '../domain/refusal.ts';
 import { labelFormats } from './label_formats.ts';
 
-/** Labels in one request: a full roll is a few hundred; a thousand is about 2 s of drawing. */
+/** Labels in one request: a full roll is a few hundred; a thousand take about a second to draw. */
 export const maxLabels = 1000;
 
 /** Codes are what a keyboard wedge scanner types back: printable ASCII only. */

@@ -49,14 +49,14 @@ function artwork(design: LabelDesign, item: LabelItem, qrText: string, index: nu
   if (layout === 'code_too_long') {
     throw new Refusal(
       'invalid_input',
-      `Codul ${item.code} e prea lung pentru codul de bare pe eticheta ${design.title}.`,
+      `Codul ${item.code} e prea lung pentru codul de bare pe eticheta ${design.title}. ${design.whenTooLong}`,
       { [`items.${index}.code`]: 'Cod prea lung pentru codul de bare pe acest format.' },
     );
   }
   if (layout === 'qr_too_long') {
     throw new Refusal(
       'invalid_input',
-      `Continutul codului QR pentru ${item.code} nu incape pe eticheta ${design.title}.`,
+      `Continutul codului QR pentru ${item.code} nu incape pe eticheta ${design.title}. ${design.whenTooLong}`,
       { [`items.${index}.qr`]: 'Continut prea lung pentru codul QR pe acest format.' },
     );
   }
