@@ -8,13 +8,19 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
-import { orderRecord, productionStarted, productRecord } from '../../../test/server_records';
+import {
+  orderRecord,
+  productionStarted,
+  productRecord,
+  served,
+} from '../../../test/server_records';
 import { ProductionPage } from './production_page';
 
 const products = [productRecord({ id: 1, name: 'Masa' }), productRecord({ id: 2, name: 'Scaun' })];
 const orderStarted = okReply(
   productionStarted(orderRecord({ id: 40, product_id: 1, product_name: 'Masa', qty: 3 })),
 );
+const ordinary = served({ productionOrders: { orders: [] }, products: { products } });
 
 let server: TestServer;
 
@@ -22,8 +28,7 @@ let server: TestServer;
 async function openStart(routes: Record<string, Reply | Handler> = {}) {
   server = await setUpScreen(
     byRoute({
-      'api/v1ProductionOrders': okReply({ orders: [] }),
-      'api/v1Products': okReply({ products }),
+      ...ordinary,
       'api/v1ProductionStart': orderStarted,
       ...routes,
     }),

@@ -7,7 +7,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
-import { productRecord, saleCreated } from '../../../test/server_records';
+import { productRecord, saleCreated, served } from '../../../test/server_records';
 import { SalesPage } from './sales_page';
 
 const products = [productRecord({ id: 1, name: 'Masa' }), productRecord({ id: 2, name: 'Scaun' })];
@@ -18,7 +18,7 @@ let server: TestServer;
 async function openSales(routes: Record<string, Reply | (() => Promise<Reply>)> = {}) {
   server = await setUpScreen(
     byRoute({
-      'api/v1Products': okReply({ products }),
+      ...served({ products: { products } }),
       'api/v1SalesCreate': saleSaved,
       ...routes,
     }),
