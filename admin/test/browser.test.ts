@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { messages } from '@krv/contract/messages';
 import { type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -107,6 +108,23 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
     expect(await page.getByRole('textbox', { name: 'Stoc minim' }).inputValue()).toBe('2,5');
     const post = server.log.find((r) => r.method === 'POST' && r.path === '/api/admin/materials');
     expect(post?.body).toMatchObject({ name: 'surub', min_stock: '2.5' });
+    await page.context().close();
+  });
+
+  it("checks a form by the server's rules before sending it, in the server's words", async () => {
+    const { page } = await open();
+    await signIn(page, 'admin', 'parola-admin');
+    await page.getByText('Stocuri critice').waitFor();
+    const sent = server.log.length;
+    await page.goto(`${server.url}/admin/#/receipts/create`);
+    await page.getByRole('combobox', { name: 'Material' }).fill('sur');
+    await page.getByRole('option', { name: 'Surub (buc)' }).click();
+    await page.getByRole('textbox', { name: 'Cantitate primita' }).fill('0,0001');
+    await page.getByRole('textbox', { name: 'Furnizor' }).fill('x'.repeat(121));
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await page.getByText(messages.positiveQty).waitFor();
+    await page.getByText(messages.supplierTooLong).waitFor();
+    expect(server.log.slice(sent).filter((r) => r.method === 'POST')).toEqual([]);
     await page.context().close();
   });
 

@@ -3,13 +3,13 @@ import {
   DataTable,
   DateField,
   PasswordInput,
-  required,
   SelectInput,
   TextInput,
 } from 'react-admin';
 import { useText, type Text } from '../../i18n/texts.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 
 const roleIds = ['admin', 'staff'] as const;
 type Role = (typeof roleIds)[number];
@@ -41,10 +41,10 @@ export function UserCreate() {
   const t = useText();
   return (
     <CatalogueCreate>
-      <TextInput source="username" validate={required()} autoFocus autoComplete="off" />
-      <SelectInput source="role" choices={roles(t)} defaultValue="staff" validate={required()} />
+      <TextInput source="username" validate={mandatory} autoFocus autoComplete="off" />
+      <SelectInput source="role" choices={roles(t)} defaultValue="staff" validate={mandatory} />
       <BooleanInput source="active" defaultValue={true} />
-      <PasswordInput source="password" validate={required()} autoComplete="new-password" />
+      <PasswordInput source="password" validate={mandatory} autoComplete="new-password" />
     </CatalogueCreate>
   );
 }
@@ -53,8 +53,8 @@ export function UserEdit() {
   const t = useText();
   return (
     <CatalogueEdit entity="users">
-      <TextInput source="username" validate={required()} autoComplete="off" />
-      <SelectInput source="role" choices={roles(t)} validate={required()} />
+      <TextInput source="username" validate={mandatory} autoComplete="off" />
+      <SelectInput source="role" choices={roles(t)} validate={mandatory} />
       <BooleanInput source="active" />
       <PasswordInput
         source="password"
