@@ -5,7 +5,7 @@
 import { productionStatuses } from '@krv/contract/enums';
 import { routeNames, type PhoneRouteKey } from '@krv/contract/phone-routes';
 import type { Material, PhoneAnswer, Product, ProductionOrder } from '@krv/contract/types';
-import { okReply, type Reply } from './http_server';
+import { okReply, type RouteReplies } from './http_server';
 
 export const productRecord = (
   fields: Pick<Product, 'id' | 'name'> & Partial<Product>,
@@ -68,8 +68,8 @@ export const productionFinalized = (
  * The ordinary answers of the routes named, keyed by route name for `byRoute`, each typed by the
  * data its route answers: `byRoute({ ...served({ products: { products } }), … })`.
  */
-export function served(answers: { [K in PhoneRouteKey]?: PhoneAnswer<K> }): Record<string, Reply> {
-  const replies: Record<string, Reply> = {};
+export function served(answers: { [K in PhoneRouteKey]?: PhoneAnswer<K> }): RouteReplies {
+  const replies: RouteReplies = {};
   for (const [key, data] of Object.entries(answers)) {
     replies[routeNames[key as PhoneRouteKey]] = okReply(data);
   }

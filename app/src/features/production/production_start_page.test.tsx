@@ -3,8 +3,8 @@ import {
   byRoute,
   errorReply,
   okReply,
-  type Handler,
   type Reply,
+  type RouteReplies,
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
@@ -25,7 +25,7 @@ const ordinary = served({ productionOrders: { orders: [] }, products: { products
 let server: TestServer;
 
 /** Opens the start screen the way the user does: from the orders tab. */
-async function openStart(routes: Record<string, Reply | Handler> = {}) {
+async function openStart(routes: RouteReplies = {}) {
   server = await setUpScreen(
     byRoute({
       ...ordinary,

@@ -4,6 +4,7 @@ import {
   errorReply,
   okReply,
   type Reply,
+  type RouteReplies,
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
@@ -15,7 +16,7 @@ const saleSaved = okReply(saleCreated(9, 4));
 
 let server: TestServer;
 
-async function openSales(routes: Record<string, Reply | (() => Promise<Reply>)> = {}) {
+async function openSales(routes: RouteReplies = {}) {
   server = await setUpScreen(
     byRoute({
       ...served({ products: { products } }),
