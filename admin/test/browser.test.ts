@@ -67,6 +67,18 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
     await page.getByRole('button', { name: 'Intra in cont' }).click();
   }
 
+  it("loads the contract's schemas with the first form, not with the first page", () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const entry = /src="\/admin\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const first = fs.readFileSync(path.join(outDir, entry!), 'utf8');
+    const all = fs
+      .readdirSync(path.join(outDir, 'assets'))
+      .map((name) => fs.readFileSync(path.join(outDir, 'assets', name), 'utf8'));
+    expect(all.some((chunk) => chunk.includes(messages.minStock))).toBe(true);
+    expect(first).not.toContain(messages.minStock);
+  });
+
   it('refuses a staff account with a clear message and keeps no token', async () => {
     const { page } = await open();
     await signIn(page, 'ion', 'parola-ion');

@@ -2,10 +2,20 @@
  * react-admin's data provider for the back-office API under /api/admin. Resource names are the
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
-import { writable } from '@krv/contract/admin';
-import type { BomInput, BomRecord, Dashboard } from '@krv/contract/types';
+import type { BomRecord, Dashboard } from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
-import type { HttpClient } from './http.ts';
+import type { BomForm } from './bodies.ts';
+import { ApiError, messages, type HttpClient } from './http.ts';
+
+/**
+ * What a save sends is read from the contract's schemas, which the first load does without: they
+ * come with the first form (which checks with them), or with the first save made from a list.
+ */
+function bodies() {
+  return import('./bodies.ts').catch(() => {
+    throw new ApiError(messages.network, 0, { code: 'network' });
+  });
+}
 
 const prefix = '/api/admin';
 
@@ -18,16 +28,6 @@ const paths: Record<string, string> = {
 
 /** Lists the server orders by its own rule (newest first), with no choice of column. */
 const fixedOrder = new Set(['movements', 'audit']);
-
-/**
- * A bill of materials as its form holds it: the record read, its quantities perhaps as typed
- * ("2,5"), and lines added in the form without the names the server gives.
- */
-export type BomForm = RaRecord &
-  Omit<BomRecord, 'materials' | 'machines'> & {
-    materials: (Pick<BomRecord['materials'][number], 'material_id'> & { qty: number | string })[];
-    machines: (Pick<BomRecord['machines'][number], 'machine_id'> & { hours: number | string })[];
-  };
 
 export type { Dashboard };
 
@@ -44,27 +44,6 @@ function pathOf(resource: string): string {
   return `${prefix}/${paths[resource] ?? resource}`;
 }
 
-/**
- * What a create or an update of a resource sends of its form: the fields its schema takes, read
- * from the contract; the read-only fields of a record (type_name, current_qty, created_at ...)
- * stay home.
- */
-export function writableBody(
-  resource: string,
-  data: Record<string, unknown>,
-): Record<string, unknown> {
-  const names: readonly string[] | undefined = writable[resource as keyof typeof writable];
-  if (!names) return { ...data };
-  const out: Record<string, unknown> = {};
-  for (const name of names) {
-    const value = data[name];
-    // An empty optional text and an untouched password are not sent at all.
-    if (value === undefined || value === null || value === '') continue;
-    out[name] = value;
-  }
-  return out;
-}
-
 /** Filter values as query parameters: a ticked box is "1", an empty or unticked one is left out. */
 function filterQuery(filter: Record<string, unknown> | undefined): Record<string, string> {
   const query: Record<string, string> = {};
@@ -73,21 +52,6 @@ function filterQuery(filter: Record<string, unknown> | undefined): Record<string
     query[name] = value === true ? '1' : String(value);
   }
   return query;
-}
-
-/** What a bill of materials' save sends: the lines' ids and amounts, under the product's version. */
-export function bomBody(data: Partial<BomForm>): BomInput {
-  return {
-    version: data.version as number,
-    materials: (data.materials ?? []).map((line) => ({
-      material_id: line.material_id,
-      qty: line.qty,
-    })),
-    machines: (data.machines ?? []).map((line) => ({
-      machine_id: line.machine_id,
-      hours: line.hours,
-    })),
-  };
 }
 
 /** A stock document answers with its journal row; the row's id stands for the document. */
@@ -147,7 +111,7 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
       })) as DataProvider['getManyReference'],
 
     create: (async (resource, params) => {
-      const body = writableBody(resource, params.data);
+      const body = (await bodies()).writableBody(resource, params.data);
       const answer = await http.request<Record<string, unknown>>(pathOf(resource), {
         method: 'POST',
         body,
@@ -163,11 +127,11 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
       if (resource === 'bom') {
         const answer = await http.request<BomRecord>(
           `${pathOf('products')}/${encodeURIComponent(params.id)}/bom`,
-          { method: 'PUT', body: bomBody(data as Partial<BomForm>) },
+          { method: 'PUT', body: (await bodies()).bomBody(data as Partial<BomForm>) },
         );
         return { data: { ...answer, id: params.id } };
       }
-      const body = writableBody(resource, data);
+      const body = (await bodies()).writableBody(resource, data);
       // Restoring an archived record is an update that says so.
       if (typeof data.archived === 'boolean') body.archived = data.archived;
       body.version = data.version ?? params.previousData?.version;

@@ -16,7 +16,7 @@ import {
 } from '@krv/contract/admin';
 import { judge, type FieldMessages } from '@krv/contract/judge';
 import { extend } from 'zod/mini';
-import { bomBody, writableBody } from './data_provider.ts';
+import { bomBody, writableBody } from './bodies.ts';
 
 type Schema = Parameters<typeof judge>[0];
 type Values = Record<string, unknown>;
