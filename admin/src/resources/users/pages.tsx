@@ -1,3 +1,4 @@
+import { roles, type Role } from '@krv/contract/enums';
 import {
   BooleanInput,
   DataTable,
@@ -11,13 +12,10 @@ import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
 import { mandatory } from '../../ui/mandatory.ts';
 
-const roleIds = ['admin', 'staff'] as const;
-type Role = (typeof roleIds)[number];
-
-const roles = (t: Text) => roleIds.map((id) => ({ id, name: t(`krv.users.roles.${id}`) }));
+const roleChoices = (t: Text) => roles.map((id) => ({ id, name: t(`krv.users.roles.${id}`) }));
 
 function roleName(t: Text, role: unknown): string {
-  return roleIds.includes(role as Role) ? t(`krv.users.roles.${role as Role}`) : String(role ?? '');
+  return roles.includes(role as Role) ? t(`krv.users.roles.${role as Role}`) : String(role ?? '');
 }
 
 export function UserList() {
@@ -42,7 +40,12 @@ export function UserCreate() {
   return (
     <CatalogueCreate>
       <TextInput source="username" validate={mandatory} autoFocus autoComplete="off" />
-      <SelectInput source="role" choices={roles(t)} defaultValue="staff" validate={mandatory} />
+      <SelectInput
+        source="role"
+        choices={roleChoices(t)}
+        defaultValue="staff"
+        validate={mandatory}
+      />
       <BooleanInput source="active" defaultValue={true} />
       <PasswordInput source="password" validate={mandatory} autoComplete="new-password" />
     </CatalogueCreate>
@@ -54,7 +57,7 @@ export function UserEdit() {
   return (
     <CatalogueEdit entity="users">
       <TextInput source="username" validate={mandatory} autoComplete="off" />
-      <SelectInput source="role" choices={roles(t)} validate={mandatory} />
+      <SelectInput source="role" choices={roleChoices(t)} validate={mandatory} />
       <BooleanInput source="active" />
       <PasswordInput
         source="password"
