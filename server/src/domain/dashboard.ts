@@ -1,7 +1,7 @@
 /** The back office's first page: what needs the manager's attention now. */
 import type { Db } from '../db/tables.ts';
 import { listMovements, type MovementRecord } from './journal.ts';
-import { materials, type MaterialAdminRecord } from './materials.ts';
+import { criticalStock, materials, type MaterialAdminRecord } from './materials.ts';
 import { started } from './production.ts';
 import { products, type ProductAdminRecord } from './products.ts';
 import type { Row } from './records.ts';
@@ -24,13 +24,13 @@ export interface Dashboard {
   recent_movements: MovementRecord[];
 }
 
-/** Critical as the phone app counts it: materials below their minimum, products with none. */
+/** Critical as the phone app counts it: materials at or below their minimum, products with none. */
 export async function readDashboard(db: Db): Promise<Dashboard> {
   const critical = await db
     .selectFrom('materials')
     .select(materials.columns as never[])
     .where('archived', '=', 0)
-    .whereRef('current_qty_milli', '<', 'min_stock_milli')
+    .where(criticalStock)
     .orderBy('search_text')
     .orderBy('id')
     .limit(shown)

@@ -2,6 +2,7 @@
  * Materials: as the phone app lists them, and as the back office keeps them. Their quantity
  * changes only through stock.ts.
  */
+import { type SqlBool, sql } from 'kysely';
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
@@ -45,6 +46,12 @@ export interface MaterialValues {
   /** Thousandths. */
   min_stock: number;
 }
+
+/**
+ * Critical as the phone app counts it: at or below a minimum above zero. A material with no
+ * minimum is never short, whatever it holds.
+ */
+export const criticalStock = sql<SqlBool>`min_stock_milli > 0 and current_qty_milli <= min_stock_milli`;
 
 const nullableId = (value: unknown) =>
   value === null || value === undefined ? null : Number(value);

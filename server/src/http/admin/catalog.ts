@@ -6,7 +6,7 @@ import { type SqlBool, sql } from 'kysely';
 import { z } from 'zod';
 import { machines } from '../../domain/machines.ts';
 import { materialTypes, units } from '../../domain/managed_lists.ts';
-import { materials } from '../../domain/materials.ts';
+import { criticalStock, materials } from '../../domain/materials.ts';
 import { products } from '../../domain/products.ts';
 import type { AdminRoutes } from '../context.ts';
 import { resourceRoutes } from './records.ts';
@@ -84,7 +84,7 @@ export const catalogRoutes: AdminRoutes = (app, context) => {
     },
     where(filters) {
       const where = [];
-      if (filters.below_min) where.push(sql<SqlBool>`current_qty_milli < min_stock_milli`);
+      if (filters.below_min) where.push(criticalStock);
       if (filters.no_stock) where.push(sql<SqlBool>`current_qty_milli <= 0`);
       if (filters.type_id) where.push(sql<SqlBool>`type_id = ${filters.type_id}`);
       if (filters.unit_id) where.push(sql<SqlBool>`unit_id = ${filters.unit_id}`);
