@@ -63,9 +63,22 @@ export interface Database {
     /** The managed lists' rows; type_name and unit_code are kept equal to their name and code. */
     type_id: number | null;
     unit_id: number | null;
+    /** The name's key (text/search_form.ts nameKey), told apart within its type (011_name_keys). */
+    name_key: string;
   } & Kept;
-  units: { id: Generated<number>; code: string; name: string; search_text: string } & Kept;
-  material_types: { id: Generated<number>; name: string; search_text: string } & Kept;
+  units: {
+    id: Generated<number>;
+    code: string;
+    name: string;
+    search_text: string;
+    code_key: string;
+  } & Kept;
+  material_types: {
+    id: Generated<number>;
+    name: string;
+    search_text: string;
+    name_key: string;
+  } & Kept;
   products: {
     id: Generated<number>;
     sku: string;
@@ -73,12 +86,14 @@ export interface Database {
     stock_qty: number;
     manpower_milli: number;
     search_text: string;
+    sku_key: string;
   } & Kept;
   machines: {
     id: Generated<number>;
     name: string;
     power_kw_milli: number;
     search_text: Generated<string>;
+    name_key: string;
   } & Kept;
   bom_materials: { product_id: number; material_id: number; qty_milli: number };
   bom_machines: { product_id: number; machine_id: number; hours_milli: number };

@@ -1,10 +1,11 @@
 /** Machines: as the back office keeps them, and as the seeds make them. */
 import type { Db } from '../db/tables.ts';
-import { searchForm } from '../text/search_form.ts';
+import { nameKey, searchForm } from '../text/search_form.ts';
 import { fromMilli, toMilli } from './quantities.ts';
 import {
   keptColumns,
   keptFields,
+  nameClash,
   referenced,
   type KeptRecord,
   type RecordKind,
@@ -22,11 +23,13 @@ export interface MachineValues {
   power_kw: number;
 }
 
+const machineTaken = 'Exista deja un utilaj cu acest nume.';
+
 export const machines: RecordKind<MachineRecord, MachineValues> = {
   entity: 'machines',
   table: 'machines',
   notFound: 'Utilaj inexistent.',
-  duplicate: new Refusal('conflict', 'Utilajul exista deja.'),
+  duplicate: new Refusal('conflict', machineTaken, { name: machineTaken }),
   columns: [...keptColumns, 'name', 'power_kw_milli'],
   toRecord: (row) => ({
     ...keptFields(row),
@@ -43,9 +46,13 @@ export const machines: RecordKind<MachineRecord, MachineValues> = {
     updated_at: 'updated_at',
   },
   audited: ['name', 'power_kw', 'archived'],
-  async write(_trx, values) {
+  async write(trx, values, before) {
+    if (await nameClash(trx, { table: 'machines', column: 'name_key' }, values.name, before)) {
+      throw machines.duplicate;
+    }
     return {
       name: values.name,
+      name_key: nameKey(values.name),
       power_kw_milli: values.power_kw,
       search_text: searchForm(values.name),
     };
@@ -60,6 +67,7 @@ export async function createMachine(db: Db, name: string, powerKw: number): Prom
       name,
       power_kw_milli: toMilli(powerKw),
       search_text: searchForm(name),
+      name_key: nameKey(name),
       created_at: new Date().toISOString(),
       updated_at: new Date().toISOString(),
     })

@@ -5,13 +5,14 @@
 import { type SqlBool, sql } from 'kysely';
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
-import { searchForm } from '../text/search_form.ts';
+import { nameKey, searchForm } from '../text/search_form.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import type { Page } from './page.ts';
 import { fromMilli, toMilli } from './quantities.ts';
 import {
   keptColumns,
   keptFields,
+  nameClash,
   referenced,
   type KeptRecord,
   type RecordKind,
@@ -94,11 +95,13 @@ async function listEntry(
   return row!.label;
 }
 
+const materialTaken = 'Exista deja un material cu acest nume de acest tip.';
+
 export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   entity: 'materials',
   table: 'materials',
   notFound: 'Material inexistent.',
-  duplicate: new Refusal('conflict', 'Materialul exista deja.'),
+  duplicate: new Refusal('conflict', materialTaken, { name: materialTaken }),
   columns: [
     ...keptColumns,
     'name',
@@ -138,6 +141,9 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   },
   audited: ['name', 'type_id', 'type_name', 'unit_id', 'unit_code', 'min_stock', 'archived'],
   async write(trx, values, before) {
+    const where = { table: 'materials', column: 'name_key', within: { type_id: values.type_id } };
+    const own = before && { ...before, within: { type_id: before.type_id } };
+    if (await nameClash(trx, where, values.name, own)) throw materials.duplicate;
     const type = await listEntry(
       trx,
       'material_types',
@@ -147,6 +153,7 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     const unit = await listEntry(trx, 'units', values.unit_id, before?.unit_id === values.unit_id);
     return {
       name: values.name,
+      name_key: nameKey(values.name),
       type_id: values.type_id,
       type_name: type,
       unit_id: values.unit_id,
@@ -181,6 +188,7 @@ export async function createMaterial(
         current_qty_milli: qtyMilli,
         min_stock_milli: toMilli(material.min_stock),
         search_text: searchForm(`${material.name} ${material.type_name}`),
+        name_key: nameKey(material.name),
         type_id: await materialTypeFor(trx, material.type_name, at.toISOString()),
         unit_id: await unitFor(trx, material.unit_code, at.toISOString()),
         created_at: at.toISOString(),
