@@ -235,12 +235,24 @@ export const resources = {
   units: {
     name: 'Unitate de masura |||| Unitati de masura',
     fields: { ...common, code: 'Cod', name: 'Denumire' },
+    message: {
+      delete_content:
+        'Sigur stergi unitatea de masura? Daca este folosita de materiale, este arhivata in loc sa fie stearsa.',
+    },
   },
   'material-types': {
     name: 'Tip de material |||| Tipuri de material',
     fields: { ...common, name: 'Denumire' },
+    message: {
+      delete_content:
+        'Sigur stergi tipul de material? Daca este folosit de materiale, este arhivat in loc sa fie sters.',
+    },
   },
   materials: {
+    message: {
+      delete_content:
+        'Sigur stergi materialul? Daca este folosit in alte inregistrari, este arhivat in loc sa fie sters.',
+    },
     name: 'Material |||| Materiale',
     fields: {
       ...common,
@@ -256,6 +268,10 @@ export const resources = {
     },
   },
   products: {
+    message: {
+      delete_content:
+        'Sigur stergi produsul? Daca este folosit in alte inregistrari, este arhivat in loc sa fie sters.',
+    },
     name: 'Produs |||| Produse',
     fields: {
       ...common,
@@ -272,6 +288,10 @@ export const resources = {
   machines: {
     name: 'Utilaj |||| Utilaje',
     fields: { ...common, name: 'Denumire', power_kw: 'Putere (kW)' },
+    message: {
+      delete_content:
+        'Sigur stergi utilajul? Daca este folosit in alte inregistrari, este arhivat in loc sa fie sters.',
+    },
   },
   users: {
     name: 'Utilizator |||| Utilizatori',
@@ -338,6 +358,23 @@ export const resources = {
 
 /** The pages' own texts, by where they are shown. */
 export const texts = {
+  // Material's own components (pickers, paging) in the pages' voice: MUI's Romanian locale
+  // writes diacritics.
+  components: {
+    no_options: 'Nicio optiune',
+    open: 'Deschide',
+    close: 'Inchide',
+    clear: 'Sterge',
+    loading: 'Se incarca...',
+    first_page: 'Prima pagina',
+    last_page: 'Ultima pagina',
+    next_page: 'Pagina urmatoare',
+    previous_page: 'Pagina anterioara',
+    page: 'Pagina %{page}',
+    rows_per_page: 'Randuri pe pagina:',
+    rows_shown: '%{from}-%{to} din %{count}',
+    no_data: 'Nicio data de aratat',
+  },
   title: 'KRV Administrare',
   account: 'Cont %{name}',
   menu: { import: 'Import CSV' },

@@ -1,10 +1,11 @@
-import { DataTable, DateField, TextInput } from 'react-admin';
+import { DataTable, TextInput } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
 import { mandatory } from '../../ui/mandatory.ts';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
 import { recordName } from '../../ui/record_name.tsx';
+import { TimeField } from '../../ui/time_field.tsx';
 
 export function MachineList() {
   return (
@@ -12,7 +13,7 @@ export function MachineList() {
       <DataTable.Col source="name" render={recordName} />
       <DataTable.Col align="right" source="power_kw" render={(r) => formatNumber(r.power_kw)} />
       <DataTable.Col source="updated_at">
-        <DateField source="updated_at" showTime locales="ro-RO" />
+        <TimeField source="updated_at" />
       </DataTable.Col>
     </CatalogueList>
   );

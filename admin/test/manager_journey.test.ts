@@ -1,0 +1,92 @@
+/**
+ * A manager's first day in Debian's Chromium against the real server: the framework's own
+ * components in Romanian, the catalogue's name rule at the field, the delete question with the
+ * article of its kind, roles by name in the change history. Skipped where there is no Chromium.
+ */
+import { type Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
+import { localDateTime } from '../../server/src/domain/quantities.ts';
+import { type RealServer, signedIn, startRealServer } from './real_server.ts';
+
+const executablePath = installedChromium();
+
+describe.skipIf(!executablePath)("a manager's first day in Chromium", { timeout: 60_000 }, () => {
+  let server: RealServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startRealServer();
+    browser = await launchChromium();
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function api(token: string, method: string, route: string, body?: unknown) {
+    const answer = await fetch(new URL(`/api/admin${route}`, server.url), {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await answer.json()).data;
+  }
+
+  it("shows times in the workshop's zone, not the browser's, as the reports write them", async () => {
+    // The browser fourteen hours ahead of UTC, the server in its own zone.
+    const { page } = await signedIn(browser, server.url, { timezoneId: 'Pacific/Kiritimati' });
+    const newest = await server.db
+      .selectFrom('stock_movements')
+      .select('at')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    const [day, time] = localDateTime(newest.at).split(' ');
+    const shown = `${day.split('-').reverse().join('.')}, ${time}`;
+    await page.getByText(shown).first().waitFor();
+    await page.context().close();
+  });
+
+  it("speaks Romanian in Material's pickers and refuses a type's name in another spelling", async () => {
+    const { page, violations } = await signedIn(browser, server.url);
+    await page.goto(`${server.url}/admin/#/materials/create`);
+    const type = page.getByRole('combobox', { name: 'Tip' });
+    await type.fill('nicaieri');
+    await page.getByText('Nicio optiune').waitFor();
+    await page.getByRole('button', { name: 'Deschide' }).first().waitFor();
+    expect(await page.getByText(/No options|Open|Close|Clear/).count()).toBe(0);
+
+    await page.goto(`${server.url}/admin/#/material-types/create`);
+    await page.getByRole('textbox', { name: 'Denumire' }).fill('placi');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await page.getByText('Exista deja un tip de material cu acest nume.').first().waitFor();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  it('asks about deleting a material with its article, and names roles in the history', async () => {
+    const { page, token } = await signedIn(browser, server.url);
+    const made = await api(token, 'POST', '/materials', {
+      name: 'Lac de sters',
+      type_id: 1,
+      unit_id: 1,
+      min_stock: '0',
+    });
+    await page.goto(`${server.url}/admin/#/materials/${made.id}`);
+    await page.getByRole('button', { name: 'Sterge' }).first().click();
+    await page.getByText(/^Sigur stergi materialul\?/).waitFor();
+    await page.getByRole('button', { name: 'Anuleaza' }).click();
+
+    const user = await api(token, 'POST', '/users', {
+      username: 'ana',
+      role: 'staff',
+      active: true,
+      password: 'parola-ana-01',
+    });
+    await api(token, 'PUT', `/users/${user.id}`, { version: user.version, role: 'admin' });
+    await page.goto(`${server.url}/admin/#/users/${user.id}`);
+    await page.getByText('Personal atelier -> Administrator').waitFor();
+    await page.context().close();
+  });
+});
