@@ -6,7 +6,7 @@
  */
 import { type Expression, expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db, StockCause } from '../db/tables.ts';
-import { fromMilli } from './quantities.ts';
+import { fromMilli } from './numbers.ts';
 
 export interface JournalFilter {
   materialId?: number;

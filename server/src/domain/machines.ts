@@ -1,7 +1,7 @@
 /** Machines: as the back office keeps them, and as the seeds make them. */
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
-import { fromMilli, toMilli } from './quantities.ts';
+import { fromMilli, toMilli } from './numbers.ts';
 import {
   keptColumns,
   keptFields,

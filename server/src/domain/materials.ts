@@ -6,8 +6,8 @@ import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
+import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
-import { fromMilli, toMilli } from './quantities.ts';
 import {
   keptColumns,
   keptFields,

@@ -23,6 +23,7 @@ import {
 } from './errors.ts';
 import { serveFile } from './files.ts';
 import { Idempotency } from './idempotency.ts';
+import { useExactJson } from './json_body.ts';
 import { securityHeaders } from './security.ts';
 
 export interface AppOptions extends RouteContext {
@@ -111,6 +112,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
+  useExactJson(app);
 
   // Every sendFile names its folder: the web build and the package may appear after the start.
   await app.register(fastifyStatic, { root: serverDir, serve: false });

@@ -2,7 +2,7 @@
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db, StockCause } from '../../db/tables.ts';
 import { countJournal, readJournal, type JournalEntry, type JournalFilter } from '../journal.ts';
-import { localDateTime } from '../quantities.ts';
+import { localDateTime } from '../local_time.ts';
 import { Refusal } from '../refusal.ts';
 import { batches, offsetOf, type PageRequest } from './paging.ts';
 import {

@@ -6,6 +6,7 @@
 import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
+import { exactJsonParser } from '../json_body.ts';
 import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
@@ -42,7 +43,7 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
 
   // A DELETE or GET that names JSON as its type without a body (as browsers' fetch helpers send
   // them) is read as no body rather than refused as broken JSON.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const parseJson = exactJsonParser(app);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' && request.method !== 'POST' && request.method !== 'PUT') {
