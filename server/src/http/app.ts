@@ -24,6 +24,7 @@ import {
 import { serveFile } from './files.ts';
 import { Idempotency } from './idempotency.ts';
 import { useExactJson } from './json_body.ts';
+import { unservedRoutes } from './routes.ts';
 import { securityHeaders } from './security.ts';
 
 export interface AppOptions extends RouteContext {
@@ -77,6 +78,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   app.server.headersTimeout = 30_000;
+  // Under test, a phone route the contract names and no handler serves stops the start.
+  if (settings.checkAnswers && unservedRoutes().length) {
+    throw new Error(`the phone contract's routes not served: ${unservedRoutes().join(', ')}`);
+  }
   const answers = new Answers(options.db);
   const idempotency = new Idempotency(options.db);
   if (app.log.level === 'debug' || app.log.level === 'trace') {

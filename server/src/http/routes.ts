@@ -121,3 +121,10 @@ export const routes: ReadonlyMap<string, ServedRoute> = new Map(
     { key: handler.key, schemas: phoneApi[handler.key], handle: handler.handle } as ServedRoute,
   ]),
 );
+
+/** The contract's routes, those it plans aside, that no handler here serves. */
+export function unservedRoutes(): string[] {
+  return Object.values(phoneApi)
+    .filter((route) => !('planned' in route && route.planned) && !routes.has(route.name))
+    .map((route) => route.name);
+}

@@ -3,6 +3,7 @@
  * token headers and limits. Every route sits behind requireAdmin (guard.ts); each resource's
  * routes are in a file of their own here.
  */
+import { adminRoutes } from '@krv/contract/admin';
 import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
@@ -61,6 +62,16 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
     taken.set(route.url, known);
   });
   for (const routes of resources) routes(app, context);
+  // Under test, a route the contract names and no file serves stops the start.
+  if (context.settings.checkAnswers) {
+    const missing = Object.values(adminRoutes).filter(
+      (route) => !taken.get(route.path)?.has(route.method),
+    );
+    if (missing.length) {
+      const names = missing.map((route) => `${route.method} ${route.path}`).join(', ');
+      throw new Error(`the back-office contract's routes not served: ${names}`);
+    }
+  }
 
   // A known path with another method is 405; anything else under the prefix is 404.
   for (const [url, known] of [...taken]) {

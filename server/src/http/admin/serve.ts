@@ -57,9 +57,6 @@ export function contractSchema<T>(key: string, part: (typeof parts)[number]): z.
   return schema as z.ZodMiniType<T>;
 }
 
-/** The routes every server start has put on, to hold them against the contract's list. */
-export const servedKeys = new Set<string>();
-
 export function serve<const S extends RouteSchemas>(
   app: FastifyInstance,
   context: RouteContext,
@@ -74,7 +71,6 @@ export function serve<const S extends RouteSchemas>(
       throw new Error(`${key}: its ${part} is not the schema the contract names`);
     }
   }
-  servedKeys.add(key);
   const check = context.settings.checkAnswers;
   app.route({
     method: route.method,
