@@ -1,5 +1,6 @@
 /** Machines: as the back office keeps them, and as the seeds make them. */
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { fromMilli, toMilli } from './numbers.ts';
 import {
@@ -25,8 +26,8 @@ export interface MachineValues {
 export const machines: RecordKind<MachineRecord, MachineValues> = {
   entity: 'machines',
   table: 'machines',
-  notFound: 'Utilaj inexistent.',
-  duplicate: new Refusal('conflict', 'Utilajul exista deja.'),
+  notFound: serverMessages.noMachine,
+  duplicate: new Refusal('conflict', serverMessages.machineTaken),
   columns: [...keptColumns, 'name', 'power_kw_milli'],
   toRecord: (row) => ({
     ...keptFields(row),

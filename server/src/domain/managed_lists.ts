@@ -4,6 +4,7 @@
  * phone app reads and searches; a rename here rewrites the copies in the same transaction.
  */
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import {
   keptColumns,
@@ -25,12 +26,12 @@ export interface UnitValues {
   name: string;
 }
 
-const unitTaken = 'Exista deja o unitate de masura cu acest cod.';
+const unitTaken = serverMessages.unitTaken;
 
 export const units: RecordKind<UnitRecord, UnitValues> = {
   entity: 'units',
   table: 'units',
-  notFound: 'Unitate de masura inexistenta.',
+  notFound: serverMessages.noUnit,
   duplicate: new Refusal('conflict', unitTaken, { code: unitTaken }),
   columns: [...keptColumns, 'code', 'name'],
   toRecord: (row) => ({ ...keptFields(row), code: String(row.code), name: String(row.name) }),
@@ -73,12 +74,12 @@ export interface MaterialTypeValues {
   name: string;
 }
 
-const typeTaken = 'Exista deja un tip de material cu acest nume.';
+const typeTaken = serverMessages.typeTaken;
 
 export const materialTypes: RecordKind<MaterialTypeRecord, MaterialTypeValues> = {
   entity: 'material-types',
   table: 'material_types',
-  notFound: 'Tip de material inexistent.',
+  notFound: serverMessages.noMaterialType,
   duplicate: new Refusal('conflict', typeTaken, { name: typeTaken }),
   columns: [...keptColumns, 'name'],
   toRecord: (row) => ({ ...keptFields(row), name: String(row.name) }),

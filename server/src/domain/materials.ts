@@ -4,6 +4,7 @@
  */
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import { fromMilli, toMilli } from './numbers.ts';
@@ -53,12 +54,12 @@ const listMessages = {
   units: {
     field: 'unit_id',
     missing: 'Unitatea de masura aleasa nu exista.',
-    archived: 'Unitatea de masura este arhivata: alege alta.',
+    archived: serverMessages.unitArchived,
   },
   material_types: {
     field: 'type_id',
     missing: 'Tipul de material ales nu exista.',
-    archived: 'Tipul de material este arhivat: alege altul.',
+    archived: serverMessages.typeArchived,
   },
 };
 
@@ -90,8 +91,8 @@ async function listEntry(
 export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   entity: 'materials',
   table: 'materials',
-  notFound: 'Material inexistent.',
-  duplicate: new Refusal('conflict', 'Materialul exista deja.'),
+  notFound: serverMessages.noMaterial,
+  duplicate: new Refusal('conflict', serverMessages.materialTaken),
   columns: [
     ...keptColumns,
     'name',

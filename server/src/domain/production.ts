@@ -3,6 +3,7 @@ import { productionStatuses, type ProductionStatus } from '@krv/contract/enums';
 import type { ProductionOrder } from '@krv/contract/types';
 import type { Selectable } from 'kysely';
 import type { Database, Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { localTime } from './local_time.ts';
 import type { Page } from './page.ts';
 import { Refusal } from './refusal.ts';
@@ -112,8 +113,8 @@ export async function finalizeProduction(
         .select('id')
         .where('id', '=', orderId)
         .executeTakeFirst();
-      if (!exists) throw new Refusal('not_found', 'Comanda inexistenta.');
-      throw new Refusal('conflict', 'Comanda este deja finalizata.');
+      if (!exists) throw new Refusal('not_found', serverMessages.noOrder);
+      throw new Refusal('conflict', serverMessages.orderFinished);
     }
 
     const stockQty = await bookProduction(trx, {

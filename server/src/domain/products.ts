@@ -5,6 +5,7 @@
  */
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { recordAudit } from './audit.ts';
 import { fromMilli, toMilli } from './numbers.ts';
@@ -56,12 +57,12 @@ export interface ProductValues {
   manpower_hours: number;
 }
 
-const skuTaken = 'Exista deja un produs cu acest SKU.';
+const skuTaken = serverMessages.skuTaken;
 
 export const products: RecordKind<ProductAdminRecord, ProductValues> = {
   entity: 'products',
   table: 'products',
-  notFound: 'Produs inexistent.',
+  notFound: serverMessages.noProduct,
   duplicate: new Refusal('conflict', skuTaken, { sku: skuTaken }),
   columns: [...keptColumns, 'sku', 'name', 'manpower_milli', 'stock_qty'],
   toRecord: (row) => ({
@@ -346,9 +347,9 @@ async function checkLines(trx: Db, before: BomLines, input: BomInput): Promise<v
       .select('archived')
       .where('id', '=', line.material_id)
       .executeTakeFirst();
-    if (!row) fields[`materials.${i}.material_id`] = 'Material inexistent.';
+    if (!row) fields[`materials.${i}.material_id`] = serverMessages.noMaterial;
     else if (row.archived && !had.has(line.material_id))
-      fields[`materials.${i}.material_id`] = 'Materialul este arhivat: alege altul.';
+      fields[`materials.${i}.material_id`] = serverMessages.materialArchived;
   }
   const hadMachine = new Set(before.machines.map((m) => m.machine_id));
   for (const [i, line] of input.machines.entries()) {
@@ -357,9 +358,9 @@ async function checkLines(trx: Db, before: BomLines, input: BomInput): Promise<v
       .select('archived')
       .where('id', '=', line.machine_id)
       .executeTakeFirst();
-    if (!row) fields[`machines.${i}.machine_id`] = 'Utilaj inexistent.';
+    if (!row) fields[`machines.${i}.machine_id`] = serverMessages.noMachine;
     else if (row.archived && !hadMachine.has(line.machine_id))
-      fields[`machines.${i}.machine_id`] = 'Utilajul este arhivat: alege altul.';
+      fields[`machines.${i}.machine_id`] = serverMessages.machineArchived;
   }
   const messages = Object.values(fields);
   if (messages.length) {

@@ -4,6 +4,7 @@
  */
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { requestMessages } from '@krv/contract/messages';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { serverDir } from '../config.ts';
@@ -12,6 +13,7 @@ import { adminApi } from './admin/index.ts';
 import { adminFiles } from './admin_files.ts';
 import { Answers } from './answers.ts';
 import { callRoute } from './api.ts';
+import { apiDocs } from './api_docs.ts';
 import type { RouteContext } from './context.ts';
 import {
   answerBadUrl,
@@ -99,13 +101,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     if (closing) {
       reply.header('connection', 'close');
-      return sendRefusal(
-        reply,
-        new Refusal('unavailable', 'Serverul se opreste. Incearca din nou in cateva secunde.'),
-      );
+      return sendRefusal(reply, new Refusal('unavailable', requestMessages.closing));
     }
     if (!request.headers.host && request.raw.httpVersion !== '1.0') {
-      return sendRefusal(reply, new Refusal('invalid_input', 'Cerere invalida: lipseste Host.'));
+      return sendRefusal(reply, new Refusal('invalid_input', requestMessages.noHost));
     }
     if (!queryEscapesValid(request.url)) return sendRefusal(reply, badEscape());
     // API answers are one user's data at one moment: no cache keeps them.
@@ -126,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   answerErrors(app);
 
   await app.register(adminApi, { prefix: '/api/admin', ...options });
+  await app.register(apiDocs);
 
   app.route({
     // Every method reaches the dispatch, so that a wrong one is told apart from an unknown route.
@@ -136,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (Object.hasOwn(query, 'r'))
         return callRoute(request, reply, query, options, answers, idempotency);
       if (request.method !== 'GET' && request.method !== 'HEAD') {
-        throw new Refusal('not_found', 'Adresa necunoscuta.');
+        throw new Refusal('not_found', requestMessages.unknownAddress);
       }
       return serveFile(request, reply, settings);
     },

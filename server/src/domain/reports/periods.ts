@@ -6,6 +6,7 @@
  * the stored ISO-8601 UTC texts with them: both engines give the same answer, whatever their own
  * time zone, across summer time changes.
  */
+import { messages } from '@krv/contract/messages';
 import { type Expression, type SqlBool, sql } from 'kysely';
 import { Refusal } from '../refusal.ts';
 
@@ -35,7 +36,7 @@ export function localDay(text: string): Date {
     day.getMonth() !== Number(match[2]) - 1 ||
     day.getDate() !== Number(match[3])
   ) {
-    throw new Refusal('invalid_input', 'Data invalida: foloseste forma AAAA-LL-ZZ.');
+    throw new Refusal('invalid_input', messages.reportDay);
   }
   return day;
 }

@@ -4,6 +4,7 @@
  * routes are in a file of their own here.
  */
 import { adminRoutes } from '@krv/contract/admin';
+import { requestMessages } from '@krv/contract/messages';
 import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
@@ -81,12 +82,12 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
       method: others,
       url: url.slice(app.prefix.length) || '/',
       handler: async () => {
-        throw new Refusal('method_not_allowed', 'Metoda nepermisa pentru aceasta ruta.');
+        throw new Refusal('method_not_allowed', requestMessages.wrongMethod);
       },
     });
   }
   const unknown = async () => {
-    throw new Refusal('not_found', 'Ruta necunoscuta.');
+    throw new Refusal('not_found', requestMessages.unknownRoute);
   };
   app.all('/', unknown);
   app.all('/*', unknown);
