@@ -1,21 +1,13 @@
 /** Machines: as the back office keeps them, and as the seeds make them. */
+import type { MachineRecord as ContractMachineRecord } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { fromMilli, toMilli } from './numbers.ts';
-import {
-  keptColumns,
-  keptFields,
-  referenced,
-  type KeptRecord,
-  type RecordKind,
-} from './records.ts';
+import { keptColumns, keptFields, referenced, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 
-export interface MachineRecord extends KeptRecord {
-  name: string;
-  power_kw: number;
-}
+export type MachineRecord = ContractMachineRecord;
 
 export interface MachineValues {
   name: string;

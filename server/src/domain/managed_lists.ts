@@ -3,23 +3,17 @@
  * material keeps a copy of its type's name and its unit's code (type_name, unit_code), which the
  * phone app reads and searches; a rename here rewrites the copies in the same transaction.
  */
+import type {
+  MaterialTypeRecord as ContractMaterialTypeRecord,
+  UnitRecord as ContractUnitRecord,
+} from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
-import {
-  keptColumns,
-  keptFields,
-  referenced,
-  takenByOther,
-  type KeptRecord,
-  type RecordKind,
-} from './records.ts';
+import { keptColumns, keptFields, referenced, takenByOther, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 
-export interface UnitRecord extends KeptRecord {
-  code: string;
-  name: string;
-}
+export type UnitRecord = ContractUnitRecord;
 
 export interface UnitValues {
   code: string;
@@ -66,9 +60,7 @@ export const units: RecordKind<UnitRecord, UnitValues> = {
   },
 };
 
-export interface MaterialTypeRecord extends KeptRecord {
-  name: string;
-}
+export type MaterialTypeRecord = ContractMaterialTypeRecord;
 
 export interface MaterialTypeValues {
   name: string;

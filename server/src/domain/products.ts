@@ -3,6 +3,12 @@
  * them. A bill is replaced whole, under the product's version, and its change is audited on the
  * product.
  */
+import type {
+  Bom as ContractBom,
+  BomRecord as ContractBomRecord,
+  Product as ContractProduct,
+  ProductRecord as ContractProductRecord,
+} from '@krv/contract/types';
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
@@ -16,39 +22,17 @@ import {
   keptFields,
   referenced,
   takenByOther,
-  type KeptRecord,
   type RecordKind,
 } from './records.ts';
 import { Refusal } from './refusal.ts';
 import { initialBy } from './stock.ts';
 
 /** A product as the phone app reads it. */
-export interface ProductRecord {
-  id: number;
-  sku: string;
-  name: string;
-  stock_qty: number;
-  manpower_hours: number;
-}
+export type ProductRecord = ContractProduct;
 
-export interface BomRecord {
-  product: ProductRecord;
-  materials: {
-    material_id: number;
-    material_name: string;
-    type_name: string;
-    qty: number;
-    unit_code: string;
-  }[];
-  machines: { machine_id: number; machine_name: string; hours: number; power_kw: number }[];
-}
+export type BomRecord = ContractBom;
 
-export interface ProductAdminRecord extends KeptRecord {
-  sku: string;
-  name: string;
-  manpower_hours: number;
-  stock_qty: number;
-}
+export type ProductAdminRecord = ContractProductRecord;
 
 export interface ProductValues {
   sku: string;
@@ -293,10 +277,7 @@ export interface BomLines {
   machines: { machine_id: number; machine_name: string; power_kw: number; hours: number }[];
 }
 
-export interface BomAdminRecord extends BomLines {
-  product_id: number;
-  version: number;
-}
+export type BomAdminRecord = ContractBomRecord;
 
 /** The lines as the back office reads them. */
 async function readLines(db: Db, productId: number): Promise<BomLines> {

@@ -9,6 +9,7 @@ import { compiledOnce } from '../db/compiled.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
 import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
+import { fromMilli } from './numbers.ts';
 import { Refusal } from './refusal.ts';
 
 /** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
@@ -231,7 +232,7 @@ async function movementAt(trx: Db, id: number, balanceMilli: number): Promise<Mo
     { id },
     { order: { by: 'id', direction: 'asc' }, limit: 1 },
   );
-  return { ...movementRecord(entry), balance: balanceMilli / 1000 };
+  return { ...movementRecord(entry), balance: fromMilli(balanceMilli) };
 }
 
 /** A delivery of a material raises its stock by the quantity received. */
@@ -276,7 +277,7 @@ export async function receiveMaterial(
       .returning('id')
       .executeTakeFirstOrThrow();
     const current = Number(material.current_qty_milli);
-    return { movement: await movementAt(trx, id, current), current_qty: current / 1000 };
+    return { movement: await movementAt(trx, id, current), current_qty: fromMilli(current) };
   });
 }
 
@@ -322,7 +323,7 @@ export async function countStock(
       beforeMilli = Number(row.stock_qty) * 1000;
       await trx
         .updateTable('products')
-        .set({ stock_qty: counted / 1000 })
+        .set({ stock_qty: fromMilli(counted) })
         .where('id', '=', count.item.productId)
         .execute();
     } else {
@@ -356,8 +357,8 @@ export async function countStock(
       .executeTakeFirstOrThrow();
     return {
       movement: await movementAt(trx, id, counted),
-      quantity: counted / 1000,
-      delta: deltaMilli / 1000,
+      quantity: fromMilli(counted),
+      delta: fromMilli(deltaMilli),
     };
   });
 }

@@ -4,6 +4,7 @@
  * active admin cannot be removed, deactivated or demoted: the workshop would lose its back office.
  */
 import { messages } from '@krv/contract/messages';
+import type { UserRecord as ContractUserRecord } from '@krv/contract/types';
 import { type SqlBool, sql, type Expression } from 'kysely';
 import { isDuplicateKey } from '../db/faults.ts';
 import { lockForTransaction } from '../db/locks.ts';
@@ -15,14 +16,7 @@ import { changesBetween, recordAudit, type Changes } from './audit.ts';
 import { claimVersion, writeFirst, type ListParams } from './records.ts';
 import { Refusal } from './refusal.ts';
 
-export interface UserRecord {
-  id: number;
-  username: string;
-  role: Role;
-  active: boolean;
-  version: number;
-  created_at: string;
-}
+export type UserRecord = ContractUserRecord;
 
 export interface UserValues {
   username: string;
