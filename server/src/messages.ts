@@ -33,4 +33,13 @@ export const serverMessages = {
   noAdminBuild: 'Administrarea nu este construita pe acest server.',
   noFile: 'Fisier inexistent.',
   keyReused: 'Cheia cererii (Idempotency-Key) a fost folosita deja pentru o alta cerere.',
+  userExists: (name: string) => `Utilizatorul ${name} exista deja.`,
+  tooManyAttempts: (minutes: number) =>
+    `Prea multe incercari. Incearca din nou peste ${minutes} ${minutes === 1 ? 'minut' : 'minute'}.`,
+  chosenUnitMissing: 'Unitatea de masura aleasa nu exista.',
+  chosenTypeMissing: 'Tipul de material ales nu exista.',
+  tooManyChartPoints: 'Perioada are prea multe puncte pentru grafic: alege saptamani sau luni.',
+  tooLargeToKeep:
+    'Rezultatul este prea mare pentru a fi pastrat exact. Verifica cantitatile si preturile.',
+  versionConflict: 'Inregistrarea a fost modificata intre timp. Reincarca pagina.',
 } as const;

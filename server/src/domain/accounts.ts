@@ -84,7 +84,7 @@ export class Accounts {
       .select('id')
       .where('username', '=', key)
       .executeTakeFirst();
-    if (existing) throw new Refusal('conflict', `Utilizatorul ${key} exista deja.`);
+    if (existing) throw new Refusal('conflict', serverMessages.userExists(key));
     await this.db
       .insertInto('users')
       .values({
@@ -192,10 +192,7 @@ export class Accounts {
     });
     if (freeAt) {
       const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60000));
-      throw new Refusal(
-        'too_many_attempts',
-        `Prea multe incercari. Incearca din nou peste ${minutes} ${minutes === 1 ? 'minut' : 'minute'}.`,
-      );
+      throw new Refusal('too_many_attempts', serverMessages.tooManyAttempts(minutes));
     }
 
     const user = await this.db

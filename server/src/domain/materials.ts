@@ -36,12 +36,12 @@ const nullableId = (value: unknown) =>
 const listMessages = {
   units: {
     field: 'unit_id',
-    missing: 'Unitatea de masura aleasa nu exista.',
+    missing: serverMessages.chosenUnitMissing,
     archived: serverMessages.unitArchived,
   },
   material_types: {
     field: 'type_id',
-    missing: 'Tipul de material ales nu exista.',
+    missing: serverMessages.chosenTypeMissing,
     archived: serverMessages.typeArchived,
   },
 };

@@ -3,6 +3,7 @@
  * them. A bill is replaced whole, under the product's version, and its change is audited on the
  * product.
  */
+import { messages as contractMessages } from '@krv/contract/messages';
 import type {
   Bom as ContractBom,
   BomRecord as ContractBomRecord,
@@ -347,7 +348,7 @@ async function checkLines(trx: Db, before: BomLines, input: BomInput): Promise<v
   if (messages.length) {
     throw new Refusal(
       'invalid_input',
-      messages.length === 1 ? messages[0] : 'Date invalide: corecteaza campurile marcate.',
+      messages.length === 1 ? messages[0] : contractMessages.markedFields,
       fields,
     );
   }

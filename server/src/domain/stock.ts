@@ -21,7 +21,7 @@ export const maxPriceCents = 1_000_000_000;
 
 export function checkQty(qty: number): void {
   if (qty > maxQty) {
-    throw new Refusal('invalid_input', `Cantitate prea mare: introdu cel mult ${maxQty}.`);
+    throw new Refusal('invalid_input', messages.qtyTooLarge(maxQty));
   }
   if (!Number.isSafeInteger(qty) || qty < 1) {
     throw new Refusal('invalid_input', messages.wholeQty);

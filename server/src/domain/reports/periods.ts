@@ -8,6 +8,7 @@
  */
 import { messages } from '@krv/contract/messages';
 import { type Expression, type SqlBool, sql } from 'kysely';
+import { serverMessages } from '../../messages.ts';
 import { Refusal } from '../refusal.ts';
 
 /** Local calendar days, both included; either end may be left open. */
@@ -52,10 +53,7 @@ export function periodBounds(period: Period): Bounds {
   const start = period.from ? localDay(period.from) : undefined;
   const last = period.to ? localDay(period.to) : undefined;
   if (start && last && last < start) {
-    throw new Refusal(
-      'invalid_input',
-      'Perioada invalida: data de sfarsit este inaintea celei de inceput.',
-    );
+    throw new Refusal('invalid_input', messages.reportPeriod);
   }
   const end = last && new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
   return { start: start?.toISOString(), end: end?.toISOString() };
@@ -125,10 +123,7 @@ export function bucketsOf(unit: BucketUnit, start: Date, end: Date): Bucket[] {
       end: (next > end ? end : next).toISOString(),
     });
     if (buckets.length > maxBuckets) {
-      throw new Refusal(
-        'invalid_input',
-        'Perioada are prea multe puncte pentru grafic: alege saptamani sau luni.',
-      );
+      throw new Refusal('invalid_input', serverMessages.tooManyChartPoints);
     }
     at = next;
   }
