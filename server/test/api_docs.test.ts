@@ -26,6 +26,15 @@ describe('the API reference', () => {
     assert.match(policy, /default-src 'self'/);
   });
 
+  it("calls the page makes at a phone route's own path reach that route", async () => {
+    const document = openApiDocument() as { paths: Record<string, object> };
+    const path = Object.keys(document.paths).find((p) => p === '/api/v1AppVersion');
+    assert.ok(path);
+    const answer = await fetch(`${server.url}${path}?r=api%2Fv1AppVersion`);
+    assert.equal(answer.status, 200);
+    assert.equal(((await answer.json()) as { ok: boolean }).ok, true);
+  });
+
   it('sends the bundle gzipped to browsers that take it, as it is to those that do not', async () => {
     const asked = (encoding: string) =>
       new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {

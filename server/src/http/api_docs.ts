@@ -44,7 +44,8 @@ export async function apiDocs(app: FastifyInstance): Promise<void> {
   });
   await app.register(fastifySwaggerUi, {
     routePrefix: docsPrefix,
-    uiConfig: { docExpansion: 'list', tryItOutEnabled: false },
+    // The page shows this server's document only: no bar to explore another address.
+    uiConfig: { layout: 'BaseLayout', docExpansion: 'list', tryItOutEnabled: false },
   });
   app.get('/api/openapi.json', async (_request, reply) =>
     reply.type('application/json; charset=utf-8').send(document),
