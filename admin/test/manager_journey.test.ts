@@ -6,7 +6,7 @@
 import { type Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
-import { localDateTime } from '../../server/src/domain/quantities.ts';
+import { localDateTime } from '../../server/src/domain/local_time.ts';
 import { type RealServer, signedIn, startRealServer } from './real_server.ts';
 
 const executablePath = installedChromium();
