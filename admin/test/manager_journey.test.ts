@@ -89,4 +89,38 @@ describe.skipIf(!executablePath)("a manager's first day in Chromium", { timeout:
     await page.getByText('Personal atelier -> Administrator').waitFor();
     await page.context().close();
   });
+
+  it('filters the journal as the phone searches, names the filters when nothing is found, opens sales on 30 days', async () => {
+    const { page, violations } = await signedIn(browser, server.url);
+    await page.getByRole('menuitem', { name: 'Jurnal stoc' }).click();
+    const journal = page.getByRole('table', { name: 'Miscari de stoc' });
+    const user = page.getByRole('textbox', { name: 'Utilizator' });
+    await user.fill('ADM');
+    await journal.getByRole('cell', { name: 'admin', exact: true }).first().waitFor();
+    await user.fill('nimeni');
+    await page.getByText('Nimic pentru Utilizator: nimeni.').first().waitFor();
+    await user.fill('');
+
+    const product = page.getByRole('combobox', { name: 'Produs' });
+    await product.fill('masa');
+    await page.getByRole('option').first().click();
+    const picked = await product.inputValue();
+    await page.getByText(`Stocul in timp: ${picked}`).waitFor();
+
+    await page.getByRole('menuitem', { name: 'Raport vanzari' }).click();
+    const written = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}.${String(d.getMonth() + 1).padStart(2, '0')}.${d.getFullYear()}`;
+    const today = new Date();
+    const first = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 29);
+    await page.getByRole('button', { name: 'Export CSV' }).waitFor();
+    await expect
+      .poll(() => page.getByRole('textbox', { name: 'De la' }).inputValue())
+      .toBe(written(first));
+    expect(await page.getByRole('textbox', { name: 'Pana la' }).inputValue()).toBe(written(today));
+    // A day that is none stays as typed, with the form it takes.
+    await page.getByRole('textbox', { name: 'De la' }).fill('31.02.2026');
+    await page.getByText('Scrie data ca zz.ll.aaaa, de ex. 19.12.2026.').waitFor();
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
 });

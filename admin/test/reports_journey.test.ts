@@ -57,8 +57,10 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     const expected = (await (await api(token, `/api/admin/reports/sales?${query}`)).json()).data;
 
     await page.getByRole('menuitem', { name: 'Raport vanzari' }).click();
-    await page.getByLabel('De la').fill(from);
-    await page.getByLabel('Pana la').fill(to);
+    // Days as they are written here, whatever the browser's locale.
+    const written = (day: string) => day.split('-').reverse().join('.');
+    await page.getByLabel('De la').fill(written(from));
+    await page.getByLabel('Pana la').fill(written(to));
     const money = `${(expected.totals.revenue as number).toLocaleString('ro-RO', {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,

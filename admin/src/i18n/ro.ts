@@ -387,7 +387,12 @@ export const texts = {
     journal: 'Jurnal stoc',
     import: 'Import din CSV',
   },
-  filters: { from: 'De la', to: 'Pana la' },
+  filters: {
+    from: 'De la',
+    to: 'Pana la',
+    day_form: 'zz.ll.aaaa',
+    day_wrong: 'Scrie data ca zz.ll.aaaa, de ex. 19.12.2026.',
+  },
   archive: {
     mark: '(arhivat)',
     filter: 'Arhivare',
@@ -477,7 +482,9 @@ export const texts = {
   },
   reports: {
     loading: 'Se incarca...',
-    empty: 'Nimic in perioada aleasa.',
+    empty: 'Nimic de aratat.',
+    empty_for: 'Nimic pentru %{filters}.',
+    empty_period: 'perioada %{span}',
     all: 'Toate',
     as_table: 'Arata cifrele ca tabel',
     chart_loading: 'Se incarca graficul...',
@@ -540,7 +547,8 @@ export const texts = {
       over_time_table: 'Stocul in timp',
       end_balance: 'Stoc la sfarsitul perioadei',
       stock: 'Stoc',
-      pick_material: 'Alege un material pentru soldul dupa fiecare miscare si graficul stocului.',
+      pick_material:
+        'Alege un material sau un produs pentru soldul dupa fiecare miscare si graficul stocului.',
     },
   },
   import: {

@@ -10,7 +10,7 @@ import { DataGrid } from '../ui/data_grid.tsx';
 import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
-import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
+import { bucketNames, lastDays, type Bucket } from './periods.ts';
 import {
   BucketFilter,
   PeriodFilter,
@@ -18,12 +18,12 @@ import {
   RecordFilter,
   TextFilter,
 } from './report_filters.tsx';
-import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
+import { emptyText, Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 export function SalesReport() {
   const t = useText();
-  const [period, setPeriod] = useState(monthPeriod);
+  const [period, setPeriod] = useState(() => lastDays(30));
   const [product, setProduct] = useState<{ id: number; name: string } | null>(null);
   const [channel, setChannel] = useState('');
   const [customer, setCustomer] = useState('');
@@ -38,6 +38,12 @@ export function SalesReport() {
     customer: customer.trim() || undefined,
     user: user.trim() || undefined,
   };
+  const empty = emptyText(t, period, [
+    [t('krv.reports.filters.product'), product?.name],
+    [t('krv.reports.filters.channel'), filter.channel],
+    [t('krv.reports.filters.customer'), filter.customer],
+    [t('krv.reports.filters.user'), filter.user],
+  ]);
   const rows = useReport<SalesReport>('sales', { ...filter, ...paging.query });
   const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket });
   const changed = paging.resetting;
@@ -97,7 +103,7 @@ export function SalesReport() {
           table={
             <DataGrid
               label={t('krv.reports.sales.by_period')}
-              empty={t('krv.reports.empty')}
+              empty={empty}
               rows={points}
               columns={[
                 { label: bucketNames(t)[bucket], value: (p) => p.bucket },
@@ -112,7 +118,7 @@ export function SalesReport() {
       <Section title={t('krv.reports.sales.best_sellers')}>
         <DataGrid
           label={t('krv.reports.sales.best_sellers')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={summary.data?.best_sellers ?? []}
           columns={[
             { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
@@ -131,7 +137,7 @@ export function SalesReport() {
         </Box>
         <DataGrid
           label={t('krv.reports.sales.count')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={rows.data?.items ?? []}
           columns={[
             { label: t('krv.reports.columns.date'), value: (s) => formatTime(s.sold_at) },
