@@ -25,21 +25,33 @@ const rowsShown: TablePaginationProps['labelDisplayedRows'] = ({ from, to, count
 
 /**
  * The phone app's green, on react-admin's light theme. Both the green and the red are a shade
- * darker than Material's, so a focused field's label on its grey fill and the delete button on
- * the grey toolbar keep the 4.5:1 contrast of normal text. Material's components speak the
+ * darker than Material's, so a focused field's label on its grey fill (≈#ebebec, 5.1:1; the
+ * phone's #2B7A30 gives 4.49) and the delete button on the grey toolbar keep the 4.5:1 contrast
+ * of normal text. Material's components speak the
  * pages' Romanian (they would otherwise say "No options", "Go to next page").
  */
 export const theme: RaThemeOptions = {
   ...defaultTheme,
   palette: {
     ...defaultTheme.palette,
-    primary: { main: '#2B7A30' },
+    primary: { main: '#27702B' },
     secondary: { main: '#1B5E20' },
     error: { main: '#B71C1C' },
   },
   sidebar: { width: 230, closedWidth: 50 },
   components: {
     ...defaultTheme.components,
+    // A page's content may shrink below its widest part: wide tables scroll inside their card.
+    RaLayout: {
+      styleOverrides: {
+        root: {
+          minWidth: 0,
+          '& .RaLayout-appFrame, & .RaLayout-contentWithSidebar, & .RaLayout-content': {
+            minWidth: 0,
+          },
+        },
+      },
+    },
     MuiAutocomplete: {
       defaultProps: {
         noOptionsText: words.no_options,

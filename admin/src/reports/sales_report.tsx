@@ -129,7 +129,16 @@ export function SalesReport() {
         />
       </Section>
       <Section title={t('krv.reports.sales.count')}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            mb: 1,
+          }}
+        >
           <Typography variant="body2" color="text.secondary">
             {t('krv.reports.sales.csv_note')}
           </Typography>

@@ -65,7 +65,7 @@ export function AuditHistory({ entity }: { entity: string }) {
   const empty = <Typography variant="body2">{t('krv.audit.empty')}</Typography>;
   return (
     <>
-      <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1 }}>
         {t('krv.audit.title')}
       </Typography>
       <ReferenceManyField
