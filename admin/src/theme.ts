@@ -62,6 +62,9 @@ export const theme: RaThemeOptions = {
       },
     },
     MuiAlert: { defaultProps: { closeText: words.close } },
+    // A word longer than the cell (a reason typed without spaces) wraps instead of widening it.
+    MuiTableCell: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
+    MuiTypography: { styleOverrides: { root: { overflowWrap: 'anywhere' } } },
     MuiPagination: {
       defaultProps: {
         getItemAriaLabel: (type: string, page: number | null) => pageLabel(type as PageItem, page),

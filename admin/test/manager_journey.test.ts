@@ -123,4 +123,32 @@ describe.skipIf(!executablePath)("a manager's first day in Chromium", { timeout:
     expect(violations).toEqual([]);
     await page.context().close();
   });
+
+  it('opens a fresh form from the menu, says what an empty form lacks, wraps a long reason', async () => {
+    const { page, token } = await signedIn(browser, server.url, {
+      viewport: { width: 820, height: 1180 },
+    });
+    await page.goto(`${server.url}/admin/#/receipts/create`);
+    const qty = page.getByRole('textbox', { name: 'Cantitate primita' });
+    await qty.fill('12,5');
+    // The menu, shrunk to its icons at this width, names its items still.
+    await page.getByRole('menuitem', { name: 'Receptie marfa' }).click();
+    await expect.poll(() => qty.inputValue()).toBe('');
+
+    await page.goto(`${server.url}/admin/#/materials/create`);
+    const save = page.getByRole('button', { name: 'Salveaza' });
+    expect(await save.isEnabled()).toBe(true);
+    await save.click();
+    await page.getByText('Completeaza numele.').first().waitFor();
+
+    const reason = 'x'.repeat(300);
+    await api(token, 'POST', '/stock/counts', { material_id: 1, counted_qty: '3', reason });
+    await page.goto(`${server.url}/admin/#/movements`);
+    await page.getByText(reason.slice(0, 40)).first().waitFor();
+    const sideways = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
+    expect(sideways).toBe(0);
+    await page.context().close();
+  });
 });
