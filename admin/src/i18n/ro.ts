@@ -546,7 +546,12 @@ export const texts = {
   import: {
     file: 'Fisierul',
     how: 'Salveaza foaia de calcul ca CSV UTF-8. Antetul numeste coloanele: %{columns}. Stocul nu se importa: vine din receptii si inventare.',
-    header: { materials: 'nume; tip; unitate; stoc minim', products: 'sku; nume; ore manopera' },
+    header: {
+      materials: 'cod (optional); nume; tip; unitate; stoc minim',
+      products: 'sku; nume; ore manopera',
+    },
+    export_how:
+      'Export CSV da lista de acum in coloanele pe care importul le citeste: modifica fisierul si importa-l inapoi.',
     kind: 'Ce import',
     kinds: { materials: 'Materiale', products: 'Produse' },
     choose: 'Alege fisierul',
@@ -570,6 +575,7 @@ export const texts = {
     no_rows: 'Fisierul nu are randuri de importat.',
     columns: {
       row: 'Rand',
+      code: 'Cod',
       name: 'Nume',
       type: 'Tip',
       unit: 'Unitate',
