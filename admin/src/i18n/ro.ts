@@ -411,6 +411,7 @@ export const texts = {
   },
   products: { details: 'Detalii' },
   codes: {
+    search: 'Cod articol',
     code_help: 'Lasa gol ca sa primeasca urmatorul cod (ex. M-000123).',
     aliases_help:
       'Cate un cod pe rand: de exemplu codul EAN sau Code 128 al furnizorului de pe ambalaj.',
