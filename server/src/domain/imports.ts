@@ -12,8 +12,8 @@
 import { parse } from 'csv-parse/sync';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
-import { codeKey } from './item_codes.ts';
 import { searchForm } from '../text/search_form.ts';
+import { codeKey } from './item_codes.ts';
 import { materials, type MaterialValues } from './materials.ts';
 import { products, type ProductValues } from './products.ts';
 import { createIn, type KeptRecord, type RecordKind, updateIn, writeFirst } from './records.ts';
