@@ -10,6 +10,8 @@
  * products, and listens on host:port (port 0: one the system picks). Several processes may start
  * at once on one database: they take turns for these first steps.
  */
+import { Backups } from './backup/backups.ts';
+import { startBackupSchedule } from './backup/schedule.ts';
 import { resolveSettings, type Settings } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { whileAlone } from './db/locks.ts';
@@ -46,8 +48,9 @@ export async function startServer(
   const db = openDatabase(settings);
   try {
     const accounts = new Accounts(db, settings);
+    const backups = new Backups(settings);
     const admin = await whileAlone(db, settings, async () => {
-      await migrate(db);
+      await migrate(db, undefined, { beforeChange: (first) => backups.make(first) });
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
         await seeds[settings.seed](db);
@@ -56,13 +59,14 @@ export async function startServer(
     });
     await accounts.prepare();
 
-    const app = await buildApp({ db, accounts, settings, logStream: given.logStream });
+    const app = await buildApp({ db, accounts, settings, backups, logStream: given.logStream });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const mailer = new Mailer(settings, app.log, given.mailTiming);
     const morningMail = startMorningMail(db, mailer, settings, app.log, given.morningMail);
+    const backupSchedule = startBackupSchedule(backups, settings.backupHour, app.log);
     return {
       url: `http://${host}:${port}`,
       settings,
@@ -72,6 +76,7 @@ export async function startServer(
         // The mail first, so that a send waiting to retry lets the morning mail end now.
         mailer.close();
         await morningMail.stop();
+        await backupSchedule.stop();
         await app.close();
         await db.destroy();
       },

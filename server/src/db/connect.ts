@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { shareCommits } from './batches.ts';
 import { onPostgres } from './dialect.ts';
@@ -30,6 +30,22 @@ export function openDatabase(location: DatabaseLocation): Db {
   return openSqlite(location.database);
 }
 
+/**
+ * SQLite undoes schema changes with the rest of a transaction, though Kysely's adapter says it
+ * does not: told so, the migrator runs each migration and its record in one transaction.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
 /** A file in WAL mode, so readers are not blocked while a sale or a finalize writes. */
 function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -43,7 +59,7 @@ function openSqlite(file: string): Db {
   sqlite.pragma('busy_timeout = 10000');
   const ownWrites: WriteCount = { count: 0 };
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(sqlite, ownWrites) }),
+    dialect: new TransactionalSqliteDialect({ database: reusingStatements(sqlite, ownWrites) }),
   });
   sqliteWrites.set(db, ownWrites);
   shareCommits(db, sqlite);

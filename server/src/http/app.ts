@@ -6,6 +6,7 @@ import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { Backups } from '../backup/backups.ts';
 import { serverDir } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { adminApi } from './admin/index.ts';
@@ -25,7 +26,9 @@ import { serveFile } from './files.ts';
 import { Idempotency } from './idempotency.ts';
 import { securityHeaders } from './security.ts';
 
-export interface AppOptions extends RouteContext {
+export interface AppOptions extends Omit<RouteContext, 'backups'> {
+  /** The backups folder of the settings, unless given. */
+  backups?: Backups;
   logStream?: DestinationStream;
 }
 
@@ -40,8 +43,12 @@ function describeRequest(request: FastifyRequest) {
   };
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings } = options;
+export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
+  const { settings } = given;
+  const options: AppOptions & RouteContext = {
+    ...given,
+    backups: given.backups ?? new Backups(settings),
+  };
   const app = Fastify({
     logger: {
       level: settings.logLevel,

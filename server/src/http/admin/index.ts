@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
 import { auditRoutes } from './audit.ts';
+import { backupRoutes } from './backups.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
@@ -21,6 +22,7 @@ import { userRoutes } from './users.ts';
 const resources: AdminRoutes[] = [
   meRoutes,
   auditRoutes,
+  backupRoutes,
   bomRoutes,
   catalogRoutes,
   dashboardRoutes,
