@@ -31,6 +31,7 @@ export interface RunningServer {
   admin?: { username: string; password: string };
   /** Open while the server runs, for tests that look behind the API. */
   db: Db;
+  backups: Backups;
   close(): Promise<void>;
 }
 
@@ -72,6 +73,7 @@ export async function startServer(
       settings,
       admin,
       db,
+      backups,
       async close() {
         // The mail first, so that a send waiting to retry lets the morning mail end now.
         mailer.close();

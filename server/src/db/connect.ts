@@ -58,9 +58,12 @@ function openSqlite(file: string): Db {
   // Another process (a second server, the users CLI) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 10000');
   const ownWrites: WriteCount = { count: 0 };
+  const watch: QueryWatch = {};
   const db = new Kysely<Database>({
     dialect: new TransactionalSqliteDialect({ database: reusingStatements(sqlite, ownWrites) }),
+    log: (event) => watch.onQuery?.(event.queryDurationMillis),
   });
+  queryWatches.set(db, watch);
   sqliteWrites.set(db, ownWrites);
   shareCommits(db, sqlite);
   return db;
@@ -142,7 +145,25 @@ function openPostgres(url: string, poolSize: number): Db {
   // the listener has nothing left to do. The pool's own listener hears only idle connections.
   pool.on('connect', (client) => client.on('error', () => {}));
   pool.on('error', (error) => lostConnections.note(error.message));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const watch: QueryWatch = {};
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    log: (event) => watch.onQuery?.(event.queryDurationMillis),
+  });
+  queryWatches.set(db, watch);
+  return db;
+}
+
+interface QueryWatch {
+  onQuery?: (ms: number) => void;
+}
+
+const queryWatches = new WeakMap<Db, QueryWatch>();
+
+/** Hears how long each query of `db` took (its metrics); one listener a database. */
+export function watchQueries(db: Db, onQuery: (ms: number) => void): void {
+  const watch = queryWatches.get(db);
+  if (watch) watch.onQuery = onQuery;
 }
 
 /** One line a minute about connections lost while idle: a restart drops all of them at once. */

@@ -23,7 +23,9 @@ import {
   sendRefusal,
 } from './errors.ts';
 import { serveFile } from './files.ts';
+import { serveHealth } from './health.ts';
 import { Idempotency } from './idempotency.ts';
+import { serveMetrics } from './metrics.ts';
 import { securityHeaders } from './security.ts';
 
 export interface AppOptions extends Omit<RouteContext, 'backups'> {
@@ -126,6 +128,8 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
   answerErrors(app);
 
   await app.register(adminApi, { prefix: '/api/admin', ...options });
+  serveHealth(app, options.db);
+  serveMetrics(app, { db: options.db, backups: options.backups, token: settings.metricsToken });
 
   app.route({
     // Every method reaches the dispatch, so that a wrong one is told apart from an unknown route.
