@@ -68,7 +68,8 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
   return {
     host,
     port,
-    publicUrl: given.publicUrl ?? `http://${publicHost(host)}:${port}`,
+    publicUrl:
+      given.publicUrl ?? `${given.tlsCert ? 'https' : 'http'}://${publicHost(host)}:${port}`,
     dataDir,
     database: path.resolve(given.database ?? path.join(dataDir, 'krv.sqlite')),
     databaseUrl: given.databaseUrl ?? '',

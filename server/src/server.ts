@@ -10,6 +10,7 @@
  * products, and listens on host:port (port 0: one the system picks). Several processes may start
  * at once on one database: they take turns for these first steps.
  */
+import type { Server as HttpsServer } from 'node:https';
 import { Backups } from './backup/backups.ts';
 import { startBackupSchedule } from './backup/schedule.ts';
 import { resolveSettings, type Settings } from './config.ts';
@@ -23,6 +24,7 @@ import { checkServedFolders } from './http/files.ts';
 import { Mailer, type MailTiming } from './mail/mailer.ts';
 import { type MorningMailHooks, startMorningMail } from './mail/morning_mail.ts';
 import { isEmpty, seeds } from './seed/index.ts';
+import { watchTls } from './tls.ts';
 
 export interface RunningServer {
   url: string;
@@ -32,6 +34,8 @@ export interface RunningServer {
   /** Open while the server runs, for tests that look behind the API. */
   db: Db;
   backups: Backups;
+  /** Reads the certificate again (SIGHUP); false when it is not a good pair, or no HTTPS. */
+  reloadTls(): boolean;
   close(): Promise<void>;
 }
 
@@ -39,6 +43,8 @@ export interface RunningServer {
 export interface MailHooks {
   morningMail?: MorningMailHooks;
   mailTiming?: MailTiming;
+  /** How often the certificate's files are looked at. */
+  tlsWatchMs?: number;
 }
 
 export async function startServer(
@@ -68,13 +74,18 @@ export async function startServer(
     const mailer = new Mailer(settings, app.log, given.mailTiming);
     const morningMail = startMorningMail(db, mailer, settings, app.log, given.morningMail);
     const backupSchedule = startBackupSchedule(backups, settings.backupHour, app.log);
+    const tls = settings.tlsCert
+      ? watchTls(app.server as unknown as HttpsServer, settings, app.log, given.tlsWatchMs)
+      : undefined;
     return {
-      url: `http://${host}:${port}`,
+      url: `${tls ? 'https' : 'http'}://${host}:${port}`,
       settings,
       admin,
       db,
       backups,
+      reloadTls: () => tls?.reload() ?? false,
       async close() {
+        tls?.stop();
         // The mail first, so that a send waiting to retry lets the morning mail end now.
         mailer.close();
         await morningMail.stop();

@@ -44,19 +44,23 @@ export function refuseNewer(executed: readonly string[]): void {
 export interface MigrateOptions {
   /** Called once, before the first migration changes a database that already holds one. */
   beforeChange?: (firstPending: string) => Promise<unknown>;
+  /** Others than db/migrations/ (tests of the runner itself). */
+  migrations?: Record<string, Migration>;
 }
 
 /** Up to the latest migration, or only up to `upTo` (tests of a migration on older data). */
 export async function migrate(db: Db, upTo?: string, options: MigrateOptions = {}): Promise<void> {
+  const all: Record<string, Migration> = options.migrations ?? migrations;
+  const names = Object.keys(all).sort();
   const executed = await executedMigrations(db);
-  refuseNewer(executed);
-  const last = upTo ?? knownMigrations.at(-1)!;
-  const pending = knownMigrations.filter((name) => !executed.includes(name) && name <= last);
+  if (!options.migrations) refuseNewer(executed);
+  const last = upTo ?? names.at(-1)!;
+  const pending = names.filter((name) => !executed.includes(name) && name <= last);
   if (!pending.length) return;
   if (executed.length && options.beforeChange) await options.beforeChange(pending[0]);
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async (): Promise<Record<string, Migration>> => migrations },
+    provider: { getMigrations: async () => all },
   });
   // One at a time: each run of the migrator is one transaction.
   for (const name of pending) {

@@ -9,6 +9,7 @@ import type { DestinationStream } from 'pino';
 import { Backups } from '../backup/backups.ts';
 import { serverDir } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { readTls } from '../tls.ts';
 import { adminApi } from './admin/index.ts';
 import { adminFiles } from './admin_files.ts';
 import { Answers } from './answers.ts';
@@ -51,7 +52,10 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
     ...given,
     backups: given.backups ?? new Backups(settings),
   };
+  const tls = settings.tlsCert ? readTls(settings) : undefined;
   const app = Fastify({
+    // HTTPS when a certificate is set: Node's https server, which takes the http options too.
+    ...(tls ? ({ https: { ...tls, requireHostHeader: false } } as object) : {}),
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -116,7 +120,7 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-store');
     }
   });
-  await app.register(fastifyHelmet, securityHeaders);
+  await app.register(fastifyHelmet, securityHeaders(Boolean(tls)));
 
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
