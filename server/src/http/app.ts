@@ -25,7 +25,7 @@ import {
 } from './errors.ts';
 import { serveFile } from './files.ts';
 import { serveHealth } from './health.ts';
-import { Idempotency } from './idempotency.ts';
+import { Idempotency, nestsTooDeep, tooDeep } from './idempotency.ts';
 import { serveMetrics } from './metrics.ts';
 import { securityHeaders } from './security.ts';
 
@@ -119,6 +119,10 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
     if (request.url.includes('?') && Object.hasOwn(request.query as object, 'r')) {
       reply.header('cache-control', 'no-store');
     }
+  });
+  // Before any route walks it: a body nested thousands deep would exhaust a recursive reader.
+  app.addHook('preValidation', async (request) => {
+    if (nestsTooDeep(request.body)) throw tooDeep();
   });
   await app.register(fastifyHelmet, securityHeaders(Boolean(tls)));
 
