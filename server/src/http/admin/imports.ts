@@ -25,7 +25,14 @@ export const importRoutes: AdminRoutes = (app, { db }) => {
     ['text/csv', 'application/csv'],
     // The route's own limit applies: 4 MiB on the imports, 64 KiB on any other route.
     { parseAs: 'buffer' },
-    (_request, body, done) => done(null, body),
+    (request, body, done) => {
+      // A file on any other route is the wrong type there, as it is on the phone API.
+      if (!request.routeOptions.url?.startsWith(`${app.prefix}/import/`)) {
+        done(new Refusal('unsupported_media_type', 'Cerere invalida: se asteapta JSON.'));
+        return;
+      }
+      done(null, body);
+    },
   );
   for (const kind of kinds) {
     app.post(`/import/${kind}/preview`, { bodyLimit: importBodyLimit }, async (request) => ({
