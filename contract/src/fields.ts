@@ -298,6 +298,11 @@ export function isCalendarDay(text: string): boolean {
   );
 }
 
+/** The years a period may name, in the local calendar: beyond them instants stop comparing as text. */
+function withinYears(time: Date): boolean {
+  return time.getFullYear() >= 2000 && time.getFullYear() <= 2100;
+}
+
 /** A report's period end: a local calendar day "YYYY-MM-DD"; absent or blank is open. */
 export function reportDay(name: string) {
   const message = messages.param(name);
@@ -308,6 +313,9 @@ export function reportDay(name: string) {
         z.maxLength(200, { error: message }),
         z.trim(),
         z.refine((text) => text === '' || isCalendarDay(text), { error: messages.reportDay }),
+        z.refine((text) => !isCalendarDay(text) || withinYears(new Date(`${text}T00:00:00`)), {
+          error: messages.years,
+        }),
       ),
     ),
     z.transform((text) => text || undefined),
@@ -317,11 +325,12 @@ export function reportDay(name: string) {
 /** A journal filter's time: an ISO time, or a day "2026-12-19" (the server's local day). */
 export function journalTime(name: string) {
   return z.optional(
-    z
-      .string({ error: messages.param(name) })
-      .check(
-        z.refine((text) => !Number.isNaN(Date.parse(text)), { error: messages.dateParam(name) }),
-      ),
+    z.string({ error: messages.param(name) }).check(
+      z.refine((text) => !Number.isNaN(Date.parse(text)), { error: messages.dateParam(name) }),
+      z.refine((text) => Number.isNaN(Date.parse(text)) || withinYears(new Date(text)), {
+        error: messages.years,
+      }),
+    ),
   );
 }
 

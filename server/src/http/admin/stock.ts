@@ -1,6 +1,7 @@
 /** Stock operations from the back office (receipts, counts) and the journal they write to. */
 import { z } from 'zod';
 import { listMovements } from '../../domain/journal.ts';
+import { withinYears, yearsMessage } from '../../domain/reports/periods.ts';
 import { countStock, maxStockMilli, receiveMaterial } from '../../domain/stock.ts';
 import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
@@ -45,6 +46,9 @@ const when = (name: string) =>
   z
     .string({ error: `Parametru invalid: ${name}.` })
     .refine((text) => !Number.isNaN(Date.parse(text)), { error: `Data invalida: ${name}.` })
+    .refine((text) => Number.isNaN(Date.parse(text)) || withinYears(new Date(text)), {
+      error: yearsMessage,
+    })
     .optional();
 
 /**
