@@ -57,7 +57,18 @@ export async function startServer(
     const accounts = new Accounts(db, settings);
     const backups = new Backups(settings);
     const admin = await whileAlone(db, settings, async () => {
-      await migrate(db, undefined, { beforeChange: (first) => backups.make(first) });
+      await migrate(db, undefined, {
+        // No upgrade without a way back: a failed backup stops the start before any change.
+        beforeChange: (first) =>
+          backups.make(first).catch((error: unknown) => {
+            throw new Error(
+              `the backup before migration ${first} failed, and nothing was changed: ${
+                error instanceof Error ? error.message : String(error)
+              }`,
+              { cause: error },
+            );
+          }),
+      });
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
         await seeds[settings.seed](db);

@@ -4,6 +4,7 @@
  * migrated is refused with a message that says so.
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { sql } from 'kysely';
@@ -89,6 +90,32 @@ describe('upgrades', () => {
       }
     });
   }
+
+  it('changes nothing when the backup before a migration fails', async () => {
+    const location = await newDatabase();
+    try {
+      const old = openDatabase(location);
+      await migrate(old, knownMigrations[0]);
+      await old.destroy();
+      // A file where the folder should be: no backup can be written there.
+      const blocked = path.join(tempDir(), 'not-a-folder');
+      fs.writeFileSync(blocked, '');
+      await assert.rejects(
+        start(location, blocked),
+        new RegExp(
+          `the backup before migration ${knownMigrations[1]} failed, and nothing was changed`,
+        ),
+      );
+      const db = openDatabase(location);
+      try {
+        assert.deepEqual(await executedMigrations(db), [knownMigrations[0]]);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      await location.drop();
+    }
+  });
 
   it('starts a new database without a backup: there is nothing to keep', async () => {
     const location = await newDatabase();

@@ -47,12 +47,23 @@ export function metricsAllowed(
   return given !== undefined && timingSafeEqual(digest(given), digest(token));
 }
 
+/** Node's own figures, once a process: each collector watches the whole process anyway. */
+let processRegistry: Registry | undefined;
+
+function processMetrics(): Registry {
+  if (!processRegistry) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry, prefix: 'krv_' });
+  }
+  return processRegistry;
+}
+
 export function serveMetrics(
   app: FastifyInstance,
   options: { db: Db; backups: Backups; token: string },
 ): void {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry, prefix: 'krv_' });
+  const node = processMetrics();
   const requests = new Counter({
     name: 'krv_http_requests_total',
     help: 'Requests answered, by route, method and status',
@@ -122,7 +133,7 @@ export function serveMetrics(
         ),
       );
     }
-    const text = await registry.metrics();
+    const text = (await node.metrics()) + (await registry.metrics());
     return reply.type(registry.contentType).header('cache-control', 'no-store').send(text);
   });
 }
