@@ -1,3 +1,4 @@
+import type { BackupRecord } from '@krv/contract/types';
 import BackupIcon from '@mui/icons-material/Backup';
 import DownloadIcon from '@mui/icons-material/Download';
 import { useState } from 'react';
@@ -16,13 +17,6 @@ import { useText } from '../../i18n/texts.ts';
 import { formatTime } from '../../i18n/times.ts';
 import { http, session } from '../../providers.ts';
 
-interface Backup {
-  id: string;
-  name: string;
-  size: number;
-  made_at: string;
-}
-
 /** Waits for the server: it answers once the backup is checked and has its name. */
 function MakeBackupButton() {
   const t = useText();
@@ -32,7 +26,10 @@ function MakeBackupButton() {
   const make = async () => {
     setMaking(true);
     try {
-      const made = await http.request<Backup>('/api/admin/backups', { method: 'POST', body: {} });
+      const made = await http.request<BackupRecord>('/api/admin/backups', {
+        method: 'POST',
+        body: {},
+      });
       notify(t('krv.backups.made', { name: made.name }), { type: 'info' });
       refresh();
     } catch (error) {
@@ -55,7 +52,7 @@ function MakeBackupButton() {
 function DownloadButton() {
   const t = useText();
   const notify = useNotify();
-  const record = useRecordContext<Backup>();
+  const record = useRecordContext<BackupRecord>();
   if (!record) return null;
   const path = `/api/admin/backups/${encodeURIComponent(record.name)}/file`;
   return (
@@ -95,12 +92,12 @@ export function BackupList() {
         <DataTable.Col
           source="made_at"
           disableSort
-          render={(record: Backup) => formatTime(record.made_at)}
+          render={(record: BackupRecord) => formatTime(record.made_at)}
         />
         <DataTable.Col
           source="size"
           disableSort
-          render={(record: Backup) => `${megabytes(record.size)} MB`}
+          render={(record: BackupRecord) => `${megabytes(record.size)} MB`}
         />
         <DataTable.Col label={t('krv.backups.file')}>
           <DownloadButton />
