@@ -130,6 +130,7 @@ export const requestMessages = {
   tooLarge: 'Cerere prea mare.',
   notJson: 'Cerere invalida: se asteapta JSON.',
   badJson: 'Cerere invalida: JSON incorect.',
+  tooDeep: 'Cerere invalida: corpul are prea multe niveluri.',
   badRequest: 'Cerere invalida.',
   noHost: 'Cerere invalida: lipseste Host.',
   badEscape: 'Adresa invalida: contine caractere codate gresit.',

@@ -55,6 +55,8 @@ export interface Settings {
   tlsKey: string;
   /** Lets /metrics be read from other machines with "Authorization: Bearer <token>"; empty: loopback only. */
   metricsToken: string;
+  /** Every answer held against its schema before it is sent (tests and browser journeys). */
+  checkAnswers: boolean;
 }
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -97,6 +99,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     tlsCert: given.tlsCert ? path.resolve(given.tlsCert) : '',
     tlsKey: given.tlsKey ? path.resolve(given.tlsKey) : '',
     metricsToken: given.metricsToken ?? '',
+    checkAnswers: given.checkAnswers ?? false,
   };
 }
 
@@ -205,6 +208,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     tlsCert,
     tlsKey,
     metricsToken,
+    checkAnswers: int('KRV_CHECK_ANSWERS', 0, 1) === 1,
   });
 }
 

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { executedMigrations, knownMigrations } from '../db/migrate.ts';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 
 /** Far less than a load balancer waits, so it hears "not ready" rather than nothing. */
 const checkTimeoutMs = 2000;
@@ -14,16 +15,16 @@ const checkTimeoutMs = 2000;
 async function readiness(db: Db): Promise<string | undefined> {
   let timer: NodeJS.Timeout | undefined;
   const timeout = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve('baza de date nu raspunde'), checkTimeoutMs);
+    timer = setTimeout(() => resolve(serverMessages.databaseSilent), checkTimeoutMs);
   });
   const check = (async () => {
     try {
       await sql`select 1`.execute(db);
       const executed = await executedMigrations(db);
       const missing = knownMigrations.filter((name) => !executed.includes(name));
-      return missing.length ? `bazei de date ii lipseste migrarea ${missing[0]}` : undefined;
+      return missing.length ? serverMessages.migrationMissing(missing[0]) : undefined;
     } catch {
-      return 'baza de date nu raspunde';
+      return serverMessages.databaseSilent;
     }
   })();
   try {
@@ -43,7 +44,7 @@ export function serveHealth(app: FastifyInstance, db: Db): void {
     if (problem) {
       return reply.code(503).send({
         ok: false,
-        error: { code: 'unavailable', message: `Serverul nu este gata: ${problem}.` },
+        error: { code: 'unavailable', message: serverMessages.notReady(problem) },
       });
     }
     return reply.send({ ok: true, data: { ready: true } });

@@ -7,17 +7,18 @@
  * undone and answered with the stored answer. A write without the header works as before.
  */
 import { createHash } from 'node:crypto';
+import { messages, requestMessages } from '@krv/contract/messages';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { serverMessages } from '../messages.ts';
 
 export const keepForMs = 24 * 3600 * 1000;
 const validKey = /^[\x21-\x7e]{1,128}$/;
 /** Far deeper than any write's body; a body deeper still is no request of ours. */
 export const maxBodyDepth = 32;
 
-export const tooDeep = () =>
-  new Refusal('invalid_input', 'Cerere invalida: corpul are prea multe niveluri.');
+export const tooDeep = () => new Refusal('invalid_input', requestMessages.tooDeep);
 
 /** Whether a parsed body nests deeper than any request's; walked without recursion. */
 export function nestsTooDeep(body: unknown): boolean {
@@ -79,7 +80,7 @@ export class Idempotency {
     now = new Date(),
   ): Promise<{ status: number; body: string }> {
     if (!validKey.test(keyed.key)) {
-      throw new Refusal('invalid_input', 'Cheie de idempotenta invalida (Idempotency-Key).');
+      throw new Refusal('invalid_input', messages.idempotencyKey);
     }
     const bodyHash = hashOf(keyed.route, canonicalJson(keyed.body));
     await this.purge(keyed, now);
@@ -91,10 +92,7 @@ export class Idempotency {
         // Keys stored before the hash was taken over the canonical form were hashed as sent.
         const asSent = () => hashOf(keyed.route, JSON.stringify(keyed.body ?? null));
         if (stored.body_hash !== bodyHash && stored.body_hash !== asSent()) {
-          throw new Refusal(
-            'unprocessable',
-            'Cheia cererii (Idempotency-Key) a fost folosita deja pentru o alta cerere.',
-          );
+          throw new Refusal('unprocessable', serverMessages.keyReused);
         }
         return { status: stored.status, body: stored.answer };
       }

@@ -15,6 +15,7 @@ import { watchCommitBatches } from '../db/batches.ts';
 import { watchQueries } from '../db/connect.ts';
 import type { Db } from '../db/tables.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { serverMessages } from '../messages.ts';
 import { sendRefusal } from './errors.ts';
 import { routes } from './routes.ts';
 
@@ -23,7 +24,7 @@ const signInRoute = 'api/v1TokenLogin';
 /** A label of few values: the phone API's route, the back office's path pattern, or "files". */
 function routeOf(request: FastifyRequest): string {
   const query = request.query as Record<string, unknown> | undefined;
-  if (typeof query?.r === 'string') return Object.hasOwn(routes, query.r) ? query.r : 'unknown';
+  if (typeof query?.r === 'string') return routes.has(query.r) ? query.r : 'unknown';
   const pattern = request.routeOptions.url;
   if (pattern && pattern !== '*') return pattern;
   return 'files';
@@ -125,13 +126,7 @@ export function serveMetrics(
 
   app.get('/metrics', async (request, reply) => {
     if (!metricsAllowed(request, options.token)) {
-      return sendRefusal(
-        reply,
-        new Refusal(
-          'forbidden',
-          'Metricile se citesc doar de pe calculatorul serverului sau cu tokenul lor.',
-        ),
-      );
+      return sendRefusal(reply, new Refusal('forbidden', serverMessages.metricsForbidden));
     }
     const text = (await node.metrics()) + (await registry.metrics());
     return reply.type(registry.contentType).header('cache-control', 'no-store').send(text);

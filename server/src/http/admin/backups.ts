@@ -6,9 +6,8 @@
 import fs from 'node:fs';
 import { BackupBusy, type BackupFile } from '../../backup/backups.ts';
 import { Refusal } from '../../domain/refusal.ts';
+import { serverMessages } from '../../messages.ts';
 import type { AdminRoutes } from '../context.ts';
-
-const busyMessage = 'Se face deja o copie de siguranta. Asteapta sa se termine.';
 
 function record(file: BackupFile) {
   return { id: file.name, name: file.name, size: file.size, made_at: file.madeAt };
@@ -25,19 +24,16 @@ export const backupRoutes: AdminRoutes = (app, { backups }) => {
     try {
       made = await backups.make();
     } catch (error) {
-      if (error instanceof BackupBusy) throw new Refusal('conflict', busyMessage);
+      if (error instanceof BackupBusy) throw new Refusal('conflict', serverMessages.backupBusy);
       request.log.error({ error: String(error) }, 'backup failed');
-      throw new Refusal(
-        'unavailable',
-        'Copia de siguranta nu s-a putut face. Vezi jurnalul serverului si incearca din nou.',
-      );
+      throw new Refusal('unavailable', serverMessages.backupFailed);
     }
     return reply.code(201).send({ ok: true, data: record(made) });
   });
 
   app.get<{ Params: { name: string } }>('/backups/:name/file', async (request, reply) => {
     const file = backups.pathOf(request.params.name);
-    if (!file) throw new Refusal('not_found', 'Copie de siguranta inexistenta.');
+    if (!file) throw new Refusal('not_found', serverMessages.noBackup);
     const stat = await fs.promises.stat(file);
     return reply
       .header('content-type', 'application/octet-stream')
