@@ -80,6 +80,7 @@ async function call(key: string, input: Input = {}): Promise<Answer> {
     assert.equal(answer.status, route.status, `${key}: ${answer.text.slice(0, 300)}`);
     called.add(key);
     if (route.answer === 'csv') assert.match(answer.text, /^\uFEFF/);
+    else if (route.answer === 'pdf') assert.match(answer.text, /^%PDF-/);
     else assertDescribed(route.answer, answer, key);
   } else {
     assertRefusal(answer, adminRefusalsOf(route), key);
@@ -278,7 +279,9 @@ describe('the back-office API as the server answers it', () => {
     await call('POST /api/admin/import/products', { csv: productsCsv });
 
     assert.deepEqual(
-      Object.keys(adminRoutes).filter((key) => !called.has(key)),
+      Object.entries(adminRoutes)
+        .filter(([key, route]) => !route.planned && !called.has(key))
+        .map(([key]) => key),
       [],
       'a route was never called',
     );
@@ -309,10 +312,12 @@ describe('the back-office API as the server answers it', () => {
       units: ['code', 'name'],
       'material-types': ['name'],
       materials: ['name', 'type_id', 'unit_id', 'min_stock'],
-      machines: ['name', 'power_kw'],
+      machines: ['name', 'power_kw', 'hourly_rate'],
       products: ['sku', 'name', 'manpower_hours'],
-      users: ['username', 'role', 'active', 'password'],
-      receipts: ['material_id', 'qty', 'supplier', 'document', 'note'],
+      users: ['username', 'role', 'active', 'password', 'email'],
+      suppliers: ['name', 'contact_person', 'phone', 'email', 'address', 'notes'],
+      'purchase-orders': ['supplier_id', 'expected_date', 'notes', 'lines'],
+      receipts: ['material_id', 'qty', 'supplier', 'document', 'note', 'price', 'document_date'],
       counts: ['material_id', 'product_id', 'counted_qty', 'reason'],
     });
   });
