@@ -27,6 +27,8 @@ export interface MaterialRecord {
   unit_code: string;
   current_qty: number;
   min_stock: number;
+  /** To admins, for a material on an open purchase order. */
+  on_order?: number;
 }
 
 export const materialRecord = (
