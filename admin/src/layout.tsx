@@ -18,6 +18,7 @@ import {
 } from 'react-admin';
 import { useLocation } from 'react-router-dom';
 import { useText, type TextKey } from './i18n/texts.ts';
+import { CodeSearch } from './ui/code_search.tsx';
 
 /** The pages that are not a resource's list, between the catalogue and its managed lists. */
 const pages: [string, TextKey, ComponentType][] = [
@@ -44,6 +45,7 @@ function AdminMenu() {
       <Menu.ResourceItem name="material-types" />
       <Menu.ResourceItem name="units" />
       <Menu.ResourceItem name="users" />
+      <Menu.ResourceItem name="backups" />
     </Menu>
   );
 }
@@ -64,6 +66,7 @@ function AdminAppBar() {
   return (
     <AppBar userMenu={<AccountMenu />}>
       <TitlePortal component="h1" tabIndex={-1} />
+      <CodeSearch />
     </AppBar>
   );
 }

@@ -120,6 +120,8 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       {
         id: 1,
         version: 1,
+        code: 'M-000001',
+        aliases: [],
         name: 'Placa stejar',
         type_id: 1,
         type_name: 'Lemn',
@@ -127,11 +129,14 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 10,
         current_qty: 4,
+        unit_cost: 12.5,
         ...kept,
       },
       {
         id: 2,
         version: 1,
+        code: 'M-000002',
+        aliases: [],
         name: 'Surub',
         type_id: 1,
         type_name: 'Lemn',
@@ -139,6 +144,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 0,
         current_qty: 100,
+        unit_cost: null,
         ...kept,
       },
     ],
@@ -147,13 +153,25 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         id: 1,
         version: 3,
         sku: 'SC-01',
+        aliases: [],
         name: 'Scaun',
         manpower_hours: 2.5,
         stock_qty: 0,
         ...kept,
       },
     ],
-    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, ...kept }],
+    machines: [
+      {
+        id: 1,
+        version: 1,
+        code: 'U-000001',
+        aliases: [],
+        name: 'Freza',
+        power_kw: 7.5,
+        hourly_rate: null,
+        ...kept,
+      },
+    ],
     users: [],
     movements: [],
   };
@@ -232,6 +250,10 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
 
   /** The record a resource keeps of what a create or an update stored. */
   function completed(resource: string, row: Row): Row {
+    // A new material or machine gets the next code of its kind, as the server gives it.
+    const prefix = { materials: 'M-', machines: 'U-' }[resource as 'materials' | 'machines'];
+    if (prefix) row.code ??= `${prefix}${String(row.id).padStart(6, '0')}`;
+    if (['materials', 'products', 'machines'].includes(resource)) row.aliases ??= [];
     if (resource === 'materials') {
       const type = tables['material-types'].find((t) => t.id === row.type_id);
       const unit = tables.units.find((u) => u.id === row.unit_id);
@@ -283,6 +305,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         products_without_stock: tables.products.filter((p) => p.stock_qty <= 0),
         orders_in_progress: [],
         recent_movements: tables.movements.slice(-10).reverse(),
+        stock_value: { value: 50, uncosted_materials: 1 },
       };
     }
     if (parts[0] === 'stock' && parts[1] === 'receipts' && method === 'POST') {

@@ -5,7 +5,15 @@
  */
 import { archivedFilters, sortOrders } from './enums.ts';
 import { messages } from './messages.ts';
-import { centsOf, idOfText, maxId, thousandthsOf, thousandthsText } from './numbers.ts';
+import {
+  centsOf,
+  decimalUnits,
+  idOfText,
+  maxId,
+  maxPriceCents,
+  thousandthsOf,
+  thousandthsText,
+} from './numbers.ts';
 import { hasLoneSurrogate, hasVisibleCharacter, textFault } from './text.ts';
 import * as z from './zod.ts';
 
@@ -68,6 +76,49 @@ export function queryText(rule: { max: number; invalid: string; tooLong?: string
         ),
     ),
     z.transform((text) => text || undefined),
+  );
+}
+
+// --- Item codes ----------------------------------------------------------------------------
+
+/** What a Code 128 holds and a handheld scanner types: printable ASCII. */
+const printable = /^[\x20-\x7e]*$/;
+
+/** A code an item carries (a supplier's EAN), trimmed, 1 … 64 printable ASCII characters. */
+export function itemCode() {
+  return requiredText({
+    missing: messages.codeMissing,
+    max: 64,
+    tooLong: messages.codeTooLong,
+  }).check(z.regex(printable, { error: messages.codeCharacters }));
+}
+
+/**
+ * A material's or machine's own code on its form: absent, null or blank leaves it as it is (a
+ * new item gets the next one of its kind).
+ */
+export function ownItemCode() {
+  return z.pipe(
+    z.nullish(
+      z
+        .string({ error: messages.invalidValue })
+        .check(
+          storable(),
+          z.trim(),
+          z.maxLength(64, { error: messages.codeTooLong }),
+          z.regex(printable, { error: messages.codeCharacters }),
+        ),
+    ),
+    z.transform((text) => text || undefined),
+  );
+}
+
+/** An item's other codes, in the order given: at most 20. */
+export function itemCodes() {
+  return z.optional(
+    z
+      .array(itemCode(), { error: messages.invalidValue })
+      .check(z.maxLength(20, { error: messages.tooManyCodes })),
   );
 }
 
@@ -216,6 +267,77 @@ export function price(message: string, range: Range) {
     .check(z.describe('A JSON number with at most 2 decimals; kept in cents.'));
 }
 
+// --- Fields --------------------------------------------------------------------------------
+
+/**
+ * An amount of money in lei, as a JSON number or a text ("12,5", "12.50") with at most two
+ * decimals, kept in cents, 0 … `maxPriceCents`.
+ */
+export function money(message: string) {
+  return z
+    .pipe(
+      z.union([z.number({ error: message }), z.string({ error: message })], { error: message }),
+      z.transform((value, context) => {
+        const cents = centsOf(value);
+        if (cents === undefined || cents < 0 || cents > maxPriceCents) {
+          context.issues.push({ code: 'custom', message, input: value });
+          return z.NEVER;
+        }
+        return cents;
+      }),
+    )
+    .check(
+      z.describe(
+        'Lei with at most 2 decimals, as a JSON number or a text with a comma or a point ("12,50"); kept in cents.',
+      ),
+    );
+}
+
+/** Money that may be left out: absent, null or blank is null. */
+export function optionalMoney(message: string) {
+  return z.pipe(
+    z.nullish(z.union([money(message), z.literal('')], { error: message })),
+    z.transform((cents) => (cents === '' || cents === undefined ? null : cents)),
+  );
+}
+
+/** A calendar day "YYYY-MM-DD" that exists; absent, null or blank is null. */
+export function optionalDay(message: string) {
+  return z.pipe(
+    z.nullish(
+      z.string({ error: message }).check(
+        storable(),
+        z.trim(),
+        z.refine((text) => text === '' || isCalendarDay(text), { error: message }),
+      ),
+    ),
+    z.transform((text) => text || null),
+  );
+}
+
+/** A unit cost in lei as answered: a JSON number with at most 5 decimals (thousandths of a cent). */
+export function unitCostNumber() {
+  return z.number().check(
+    z.refine((value) => decimalUnits(value, 5) !== undefined),
+    z.describe('Lei per unit with at most 5 decimals (exact thousandths of a cent).'),
+  );
+}
+
+/** An e-mail address: one "@", a dot after it, no blanks; absent, null or blank is null. */
+export const emailAddress = z.pipe(
+  z.nullish(
+    z.string({ error: messages.email }).check(
+      storable(),
+      z.trim(),
+      z.maxLength(254, { error: messages.email }),
+      z.refine((text) => text === '' || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text), {
+        error: messages.email,
+      }),
+    ),
+  ),
+  z.transform((text) => text || null),
+);
+
 // --- Query parameters ----------------------------------------------------------------------
 
 /** One of `values`, or undefined when absent. */
@@ -315,6 +437,17 @@ export function isCalendarDay(text: string): boolean {
   );
 }
 
+/** The years a period may name, in the local calendar: beyond them instants stop comparing as text. */
+function withinYears(time: Date): boolean {
+  return time.getFullYear() >= 2000 && time.getFullYear() <= 2100;
+}
+
+/** A text that starts as a day "YYYY-" of a year outside those a period may name. */
+function dayOutsideYears(text: string): boolean {
+  const year = /^(\d{4})-/.exec(text)?.[1];
+  return year !== undefined && (Number(year) < 2000 || Number(year) > 2100);
+}
+
 /** A report's period end: a local calendar day "YYYY-MM-DD"; absent or blank is open. */
 export function reportDay(name: string) {
   const message = messages.param(name);
@@ -324,7 +457,11 @@ export function reportDay(name: string) {
         storable(),
         z.maxLength(200, { error: message }),
         z.trim(),
-        z.refine((text) => text === '' || isCalendarDay(text), { error: messages.reportDay }),
+        // One message a day: out of the years, else not a day.
+        z.refine((text) => !dayOutsideYears(text), { error: messages.years }),
+        z.refine((text) => text === '' || dayOutsideYears(text) || isCalendarDay(text), {
+          error: messages.reportDay,
+        }),
       ),
     ),
     z.transform((text) => text || undefined),
@@ -334,11 +471,12 @@ export function reportDay(name: string) {
 /** A journal filter's time: an ISO time, or a day "2026-12-19" (the server's local day). */
 export function journalTime(name: string) {
   return z.optional(
-    z
-      .string({ error: messages.param(name) })
-      .check(
-        z.refine((text) => !Number.isNaN(Date.parse(text)), { error: messages.dateParam(name) }),
-      ),
+    z.string({ error: messages.param(name) }).check(
+      z.refine((text) => !Number.isNaN(Date.parse(text)), { error: messages.dateParam(name) }),
+      z.refine((text) => Number.isNaN(Date.parse(text)) || withinYears(new Date(text)), {
+        error: messages.years,
+      }),
+    ),
   );
 }
 

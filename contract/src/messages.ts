@@ -36,6 +36,14 @@ export const messages = {
   idempotencyKey: 'Cheie de idempotenta invalida (Idempotency-Key).',
   codeMissing: 'Completeaza codul.',
   codeTooLong: 'Codul este prea lung (cel mult 64 de caractere).',
+  codeCharacters:
+    'Codul poate avea doar litere fara diacritice, cifre, spatii si semnele de pe tastatura.',
+  tooManyCodes: 'Cel mult 20 de coduri suplimentare.',
+  labelFormat: 'Alege formatul etichetelor.',
+  labelItems: 'Alege cel putin un articol pentru etichete.',
+  labelItem: 'Articol invalid pentru etichete.',
+  labelCount: 'Numarul de etichete e un numar intreg de la 1.',
+  tooManyLabels: (max: number) => `Cel mult ${max} de etichete o data.`,
   countReasonTooLong: 'Motivul este prea lung (cel mult 200 de caractere).',
 
   // Back office: records and lists.
@@ -103,6 +111,8 @@ export const messages = {
 
   // Back office: reports.
   reportDay: 'Data invalida: foloseste forma AAAA-LL-ZZ.',
+  /** A day or time outside the years a period may name. */
+  years: 'Data invalida: alege o zi intre anii 2000 si 2100.',
   reportPeriod: 'Perioada invalida: data de sfarsit este inaintea celei de inceput.',
   reportOneItem: 'Alege un material sau un produs, nu amandoua.',
   bucket: 'Grupare invalida: alege day, week sau month.',
@@ -110,6 +120,31 @@ export const messages = {
   status: (started: string, finished: string) =>
     `Status invalid: alege ${started} sau ${finished}.`,
   cause: 'Cauza invalida.',
+
+  // Back office: buying.
+  email: 'Adresa de e-mail invalida.',
+  contactTooLong: 'Persoana de contact este prea lunga (cel mult 120 de caractere).',
+  phoneTooLong: 'Telefonul este prea lung (cel mult 40 de caractere).',
+  addressTooLong: 'Adresa este prea lunga (cel mult 500 de caractere).',
+  notesTooLong: 'Notele sunt prea lungi (cel mult 2000 de caractere).',
+  supplier: 'Alege furnizorul.',
+  supplierCodeTooLong: 'Codul furnizorului este prea lung (cel mult 60 de caractere).',
+  unitPrice: 'Pret invalid: introdu lei de cel putin 0, cu cel mult 2 zecimale.',
+  hourlyRate: 'Tarif invalid: introdu lei pe ora de cel putin 0, cu cel mult 2 zecimale.',
+  minOrderQty: 'Comanda minima invalida: introdu un numar de cel putin 0, cu cel mult 3 zecimale.',
+  leadTime: 'Termen de livrare invalid: introdu un numar intreg de zile, de la 0 la 365.',
+  preferredFlag: 'Valoare invalida: preferat este da sau nu.',
+  supplierTwice: 'Furnizorul apare de doua ori.',
+  onePreferred: 'Un singur furnizor poate fi preferat.',
+  suppliersMissing: 'Lista de furnizori lipseste.',
+  linesTooMany: (max: number) => `Cel mult ${max} de linii.`,
+  orderLinesMissing: 'Adauga cel putin o linie.',
+  orderLine: 'Alege linia comenzii.',
+  expectedDate: 'Data estimata invalida: foloseste forma AAAA-LL-ZZ.',
+  documentDate: 'Data documentului invalida: foloseste forma AAAA-LL-ZZ.',
+  confirmFlag: 'Valoare invalida: confirmarea este da sau nu.',
+  suggestionsMissing: 'Alege cel putin o propunere.',
+  workshopNameMissing: 'Completeaza numele atelierului.',
 
   // Back office: imports.
   csvBody: 'Trimite fisierul CSV cu tipul text/csv.',
@@ -129,6 +164,7 @@ export const requestMessages = {
   tooLarge: 'Cerere prea mare.',
   notJson: 'Cerere invalida: se asteapta JSON.',
   badJson: 'Cerere invalida: JSON incorect.',
+  tooDeep: 'Cerere invalida: corpul are prea multe niveluri.',
   badRequest: 'Cerere invalida.',
   noHost: 'Cerere invalida: lipseste Host.',
   badEscape: 'Adresa invalida: contine caractere codate gresit.',

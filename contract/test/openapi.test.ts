@@ -51,10 +51,10 @@ describe('the OpenAPI document', () => {
   });
 
   it('documents each back-office route under its path, with its status', () => {
-    const document = documentOf();
+    const document = documentOf(true);
     for (const route of Object.values(adminRoutes)) {
       const operation =
-        document.paths[route.path.replace(':id', '{id}')]?.[route.method.toLowerCase()];
+        document.paths[route.path.replace(/:(\w+)/g, '{$1}')]?.[route.method.toLowerCase()];
       assert.ok(operation?.responses[String(route.status)], `${route.method} ${route.path}`);
     }
   });

@@ -52,6 +52,10 @@ describe('web build and downloads', () => {
       ['/_expo/static/js/entry-1a2b.js', 200, /^application\/javascript/, /console/],
       ['/favicon.ico', 200, /^image\/(x-icon|vnd\.microsoft\.icon)/],
       ['/stock', 200, /^text\/html/, /<title>KRV/],
+      // A label's QR code: the item's address opens the web app, whatever the code holds.
+      ['/c/M-000001', 200, /^text\/html/, /<title>KRV/],
+      ['/c/PAL.18', 200, /^text\/html/, /<title>KRV/],
+      ['/c/A%2F7', 200, /^text\/html/, /<title>KRV/],
       ['/missing.js', 404, /^application\/json/, /"ok":false/],
       ['/../secret.txt', 404, /^application\/json/],
       ['/%2e%2e/secret.txt', 404, /^application\/json/],
@@ -266,7 +270,8 @@ describe('web build sent compressed', () => {
   it('never sends a copy older than its file', async () => {
     const index = path.join(webDir, 'index.html');
     fs.writeFileSync(index, '<!doctype html><title>noua</title>');
-    const past = Date.now() / 1000 - 60;
+    // Older than the file by the file system's clock, whatever the process's reads.
+    const past = fs.statSync(index).mtimeMs / 1000 - 60;
     for (const copy of [`${index}.br`, `${index}.gz`]) fs.utimesSync(copy, past, past);
     const answer = await get('/', { 'accept-encoding': 'br, gzip' });
     assert.equal(answer.headers['content-encoding'], undefined);

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Db } from '../src/db/tables.ts';
-import { previewImport, runImport, type ImportKind } from '../src/domain/imports.ts';
+import {
+  maxImportRows,
+  previewImport,
+  readRecords,
+  runImport,
+  type ImportKind,
+} from '../src/domain/imports.ts';
 import { materialTypeFor, unitFor } from '../src/domain/managed_lists.ts';
 import { createMaterial } from '../src/domain/materials.ts';
 import { createProduct } from '../src/domain/products.ts';
@@ -135,6 +141,73 @@ describe('catalogue import', () => {
     ]);
   });
 
+  it("takes suppliers' codes and prices: the first supplier of a material becomes its preferred", async () => {
+    const at = new Date().toISOString();
+    const supplier = async (name: string, archived = 0) =>
+      (
+        await db
+          .insertInto('suppliers')
+          .values({
+            name,
+            search_text: name.toLowerCase(),
+            archived,
+            created_at: at,
+            updated_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [prahova, sud] = [await supplier('Lemn Prahova'), await supplier('Lemn Sud')];
+    await supplier('Vechi', 1);
+    const links = () =>
+      db
+        .selectFrom('material_suppliers')
+        .select(['supplier_id', 'supplier_code', 'price_cents', 'preferred'])
+        .orderBy('supplier_id')
+        .execute();
+
+    const first = `Nume;Tip;Unitate;Furnizor;Cod furnizor;Pret\r\nScândură brad;Lemn masiv;mc;Lemn Prahova;BR-1;1234,5\r\n`;
+    assert.equal((await previewImport(db, 'materials', first)).rows[0].action, 'update');
+    await runImport(db, 'materials', first, 'admin');
+    assert.deepEqual(await links(), [
+      { supplier_id: prahova, supplier_code: 'BR-1', price_cents: 123450, preferred: 1 },
+    ]);
+    // The same again changes nothing; a second supplier is not preferred; an empty cell keeps.
+    assert.equal((await previewImport(db, 'materials', first)).rows[0].action, 'unchanged');
+    await runImport(
+      db,
+      'materials',
+      'Nume;Tip;Unitate;Furnizor;Pret\r\nScândură brad;Lemn masiv;mc;Lemn Sud;99\r\n',
+      'admin',
+    );
+    await runImport(
+      db,
+      'materials',
+      'Nume;Tip;Unitate;Furnizor;Cod furnizor;Pret\r\nScândură brad;Lemn masiv;mc;Lemn Prahova;;1000\r\n',
+      'admin',
+    );
+    assert.deepEqual(await links(), [
+      { supplier_id: prahova, supplier_code: 'BR-1', price_cents: 100000, preferred: 1 },
+      { supplier_id: sud, supplier_code: null, price_cents: 9900, preferred: 0 },
+    ]);
+
+    const bad =
+      'Nume;Tip;Unitate;Furnizor;Cod furnizor;Pret\r\n' +
+      'Scândură brad;Lemn masiv;mc;Nimeni;;\r\n' +
+      'Grinda;Lemn masiv;buc;Vechi;;\r\n' +
+      'Sipca;Lemn masiv;buc;Lemn Sud;;12,345\r\n' +
+      'Rigla;Lemn masiv;buc;;X-1;\r\n';
+    assert.deepEqual(
+      (await previewImport(db, 'materials', bad)).rows.map((row) => row.errors),
+      [
+        ['Furnizor necunoscut: "Nimeni".'],
+        ['Furnizorul "Vechi" este arhivat.'],
+        ['Pret invalid: "12,345" (ex. 12,50).'],
+        ['Codul si pretul furnizorului se importa cu numele furnizorului (coloana furnizor).'],
+      ],
+    );
+  });
+
   it('reads products with "," between fields and a quoted decimal comma', async () => {
     const file = 'sku,nume,ore manopera\nMS-1,Masă stejar,"1,5"\nSC-1,Scaun,0.25\n';
     assert.deepEqual(await runImport(db, 'products', file, 'admin'), {
@@ -237,6 +310,39 @@ describe('catalogue import', () => {
   });
 });
 
+describe('the import of a file with too many rows', () => {
+  it('stops reading one row past the limit, answering others between its slices', async () => {
+    const lines = `sku;nume\n${'a\n'.repeat(2_000_000)}`;
+    let turns = 0;
+    const others = setInterval(() => turns++, 0);
+    try {
+      const records = await readRecords(lines, ';');
+      assert.equal(records.length, maxImportRows + 2);
+    } finally {
+      clearInterval(others);
+    }
+    assert.ok(turns > 0, 'nothing else ran while the file was read');
+  });
+
+  it('takes 20,000 rows and refuses 20,001 with the limit in the message', async () => {
+    const { db, close } = await tempDatabase();
+    try {
+      const file = (n: number) =>
+        `sku;nume\n${Array.from({ length: n }, (_, i) => `P-${i};Produs ${i}`).join('\n')}\n`;
+      const preview = await previewImport(db, 'products', file(maxImportRows));
+      assert.equal(preview.counts.create, maxImportRows);
+      await assert.rejects(previewImport(db, 'products', file(maxImportRows + 1)), {
+        message: 'Fisierul are prea multe randuri (cel mult 20000).',
+      });
+      await assert.rejects(previewImport(db, 'products', `sku;nume\n${'a\n'.repeat(2_000_000)}`), {
+        message: 'Fisierul are prea multe randuri (cel mult 20000).',
+      });
+    } finally {
+      await close();
+    }
+  });
+});
+
 describe('import routes', () => {
   let server: TestServer;
   let token: string;
@@ -284,6 +390,75 @@ describe('import routes', () => {
         m.min_stock,
       ]),
       [['Șurub test 1999', 0, 4.5]],
+    );
+  });
+
+  it('exports the materials in the columns its import reads: edited, the file updates them by code', async () => {
+    const exported = await fetch(new URL('/api/admin/export/materials?sep=%3B', server.url), {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(exported.status, 200);
+    assert.equal(
+      exported.headers.get('content-disposition'),
+      'attachment; filename="materiale.csv"',
+    );
+    const text = await exported.text();
+    const [header, ...lines] = text
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    assert.equal(header, 'Cod;Nume;Tip;Unitate;Stoc minim;Stoc curent');
+    const first = lines.find((line) => line.startsWith('M-000001;'))!.split(';');
+    const product = (await server.db.selectFrom('products').select('sku').executeTakeFirstOrThrow())
+      .sku;
+
+    // Renamed under its code; a new one with a supplier's code; codes that cannot be.
+    const edited = [
+      header,
+      ['m-000001 ', 'Redenumit prin import', ...first.slice(2)].join(';'),
+      ['5941234567890', 'Material nou', ...first.slice(2)].join(';'),
+      [product, 'Al altui articol', ...first.slice(2)].join(';'),
+      ['5941234567890', 'Acelasi cod', ...first.slice(2)].join(';'),
+      ['Ș-1', 'Cod cu diacritice', ...first.slice(2)].join(';'),
+    ].join('\r\n');
+    const preview = await send('/api/admin/import/materials/preview', edited);
+    assert.deepEqual(
+      preview.body.data.rows.map((r: { action: string; id: number; errors: string[] }) => [
+        r.action,
+        r.id,
+        r.errors,
+      ]),
+      [
+        ['update', 1, []],
+        ['create', null, []],
+        [null, null, [`Codul "${product}" este deja folosit de alt articol.`]],
+        [null, null, ['Cod duplicat in fisier: apare si pe randul 3.']],
+        [
+          null,
+          null,
+          [
+            'Codul poate avea doar litere fara diacritice, cifre, spatii si semnele de pe tastatura.',
+          ],
+        ],
+      ],
+    );
+    const imported = await send(
+      '/api/admin/import/materials',
+      edited.split('\r\n').slice(0, 3).join('\r\n'),
+    );
+    assert.equal(imported.status, 200, JSON.stringify(imported.body));
+    const rows = await server.db
+      .selectFrom('materials')
+      .select(['id', 'code', 'name'])
+      .where('name', 'in', ['Redenumit prin import', 'Material nou'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => [r.code, r.name]),
+      [
+        ['m-000001', 'Redenumit prin import'],
+        ['5941234567890', 'Material nou'],
+      ],
     );
   });
 

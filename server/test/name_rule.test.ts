@@ -170,7 +170,7 @@ describe('catalogue names on a database from before the rule', () => {
         createRecord(
           db,
           materials,
-          { name: 'Adeziv pva d3', type_id: 1, unit_id: 1, min_stock: 0 },
+          { code: undefined, name: 'Adeziv pva d3', type_id: 1, unit_id: 1, min_stock: 0 },
           'admin',
         ),
         (error) => error instanceof Refusal && error.code === 'conflict',

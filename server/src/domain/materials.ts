@@ -11,6 +11,8 @@ import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
 import { nameKey, searchForm } from '../text/search_form.ts';
+import { unitCostLei } from './buying/costs.ts';
+import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
@@ -24,6 +26,9 @@ export type MaterialRecord = ContractMaterial;
 export type MaterialAdminRecord = ContractMaterialRecord;
 
 export interface MaterialValues {
+  /** Absent: unchanged, or for a new material the next code. */
+  code: string | undefined;
+  aliases?: string[];
   name: string;
   type_id: number;
   unit_id: number;
@@ -87,6 +92,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   }),
   columns: [
     ...keptColumns,
+    'code',
+    'aliases',
     'name',
     'type_id',
     'type_name',
@@ -94,9 +101,12 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     'unit_code',
     'min_stock_milli',
     'current_qty_milli',
+    'unit_cost_millicents',
   ],
   toRecord: (row) => ({
     ...keptFields(row),
+    code: String(row.code),
+    aliases: aliasesOf(row.aliases),
     name: String(row.name),
     type_id: nullableId(row.type_id),
     type_name: String(row.type_name),
@@ -104,8 +114,13 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     unit_code: String(row.unit_code),
     min_stock: fromMilli(Number(row.min_stock_milli)),
     current_qty: fromMilli(Number(row.current_qty_milli)),
+    unit_cost: unitCostLei(
+      row.unit_cost_millicents === null ? null : Number(row.unit_cost_millicents),
+    ),
   }),
   values: (material) => ({
+    code: material.code,
+    aliases: material.aliases,
     name: material.name,
     type_id: material.type_id ?? 0,
     unit_id: material.unit_id ?? 0,
@@ -114,6 +129,7 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   sorts: {
     name: 'search_text',
     id: 'id',
+    code: 'code',
     type_name: 'type_name',
     unit_code: 'unit_code',
     min_stock: 'min_stock_milli',
@@ -122,7 +138,17 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     created_at: 'created_at',
     updated_at: 'updated_at',
   },
-  audited: ['name', 'type_id', 'type_name', 'unit_id', 'unit_code', 'min_stock', 'archived'],
+  audited: [
+    'code',
+    'aliases',
+    'name',
+    'type_id',
+    'type_name',
+    'unit_id',
+    'unit_code',
+    'min_stock',
+    'archived',
+  ],
   async write(trx, values, before) {
     const where = { table: 'materials', column: 'name_key', within: { type_id: values.type_id } };
     const own = before && { ...before, within: { type_id: before.type_id } };
@@ -147,6 +173,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
       ...(before ? {} : { current_qty_milli: 0 }),
     };
   },
+  afterWrite: (trx, id, values, before) =>
+    writeItemCodes(trx, { kind: 'material', id }, values, before),
   async inUse(trx, id) {
     return (
       (await referenced(trx, 'bom_materials', 'material_id', id)) ||
@@ -179,6 +207,7 @@ export async function createMaterial(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await writeItemCodes(trx, { kind: 'material', id }, {});
     if (qtyMilli !== 0) {
       await trx
         .insertInto('stock_movements')

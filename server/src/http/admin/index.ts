@@ -10,11 +10,14 @@ import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
 import { exactJsonParser } from '../json_body.ts';
 import { auditRoutes } from './audit.ts';
+import { backupRoutes } from './backups.ts';
 import { bomRoutes } from './bom.ts';
+import { buyingRoutes } from './buying.ts';
 import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { requireAdmin } from './guard.ts';
 import { importRoutes } from './imports.ts';
+import { labelRoutes } from './labels.ts';
 import { meRoutes } from './me.ts';
 import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './sessions.ts';
@@ -24,10 +27,13 @@ import { userRoutes } from './users.ts';
 const resources: AdminRoutes[] = [
   meRoutes,
   auditRoutes,
+  backupRoutes,
   bomRoutes,
+  buyingRoutes,
   catalogRoutes,
   dashboardRoutes,
   importRoutes,
+  labelRoutes,
   reportRoutes,
   stockRoutes,
   userRoutes,

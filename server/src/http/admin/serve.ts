@@ -25,8 +25,8 @@ export interface RouteSchemas {
   query?: z.ZodMiniType;
   /** A JSON body's schema, or a CSV file (`text/csv`), given to the handler as its bytes. */
   body?: z.ZodMiniType | 'csv';
-  /** The envelope's data, or a CSV file the handler sends itself. */
-  answer: z.ZodMiniType | 'csv';
+  /** The envelope's data, or a CSV file or a PDF the handler sends itself. */
+  answer: z.ZodMiniType | 'csv' | 'pdf';
 }
 
 type Read<S> = S extends z.ZodMiniType ? z.output<S> : S extends 'csv' ? Buffer : undefined;
@@ -53,7 +53,8 @@ const parts = ['params', 'query', 'body', 'answer'] as const;
  */
 export function contractSchema<T>(key: string, part: (typeof parts)[number]): z.ZodMiniType<T> {
   const schema = adminRoutes[key]?.[part];
-  if (!schema || schema === 'csv') throw new Error(`${key} has no ${part} schema in the contract`);
+  if (!schema || typeof schema === 'string')
+    throw new Error(`${key} has no ${part} schema in the contract`);
   return schema as z.ZodMiniType<T>;
 }
 
@@ -88,7 +89,7 @@ export function serve<const S extends RouteSchemas>(
             : undefined;
       const call = { id, query, body, user: signedInUser(request), request, reply };
       const data = await handle(call as AdminCall<S>);
-      if (schemas.answer === 'csv') return data;
+      if (schemas.answer === 'csv' || schemas.answer === 'pdf') return data;
       reply.code(route.status);
       return { ok: true, data: checkedAnswer(schemas.answer, data, key, check) };
     },
