@@ -29,7 +29,8 @@ export interface RealServer {
   close(): Promise<void>;
 }
 
-export async function startRealServer(): Promise<RealServer> {
+/** `seededAt`: the local time the demo's history ends at (now when not given). */
+export async function startRealServer(seededAt?: Date): Promise<RealServer> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-real-'));
   const outDir = path.join(work, 'dist');
   await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
@@ -46,7 +47,7 @@ export async function startRealServer(): Promise<RealServer> {
   await migrate(db);
   const accounts = new Accounts(db, settings);
   await accounts.ensureAdmin(password);
-  await seedDemo(db);
+  await seedDemo(db, seededAt);
   await accounts.prepare();
   const app = await buildApp({ db, accounts, settings });
   await app.listen({ host: '127.0.0.1', port: 0 });
