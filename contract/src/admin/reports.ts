@@ -7,7 +7,6 @@ import {
   bucketUnits,
   csvSeparators,
   itemKinds,
-  productionStatuses,
   productionStatusTexts,
   stockCauseCodes,
 } from '../enums.ts';
@@ -76,10 +75,9 @@ const salesFilter = {
 const productionFilter = {
   ...period,
   product_id: idFilter('product_id'),
-  status: queryEnum(
-    productionStatusTexts,
-    messages.status(productionStatuses.started, productionStatuses.finished),
-  ),
+  status: queryEnum(productionStatusTexts, messages.status(productionStatusTexts)),
+  /** Who started the order, as stored. */
+  user: exact('user'),
 };
 
 const journalFilter = {
@@ -116,7 +114,7 @@ export const journalCsvQuery = z
 /** "2026-12-19" (day), "2026-W05" (ISO week, from Monday), "2026-12" (month). */
 const bucketLabel = () => z.string().check(z.regex(/^\d{4}-(\d{2}(-\d{2})?|W\d{2})$/));
 
-const saleRow = z.object({
+export const saleRow = z.object({
   id: integer(),
   sold_at: localSecond(),
   product_id: integer(),
@@ -129,6 +127,14 @@ const saleRow = z.object({
   customer_name: z.nullable(z.string()),
   channel: z.nullable(z.string()),
   sold_by: z.string(),
+  /**
+   * A reversal is a row of its own with the original's negative quantity and revenue, naming
+   * the sale it reverses; the original stays as it was and names its reversal.
+   */
+  reversal_of: z.nullable(integer()),
+  reversed_by: z.nullable(integer()),
+  /** Why the sale was reversed (on the reversal's row). */
+  reason: z.nullable(z.string()),
 });
 
 /** Newest first, with the totals of everything the filter finds. */
@@ -160,7 +166,7 @@ export const salesSummary = z.object({
   ),
 });
 
-const productionRow = z.object({
+export const productionRow = z.object({
   id: integer(),
   product_id: integer(),
   sku: z.string(),
@@ -172,14 +178,18 @@ const productionRow = z.object({
   started_by: z.string(),
   finished_at: z.nullable(localSecond()),
   finished_by: z.nullable(z.string()),
-  /** From start to finalize, in whole minutes; null while the order runs. */
+  /** From start to finalize, in whole minutes; null while the order runs or once cancelled. */
   duration_minutes: z.nullable(integer()),
+  cancelled_at: z.nullable(localSecond()),
+  cancelled_by: z.nullable(z.string()),
+  cancel_reason: z.nullable(z.string()),
 });
 
 export const productionReport = z.object({
   items: z.array(productionRow),
   total: integer(),
-  totals: z.object({ count: integer(), qty: integer() }),
+  /** `qty`: the pieces of the orders not cancelled; `cancelled`: how many orders were. */
+  totals: z.object({ count: integer(), qty: integer(), cancelled: integer() }),
 });
 
 /** What was made per bucket and product, and the materials its bills consumed. */

@@ -36,6 +36,9 @@ export interface SaleReportRow {
   customer_name: string | null;
   channel: string | null;
   sold_by: string;
+  reversal_of: number | null;
+  reversed_by: number | null;
+  reason: string | null;
 }
 
 export interface SalesTotals {
@@ -61,6 +64,7 @@ function saleRows(db: Db, where: Condition) {
   return db
     .selectFrom('sales as s')
     .innerJoin('products as p', 'p.id', 's.product_id')
+    .leftJoin('sales as r', 'r.reversal_of', 's.id')
     .select([
       's.id',
       's.sold_at',
@@ -72,6 +76,9 @@ function saleRows(db: Db, where: Condition) {
       's.customer_name',
       's.channel',
       's.sold_by',
+      's.reversal_of',
+      'r.id as reversed_by',
+      's.reason',
     ])
     .where(where)
     .orderBy('s.sold_at', 'desc')
@@ -90,6 +97,11 @@ function saleRecord(row: StoredSale): SaleReportRow {
     price_cents: price,
     revenue_cents: qty * price,
   };
+}
+
+export async function readSale(db: Db, saleId: number): Promise<SaleReportRow | undefined> {
+  const row = await saleRows(db, sql<SqlBool>`s.id = ${saleId}`).executeTakeFirst();
+  return row && saleRecord(row);
 }
 
 export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTotals> {

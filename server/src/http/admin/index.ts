@@ -16,6 +16,7 @@ import { dashboardRoutes } from './dashboard.ts';
 import { requireAdmin } from './guard.ts';
 import { importRoutes } from './imports.ts';
 import { meRoutes } from './me.ts';
+import { orderRoutes } from './orders.ts';
 import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './sessions.ts';
 import { stockRoutes } from './stock.ts';
@@ -28,6 +29,7 @@ const resources: AdminRoutes[] = [
   catalogRoutes,
   dashboardRoutes,
   importRoutes,
+  orderRoutes,
   reportRoutes,
   stockRoutes,
   userRoutes,

@@ -22,17 +22,17 @@ import type {
   SalesTotals,
 } from '../../domain/reports/sales.ts';
 
+export function saleAnswer({ price_cents, revenue_cents, ...sale }: SaleReportRow) {
+  return { ...sale, price: centsNumber(price_cents), revenue: centsNumber(revenue_cents) };
+}
+
 export function salesReportAnswer(report: {
   items: SaleReportRow[];
   total: number;
   totals: SalesTotals;
 }): SalesReport {
   return {
-    items: report.items.map(({ price_cents, revenue_cents, ...sale }) => ({
-      ...sale,
-      price: centsNumber(price_cents),
-      revenue: centsNumber(revenue_cents),
-    })),
+    items: report.items.map(saleAnswer),
     total: report.total,
     totals: {
       count: report.totals.count,
