@@ -493,6 +493,8 @@ export const texts = {
       number: 'Nr',
       started: 'Pornita',
       finished: 'Finalizata',
+      cancelled: 'Anulata',
+      cancelled_count: 'Anulate',
       duration: 'Durata',
       in_progress: 'in lucru',
       days: '%{days} z',

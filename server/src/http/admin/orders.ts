@@ -18,8 +18,8 @@ import { readSale } from '../../domain/reports/sales.ts';
 import { reverseSale } from '../../domain/stock.ts';
 import { serverMessages } from '../../messages.ts';
 import type { AdminRoutes } from '../context.ts';
-import { productionFilter } from './reports.ts';
 import { saleAnswer } from './report_answers.ts';
+import { productionFilter } from './reports.ts';
 import { serve } from './serve.ts';
 
 export const orderRoutes: AdminRoutes = (app, context) => {
