@@ -2,7 +2,12 @@
  * react-admin's data provider for the back-office API under /api/admin. Resource names are the
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
-import type { BomRecord, Dashboard } from '@krv/contract/types';
+import type {
+  BomRecord,
+  Dashboard,
+  ProductionOrderDetail,
+  ReverseAnswer,
+} from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import type { BomForm } from './bodies.ts';
 import { ApiError, messages, type HttpClient } from './http.ts';
@@ -27,12 +32,15 @@ const paths: Record<string, string> = {
 };
 
 /** Lists the server orders by its own rule (newest first), with no choice of column. */
-const fixedOrder = new Set(['movements', 'audit']);
+const fixedOrder = new Set(['movements', 'audit', 'production-orders']);
 
 export type { Dashboard };
 
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
+  /** Corrections that are not edits: each keeps the record it corrects. */
+  cancelOrder(id: Identifier, reason: string): Promise<ProductionOrderDetail>;
+  reverseSale(id: Identifier, reason: string): Promise<ReverseAnswer>;
 }
 
 interface ListAnswer {
@@ -171,6 +179,18 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
     }) as DataProvider['deleteMany'],
 
     dashboard: () => http.request<Dashboard>(`${prefix}/dashboard`),
+
+    cancelOrder: (id, reason) =>
+      http.request<ProductionOrderDetail>(
+        `${pathOf('production-orders')}/${encodeURIComponent(id)}/cancel`,
+        { method: 'POST', body: { reason } },
+      ),
+
+    reverseSale: (id, reason) =>
+      http.request<ReverseAnswer>(`${prefix}/sales/${encodeURIComponent(id)}/reverse`, {
+        method: 'POST',
+        body: { reason },
+      }),
   };
   return provider;
 }
