@@ -23,6 +23,10 @@ import { seedDemo } from '../../server/src/seed/demo.ts';
 
 const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 const password = 'parola-corectii-1';
+/** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
+const docsDir = process.env.KRV_E2E_DOCS
+  ? path.join(adminDir, '..', 'docs', 'screenshots')
+  : undefined;
 
 const executablePath = installedChromium();
 
@@ -115,6 +119,9 @@ describe.skipIf(!executablePath)('corrections in Chromium', { timeout: 60_000 },
     await page.getByText('Clientul a renuntat').first().waitFor();
     expect(await page.getByRole('button', { name: 'Anuleaza comanda' }).count()).toBe(0);
     expect(await stock()).toEqual(before);
+    if (docsDir) {
+      await page.screenshot({ path: path.join(docsDir, 'back_office_production_order.png') });
+    }
 
     await page.getByRole('menuitem', { name: 'Comenzi de productie' }).click();
     await page.getByRole('combobox', { name: 'Status' }).click();
@@ -150,6 +157,10 @@ describe.skipIf(!executablePath)('corrections in Chromium', { timeout: 60_000 },
     await page.getByText(`Storno pentru #${sale.id}: Returnat de client`).waitFor();
     await table.getByText(/^Stornata prin #\d+$/).waitFor();
     expect(await table.locator('tbody tr').first().textContent()).toContain('-2');
+    if (docsDir) {
+      await table.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(docsDir, 'back_office_sale_reversal.png') });
+    }
     const after = await db
       .selectFrom('products')
       .select('stock_qty')

@@ -174,7 +174,7 @@ describe('production orders in the back office', () => {
       .reduce((sum: number, o: { qty: number }) => sum + o.qty, 0);
     assert.equal(all.totals.qty, counted);
     assert.deepEqual(
-      (await list('user=ion')).items.map((o: { qty: number }) => o.qty),
+      (await list('user=%20Ion')).items.map((o: { qty: number }) => o.qty),
       [7],
     );
     assert.equal((await list(`product_id=${table}&from=2000-01-01&to=2000-01-02`)).total, 0);

@@ -76,8 +76,11 @@ const productionFilter = {
   ...period,
   product_id: idFilter('product_id'),
   status: queryEnum(productionStatusTexts, messages.status(productionStatusTexts)),
-  /** Who started the order, as stored. */
-  user: exact('user'),
+  /** Who started the order: a user name as accounts keep it, trimmed and lower-cased. */
+  user: z.pipe(
+    exact('user'),
+    z.transform((name) => name?.toLowerCase()),
+  ),
 };
 
 const journalFilter = {
