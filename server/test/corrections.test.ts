@@ -253,6 +253,10 @@ describe('sale reversals', () => {
       ],
     );
     assert.deepEqual(report.totals, { count: 2, qty: 0, revenue: 0 });
+    const summary = await adminCall(server.url, 'GET', '/api/admin/reports/sales/summary', {
+      token,
+    });
+    assert.deepEqual(summary.body.data.best_sellers, [], 'a sale reversed whole sold nothing');
     const csv = (
       await adminCall(server.url, 'GET', '/api/admin/reports/sales/csv?sep=;', { token })
     ).body as string;

@@ -215,6 +215,8 @@ export async function salesSummary(
     ])
     .where(and(conditions))
     .groupBy(['s.product_id', 'p.sku', 'p.name'])
+    // A product whose sales were all reversed sold nothing.
+    .having(sql`sum(s.qty)`, '>', 0)
     .orderBy(sql`sum(s.qty)`, 'desc')
     .orderBy(sql`${revenueSum}`, 'desc')
     .orderBy('s.product_id')
