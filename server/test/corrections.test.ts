@@ -224,6 +224,12 @@ describe('sale reversals', () => {
       channel: 'magazin',
       username: 'ana',
     });
+    // Sold at a known unit cost: the reversal takes its margin back too.
+    await server.db
+      .updateTable('sales')
+      .set({ unit_cost_cents: 8_000 })
+      .where('id', '=', sale.id)
+      .execute();
     const kept = await server.db
       .selectFrom('sales')
       .selectAll()
@@ -252,7 +258,18 @@ describe('sale reversals', () => {
         [sale.id, 3, null, reversal.id],
       ],
     );
-    assert.deepEqual(report.totals, { count: 2, qty: 0, revenue: 0 });
+    const { count, qty, revenue, cost, margin } = report.totals;
+    assert.deepEqual(
+      { count, qty, revenue, cost, margin },
+      {
+        count: 2,
+        qty: 0,
+        revenue: 0,
+        cost: 0,
+        margin: 0,
+      },
+    );
+    assert.deepEqual([reversal.unit_cost, reversal.cost, reversal.margin], [80, -240, -136.5]);
     const summary = await adminCall(server.url, 'GET', '/api/admin/reports/sales/summary', {
       token,
     });
