@@ -132,6 +132,9 @@ describe.skipIf(!executablePath)('corrections in Chromium', { timeout: 60_000 },
     expect(texts).toHaveLength(1);
     expect(texts[0]).toContain(running.name);
     expect(texts[0]).toContain('Anulata');
+    if (docsDir) {
+      await page.screenshot({ path: path.join(docsDir, 'back_office_production_orders.png') });
+    }
   });
 
   it('reverses a sale from the sales report: both rows stay, the stock comes back', async () => {
