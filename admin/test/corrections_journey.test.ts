@@ -74,7 +74,10 @@ describe.skipIf(!executablePath)('corrections in Chromium', { timeout: 60_000 },
   });
 
   async function open(): Promise<Page> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      acceptDownloads: true,
+    });
     const page = await context.newPage();
     await page.goto(`${url}/admin/`);
     await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
@@ -135,6 +138,23 @@ describe.skipIf(!executablePath)('corrections in Chromium', { timeout: 60_000 },
     if (docsDir) {
       await page.screenshot({ path: path.join(docsDir, 'back_office_production_orders.png') });
     }
+
+    // The production report's file of the cancelled orders: the status as the server reads it.
+    await page.getByRole('menuitem', { name: 'Raport productie' }).click();
+    await page.getByText('Materiale consumate (productie)').waitFor();
+    await page.getByRole('combobox', { name: 'Status' }).click();
+    await page.getByRole('option', { name: 'Anulata' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export CSV' }).last().click(),
+    ]);
+    const lines = fs
+      .readFileSync((await download.path())!, 'utf8')
+      .trim()
+      .split('\r\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain('Anulata');
+    expect(lines[1]).toContain('Clientul a renuntat');
   });
 
   it('reverses a sale from the sales report: both rows stay, the stock comes back', async () => {
