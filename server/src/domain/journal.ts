@@ -19,6 +19,7 @@ export interface JournalFilter {
   /** One movement, for the answer of the operation that made it. */
   id?: number;
   cause?: StockCause;
+  productionOrderId?: number;
   /** Found as the phone's search finds names: "ana" finds "Ana" and "ana.pop". */
   username?: string;
   /** ISO times: from inclusive, to exclusive. */
@@ -63,6 +64,9 @@ async function narrowing(db: Db, filter: JournalFilter): Promise<Condition[]> {
   const conditions: Condition[] = [];
   if (filter.id !== undefined) conditions.push(sql<SqlBool>`m.id = ${filter.id}`);
   if (filter.cause) conditions.push(sql<SqlBool>`m.cause = ${filter.cause}`);
+  if (filter.productionOrderId !== undefined) {
+    conditions.push(sql<SqlBool>`m.production_order_id = ${filter.productionOrderId}`);
+  }
   if (filter.username) {
     conditions.push(await userNameFilter(db, 'm.username', filter.username, [initialBy]));
   }
