@@ -21,6 +21,8 @@ export const Routes = {
   productionStart: 'api/v1ProductionStart',
   productionFinalize: 'api/v1ProductionFinalize',
   salesCreate: 'api/v1SalesCreate',
+  codeLookup: 'api/v1CodeLookup',
+  stockCount: 'api/v1StockCount',
 } as const;
 
 // Long enough for a slow workshop network, short enough that a dead server does not leave a

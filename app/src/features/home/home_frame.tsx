@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ro } from '../../i18n/ro';
 import { readPackageInfo } from '../../services/app_info';
 import { KrvIcon } from '../../ui/icon';
 import { looks, palette, readableColumn } from '../../ui/looks';
@@ -28,6 +29,7 @@ export const tabs = [
 export function HomeFrame({
   currentTab,
   onSelectTab,
+  onScan,
   onDownload,
   onLogout,
   focused,
@@ -35,6 +37,7 @@ export function HomeFrame({
 }: {
   currentTab: number;
   onSelectTab: (tab: number) => void;
+  onScan: () => void;
   onDownload: () => void;
   onLogout: () => void;
   /** Whether the home screen is on top (no screen opened above it). */
@@ -45,6 +48,12 @@ export function HomeFrame({
     // The navigation bar keeps clear of the bottom inset itself.
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <TitleBar title={<HomeTitle />}>
+        <TitleBarAction
+          icon="qr-code-scanner"
+          label={ro.scan.action}
+          onPress={onScan}
+          testID="home-scan"
+        />
         <TitleBarAction
           icon="download"
           label="Descarca aplicatia"
