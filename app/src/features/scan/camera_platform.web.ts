@@ -5,7 +5,7 @@ import { ro } from '../../i18n/ro';
 // the codes, its WebAssembly served by the KRV server itself: its default would fetch it from a
 // CDN.
 
-/** Served from the web build's root (copied there by the build). */
+/** Served from the web build's root (see metro.config.js). */
 const decoderWasmPath = '/zxing_reader.wasm';
 
 /** The formats the scanner asks for, as the BarcodeDetector names them. */
