@@ -134,7 +134,13 @@ export function AppNavigator({
           }}
         >
           <Stack.Screen name="Login" component={LoginRoute} />
-          <Stack.Screen name="Home" getComponent={homePage} />
+          <Stack.Screen
+            name="Home"
+            getComponent={homePage}
+            initialParams={
+              initialRouteName === 'Home' ? (initialParams as { code?: string }) : undefined
+            }
+          />
           <Stack.Screen
             name="Product"
             getComponent={productPage}

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 // Stand-ins for expo-camera's native half only: the camera view (which the tests make "see"
@@ -52,8 +53,15 @@ export const ExpoCameraModule = {
   addListener: () => ({ remove() {} }),
 };
 
+/** The camera on screen; `cameraStandIn.view` holds its props while it is. */
 export function ExpoCameraView(props: CameraViewProps) {
   cameraStandIn.view = props;
+  useEffect(
+    () => () => {
+      cameraStandIn.view = null;
+    },
+    [],
+  );
   return <View testID="camera-preview" />;
 }
 
