@@ -1,31 +1,36 @@
-import type { ReactNode } from 'react';
-import { AppBar, Layout, Menu, UserMenu, useGetIdentity } from 'react-admin';
 import AddBoxIcon from '@mui/icons-material/AddBox';
-import ChecklistIcon from '@mui/icons-material/Checklist';
 import BarChartIcon from '@mui/icons-material/BarChart';
+import ChecklistIcon from '@mui/icons-material/Checklist';
 import FactoryIcon from '@mui/icons-material/Factory';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
+import type { ComponentType, ReactNode } from 'react';
+import { AppBar, Layout, Menu, UserMenu, useGetIdentity } from 'react-admin';
+import { useText, type TextKey } from './i18n/texts.ts';
+
+/** The pages that are not a resource's list, between the catalogue and its managed lists. */
+const pages: [string, TextKey, ComponentType][] = [
+  ['/receipts/create', 'krv.pages.receipt', AddBoxIcon],
+  ['/counts/create', 'krv.pages.count', ChecklistIcon],
+  ['/movements', 'krv.pages.movements', ReceiptLongIcon],
+  ['/reports/sales', 'krv.pages.sales', BarChartIcon],
+  ['/reports/production', 'krv.pages.production', FactoryIcon],
+  ['/reports/journal', 'krv.pages.journal', TimelineIcon],
+  ['/import', 'krv.menu.import', UploadFileIcon],
+];
 
 function AdminMenu() {
+  const t = useText();
   return (
     <Menu>
       <Menu.DashboardItem />
       <Menu.ResourceItem name="materials" />
       <Menu.ResourceItem name="products" />
       <Menu.ResourceItem name="machines" />
-      <Menu.Item to="/receipts/create" primaryText="Receptie marfa" leftIcon={<AddBoxIcon />} />
-      <Menu.Item to="/counts/create" primaryText="Inventar" leftIcon={<ChecklistIcon />} />
-      <Menu.Item to="/movements" primaryText="Miscari de stoc" leftIcon={<ReceiptLongIcon />} />
-      <Menu.Item to="/reports/sales" primaryText="Raport vanzari" leftIcon={<BarChartIcon />} />
-      <Menu.Item
-        to="/reports/production"
-        primaryText="Raport productie"
-        leftIcon={<FactoryIcon />}
-      />
-      <Menu.Item to="/reports/journal" primaryText="Jurnal stoc" leftIcon={<TimelineIcon />} />
-      <Menu.Item to="/import" primaryText="Import CSV" leftIcon={<UploadFileIcon />} />
+      {pages.map(([to, text, Icon]) => (
+        <Menu.Item key={to} to={to} primaryText={t(text)} leftIcon={<Icon />} />
+      ))}
       <Menu.ResourceItem name="material-types" />
       <Menu.ResourceItem name="units" />
       <Menu.ResourceItem name="users" />
@@ -38,8 +43,10 @@ function AdminMenu() {
  * carries that name too, so a screen reader and voice control find what is on the button.
  */
 function AccountMenu() {
+  const t = useText();
   const { identity } = useGetIdentity();
-  return <UserMenu label={identity?.fullName ? `Cont ${identity.fullName}` : 'Cont'} />;
+  const name = identity?.fullName;
+  return <UserMenu label={name ? t('krv.account', { name }) : t('ra.auth.user_menu')} />;
 }
 
 function AdminAppBar() {

@@ -103,7 +103,38 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
     await expect
       .poll(() => page.getByRole('textbox', { name: 'Denumire' }).inputValue())
       .toBe('surub');
-    expect(await page.getByRole('textbox', { name: 'Stoc minim' }).inputValue()).toBe('2.5');
+    // The field keeps the comma typed; what went out is the decimal text with a point.
+    expect(await page.getByRole('textbox', { name: 'Stoc minim' }).inputValue()).toBe('2,5');
+    const post = server.log.find((r) => r.method === 'POST' && r.path === '/api/admin/materials');
+    expect(post?.body).toMatchObject({ name: 'surub', min_stock: '2.5' });
+    await page.context().close();
+  });
+
+  it('shows a received quantity by one rule: the form, the notice, the page, the list', async () => {
+    const { page } = await open();
+    await signIn(page, 'admin', 'parola-admin');
+    await page.getByText('Stocuri critice').waitFor();
+    await page.goto(`${server.url}/admin/#/receipts/create`);
+    await page.getByRole('combobox', { name: 'Material' }).fill('sur');
+    await page.getByRole('option', { name: 'Surub (buc)' }).click();
+    const qty = page.getByRole('textbox', { name: 'Cantitate primita' });
+    await qty.fill('1134,5');
+    expect(await qty.inputValue()).toBe('1134,5');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await page.getByText('Receptie inregistrata. Stoc curent: 1.234,5.').waitFor();
+    const post = server.log.find((r) => r.path === '/api/admin/stock/receipts');
+    expect(post?.body).toMatchObject({ material_id: 2, qty: '1134.5' });
+    await page.waitForURL(/#\/materials\/2\/show/);
+    await page.getByText('1.234,5 buc', { exact: true }).waitFor();
+    const journal = page.getByRole('table').filter({ hasText: 'Sold' });
+    await journal.getByRole('cell', { name: '+1.134,5 buc', exact: true }).waitFor();
+    await journal.getByRole('cell', { name: '1.234,5', exact: true }).waitFor();
+    await page.goto(`${server.url}/admin/#/materials`);
+    await page
+      .getByRole('row')
+      .filter({ hasText: 'Surub' })
+      .getByRole('cell', { name: '1.234,5', exact: true })
+      .waitFor();
     await page.context().close();
   });
 
@@ -149,6 +180,9 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
     await page.getByRole('textbox', { name: 'Cantitate pe bucata' }).nth(1).fill('0,125');
     await page.getByRole('button', { name: 'Salveaza' }).click();
     await page.getByText('Lista de materiale a fost salvata.').waitFor();
+    expect(
+      await page.getByRole('textbox', { name: 'Cantitate pe bucata' }).nth(1).inputValue(),
+    ).toBe('0,125');
     const put = server.log.find(
       (r) => r.method === 'PUT' && r.path === '/api/admin/products/1/bom',
     );

@@ -14,11 +14,12 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
 import { resolveSettings } from '../../server/src/config.ts';
-import { openDatabase, type Db } from '../../server/src/db/connect.ts';
-import { migrate } from '../../server/src/db/schema.ts';
+import { openDatabase } from '../../server/src/db/connect.ts';
+import { migrate } from '../../server/src/db/migrate.ts';
+import type { Db } from '../../server/src/db/tables.ts';
 import { Accounts } from '../../server/src/domain/accounts.ts';
 import { buildApp } from '../../server/src/http/app.ts';
-import { seedDemo } from '../../server/src/seed.ts';
+import { seedDemo } from '../../server/src/seed/demo.ts';
 
 const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */

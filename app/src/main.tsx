@@ -6,6 +6,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { HomeStart } from './features/home/start';
 import { LoginPage } from './features/sign_in';
 import { pendingPrefetchedStock, prefetchStock } from './features/stock/start';
+import { ro } from './i18n/ro';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
 import { KrvButton } from './ui/button';
@@ -132,8 +133,8 @@ function SignedInApp() {
   if (failure === null) return startDrawn ? <HomeStart onShown={load} /> : <Waiting />;
   return (
     <View style={styles.gate}>
-      <Text style={styles.failure}>{`Nu pot incarca aplicatia: ${failure}`}</Text>
-      <KrvButton mode="contained" label="Reincearca" onPress={load} />
+      <Text style={styles.failure}>{ro.app.loadFailed(failure)}</Text>
+      <KrvButton mode="contained" label={ro.app.retry} onPress={load} />
     </View>
   );
 }

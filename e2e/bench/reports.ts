@@ -18,14 +18,9 @@ import Database from 'better-sqlite3';
 import { stringify } from 'csv-stringify';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
 import pg from 'pg';
-import type { Database as Schema } from '../../server/src/db/schema.ts';
-import {
-  allSales,
-  journalReport,
-  salesReport,
-  salesSummary,
-  stockOverTime,
-} from '../../server/src/domain/reports.ts';
+import type { Database as Schema } from '../../server/src/db/tables.ts';
+import { journalReport, stockOverTime } from '../../server/src/domain/reports/journal.ts';
+import { allSales, salesReport, salesSummary } from '../../server/src/domain/reports/sales.ts';
 import { freePort } from '../src/server_process.ts';
 import { admin } from '../src/suite.ts';
 import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';

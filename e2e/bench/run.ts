@@ -23,6 +23,7 @@ import {
 import { judge, table, type Figure } from './figures.ts';
 import { apiUrl, sessionHeaders, signIn } from './http_load.ts';
 import { jsonReader } from './json_reader.ts';
+import { labelFigure } from './labels.ts';
 import { reportFigures } from './reports.ts';
 import { serverReads } from './server_reads.ts';
 import { serverWrites } from './server_writes.ts';
@@ -37,9 +38,12 @@ const allFigures = [
   'writes',
   'signins',
   'json',
+  'labels',
   'reports',
 ] as const;
 const browserFigures: readonly string[] = ['stock', 'search', 'cold'];
+/** Figures measured in this process that need no server. */
+const serverlessFigures: readonly string[] = ['labels'];
 /** Six letters, typed as staff type them, on the large seed (600 + 600). */
 const searchWord = 'stejar';
 /**
@@ -79,14 +83,17 @@ async function main(): Promise<void> {
       await buildPages({ webDir, serverUrl: `http://127.0.0.1:${port}`, logDir: artifactsDir });
       console.log(`web builds ready in ${Date.now() - started} ms`);
     }
-    server = await startBenchServer({
-      port,
-      dataDir: path.join(work, 'data'),
-      webDir,
-      logFile: path.join(artifactsDir, 'bench_server.log'),
-    });
-    let token = await signIn(server.url, admin.username, admin.password);
-    console.log(`server with the large seed ready in ${Date.now() - started} ms`);
+    let token = '';
+    if (figures.some((key) => !serverlessFigures.includes(key))) {
+      server = await startBenchServer({
+        port,
+        dataDir: path.join(work, 'data'),
+        webDir,
+        logFile: path.join(artifactsDir, 'bench_server.log'),
+      });
+      token = await signIn(server.url, admin.username, admin.password);
+      console.log(`server with the large seed ready in ${Date.now() - started} ms`);
+    }
 
     const measure = async (key: FigureKey, run: () => Promise<Figure | Figure[]>) => {
       if (!figures.includes(key)) return;
@@ -114,6 +121,7 @@ async function main(): Promise<void> {
       );
       return jsonReader({ text: await answer.text(), runs: 5, ms: 400, workDir: work });
     });
+    await measure('labels', () => labelFigure({ runs: 7, ms: 400 }));
     await measure('reads', () =>
       serverReads({
         serverUrl: server!.url,
@@ -253,7 +261,7 @@ async function main(): Promise<void> {
 
     if (figures.includes('search')) {
       // The same port, so that the web build's server address is this one's too.
-      await server.stop();
+      await server?.stop();
       server = undefined;
       const started60k = Date.now();
       server = await startBenchServer({

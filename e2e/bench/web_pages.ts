@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { precompress } from '../../server/src/precompress.ts';
+import { precompress } from '../../server/src/builds/precompress.ts';
 import { repoDir } from '../src/paths.ts';
 import { app } from '../src/suite.ts';
 import { buildWeb } from '../src/web_build.ts';

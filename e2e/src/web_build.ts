@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { precompress } from '../../server/src/precompress.ts';
+import { precompress } from '../../server/src/builds/precompress.ts';
 import { repoDir } from './paths.ts';
 
 export interface WebBuildOptions {

@@ -5,8 +5,10 @@
  */
 import readline from 'node:readline';
 import { settingsFromEnv } from './config.ts';
-import { openDatabase, whileAlone } from './db/connect.ts';
-import { migrate, type Role } from './db/schema.ts';
+import { openDatabase } from './db/connect.ts';
+import { whileAlone } from './db/locks.ts';
+import { migrate } from './db/migrate.ts';
+import type { Role } from './db/tables.ts';
 import { Accounts, usernameKey } from './domain/accounts.ts';
 import { Refusal } from './domain/refusal.ts';
 

@@ -1,6 +1,6 @@
 import net from 'node:net';
-import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './db/connect.ts';
 import { owaspCost, type PasswordCost } from './domain/passwords.ts';
 
@@ -38,6 +38,12 @@ export interface Settings {
    * client is the socket's peer, so no one can forge an address to dodge sign-in throttling.
    */
   trustProxy: string[];
+  /** smtp:// or smtps:// URL of the mail server, with its user and password; empty: no mail. */
+  smtpUrl: string;
+  /** The sender of the server's mail. */
+  smtpFrom: string;
+  /** The local hour (TZ) at which admins get the morning mail. */
+  morningMailHour: number;
 }
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -68,6 +74,9 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     seed: given.seed ?? 'demo',
     logLevel: given.logLevel ?? 'info',
     trustProxy: given.trustProxy ?? [],
+    smtpUrl: given.smtpUrl ?? '',
+    smtpFrom: given.smtpFrom ?? '',
+    morningMailHour: given.morningMailHour ?? 7,
   };
 }
 
@@ -120,6 +129,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       );
     }
   }
+  const smtpUrl = text('KRV_SMTP_URL');
+  // The URL holds a password: the message does not repeat it.
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^/?#]/i.test(smtpUrl)) {
+    throw new Error('KRV_SMTP_URL must be an smtp:// or smtps:// URL (or unset, for no mail)');
+  }
+  const smtpFrom = text('KRV_SMTP_FROM');
+  if (smtpUrl !== undefined && !smtpFrom?.includes('@')) {
+    throw new Error(
+      "KRV_SMTP_FROM must be the sender's address (KRV <krv@example.com>) with KRV_SMTP_URL",
+    );
+  }
   return resolveSettings({
     host: text('KRV_HOST'),
     port: int('KRV_PORT', 0, 65535),
@@ -141,6 +161,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     seed: seed as Settings['seed'] | undefined,
     logLevel: text('KRV_LOG_LEVEL'),
     trustProxy,
+    smtpUrl,
+    smtpFrom,
+    morningMailHour: int('KRV_MORNING_MAIL_HOUR', 0, 23),
   });
 }
 

@@ -11,13 +11,16 @@
  * at once on one database: they take turns for these first steps.
  */
 import { resolveSettings, type Settings } from './config.ts';
-import { openDatabase, whileAlone, type Db } from './db/connect.ts';
-import { migrate } from './db/schema.ts';
+import { openDatabase } from './db/connect.ts';
+import { whileAlone } from './db/locks.ts';
+import { migrate } from './db/migrate.ts';
+import type { Db } from './db/tables.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
 import { checkServedFolders } from './http/files.ts';
-import { isEmpty, seedCatalog, seedDemo, seedLarge } from './seed.ts';
-import { seedYears } from './seed_years.ts';
+import { Mailer, type MailTiming } from './mail/mailer.ts';
+import { type MorningMailHooks, startMorningMail } from './mail/morning_mail.ts';
+import { isEmpty, seeds } from './seed/index.ts';
 
 export interface RunningServer {
   url: string;
@@ -29,8 +32,14 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** For tests: the morning mail's contents and clock, and shorter waits between mail attempts. */
+export interface MailHooks {
+  morningMail?: MorningMailHooks;
+  mailTiming?: MailTiming;
+}
+
 export async function startServer(
-  given: Partial<Settings> & Pick<AppOptions, 'logStream'> = {},
+  given: Partial<Settings> & Pick<AppOptions, 'logStream'> & MailHooks = {},
 ): Promise<RunningServer> {
   const settings = resolveSettings(given);
   checkServedFolders(settings);
@@ -41,7 +50,6 @@ export async function startServer(
       await migrate(db);
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
-        const seeds = { demo: seedDemo, large: seedLarge, catalog: seedCatalog, years: seedYears };
         await seeds[settings.seed](db);
       }
       return created;
@@ -53,12 +61,17 @@ export async function startServer(
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+    const mailer = new Mailer(settings, app.log, given.mailTiming);
+    const morningMail = startMorningMail(db, mailer, settings, app.log, given.morningMail);
     return {
       url: `http://${host}:${port}`,
       settings,
       admin,
       db,
       async close() {
+        // The mail first, so that a send waiting to retry lets the morning mail end now.
+        mailer.close();
+        await morningMail.stop();
         await app.close();
         await db.destroy();
       },

@@ -4,11 +4,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { prepareAdminBuild } from './builds/admin.ts';
+import { buildWeb, staleReason } from './builds/web.ts';
 import { repoDir, settingsFromEnv, type Settings } from './config.ts';
-import { prepareAdminBuild } from './admin_build.ts';
-import { databaseFault } from './db/connect.ts';
+import { databaseFault } from './db/faults.ts';
 import { startServer } from './server.ts';
-import { buildWeb, staleReason } from './web_build.ts';
 
 async function prepareWebBuild(settings: Settings): Promise<void> {
   const appDir = path.join(repoDir, 'app');

@@ -2,7 +2,11 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Db } from '../src/db/connect.ts';
+import { sql } from 'kysely';
+import { serverDir } from '../src/config.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import { migrate } from '../src/db/migrate.ts';
+import type { Db } from '../src/db/tables.ts';
 import { Accounts, failureWindowMs } from '../src/domain/accounts.ts';
 import {
   hashParameters,
@@ -12,10 +16,6 @@ import {
   type PasswordCost,
 } from '../src/domain/passwords.ts';
 import { Refusal } from '../src/domain/refusal.ts';
-import { serverDir } from '../src/config.ts';
-import { openDatabase } from '../src/db/connect.ts';
-import { migrate } from '../src/db/schema.ts';
-import { sql } from 'kysely';
 import { newDatabase, tempDatabase, tempDir, testPasswordCost } from './helpers.ts';
 
 function refusal(code: string, message?: RegExp) {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import { adminStaleReason } from '../src/admin_build.ts';
+import { adminStaleReason } from '../src/builds/admin.ts';
 import { adminFiles } from '../src/http/admin_files.ts';
 import { rawRequest, tempDir } from './helpers.ts';
 

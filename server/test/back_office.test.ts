@@ -438,6 +438,31 @@ describe('back-office catalogue and stock', () => {
     });
   });
 
+  it("lists a bill's machines in one order on the phone and in the back office: by name, code point by code point", async () => {
+    // "T" comes before "Ș" by code point, while their search texts ("taietor", "slefuitor") sort
+    // the other way round.
+    const cutter = await ok('POST', '/machines', { name: 'Tăietor de cant', power_kw: 1 });
+    const sander = await ok('POST', '/machines', { name: 'Șlefuitor orbital', power_kw: 0.3 });
+    const product = await ok('POST', '/products', {
+      sku: 'CT-01',
+      name: 'Cutie',
+      manpower_hours: 1,
+    });
+    await ok('PUT', `/products/${product.id}/bom`, {
+      version: 1,
+      materials: [],
+      machines: [
+        { machine_id: sander.id, hours: 0.2 },
+        { machine_id: cutter.id, hours: 0.1 },
+      ],
+    });
+    const names = (machines: { machine_name: string }[]) => machines.map((m) => m.machine_name);
+    const expected = ['Tăietor de cant', 'Șlefuitor orbital'];
+    assert.deepEqual(names((await ok('GET', `/products/${product.id}/bom`)).machines), expected);
+    const seen = await phone('GET', 'api/v1Bom', { query: { product_id: String(product.id) } });
+    assert.deepEqual(names(seen.body.data.machines), expected);
+  });
+
   it('receives and counts stock exactly, the journal equal to the stock, with running balances', async () => {
     const material = await ok('POST', '/materials', {
       name: 'Baiț cireș',

@@ -1,7 +1,8 @@
 /** The back office on two server processes sharing one database: versions and stock stay exact. */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase, type Db } from '../src/db/connect.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import type { Db } from '../src/db/tables.ts';
 import {
   adminCall,
   assertJournalAgrees,

@@ -5,7 +5,8 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { openDatabase, type Db } from '../src/db/connect.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import type { Db } from '../src/db/tables.ts';
 import { startProduction } from '../src/domain/production.ts';
 import {
   assertJournalAgrees,

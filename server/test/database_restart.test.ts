@@ -7,13 +7,14 @@
  */
 import assert from 'node:assert/strict';
 import { execFile, execFileSync } from 'node:child_process';
-import { promisify } from 'node:util';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import { promisify } from 'node:util';
 import pg from 'pg';
-import { openDatabase, type Db } from '../src/db/connect.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import type { Db } from '../src/db/tables.ts';
 import {
   assertJournalAgrees,
   call,

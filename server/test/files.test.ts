@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import zlib from 'node:zlib';
-import { precompress } from '../src/precompress.ts';
-import { buildWeb, staleReason, type WebBuild } from '../src/web_build.ts';
+import { precompress } from '../src/builds/precompress.ts';
+import { buildWeb, staleReason, type WebBuild } from '../src/builds/web.ts';
 import { startServer } from '../src/server.ts';
 import {
   engine,

@@ -5,11 +5,12 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { serverDir, type Settings } from '../src/config.ts';
-import { openDatabase, type DatabaseLocation, type Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/schema.ts';
+import { openDatabase, type DatabaseLocation } from '../src/db/connect.ts';
+import { migrate } from '../src/db/migrate.ts';
+import type { Db } from '../src/db/tables.ts';
 import type { PasswordCost } from '../src/domain/passwords.ts';
 import { type RunningServer, startServer } from '../src/server.ts';
 

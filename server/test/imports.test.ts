@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Db } from '../src/db/connect.ts';
-import { createMaterial, createProduct } from '../src/domain/catalog.ts';
+import type { Db } from '../src/db/tables.ts';
 import { previewImport, runImport, type ImportKind } from '../src/domain/imports.ts';
 import { materialTypeFor, unitFor } from '../src/domain/managed_lists.ts';
+import { createMaterial } from '../src/domain/materials.ts';
+import { createProduct } from '../src/domain/products.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import {
   type Answer,

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { reportCsv } from '../src/domain/csv_export.ts';
+import { reportCsv } from '../src/domain/reports/csv_export.ts';
 import { adminCall, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 async function text(stream: NodeJS.ReadableStream): Promise<string> {

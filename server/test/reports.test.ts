@@ -1,20 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Db } from '../src/db/connect.ts';
-import { createMaterial, createProduct, setBom } from '../src/domain/catalog.ts';
-import { reportCsv } from '../src/domain/csv_export.ts';
+import type { Db } from '../src/db/tables.ts';
+import { createMaterial } from '../src/domain/materials.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';
-import {
-  exportBatch,
-  journalReport,
-  productionReport,
-  productionSummary,
-  salesReport,
-  salesSummary,
-  stockOverTime,
-  type SalesFilter,
-} from '../src/domain/reports.ts';
+import { createProduct, setBom } from '../src/domain/products.ts';
 import { localDateTime } from '../src/domain/quantities.ts';
+import { reportCsv } from '../src/domain/reports/csv_export.ts';
+import { journalReport, stockOverTime } from '../src/domain/reports/journal.ts';
+import { exportBatch } from '../src/domain/reports/paging.ts';
+import { productionReport, productionSummary } from '../src/domain/reports/production.ts';
+import { salesReport, salesSummary, type SalesFilter } from '../src/domain/reports/sales.ts';
 import { receiveMaterial, recordSale } from '../src/domain/stock.ts';
 import { tempDatabase } from './helpers.ts';
 

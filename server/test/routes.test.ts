@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createProduct } from '../src/domain/catalog.ts';
+import { createProduct } from '../src/domain/products.ts';
 import { call, rawRequest, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 describe('the routes as the app reads them', () => {

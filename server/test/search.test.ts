@@ -1,14 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import type { Db } from '../src/db/connect.ts';
-import {
-  createMaterial,
-  createProduct,
-  listMaterials,
-  listProducts,
-} from '../src/domain/catalog.ts';
-import { containsPattern, likeEscape, searchForm } from '../src/domain/quantities.ts';
+import type { Db } from '../src/db/tables.ts';
+import { createMaterial, listMaterials } from '../src/domain/materials.ts';
+import { createProduct, listProducts } from '../src/domain/products.ts';
+import { containsPattern, likeEscape, searchForm } from '../src/text/search_form.ts';
 import { tempDatabase } from './helpers.ts';
 
 /** The search as it was before the trigram indexes: a LIKE over the whole list. */

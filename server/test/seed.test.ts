@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { startProduction } from '../src/domain/production.ts';
 import { recordSale } from '../src/domain/stock.ts';
-import { seedYears } from '../src/seed_years.ts';
+import { seedYears } from '../src/seed/years.ts';
 import { assertJournalAgrees, call, signIn, startTestServer, tempDatabase } from './helpers.ts';
 
 describe('seed data', () => {

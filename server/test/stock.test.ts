@@ -1,20 +1,16 @@
 import assert from 'node:assert/strict';
-import { sql } from 'kysely';
 import { after, before, describe, it } from 'node:test';
-import { inSharedTransaction, type Db } from '../src/db/connect.ts';
-import {
-  createMachine,
-  createMaterial,
-  createProduct,
-  getBom,
-  listMaterials,
-  listProducts,
-  setBom,
-} from '../src/domain/catalog.ts';
-import { centsOf, containsPattern, searchForm } from '../src/domain/quantities.ts';
-import { Refusal } from '../src/domain/refusal.ts';
+import { sql } from 'kysely';
+import { inSharedTransaction } from '../src/db/batches.ts';
+import type { Db } from '../src/db/tables.ts';
+import { createMachine } from '../src/domain/machines.ts';
+import { createMaterial, listMaterials } from '../src/domain/materials.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';
+import { createProduct, getBom, listProducts, setBom } from '../src/domain/products.ts';
+import { centsOf } from '../src/domain/quantities.ts';
+import { Refusal } from '../src/domain/refusal.ts';
 import { recordSale } from '../src/domain/stock.ts';
+import { containsPattern, searchForm } from '../src/text/search_form.ts';
 import { assertJournalAgrees, engine, tempDatabase } from './helpers.ts';
 
 async function materialQty(db: Db, id: number) {

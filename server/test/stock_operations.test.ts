@@ -2,11 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import type { Db } from '../src/db/connect.ts';
-import { migrate } from '../src/db/schema.ts';
 import { openDatabase } from '../src/db/connect.ts';
-import { createMaterial, createProduct, listMaterials, setBom } from '../src/domain/catalog.ts';
+import { migrate } from '../src/db/migrate.ts';
+import type { Db } from '../src/db/tables.ts';
+import { createMaterial, listMaterials } from '../src/domain/materials.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';
+import { createProduct, setBom } from '../src/domain/products.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { countStock, receiveMaterial, recordSale } from '../src/domain/stock.ts';
 import { assertJournalAgrees, newDatabase, tempDatabase } from './helpers.ts';

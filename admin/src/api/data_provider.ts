@@ -15,8 +15,8 @@ const paths: Record<string, string> = {
 };
 
 /**
- * What each resource accepts on create and update. Read-only fields of a record (type_name,
- * current_qty, created_at ...) stay home, so a strict schema on the server does not refuse them.
+ * What each resource accepts on create and update. The read-only fields of a record (type_name,
+ * current_qty, created_at ...) are not sent: the server ignores fields it does not take.
  */
 const writable: Record<string, string[]> = {
   units: ['code', 'name'],

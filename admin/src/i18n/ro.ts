@@ -1,10 +1,11 @@
 /**
- * The back office's texts: react-admin's own keys in the app's voice (Romanian, no diacritics),
- * then the names of the resources and their fields, which lists and forms use as labels.
+ * Every text of the back office: react-admin's own keys in the app's voice (Romanian, no
+ * diacritics), the names of the resources and their fields, which lists and forms use as labels,
+ * and the pages' own texts under `krv`. Pages take them through `useText()` (texts.ts).
  */
 import type { TranslationMessages } from 'react-admin';
 
-const framework: TranslationMessages = {
+const framework = {
   ra: {
     action: {
       add_filter: 'Adauga filtru',
@@ -220,7 +221,7 @@ const framework: TranslationMessages = {
       },
     },
   },
-};
+} satisfies TranslationMessages;
 
 const common = {
   id: 'Id',
@@ -230,112 +231,323 @@ const common = {
   version: 'Versiune',
 };
 
-export const roMessages: TranslationMessages = {
-  ...framework,
-  resources: {
-    units: {
-      name: 'Unitate de masura |||| Unitati de masura',
-      fields: { ...common, code: 'Cod', name: 'Denumire' },
-    },
-    'material-types': {
-      name: 'Tip de material |||| Tipuri de material',
-      fields: { ...common, name: 'Denumire' },
-    },
-    materials: {
-      name: 'Material |||| Materiale',
-      fields: {
-        ...common,
-        name: 'Denumire',
-        type_id: 'Tip',
-        type_name: 'Tip',
-        unit_id: 'Unitate',
-        unit_code: 'Unitate',
-        min_stock: 'Stoc minim',
-        current_qty: 'Stoc curent',
-        below_min: 'Sub minim',
-        no_stock: 'Fara stoc',
-      },
-    },
-    products: {
-      name: 'Produs |||| Produse',
-      fields: {
-        ...common,
-        sku: 'SKU',
-        name: 'Denumire',
-        manpower_hours: 'Manopera (ore/buc)',
-        stock_qty: 'Stoc',
-        no_stock: 'Fara stoc',
-        // A change of the bill of materials is recorded on its product, each list as one text.
-        bom_materials: 'Materiale pe bucata',
-        bom_machines: 'Utilaje pe bucata',
-      },
-    },
-    machines: {
-      name: 'Utilaj |||| Utilaje',
-      fields: { ...common, name: 'Denumire', power_kw: 'Putere (kW)' },
-    },
-    users: {
-      name: 'Utilizator |||| Utilizatori',
-      fields: {
-        ...common,
-        username: 'Utilizator',
-        role: 'Rol',
-        active: 'Activ',
-        password: 'Parola',
-      },
-    },
-    bom: {
-      name: 'Lista de materiale',
-      fields: {
-        materials: 'Materiale',
-        machines: 'Utilaje',
-        material_id: 'Material',
-        qty: 'Cantitate pe bucata',
-        machine_id: 'Utilaj',
-        hours: 'Ore pe bucata',
-      },
-    },
-    receipts: {
-      name: 'Receptie |||| Receptii',
-      fields: {
-        material_id: 'Material',
-        qty: 'Cantitate primita',
-        supplier: 'Furnizor',
-        document: 'Numar document',
-        note: 'Observatii',
-      },
-    },
-    counts: {
-      name: 'Inventar |||| Inventare',
-      fields: {
-        item_kind: 'Ce numeri',
-        material_id: 'Material',
-        product_id: 'Produs',
-        counted_qty: 'Cantitate numarata',
-        reason: 'Motiv',
-      },
-    },
-    movements: {
-      name: 'Miscare de stoc |||| Miscari de stoc',
-      fields: {
-        at: 'Data',
-        item_name: 'Articol',
-        delta: 'Cantitate',
-        balance: 'Sold',
-        cause: 'Cauza',
-        document: 'Document',
-        supplier: 'Furnizor',
-        note: 'Observatii',
-        reason: 'Motiv',
-        username: 'Utilizator',
-      },
-    },
-    audit: {
-      name: 'Istoric modificari',
-      fields: { at: 'Data', username: 'Utilizator', action: 'Actiune', changes: 'Modificari' },
+export const resources = {
+  units: {
+    name: 'Unitate de masura |||| Unitati de masura',
+    fields: { ...common, code: 'Cod', name: 'Denumire' },
+  },
+  'material-types': {
+    name: 'Tip de material |||| Tipuri de material',
+    fields: { ...common, name: 'Denumire' },
+  },
+  materials: {
+    name: 'Material |||| Materiale',
+    fields: {
+      ...common,
+      name: 'Denumire',
+      type_id: 'Tip',
+      type_name: 'Tip',
+      unit_id: 'Unitate',
+      unit_code: 'Unitate',
+      min_stock: 'Stoc minim',
+      current_qty: 'Stoc curent',
+      below_min: 'Sub minim',
+      no_stock: 'Fara stoc',
     },
   },
-  krv: {
-    title: 'KRV Administrare',
+  products: {
+    name: 'Produs |||| Produse',
+    fields: {
+      ...common,
+      sku: 'SKU',
+      name: 'Denumire',
+      manpower_hours: 'Manopera (ore/buc)',
+      stock_qty: 'Stoc',
+      no_stock: 'Fara stoc',
+      // A change of the bill of materials is recorded on its product, each list as one text.
+      bom_materials: 'Materiale pe bucata',
+      bom_machines: 'Utilaje pe bucata',
+    },
+  },
+  machines: {
+    name: 'Utilaj |||| Utilaje',
+    fields: { ...common, name: 'Denumire', power_kw: 'Putere (kW)' },
+  },
+  users: {
+    name: 'Utilizator |||| Utilizatori',
+    fields: {
+      ...common,
+      username: 'Utilizator',
+      role: 'Rol',
+      active: 'Activ',
+      password: 'Parola',
+    },
+  },
+  bom: {
+    name: 'Lista de materiale',
+    fields: {
+      materials: 'Materiale',
+      machines: 'Utilaje',
+      material_id: 'Material',
+      qty: 'Cantitate pe bucata',
+      machine_id: 'Utilaj',
+      hours: 'Ore pe bucata',
+    },
+  },
+  receipts: {
+    name: 'Receptie |||| Receptii',
+    fields: {
+      material_id: 'Material',
+      qty: 'Cantitate primita',
+      supplier: 'Furnizor',
+      document: 'Numar document',
+      note: 'Observatii',
+    },
+  },
+  counts: {
+    name: 'Inventar |||| Inventare',
+    fields: {
+      item_kind: 'Ce numeri',
+      material_id: 'Material',
+      product_id: 'Produs',
+      counted_qty: 'Cantitate numarata',
+      reason: 'Motiv',
+    },
+  },
+  movements: {
+    name: 'Miscare de stoc |||| Miscari de stoc',
+    fields: {
+      at: 'Data',
+      item_name: 'Articol',
+      delta: 'Cantitate',
+      balance: 'Sold',
+      cause: 'Cauza',
+      document: 'Document',
+      supplier: 'Furnizor',
+      note: 'Observatii',
+      reason: 'Motiv',
+      username: 'Utilizator',
+      details: 'Detalii',
+    },
+  },
+  audit: {
+    name: 'Istoric modificari',
+    fields: { at: 'Data', username: 'Utilizator', action: 'Actiune', changes: 'Modificari' },
   },
 };
+
+/** The pages' own texts, by where they are shown. */
+export const texts = {
+  title: 'KRV Administrare',
+  account: 'Cont %{name}',
+  menu: { import: 'Import CSV' },
+  pages: {
+    receipt: 'Receptie marfa',
+    count: 'Inventar',
+    movements: 'Miscari de stoc',
+    sales: 'Raport vanzari',
+    production: 'Raport productie',
+    journal: 'Jurnal stoc',
+    import: 'Import din CSV',
+  },
+  filters: { from: 'De la', to: 'Pana la' },
+  archive: {
+    mark: '(arhivat)',
+    filter: 'Arhivare',
+    only_active: 'Doar active',
+    only_archived: 'Doar arhivate',
+    all: 'Active si arhivate',
+    restore: 'Restaureaza',
+    restored: 'Inregistrarea a fost restaurata.',
+    deleted: 'Inregistrarea a fost stearsa.',
+    kept: 'Inregistrarea este folosita in alte inregistrari, asa ca a fost arhivata.',
+    user_kept: 'Utilizatorul apare in istoric, asa ca a fost dezactivat in loc sa fie sters.',
+  },
+  quantity: {
+    invalid: 'Introdu un numar cu cel mult 3 zecimale, de exemplu 12,5.',
+    positive: 'Introdu o cantitate mai mare ca 0.',
+    non_negative: 'Introdu o cantitate de cel putin 0.',
+  },
+  causes: {
+    initial: 'Stoc initial',
+    receipt: 'Receptie',
+    count: 'Inventar',
+    production: 'Productie',
+    sale: 'Vanzare',
+  },
+  journal: {
+    title: 'Jurnal stoc',
+    empty: 'Nicio miscare de stoc.',
+    document: 'Doc. %{document}',
+    supplier: 'Furnizor: %{supplier}',
+    reason: 'Motiv: %{reason}',
+    order: 'Comanda #%{id}',
+    sale: 'Vanzare #%{id}',
+  },
+  audit: {
+    title: 'Istoric modificari',
+    empty: 'Nicio modificare inregistrata.',
+    actions: {
+      create: 'Creat',
+      update: 'Modificat',
+      archive: 'Arhivat',
+      restore: 'Restaurat',
+      delete: 'Sters',
+    },
+  },
+  materials: {
+    current_stock:
+      'Stoc curent: %{qty} %{unit}. Stocul se schimba doar prin receptie sau inventar.',
+    starts_empty: 'Materialul porneste cu stoc 0; stocul intra prin receptie sau inventar.',
+  },
+  products: { details: 'Detalii' },
+  bom: {
+    loading: 'Se incarca lista de materiale',
+    saved: 'Lista de materiale a fost salvata.',
+  },
+  users: {
+    roles: { admin: 'Administrator', staff: 'Personal atelier' },
+    new_password: 'Parola noua',
+    password_help:
+      'Lasa gol ca sa pastrezi parola. O parola noua inchide sesiunile utilizatorului.',
+  },
+  stock: {
+    receipt: 'Receptie',
+    count: 'Inventar',
+    kinds: { material: 'Material', product: 'Produs' },
+    now: 'Stoc acum: %{qty} %{unit}',
+    receipt_saved: 'Receptie inregistrata. Stoc curent: %{qty}.',
+    count_saved: 'Inventar inregistrat (diferenta %{delta}). Stoc curent: %{qty}.',
+    count_note: 'Stocul devine cantitatea numarata; diferenta intra in jurnal cu motivul dat.',
+  },
+  dashboard: {
+    critical: 'Stocuri critice',
+    materials_count: 'Materiale: %{count}',
+    products_count: 'Produse fara stoc: %{count}',
+    all_ok: 'Totul este OK.',
+    below_min: 'Materiale sub minim',
+    products_without_stock: 'Produse fara stoc',
+    orders: 'Comenzi in lucru (%{count})',
+    orders_table: 'Comenzi in lucru',
+    no_orders: 'Nu exista comenzi in lucru.',
+    recent: 'Ultimele miscari de stoc',
+    all_movements: 'Toate miscarile',
+    retry: 'Reincearca',
+    columns: {
+      material: 'Material',
+      stock: 'Stoc',
+      minimum: 'Minim',
+      product: 'Produs',
+      quantity: 'Cantitate',
+      started_at: 'Pornita',
+      started_by: 'De',
+    },
+  },
+  reports: {
+    loading: 'Se incarca...',
+    empty: 'Nimic in perioada aleasa.',
+    all: 'Toate',
+    as_table: 'Arata cifrele ca tabel',
+    chart_loading: 'Se incarca graficul...',
+    rows_per_page: 'Randuri pe pagina',
+    rows_shown: '%{from}-%{to} din %{count}',
+    buckets: { day: 'Zi', week: 'Saptamana', month: 'Luna' },
+    filters: {
+      material: 'Material',
+      product: 'Produs',
+      cause: 'Cauza',
+      user: 'Utilizator',
+      channel: 'Canal',
+      customer: 'Client',
+      status: 'Status',
+      bucket: 'Grupare',
+    },
+    columns: {
+      date: 'Data',
+      sku: 'SKU',
+      product: 'Produs',
+      material: 'Material',
+      quantity: 'Cantitate',
+    },
+    csv: {
+      export: 'Export CSV',
+      separator: 'Separator',
+      semicolon: 'Punct si virgula (;)',
+      comma: 'Virgula (,)',
+    },
+    sales: {
+      count: 'Vanzari',
+      revenue: 'Incasari',
+      revenue_lei: 'Incasari (lei)',
+      over_time: 'Incasari in timp',
+      by_period: 'Incasari pe perioade',
+      best_sellers: 'Cele mai vandute produse',
+      csv_note: 'Fisierul CSV cuprinde toate vanzarile filtrate, nu doar pagina de mai jos.',
+      price: 'Pret',
+      value: 'Valoare',
+    },
+    production: {
+      orders_count: 'Comenzi',
+      pieces: 'Bucati',
+      pieces_of: '%{qty} buc',
+      made: 'Cantitate produsa pe luni',
+      used: 'Materiale consumate',
+      used_title: 'Materiale consumate (productie)',
+      consumed: 'Consumat',
+      orders: 'Comenzi de productie',
+      number: 'Nr',
+      started: 'Pornita',
+      finished: 'Finalizata',
+      duration: 'Durata',
+      in_progress: 'in lucru',
+      days: '%{days} z',
+      hours_minutes: '%{hours} h %{minutes} min',
+    },
+    journal: {
+      over_time: 'Stocul in timp: %{name}',
+      over_time_table: 'Stocul in timp',
+      end_balance: 'Stoc la sfarsitul perioadei',
+      stock: 'Stoc',
+      pick_material: 'Alege un material pentru soldul dupa fiecare miscare si graficul stocului.',
+    },
+  },
+  import: {
+    file: 'Fisierul',
+    how: 'Salveaza foaia de calcul ca CSV UTF-8. Antetul numeste coloanele: %{columns}. Stocul nu se importa: vine din receptii si inventare.',
+    header: { materials: 'nume; tip; unitate; stoc minim', products: 'sku; nume; ore manopera' },
+    kind: 'Ce import',
+    kinds: { materials: 'Materiale', products: 'Produse' },
+    choose: 'Alege fisierul',
+    file_input: 'Fisier CSV',
+    busy: 'Se lucreaza',
+    unreadable: 'Fisierul nu a putut fi citit.',
+    look: '%{rows} randuri, separator „%{separator}”, coloane: %{columns}',
+    done: 'Import reusit: %{created} create, %{updated} actualizate, %{unchanged} neschimbate.',
+    check: 'Verificare',
+    counts: {
+      create: '%{count} noi',
+      update: '%{count} de actualizat',
+      unchanged: '%{count} neschimbate',
+      errors: '%{count} cu erori',
+    },
+    run: 'Importa',
+    fix_errors:
+      'Corecteaza randurile cu erori in fisier si alege-l din nou: importul se face doar fara erori.',
+    ignored: 'Coloane ignorate: %{columns}',
+    rows: 'Randurile fisierului',
+    no_rows: 'Fisierul nu are randuri de importat.',
+    columns: {
+      row: 'Rand',
+      name: 'Nume',
+      type: 'Tip',
+      unit: 'Unitate',
+      min_stock: 'Stoc minim',
+      sku: 'SKU',
+      manpower_hours: 'Ore manopera',
+      result: 'Rezultat',
+    },
+    actions: { create: 'Nou', update: 'Se actualizeaza', unchanged: 'Neschimbat' },
+  },
+};
+
+export const roMessages = { ...framework, resources, krv: texts } satisfies TranslationMessages;

@@ -1,5 +1,6 @@
-import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { FormControlLabel, Switch } from '@mui/material';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
+import { useText } from '../i18n/texts.ts';
 import type { Series } from './charts.tsx';
 
 const Bars = lazy(async () => ({ default: (await import('./charts.tsx')).Bars }));
@@ -10,9 +11,9 @@ export function ChartPanel(props: {
   kind: 'bars' | 'line';
   labels: string[];
   series: Series[];
-  unit?: string;
   table: ReactNode;
 }) {
+  const t = useText();
   const [asTable, setAsTable] = useState(false);
   return (
     <>
@@ -20,7 +21,7 @@ export function ChartPanel(props: {
         control={
           <Switch checked={asTable} onChange={(event) => setAsTable(event.target.checked)} />
         }
-        label="Arata cifrele ca tabel"
+        label={t('krv.reports.as_table')}
       />
       {asTable ? (
         props.table
@@ -28,12 +29,12 @@ export function ChartPanel(props: {
         <Suspense
           fallback={
             <div style={{ height: 300 }} role="status">
-              Se incarca graficul...
+              {t('krv.reports.chart_loading')}
             </div>
           }
         >
           {props.kind === 'bars' ? (
-            <Bars labels={props.labels} series={props.series} unit={props.unit} />
+            <Bars labels={props.labels} series={props.series} />
           ) : (
             <Line labels={props.labels} series={props.series} />
           )}

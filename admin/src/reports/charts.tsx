@@ -1,33 +1,35 @@
 /**
  * The reports' charts, in a chunk of their own (MUI X Charts is loaded when a report first
  * draws one). Each chart has its numbers as a table beside it, for reading and for screen readers.
+ * The value axis and the tooltips write numbers as every page does ("4.000", not the chart's own
+ * "4,000").
  */
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
+import { formatNumber } from '../i18n/numbers.ts';
 
 export interface Series {
   label: string;
   data: number[];
+  /** How a tooltip writes a value: a plain number unless told otherwise. */
+  format?(value: number): string;
 }
 
-export function Bars({
-  labels,
-  series,
-  unit,
-}: {
-  labels: string[];
-  series: Series[];
-  unit?: string;
-}) {
+const tooltip = (s: Series) => (value: number | null) =>
+  value === null ? '' : (s.format ?? formatNumber)(value);
+
+const valueAxis = [{ valueFormatter: (value: number) => formatNumber(value) }];
+
+export function Bars({ labels, series }: { labels: string[]; series: Series[] }) {
   return (
     <BarChart
       height={300}
       xAxis={[{ scaleType: 'band', data: labels }]}
+      yAxis={valueAxis}
       series={series.map((s) => ({
         label: s.label,
         data: s.data,
-        valueFormatter: (value: number | null) =>
-          value === null ? '' : `${value.toLocaleString('ro-RO')}${unit ? ` ${unit}` : ''}`,
+        valueFormatter: tooltip(s),
       }))}
     />
   );
@@ -41,10 +43,12 @@ export function Line({ labels, series }: { labels: string[]; series: Series[] })
     <LineChart
       height={300}
       xAxis={[{ scaleType: 'point', data: labels }]}
+      yAxis={valueAxis}
       series={series.map((s) => ({
         label: s.label,
         data: s.data,
         showMark: labels.length <= markedPoints,
+        valueFormatter: tooltip(s),
       }))}
     />
   );

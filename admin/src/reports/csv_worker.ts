@@ -9,7 +9,6 @@ export interface FirstLook {
   separator: string;
   header: string[];
   rows: number;
-  problems: string[];
 }
 
 self.onmessage = (event: MessageEvent<string>) => {
@@ -19,7 +18,6 @@ self.onmessage = (event: MessageEvent<string>) => {
     separator: parsed.meta.delimiter,
     header: header.map((cell) => cell.replace(/^\uFEFF/, '').trim()),
     rows: rows.length,
-    problems: parsed.errors.slice(0, 5).map((e) => `Randul ${(e.row ?? 0) + 1}: ${e.message}`),
   };
   self.postMessage(look);
 };

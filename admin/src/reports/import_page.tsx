@@ -2,14 +2,17 @@
  * Materials and products from a spreadsheet: the file is read here for a first look, then the
  * server judges every row (the preview), and one import writes them all or none.
  */
-import { useEffect, useRef, useState } from 'react';
-import { Alert, Box, Button, Chip, CircularProgress, Stack, Typography } from '@mui/material';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
+import { Alert, Box, Button, Chip, CircularProgress, Stack, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
 import { Title } from 'react-admin';
 import type { ApiError } from '../api/http.ts';
+import { useText, type Text, type TextKey } from '../i18n/texts.ts';
+import { DataGrid } from '../ui/data_grid.tsx';
+import { Section } from '../ui/section.tsx';
 import type { FirstLook } from './csv_worker.ts';
 import { uploadCsv } from './report_client.ts';
-import { DataGrid, Section, SelectFilter } from './report_parts.tsx';
+import { SelectFilter } from './report_filters.tsx';
 
 type Kind = 'materials' | 'products';
 
@@ -27,23 +30,22 @@ interface Preview {
   counts: { create: number; update: number; unchanged: number; errors: number };
 }
 
-const kinds: Record<Kind, string> = { materials: 'Materiale', products: 'Produse' };
-const columns: Record<Kind, [string, string][]> = {
+/** The columns of each kind of file, by the name the server gives each value. */
+const columns: Record<Kind, [string, TextKey][]> = {
   materials: [
-    ['name', 'Nume'],
-    ['type', 'Tip'],
-    ['unit', 'Unitate'],
-    ['min_stock', 'Stoc minim'],
+    ['name', 'krv.import.columns.name'],
+    ['type', 'krv.import.columns.type'],
+    ['unit', 'krv.import.columns.unit'],
+    ['min_stock', 'krv.import.columns.min_stock'],
   ],
   products: [
-    ['sku', 'SKU'],
-    ['name', 'Nume'],
-    ['manpower_hours', 'Ore manopera'],
+    ['sku', 'krv.import.columns.sku'],
+    ['name', 'krv.import.columns.name'],
+    ['manpower_hours', 'krv.import.columns.manpower_hours'],
   ],
 };
-const actions = { create: 'Nou', update: 'Se actualizeaza', unchanged: 'Neschimbat' };
 
-function firstLook(text: string): Promise<FirstLook> {
+function firstLook(t: Text, text: string): Promise<FirstLook> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./csv_worker.ts', import.meta.url), { type: 'module' });
     worker.onmessage = (event: MessageEvent<FirstLook>) => {
@@ -51,7 +53,7 @@ function firstLook(text: string): Promise<FirstLook> {
       worker.terminate();
     };
     worker.onerror = () => {
-      reject(new Error('Fisierul nu a putut fi citit.'));
+      reject(new Error(t('krv.import.unreadable')));
       worker.terminate();
     };
     worker.postMessage(text);
@@ -59,6 +61,7 @@ function firstLook(text: string): Promise<FirstLook> {
 }
 
 export function ImportPage() {
+  const t = useText();
   const [kind, setKind] = useState<Kind>('materials');
   const [file, setFile] = useState<File | null>(null);
   const [look, setLook] = useState<FirstLook | null>(null);
@@ -81,7 +84,7 @@ export function ImportPage() {
     setResult(null);
     (async () => {
       try {
-        const seen = await firstLook(await file.text());
+        const seen = await firstLook(t, await file.text());
         if (current) setLook(seen);
         const judged = await uploadCsv<Preview>(`${kind}/preview`, file);
         if (current) setPreview(judged);
@@ -94,7 +97,7 @@ export function ImportPage() {
     return () => {
       current = false;
     };
-  }, [file, kind]);
+  }, [file, kind, t]);
 
   const runImport = async () => {
     if (!file) return;
@@ -113,39 +116,49 @@ export function ImportPage() {
 
   return (
     <Box sx={{ p: 2 }}>
-      <Title title="Import din CSV" />
-      <Section title="Fisierul">
+      <Title title={t('krv.pages.import')} />
+      <Section title={t('krv.import.file')}>
         <Typography variant="body2" sx={{ mb: 2 }}>
-          Salveaza foaia de calcul ca CSV UTF-8. Antetul numeste coloanele:{' '}
-          {kind === 'materials' ? 'nume; tip; unitate; stoc minim' : 'sku; nume; ore manopera'}.
-          Stocul nu se importa: vine din receptii si inventare.
+          {t('krv.import.how', { columns: t(`krv.import.header.${kind}`) })}
         </Typography>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-          <SelectFilter label="Ce import" value={kind} options={kinds} onChange={setKind} />
+          <SelectFilter<Kind>
+            label={t('krv.import.kind')}
+            value={kind}
+            options={{
+              materials: t('krv.import.kinds.materials'),
+              products: t('krv.import.kinds.products'),
+            }}
+            onChange={setKind}
+          />
           <Button
             variant="outlined"
             startIcon={<UploadFileIcon />}
             onClick={() => input.current?.click()}
           >
-            Alege fisierul
+            {t('krv.import.choose')}
           </Button>
           <input
             ref={input}
             type="file"
             accept=".csv,text/csv"
             hidden
-            aria-label="Fisier CSV"
+            aria-label={t('krv.import.file_input')}
             onChange={(event) => {
               setFile(event.target.files?.[0] ?? null);
               event.target.value = '';
             }}
           />
           {file && <Typography variant="body2">{file.name}</Typography>}
-          {busy && <CircularProgress size={20} role="status" aria-label="Se lucreaza" />}
+          {busy && <CircularProgress size={20} role="status" aria-label={t('krv.import.busy')} />}
         </Stack>
         {look && (
           <Typography variant="body2" sx={{ mt: 2 }}>
-            {look.rows} randuri, separator „{look.separator}”, coloane: {look.header.join(', ')}
+            {t('krv.import.look', {
+              rows: look.rows,
+              separator: look.separator,
+              columns: look.header.join(', '),
+            })}
           </Typography>
         )}
       </Section>
@@ -156,19 +169,18 @@ export function ImportPage() {
       )}
       {result && (
         <Alert severity="success" sx={{ mb: 2 }}>
-          Import reusit: {result.created} create, {result.updated} actualizate, {result.unchanged}{' '}
-          neschimbate.
+          {t('krv.import.done', { ...result })}
         </Alert>
       )}
       {preview && (
-        <Section title="Verificare">
+        <Section title={t('krv.import.check')}>
           <Stack direction="row" spacing={1} sx={{ mb: 2, alignItems: 'center' }}>
-            <Chip label={`${preview.counts.create} noi`} />
-            <Chip label={`${preview.counts.update} de actualizat`} />
-            <Chip label={`${preview.counts.unchanged} neschimbate`} />
+            <Chip label={t('krv.import.counts.create', { count: preview.counts.create })} />
+            <Chip label={t('krv.import.counts.update', { count: preview.counts.update })} />
+            <Chip label={t('krv.import.counts.unchanged', { count: preview.counts.unchanged })} />
             <Chip
               color={preview.counts.errors ? 'error' : 'default'}
-              label={`${preview.counts.errors} cu erori`}
+              label={t('krv.import.counts.errors', { count: preview.counts.errors })}
             />
             <Box sx={{ flexGrow: 1 }} />
             <Button
@@ -176,38 +188,38 @@ export function ImportPage() {
               disabled={busy !== null || preview.counts.errors > 0 || preview.rows.length === 0}
               onClick={runImport}
             >
-              Importa
+              {t('krv.import.run')}
             </Button>
           </Stack>
           {preview.counts.errors > 0 && (
             <Alert severity="warning" sx={{ mb: 2 }}>
-              Corecteaza randurile cu erori in fisier si alege-l din nou: importul se face doar fara
-              erori.
+              {t('krv.import.fix_errors')}
             </Alert>
           )}
           {preview.ignored_columns.length > 0 && (
             <Typography variant="body2" sx={{ mb: 1 }}>
-              Coloane ignorate: {preview.ignored_columns.join(', ')}
+              {t('krv.import.ignored', { columns: preview.ignored_columns.join(', ') })}
             </Typography>
           )}
           <DataGrid
-            label="Randurile fisierului"
+            label={t('krv.import.rows')}
+            empty={t('krv.import.no_rows')}
             rows={preview.rows}
             columns={[
-              { label: 'Rand', value: (r) => r.row, numeric: true },
+              { label: t('krv.import.columns.row'), value: (r) => r.row, numeric: true },
               ...columns[kind].map(([key, label]) => ({
-                label,
+                label: t(label),
                 value: (r: PreviewRow) => r.values[key] ?? '',
               })),
               {
-                label: 'Rezultat',
+                label: t('krv.import.columns.result'),
                 value: (r) =>
                   r.errors.length ? (
                     <Typography variant="body2" color="error">
                       {r.errors.join(' ')}
                     </Typography>
                   ) : (
-                    actions[r.action!]
+                    t(`krv.import.actions.${r.action!}`)
                   ),
               },
             ]}

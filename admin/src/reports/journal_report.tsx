@@ -1,51 +1,35 @@
 /** Every stock movement, by item, cause, user and period; one item's stock over time. */
-import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
 import { Title } from 'react-admin';
-import { causes } from '../ui/causes.ts';
+import { useText } from '../i18n/texts.ts';
+import { causeText, causes, type Cause } from '../ui/causes.ts';
+import { DataGrid } from '../ui/data_grid.tsx';
+import { useJournalColumns, type JournalRow } from '../ui/journal_columns.tsx';
+import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
+import { CsvExport } from './csv_export.tsx';
+import { bucketNames, type Bucket } from './periods.ts';
 import {
-  bucketNames,
-  CsvExport,
-  DataGrid,
-  DateFilter,
+  BucketFilter,
+  PeriodFilter,
   FilterBar,
-  formatNumber,
-  LoadState,
-  Pages,
   RecordFilter,
-  Section,
   SelectFilter,
   TextFilter,
-  type Bucket,
-} from './report_parts.tsx';
+} from './report_filters.tsx';
+import { LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
-interface Movement {
-  id: number;
-  at: string;
-  item_kind: 'material' | 'product';
-  item_name: string;
-  unit_code: string;
-  delta: number;
-  balance: number | null;
-  cause: string;
-  document: string | null;
-  supplier: string | null;
-  reason: string | null;
-  username: string;
-}
-
-const causeOptions = { all: 'Toate', ...causes };
-
 export function JournalReport() {
+  const t = useText();
   const [period, setPeriod] = useState({ from: '', to: '' });
   const [material, setMaterial] = useState<{ id: number; name: string } | null>(null);
-  const [cause, setCause] = useState<keyof typeof causeOptions>('all');
+  const [cause, setCause] = useState<Cause | 'all'>('all');
   const [user, setUser] = useState('');
   const [bucket, setBucket] = useState<Bucket>('month');
-  const [page, setPage] = useState(1);
-  const [perPage, setPerPage] = useState(25);
+  const paging = usePaging();
+  const columns = useJournalColumns();
   const filter = {
     from: period.from || undefined,
     to: period.to || undefined,
@@ -53,10 +37,9 @@ export function JournalReport() {
     cause: cause === 'all' ? undefined : cause,
     user: user.trim() || undefined,
   };
-  const movements = useReport<{ items: Movement[]; total: number }>('journal', {
+  const movements = useReport<{ items: JournalRow[]; total: number }>('journal', {
     ...filter,
-    page,
-    per_page: perPage,
+    ...paging.query,
   });
   const chart = useReport<{ points: { bucket: string; balance: number }[] }>(
     'journal/chart',
@@ -64,55 +47,52 @@ export function JournalReport() {
     material !== null,
   );
   const points = material && chart.state === 'loaded' ? chart.data.points : [];
+  const causeOptions = Object.fromEntries([
+    ['all', t('krv.reports.all')],
+    ...causes.map((c) => [c, causeText(t, c)]),
+  ]) as Record<Cause | 'all', string>;
 
   return (
     <Box sx={{ p: 2 }}>
-      <Title title="Jurnal stoc" />
+      <Title title={t('krv.pages.journal')} />
       <FilterBar>
         <RecordFilter
-          label="Material"
+          label={t('krv.reports.filters.material')}
           resource="materials"
           value={material}
-          onChange={(m) => (setMaterial(m), setPage(1))}
+          onChange={paging.resetting(setMaterial)}
         />
         <SelectFilter
-          label="Cauza"
+          label={t('krv.reports.filters.cause')}
           value={cause}
           options={causeOptions}
-          onChange={(c) => (setCause(c), setPage(1))}
+          onChange={paging.resetting(setCause)}
         />
-        <TextFilter label="Utilizator" value={user} onChange={(u) => (setUser(u), setPage(1))} />
-        <DateFilter
-          label="De la"
-          value={period.from}
-          onChange={(from) => (setPeriod({ ...period, from }), setPage(1))}
+        <TextFilter
+          label={t('krv.reports.filters.user')}
+          value={user}
+          onChange={paging.resetting(setUser)}
         />
-        <DateFilter
-          label="Pana la"
-          value={period.to}
-          onChange={(to) => (setPeriod({ ...period, to }), setPage(1))}
-        />
+        <PeriodFilter value={period} onChange={paging.resetting(setPeriod)} />
       </FilterBar>
       {material ? (
-        <Section title={`Stocul in timp: ${material.name}`}>
-          <SelectFilter<Bucket>
-            label="Grupare"
-            value={bucket}
-            options={bucketNames}
-            onChange={setBucket}
-          />
+        <Section title={t('krv.reports.journal.over_time', { name: material.name })}>
+          <BucketFilter value={bucket} onChange={setBucket} />
           <LoadState loaded={chart} />
           <ChartPanel
             kind="line"
             labels={points.map((p) => p.bucket)}
-            series={[{ label: 'Stoc la sfarsitul perioadei', data: points.map((p) => p.balance) }]}
+            series={[
+              { label: t('krv.reports.journal.end_balance'), data: points.map((p) => p.balance) },
+            ]}
             table={
               <DataGrid
-                label="Stocul in timp"
+                label={t('krv.reports.journal.over_time_table')}
+                empty={t('krv.reports.empty')}
                 rows={points}
                 columns={[
-                  { label: bucketNames[bucket], value: (p) => p.bucket },
-                  { label: 'Stoc', value: (p) => formatNumber(p.balance), numeric: true },
+                  { label: bucketNames(t)[bucket], value: (p) => p.bucket },
+                  { label: t('krv.reports.journal.stock'), number: (p) => p.balance },
                 ]}
               />
             }
@@ -120,41 +100,21 @@ export function JournalReport() {
         </Section>
       ) : (
         <Typography variant="body2" color="text.secondary" sx={{ mb: 2 }}>
-          Alege un material pentru soldul dupa fiecare miscare si graficul stocului.
+          {t('krv.reports.journal.pick_material')}
         </Typography>
       )}
-      <Section title="Miscari de stoc">
+      <Section title={t('krv.pages.movements')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
           <CsvExport path="journal" query={filter} />
         </Box>
         <LoadState loaded={movements} />
         <DataGrid
-          label="Miscari de stoc"
+          label={t('krv.pages.movements')}
+          empty={t('krv.reports.empty')}
           rows={movements.data?.items ?? []}
-          columns={[
-            { label: 'Data', value: (m) => m.at },
-            { label: 'Articol', value: (m) => m.item_name },
-            { label: 'Cauza', value: (m) => causes[m.cause] ?? m.cause },
-            {
-              label: 'Cantitate',
-              value: (m) => `${m.delta > 0 ? '+' : ''}${formatNumber(m.delta)} ${m.unit_code}`,
-              numeric: true,
-            },
-            { label: 'Sold dupa', value: (m) => formatNumber(m.balance), numeric: true },
-            {
-              label: 'Document',
-              value: (m) => [m.document, m.supplier, m.reason].filter(Boolean).join(', '),
-            },
-            { label: 'Utilizator', value: (m) => m.username },
-          ]}
+          columns={columns}
         />
-        <Pages
-          total={movements.data?.total ?? 0}
-          page={page}
-          perPage={perPage}
-          onPage={setPage}
-          onPerPage={(n) => (setPerPage(n), setPage(1))}
-        />
+        <Pages paging={paging} total={movements.data?.total ?? 0} />
       </Section>
     </Box>
   );

@@ -1,23 +1,17 @@
 /** Production orders of a period, what was made per month, and the materials it consumed. */
-import { useState } from 'react';
 import { Box } from '@mui/material';
+import { useState } from 'react';
 import { Title } from 'react-admin';
-import { causes } from '../ui/causes.ts';
+import { formatNumber } from '../i18n/numbers.ts';
+import { useText, type Text } from '../i18n/texts.ts';
+import { formatTime } from '../i18n/times.ts';
+import { DataGrid } from '../ui/data_grid.tsx';
+import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
-import {
-  CsvExport,
-  DataGrid,
-  DateFilter,
-  Figures,
-  FilterBar,
-  formatNumber,
-  LoadState,
-  monthPeriod,
-  Pages,
-  RecordFilter,
-  Section,
-  SelectFilter,
-} from './report_parts.tsx';
+import { CsvExport } from './csv_export.tsx';
+import { monthPeriod } from './periods.ts';
+import { FilterBar, PeriodFilter, RecordFilter, SelectFilter } from './report_filters.tsx';
+import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 interface OrderRow {
@@ -38,22 +32,28 @@ interface Summary {
   materials: { material_id: number; material_name: string; unit_code: string; qty: number }[];
 }
 
-const statuses = { all: 'Toate', Pornita: 'Pornita', Finalizata: 'Finalizata' };
+/** The server's own words for an order's status, which the orders' rows show as they are. */
+type Status = 'all' | 'Pornita' | 'Finalizata';
 
-function duration(minutes: number | null): string {
-  if (minutes === null) return 'in lucru';
+function duration(t: Text, minutes: number | null): string {
+  if (minutes === null) return t('krv.reports.production.in_progress');
   const days = Math.floor(minutes / 1440);
   const hours = Math.floor((minutes % 1440) / 60);
-  return `${days ? `${days} z ` : ''}${hours} h ${minutes % 60} min`;
+  const time = t('krv.reports.production.hours_minutes', { hours, minutes: minutes % 60 });
+  return days ? `${t('krv.reports.production.days', { days })} ${time}` : time;
 }
 
+/** "19.12.2026, 14:03:05, ion": when and by whom. */
+const byWhom = (at: string | null, who: string | null) =>
+  at ? `${formatTime(at)}, ${who ?? ''}` : '';
+
 export function ProductionReport() {
+  const t = useText();
   // The last three months: orders take days, a month alone would cut some in two.
   const [period, setPeriod] = useState(() => ({ from: monthPeriod(2).from, to: monthPeriod().to }));
-  const [status, setStatus] = useState<keyof typeof statuses>('all');
+  const [status, setStatus] = useState<Status>('all');
   const [product, setProduct] = useState<{ id: number; name: string } | null>(null);
-  const [page, setPage] = useState(1);
-  const [perPage, setPerPage] = useState(25);
+  const paging = usePaging();
   const filter = {
     from: period.from || undefined,
     to: period.to || undefined,
@@ -66,14 +66,14 @@ export function ProductionReport() {
   }>('production', {
     ...filter,
     status: status === 'all' ? undefined : status,
-    page,
-    per_page: perPage,
+    ...paging.query,
   });
   const summary = useReport<Summary>('production/summary', { ...filter, bucket: 'month' });
   const months = [...new Set((summary.data?.made ?? []).map((m) => m.bucket))];
   const names = [...new Set((summary.data?.made ?? []).map((m) => m.product_name))];
   const series = names.slice(0, 8).map((name) => ({
     label: name,
+    format: (qty: number) => t('krv.reports.production.pieces_of', { qty: formatNumber(qty) }),
     data: months.map(
       (month) =>
         summary.data!.made.find((m) => m.bucket === month && m.product_name === name)?.qty ?? 0,
@@ -82,78 +82,74 @@ export function ProductionReport() {
 
   return (
     <Box sx={{ p: 2 }}>
-      <Title title="Raport productie" />
+      <Title title={t('krv.pages.production')} />
       <FilterBar>
-        <DateFilter
-          label="De la"
-          value={period.from}
-          onChange={(from) => (setPeriod({ ...period, from }), setPage(1))}
-        />
-        <DateFilter
-          label="Pana la"
-          value={period.to}
-          onChange={(value) => (setPeriod({ ...period, to: value }), setPage(1))}
-        />
-        <SelectFilter
-          label="Status"
+        <PeriodFilter value={period} onChange={paging.resetting(setPeriod)} />
+        <SelectFilter<Status>
+          label={t('krv.reports.filters.status')}
           value={status}
-          options={statuses}
-          onChange={(s) => (setStatus(s), setPage(1))}
+          options={{
+            all: t('krv.reports.all'),
+            Pornita: t('krv.reports.production.started'),
+            Finalizata: t('krv.reports.production.finished'),
+          }}
+          onChange={paging.resetting(setStatus)}
         />
         <RecordFilter
-          label="Produs"
+          label={t('krv.reports.filters.product')}
           resource="products"
           value={product}
-          onChange={(p) => (setProduct(p), setPage(1))}
+          onChange={paging.resetting(setProduct)}
         />
       </FilterBar>
       <LoadState loaded={orders} />
       {orders.data && (
         <Figures
           items={[
-            ['Comenzi', formatNumber(orders.data.totals.count)],
-            ['Bucati', formatNumber(orders.data.totals.qty)],
+            [t('krv.reports.production.orders_count'), formatNumber(orders.data.totals.count)],
+            [t('krv.reports.production.pieces'), formatNumber(orders.data.totals.qty)],
           ]}
         />
       )}
-      <Section title="Cantitate produsa pe luni">
+      <Section title={t('krv.reports.production.made')}>
         <LoadState loaded={summary} />
         <ChartPanel
           kind="bars"
           labels={months}
           series={series}
-          unit="buc"
           table={
             <DataGrid
-              label="Cantitate produsa pe luni"
+              label={t('krv.reports.production.made')}
+              empty={t('krv.reports.empty')}
               rows={summary.data?.made ?? []}
               columns={[
-                { label: 'Luna', value: (m) => m.bucket },
-                { label: 'Produs', value: (m) => m.product_name },
-                { label: 'Cantitate', value: (m) => formatNumber(m.qty), numeric: true },
+                { label: t('krv.reports.buckets.month'), value: (m) => m.bucket },
+                { label: t('krv.reports.columns.product'), value: (m) => m.product_name },
+                { label: t('krv.reports.columns.quantity'), number: (m) => m.qty },
               ]}
             />
           }
         />
       </Section>
-      <Section title={`Materiale consumate (${causes.production.toLowerCase()})`}>
+      <Section title={t('krv.reports.production.used_title')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
           <CsvExport path="production/materials" query={filter} />
         </Box>
         <DataGrid
-          label="Materiale consumate"
+          label={t('krv.reports.production.used')}
+          empty={t('krv.reports.empty')}
           rows={summary.data?.materials ?? []}
           columns={[
-            { label: 'Material', value: (m) => m.material_name },
+            { label: t('krv.reports.columns.material'), value: (m) => m.material_name },
             {
-              label: 'Consumat',
+              label: t('krv.reports.production.consumed'),
               value: (m) => `${formatNumber(m.qty)} ${m.unit_code}`,
               numeric: true,
             },
           ]}
         />
       </Section>
-      <Section title="Comenzi de productie">
+      <Section title={t('krv.reports.production.orders')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
           <CsvExport
             path="production"
@@ -161,28 +157,32 @@ export function ProductionReport() {
           />
         </Box>
         <DataGrid
-          label="Comenzi de productie"
+          label={t('krv.reports.production.orders')}
+          empty={t('krv.reports.empty')}
           rows={orders.data?.items ?? []}
           columns={[
-            { label: 'Nr', value: (o) => o.id, numeric: true },
-            { label: 'Produs', value: (o) => `${o.product_name} (${o.sku})` },
-            { label: 'Cantitate', value: (o) => formatNumber(o.qty), numeric: true },
-            { label: 'Status', value: (o) => o.status },
-            { label: 'Pornita', value: (o) => `${o.started_at}, ${o.started_by}` },
+            { label: t('krv.reports.production.number'), value: (o) => o.id, numeric: true },
             {
-              label: 'Finalizata',
-              value: (o) => (o.finished_at ? `${o.finished_at}, ${o.finished_by}` : ''),
+              label: t('krv.reports.columns.product'),
+              value: (o) => `${o.product_name} (${o.sku})`,
             },
-            { label: 'Durata', value: (o) => duration(o.duration_minutes) },
+            { label: t('krv.reports.columns.quantity'), number: (o) => o.qty },
+            { label: t('krv.reports.filters.status'), value: (o) => o.status },
+            {
+              label: t('krv.reports.production.started'),
+              value: (o) => byWhom(o.started_at, o.started_by),
+            },
+            {
+              label: t('krv.reports.production.finished'),
+              value: (o) => byWhom(o.finished_at, o.finished_by),
+            },
+            {
+              label: t('krv.reports.production.duration'),
+              value: (o) => duration(t, o.duration_minutes),
+            },
           ]}
         />
-        <Pages
-          total={orders.data?.total ?? 0}
-          page={page}
-          perPage={perPage}
-          onPage={setPage}
-          onPerPage={(n) => (setPerPage(n), setPage(1))}
-        />
+        <Pages paging={paging} total={orders.data?.total ?? 0} />
       </Section>
     </Box>
   );

@@ -1,26 +1,23 @@
 /** Sales of a period: totals, revenue per day, week or month, best sellers, every sale, CSV. */
-import { useState } from 'react';
 import { Box, Typography } from '@mui/material';
+import { useState } from 'react';
 import { Title } from 'react-admin';
+import { formatMoney, formatNumber } from '../i18n/numbers.ts';
+import { useText } from '../i18n/texts.ts';
+import { formatTime } from '../i18n/times.ts';
+import { DataGrid } from '../ui/data_grid.tsx';
+import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
+import { CsvExport } from './csv_export.tsx';
+import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
 import {
-  bucketNames,
-  CsvExport,
-  DataGrid,
-  DateFilter,
-  Figures,
+  BucketFilter,
+  PeriodFilter,
   FilterBar,
-  formatMoney,
-  formatNumber,
-  LoadState,
-  monthPeriod,
-  Pages,
   RecordFilter,
-  Section,
-  SelectFilter,
   TextFilter,
-  type Bucket,
-} from './report_parts.tsx';
+} from './report_filters.tsx';
+import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 interface SaleRow {
@@ -54,14 +51,14 @@ interface SalesSummary {
 }
 
 export function SalesReport() {
+  const t = useText();
   const [period, setPeriod] = useState(monthPeriod);
   const [product, setProduct] = useState<{ id: number; name: string } | null>(null);
   const [channel, setChannel] = useState('');
   const [customer, setCustomer] = useState('');
   const [user, setUser] = useState('');
   const [bucket, setBucket] = useState<Bucket>('day');
-  const [page, setPage] = useState(1);
-  const [perPage, setPerPage] = useState(25);
+  const paging = usePaging();
   const filter = {
     from: period.from || undefined,
     to: period.to || undefined,
@@ -70,121 +67,116 @@ export function SalesReport() {
     customer: customer.trim() || undefined,
     user: user.trim() || undefined,
   };
-  const rows = useReport<SalesPage>('sales', { ...filter, page, per_page: perPage });
+  const rows = useReport<SalesPage>('sales', { ...filter, ...paging.query });
   const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket });
-  const changed =
-    <T,>(set: (value: T) => void) =>
-    (value: T) => {
-      set(value);
-      setPage(1);
-    };
+  const changed = paging.resetting;
   const totals = rows.data?.totals;
   const points = summary.data?.points ?? [];
 
   return (
     <Box sx={{ p: 2 }}>
-      <Title title="Raport vanzari" />
+      <Title title={t('krv.pages.sales')} />
       <FilterBar>
-        <DateFilter
-          label="De la"
-          value={period.from}
-          onChange={changed((from: string) => setPeriod({ ...period, from }))}
-        />
-        <DateFilter
-          label="Pana la"
-          value={period.to}
-          onChange={changed((to: string) => setPeriod({ ...period, to }))}
-        />
+        <PeriodFilter value={period} onChange={changed(setPeriod)} />
         <RecordFilter
-          label="Produs"
+          label={t('krv.reports.filters.product')}
           resource="products"
           value={product}
           onChange={changed(setProduct)}
         />
-        <TextFilter label="Canal" value={channel} onChange={changed(setChannel)} />
-        <TextFilter label="Client" value={customer} onChange={changed(setCustomer)} />
-        <TextFilter label="Utilizator" value={user} onChange={changed(setUser)} />
+        <TextFilter
+          label={t('krv.reports.filters.channel')}
+          value={channel}
+          onChange={changed(setChannel)}
+        />
+        <TextFilter
+          label={t('krv.reports.filters.customer')}
+          value={customer}
+          onChange={changed(setCustomer)}
+        />
+        <TextFilter
+          label={t('krv.reports.filters.user')}
+          value={user}
+          onChange={changed(setUser)}
+        />
       </FilterBar>
       <LoadState loaded={rows} />
       {totals && (
         <Figures
           items={[
-            ['Vanzari', formatNumber(totals.count)],
-            ['Cantitate', formatNumber(totals.qty)],
-            ['Incasari', formatMoney(totals.revenue)],
+            [t('krv.reports.sales.count'), formatNumber(totals.count)],
+            [t('krv.reports.columns.quantity'), formatNumber(totals.qty)],
+            [t('krv.reports.sales.revenue'), formatMoney(totals.revenue)],
           ]}
         />
       )}
-      <Section title="Incasari in timp">
-        <SelectFilter<Bucket>
-          label="Grupare"
-          value={bucket}
-          options={bucketNames}
-          onChange={setBucket}
-        />
+      <Section title={t('krv.reports.sales.over_time')}>
+        <BucketFilter value={bucket} onChange={setBucket} />
         <LoadState loaded={summary} />
         <ChartPanel
           kind="bars"
           labels={points.map((p) => p.bucket)}
-          series={[{ label: 'Incasari (lei)', data: points.map((p) => p.revenue) }]}
-          unit="lei"
+          series={[
+            {
+              label: t('krv.reports.sales.revenue_lei'),
+              data: points.map((p) => p.revenue),
+              format: formatMoney,
+            },
+          ]}
           table={
             <DataGrid
-              label="Incasari pe perioade"
+              label={t('krv.reports.sales.by_period')}
+              empty={t('krv.reports.empty')}
               rows={points}
               columns={[
-                { label: bucketNames[bucket], value: (p) => p.bucket },
-                { label: 'Vanzari', value: (p) => formatNumber(p.count), numeric: true },
-                { label: 'Cantitate', value: (p) => formatNumber(p.qty), numeric: true },
-                { label: 'Incasari', value: (p) => formatMoney(p.revenue), numeric: true },
+                { label: bucketNames(t)[bucket], value: (p) => p.bucket },
+                { label: t('krv.reports.sales.count'), number: (p) => p.count },
+                { label: t('krv.reports.columns.quantity'), number: (p) => p.qty },
+                { label: t('krv.reports.sales.revenue'), money: (p) => p.revenue },
               ]}
             />
           }
         />
       </Section>
-      <Section title="Cele mai vandute produse">
+      <Section title={t('krv.reports.sales.best_sellers')}>
         <DataGrid
-          label="Cele mai vandute produse"
+          label={t('krv.reports.sales.best_sellers')}
+          empty={t('krv.reports.empty')}
           rows={summary.data?.best_sellers ?? []}
           columns={[
-            { label: 'SKU', value: (b) => b.sku },
-            { label: 'Produs', value: (b) => b.product_name },
-            { label: 'Cantitate', value: (b) => formatNumber(b.qty), numeric: true },
-            { label: 'Incasari', value: (b) => formatMoney(b.revenue), numeric: true },
+            { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
+            { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
+            { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
+            { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
           ]}
         />
       </Section>
-      <Section title="Vanzari">
+      <Section title={t('krv.reports.sales.count')}>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
           <Typography variant="body2" color="text.secondary">
-            Fisierul CSV cuprinde toate vanzarile filtrate, nu doar pagina de mai jos.
+            {t('krv.reports.sales.csv_note')}
           </Typography>
           <CsvExport path="sales" query={filter} />
         </Box>
         <DataGrid
-          label="Vanzari"
+          label={t('krv.reports.sales.count')}
+          empty={t('krv.reports.empty')}
           rows={rows.data?.items ?? []}
           columns={[
-            { label: 'Data', value: (s) => s.sold_at },
-            { label: 'Produs', value: (s) => `${s.product_name} (${s.sku})` },
-            { label: 'Cantitate', value: (s) => formatNumber(s.qty), numeric: true },
-            { label: 'Pret', value: (s) => formatMoney(s.price), numeric: true },
-            { label: 'Valoare', value: (s) => formatMoney(s.revenue), numeric: true },
-            { label: 'Client', value: (s) => s.customer_name ?? '' },
-            { label: 'Canal', value: (s) => s.channel ?? '' },
-            { label: 'Utilizator', value: (s) => s.sold_by },
+            { label: t('krv.reports.columns.date'), value: (s) => formatTime(s.sold_at) },
+            {
+              label: t('krv.reports.columns.product'),
+              value: (s) => `${s.product_name} (${s.sku})`,
+            },
+            { label: t('krv.reports.columns.quantity'), number: (s) => s.qty },
+            { label: t('krv.reports.sales.price'), money: (s) => s.price },
+            { label: t('krv.reports.sales.value'), money: (s) => s.revenue },
+            { label: t('krv.reports.filters.customer'), value: (s) => s.customer_name ?? '' },
+            { label: t('krv.reports.filters.channel'), value: (s) => s.channel ?? '' },
+            { label: t('krv.reports.filters.user'), value: (s) => s.sold_by },
           ]}
         />
-        <Pages
-          total={rows.data?.total ?? 0}
-          page={page}
-          perPage={perPage}
-          onPage={setPage}
-          onPerPage={(n) => {
-            setPerPage(n);
-            setPage(1);
-          }}
-        />
+        <Pages paging={paging} total={rows.data?.total ?? 0} />
       </Section>
     </Box>
   );

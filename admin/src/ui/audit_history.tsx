@@ -1,20 +1,24 @@
 import { Typography } from '@mui/material';
 import { DataTable, DateField, Pagination, ReferenceManyField, useTranslate } from 'react-admin';
+import { formatNumber } from '../i18n/numbers.ts';
+import { useText, type Text } from '../i18n/texts.ts';
 
-const actions: Record<string, string> = {
-  create: 'Creat',
-  update: 'Modificat',
-  archive: 'Arhivat',
-  restore: 'Restaurat',
-  delete: 'Sters',
-};
+const actions = ['create', 'update', 'archive', 'restore', 'delete'] as const;
+type Action = (typeof actions)[number];
 
-function shown(value: unknown): string {
+function actionText(t: Text, action: unknown): string {
+  return actions.includes(action as Action)
+    ? t(`krv.audit.actions.${action as Action}`)
+    : String(action);
+}
+
+function shown(t: Text, value: unknown): string {
   if (value === undefined || value === null || value === '') return '-';
-  if (value === true) return 'Da';
-  if (value === false) return 'Nu';
+  if (value === true) return t('ra.boolean.true');
+  if (value === false) return t('ra.boolean.false');
+  if (typeof value === 'number') return formatNumber(value);
   // A bill of materials is recorded as its lines, one text each.
-  if (Array.isArray(value)) return value.length ? value.map(shown).join('; ') : '-';
+  if (Array.isArray(value)) return value.length ? value.map((v) => shown(t, v)).join('; ') : '-';
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
@@ -30,6 +34,8 @@ function shownByName(name: string, changes: Record<string, unknown>): boolean {
 }
 
 function Changes({ record, entity }: { record: Record<string, unknown>; entity: string }) {
+  const t = useText();
+  // The fields' labels are the resource's own, by the names the server records.
   const translate = useTranslate();
   const changes = (record.changes ?? {}) as Record<string, { from?: unknown; to?: unknown }>;
   const names = Object.keys(changes).filter((name) => !shownByName(name, changes));
@@ -39,7 +45,7 @@ function Changes({ record, entity }: { record: Record<string, unknown>; entity: 
       {names.map((name) => (
         <div key={name}>
           <strong>{translate(`resources.${entity}.fields.${name}`, { _: name })}</strong>:{' '}
-          {shown(changes[name]?.from)} {'->'} {shown(changes[name]?.to)}
+          {shown(t, changes[name]?.from)} {'->'} {shown(t, changes[name]?.to)}
         </div>
       ))}
     </>
@@ -48,10 +54,12 @@ function Changes({ record, entity }: { record: Record<string, unknown>; entity: 
 
 /** Who changed the record, when, and each field from what to what; newest first. */
 export function AuditHistory({ entity }: { entity: string }) {
+  const t = useText();
+  const empty = <Typography variant="body2">{t('krv.audit.empty')}</Typography>;
   return (
     <>
       <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>
-        Istoric modificari
+        {t('krv.audit.title')}
       </Typography>
       <ReferenceManyField
         reference="audit"
@@ -59,13 +67,9 @@ export function AuditHistory({ entity }: { entity: string }) {
         filter={{ entity }}
         perPage={10}
         pagination={<Pagination rowsPerPageOptions={[10, 25, 50]} />}
-        empty={<Typography variant="body2">Nicio modificare inregistrata.</Typography>}
+        empty={empty}
       >
-        <DataTable
-          bulkActionButtons={false}
-          rowClick={false}
-          empty={<Typography variant="body2">Nicio modificare inregistrata.</Typography>}
-        >
+        <DataTable bulkActionButtons={false} rowClick={false} empty={empty}>
           <DataTable.Col source="at" disableSort>
             <DateField source="at" showTime locales="ro-RO" />
           </DataTable.Col>
@@ -73,7 +77,7 @@ export function AuditHistory({ entity }: { entity: string }) {
           <DataTable.Col
             source="action"
             disableSort
-            render={(record) => actions[record.action as string] ?? String(record.action)}
+            render={(record) => actionText(t, record.action)}
           />
           <DataTable.Col
             source="changes"

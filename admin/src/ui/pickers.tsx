@@ -12,6 +12,12 @@ import {
 
 const byText = (q: string) => ({ q });
 
+/** A material with its unit, so "Placa stejar (buc)" and "Placa stejar (mp)" tell apart. */
+export const materialOption = (record: RaRecord) =>
+  record.unit_code ? `${record.name} (${record.unit_code})` : String(record.name ?? '');
+
+export const productOption = (record: RaRecord) => `${record.sku} ${record.name}`;
+
 interface PickerProps {
   source: string;
   reference: string;

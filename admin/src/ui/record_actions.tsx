@@ -14,15 +14,15 @@ import {
   useUpdate,
   type RaRecord,
 } from 'react-admin';
+import { useText, type TextKey } from '../i18n/texts.ts';
 
 /** What the server did instead of deleting: a user still named in history is deactivated. */
-function keptMessage(resource: string | undefined): string {
-  return resource === 'users'
-    ? 'Utilizatorul apare in istoric, asa ca a fost dezactivat in loc sa fie sters.'
-    : 'Inregistrarea este folosita in alte inregistrari, asa ca a fost arhivata.';
+function keptMessage(resource: string | undefined): TextKey {
+  return resource === 'users' ? 'krv.archive.user_kept' : 'krv.archive.kept';
 }
 
 export function ArchiveOrDeleteButton() {
+  const t = useText();
   const record = useRecordContext();
   const resource = useResourceContext();
   const notify = useNotify();
@@ -33,7 +33,7 @@ export function ArchiveOrDeleteButton() {
       mutationMode="pessimistic"
       mutationOptions={{
         onSuccess: (data: RaRecord) => {
-          notify(data.archived ? keptMessage(resource) : 'Inregistrarea a fost stearsa.', {
+          notify(t(data.archived ? keptMessage(resource) : 'krv.archive.deleted'), {
             type: 'info',
           });
           redirect('list', resource);
@@ -45,6 +45,7 @@ export function ArchiveOrDeleteButton() {
 }
 
 export function RestoreButton() {
+  const t = useText();
   const record = useRecordContext();
   const resource = useResourceContext();
   const notify = useNotify();
@@ -53,7 +54,7 @@ export function RestoreButton() {
   if (!record?.archived || !resource) return null;
   return (
     <Button
-      label="Restaureaza"
+      label={t('krv.archive.restore')}
       disabled={isPending}
       onClick={() =>
         update(
@@ -62,7 +63,7 @@ export function RestoreButton() {
           {
             mutationMode: 'pessimistic',
             onSuccess: () => {
-              notify('Inregistrarea a fost restaurata.', { type: 'info' });
+              notify(t('krv.archive.restored'), { type: 'info' });
               refresh();
             },
             onError: (error) => notify((error as Error).message, { type: 'error' }),

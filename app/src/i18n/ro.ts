@@ -1,8 +1,179 @@
 // Every text the app shows, in Romanian without diacritics (the server's own words pass through
 // unchanged). A plain object that runs nothing when loaded: the start reads it at no cost. A text
-// built with values is a function of them. Used as `ro.<section>.<key>`.
+// built with values is a function of them. Used as `ro.<section>.<key>`, which the compiler checks
+// and `ro.test.ts` finds.
+
+// Texts that other texts name, so that the name and the thing named cannot drift apart.
+const connectionSettings = 'Setari conexiune';
+const resetBaseUrl = 'Reset Base URL';
 
 export const ro = {
+  app: {
+    loadFailed: (reason: string) => `Nu pot incarca aplicatia: ${reason}`,
+    retry: 'Reincearca',
+  },
+
+  common: {
+    loading: 'Se incarca',
+    back: 'Inapoi',
+    /** What a failed load shows, centred. */
+    failed: (message: string) => `Eroare: ${message}`,
+  },
+
+  /** The failures of a request, as `ApiException` carries them to the screens. */
+  request: {
+    baseUrlInvalid: `API Base URL invalid. Deschide "${connectionSettings}" si corecteaza.`,
+    emptyAnswer: (status: number) => `Raspuns gol (HTTP ${status}).`,
+    notJson: (status: number, snippet: string) => `Raspuns non-JSON (HTTP ${status}): ${snippet}`,
+    notObject: (status: number) => `Raspuns JSON invalid (HTTP ${status}).`,
+    refused: 'Request failed',
+    invalidLoginAnswer: 'Invalid login response',
+    missingToken: 'Missing token in response',
+    invalidAnswer: 'Invalid response',
+    cannotConnectTo: (host: string, reason: string) =>
+      `Nu ma pot conecta la server (${host}): ${reason}`,
+    cannotConnect: (reason: string) => `Nu ma pot conecta la server: ${reason}`,
+    noAnswerWithin: (seconds: number) => `Serverul nu a raspuns in ${seconds} s`,
+    nameLookupFailed: (host: string) => 'Nu pot rezolva domeniul `' + host + '`.',
+    triedUrl: (url: string) => `URL incercat: ${url}`,
+    baseUrl: (baseUrl: string) => `Base URL: ${baseUrl}`,
+    systemDetails: (message: string, errno: number) =>
+      `Detalii sistem: OS Error: ${message} (errno ${errno})`,
+    suggestions: `Sugestii: verifica Base URL, apasa "${resetBaseUrl}", dezactiveaza VPN / Private DNS pentru test.`,
+    /** A failure whose text form cannot be had. */
+    unprintable: 'Error',
+  },
+
+  signIn: {
+    appName: 'Korvane',
+    heading: 'Login',
+    username: 'Username',
+    password: 'Parola',
+    showPassword: 'Arata parola',
+    hidePassword: 'Ascunde parola',
+    connectionSettings,
+    baseUrlField: 'API Base URL',
+    resetToDefault: 'Reset la implicit',
+    submit: 'Login',
+    copyError: 'Copiaza eroare',
+    resetBaseUrl,
+    errorCopied: 'Eroare copiata in clipboard.',
+    baseUrlInvalid: (example: string) => `API Base URL invalid. Exemplu: ${example}`,
+    missingCredentials: 'Completeaza username si parola.',
+    unexpectedFailure: 'Eroare neasteptata.',
+    fingerprintLogin: 'Login cu amprenta',
+    fingerprintPrompt: 'Autentificare cu amprenta',
+    fingerprintCancelled: 'Autentificare anulata.',
+    noSavedCredentials: 'Nu exista credidentiale salvate pentru amprenta.',
+    fingerprintUnavailable: 'Nu pot folosi amprenta pe acest dispozitiv.',
+    install: 'Descarca / instaleaza APK',
+  },
+
+  install: {
+    title: 'Instalare APK',
+    installedVersion: (version: string, build: bigint) =>
+      `Versiune instalata: ${version} (${build})`,
+    serverVersion: (version: string | undefined, build: number | undefined) =>
+      `Versiune server: ${version ?? '-'} (${build ?? '-'})`,
+    checkFailed: (reason: string) => `Nu pot verifica update: ${reason}`,
+    baseUrlInvalid: (typed: string) => `API Base URL invalid: ${typed}`,
+    updateLink: (link: string) => `Update disponibil. Link: ${link}`,
+    link: (link: string) => `Link: ${link}`,
+    noLink: 'Seteaza API Base URL ca sa genereze un link.',
+    linkUnavailable: 'Link indisponibil.',
+    infoUnavailable: 'Nu pot incarca informatii.',
+    checking: 'Verific update...',
+    afterDownload:
+      'Dupa download: deschide fisierul si permite instalarea din "surse necunoscute" cand ti se cere.',
+    fromComputer: 'Varianta 2: instalezi din PC (ADB).',
+    adbCommand: 'Comanda: adb install -r app-debug.apk',
+    downloadUpdate: 'Descarca update',
+    openLink: 'Deschide link',
+    copyLink: 'Copiaza link',
+    linkCopied: 'Link copiat.',
+    close: 'Inchide',
+  },
+
+  home: {
+    title: 'KRV',
+    versionText: (version: string, build: string) => `v${version} (${build})`,
+    titleWithVersion: (versionText: string) => `KRV ${versionText}`,
+    download: 'Descarca aplicatia',
+    logout: 'Iesire din cont',
+    stockTab: 'Stoc',
+    productionTab: 'Productie',
+    salesTab: 'Vanzare',
+  },
+
+  stock: {
+    search: 'Cautare',
+    clearSearch: 'Sterge cautarea',
+    materials: (count: number) => `Materiale (${count})`,
+    products: (count: number) => `Produse (${count})`,
+    materialSubtitle: (typeName: string, quantity: string, unitCode: string) =>
+      `${typeName} • ${quantity} ${unitCode}`,
+    productSubtitle: (sku: string, stock: string | number) => `SKU ${sku} • Stoc ${stock}`,
+  },
+
+  criticalStock: {
+    title: 'Stocuri critice',
+    details: 'Detalii',
+    materialsChip: (count: number) => `Materiale: ${count}`,
+    productsChip: (count: number) => `Produse fara stoc: ${count}`,
+    allClear: 'Totul este OK.',
+    quantityAndMinimum: (current: string, unitCode: string, min: string) =>
+      `${current} ${unitCode} (min ${min})`,
+    materialLine: (name: string, quantityAndMinimum: string) => `• ${name}: ${quantityAndMinimum}`,
+    productLine: (name: string, sku: string) => `• ${name} (SKU ${sku}): stoc 0`,
+    noneCritical: 'Nu exista stocuri critice.',
+    materials: (count: number) => `Materiale (${count})`,
+    productsWithoutStock: (count: number) => `Produse fara stoc (${count})`,
+    materialSubtitle: (typeName: string, quantityAndMinimum: string) =>
+      `${typeName} • ${quantityAndMinimum}`,
+  },
+
+  product: {
+    title: 'Produs',
+    sku: (sku: string) => `SKU: ${sku}`,
+    manpower: (hours: string) => `Manopera/uc: ${hours}`,
+    materials: 'BOM - Materiale',
+    materialQuantity: (qty: string, unitCode: string) => `${qty} ${unitCode}`,
+    machines: 'BOM - Utilaje',
+    machineUse: (hours: string, powerKw: string) => `Ore: ${hours} • kW: ${powerKw}`,
+    /** The drop-down of the forms that choose a product. */
+    choice: 'Produs',
+  },
+
+  production: {
+    reload: 'Reincarca',
+    noOrders: 'Nu exista comenzi.',
+    orderSubtitle: (qty: string, status: string, startedAt: string) =>
+      `Qty ${qty} • ${status} • ${startedAt}`,
+    start: 'Start',
+    confirmFinalize: 'Finalizeaza comanda?',
+    orderId: (id: number) => `ID ${id}`,
+    no: 'Nu',
+    yes: 'Da',
+    finalized: 'Finalizat.',
+  },
+
+  productionStart: {
+    title: 'Start productie',
+    quantity: 'Cantitate',
+    notes: 'Note',
+    submit: 'Start',
+  },
+
+  sales: {
+    quantity: 'Qty',
+    price: 'Pret',
+    customer: 'Client (optional)',
+    channel: 'Canal (optional)',
+    submit: 'Salveaza vanzare',
+    invalid: 'Date invalide.',
+    saved: 'Vanzare salvata.',
+  },
+
   scan: {
     /** The scan action of the home screen's title bar and of the product field. */
     action: 'Scaneaza cod',

@@ -6,9 +6,9 @@ import { join } from 'node:path';
 import { startTestServer, type Reply, type TestServer } from '../../test/http_server';
 import { __failSecureStore } from '../../test/mocks/expo_secure_store';
 import { setTestLookup, setTestTimeLimit } from '../../test/node_transport';
-import { ApiClient, ApiException, apiInt, Routes } from './api_client';
+import { ApiClient, ApiException, Routes } from './api_client';
 import { connError, snippet } from './api_errors';
-import { jsonDecimal, jsonInteger, jsonText, parseJson } from './json';
+import { jsonDecimal, jsonInteger, jsonText } from './json';
 import { SessionStore } from './session_store';
 import { SocketError } from './transport_types';
 
@@ -25,47 +25,6 @@ async function outcome(request: Promise<unknown>) {
     return { message: error.message, code: error.code, httpStatus: error.httpStatus };
   }
 }
-
-describe('apiInt', () => {
-  it.each([
-    [undefined, 0],
-    [null, 0],
-    [42, 42],
-    [-3, -3],
-    [12.9, 12],
-    [-3.7, -3],
-    [-0.5, 0],
-    [Number.NaN, 0],
-    [parseJson('12.0'), 12],
-    [parseJson('-3.70'), -3],
-    [parseJson('1e3'), 1000],
-    [parseJson('1e400'), 0],
-    [parseJson('9007199254740993'), 9007199254740992],
-    [' 17 ', 17],
-    ['+5', 5],
-    ['-8', -8],
-    ['0x1F', 31],
-    ['-0x10', -16],
-    ['12,5', 12],
-    ['7.9', 7],
-    ['-7,9', -7],
-    ['1e3', 1000],
-    ['', 0],
-    ['   ', 0],
-    ['12abc', 0],
-    ['1 000', 0],
-    ['1,2,3', 0],
-    ['Infinity', 0],
-    ['NaN', 0],
-    ['1e400', 0],
-    [true, 0],
-    [false, 0],
-    [[5], 0],
-    [{ a: 5 }, 0],
-  ])('%p gives %p', (value, expected) => {
-    expect(apiInt(value)).toBe(expected);
-  });
-});
 
 describe('snippet', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { isLosslessNumber } from 'lossless-json';
+import { ro } from '../i18n/ro';
 import { ApiException, connError, snippet, textForm } from './api_errors';
 import { isJsonObject, parseJson, stringifyJson } from './json';
 import type { JsonObject } from './json';
@@ -8,6 +8,8 @@ import type { HttpResponse } from './transport_types';
 import { composeUri, parseUri } from './uri';
 
 export { ApiException } from './api_errors';
+// Where the readers of answers have always found it.
+export { apiInt } from './numbers';
 
 /** The server's routes, sent in query parameter "r". */
 export const Routes = {
@@ -29,38 +31,12 @@ export const Routes = {
 // screen busy forever.
 const REQUEST_TIME_LIMIT_MS = 30_000;
 
-/**
- * Reads an integer out of an answer, leniently: numbers are cut toward zero, texts may be
- * hexadecimal (0x) or use a decimal comma, and anything unreadable gives 0.
- */
-export function apiInt(value: unknown): number {
-  if (typeof value === 'number') return truncated(value);
-  if (isLosslessNumber(value)) return truncated(Number(value.value));
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string') return intFromText(value.trim());
-  return 0;
-}
-
-// `+ 0` turns -0 into 0.
-const truncated = (value: number) => (Number.isFinite(value) ? Math.trunc(value) + 0 : 0);
-
-function intFromText(text: string): number {
-  if (text === '') return 0;
-  if (/^[+-]?\d+$/.test(text)) return Number(text) + 0;
-  const hex = /^([+-]?)0x([0-9a-f]+)$/i.exec(text);
-  if (hex) return (hex[1] === '-' ? -1 : 1) * parseInt(hex[2], 16) + 0;
-  const decimal = text.replace(/,/g, '.');
-  return /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(decimal) ? truncated(Number(decimal)) : 0;
-}
-
 // Logout asks the server to end the session, but never waits longer than this for it.
 const LOGOUT_TIME_LIMIT_MS = 3_000;
 
-const BASE_URL_INVALID = 'API Base URL invalid. Deschide "Setari conexiune" si corecteaza.';
-
 async function requestUri(route: string, query?: Record<string, string>): Promise<string> {
   const base = parseUri(await SessionStore.instance.getBaseUrl());
-  if (base === null) throw new ApiException(BASE_URL_INVALID);
+  if (base === null) throw new ApiException(ro.request.baseUrlInvalid);
   const path = base.path === '' ? '/' : base.path.endsWith('/') ? base.path : base.path + '/';
   const params: [string, string][] = [['r', route]];
   for (const [key, value] of Object.entries(query ?? {})) {
@@ -101,15 +77,14 @@ const utf8 = new TextDecoder('utf-8', { fatal: false });
 function decodeAnswer(response: HttpResponse): JsonObject {
   const { status } = response;
   const text = utf8.decode(response.body).trim();
-  if (text === '') throw new ApiException(`Raspuns gol (HTTP ${status}).`, null, status);
+  if (text === '') throw new ApiException(ro.request.emptyAnswer(status), null, status);
   let value;
   try {
     value = parseJson(text);
   } catch {
-    throw new ApiException(`Raspuns non-JSON (HTTP ${status}): ${snippet(text)}`, null, status);
+    throw new ApiException(ro.request.notJson(status, snippet(text)), null, status);
   }
-  if (!isJsonObject(value))
-    throw new ApiException(`Raspuns JSON invalid (HTTP ${status}).`, null, status);
+  if (!isJsonObject(value)) throw new ApiException(ro.request.notObject(status), null, status);
   return value;
 }
 
@@ -145,10 +120,10 @@ export class ApiClient {
   async tokenLogin(username: string, password: string): Promise<void> {
     const envelope = await this.post(Routes.tokenLogin, { username, password });
     const data = envelope['data'];
-    if (!isJsonObject(data)) throw new ApiException('Invalid login response');
+    if (!isJsonObject(data)) throw new ApiException(ro.request.invalidLoginAnswer);
     const token = data['token'];
     if (typeof token !== 'string' || token.trim() === '') {
-      throw new ApiException('Missing token in response');
+      throw new ApiException(ro.request.missingToken);
     }
     try {
       await SessionStore.instance.setToken(token);
@@ -219,6 +194,6 @@ export class ApiClient {
     const message =
       isJsonObject(error) && typeof error['message'] === 'string' ? error['message'] : null;
     const code = isJsonObject(error) && typeof error['code'] === 'string' ? error['code'] : null;
-    throw new ApiException(message ?? 'Request failed', code, response.status);
+    throw new ApiException(message ?? ro.request.refused, code, response.status);
   }
 }

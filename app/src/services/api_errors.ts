@@ -1,7 +1,8 @@
+import { ro } from '../i18n/ro';
 import { SocketError, type OsError } from './transport_types';
 import { parseUri, composeUri } from './uri';
 
-// The words of every failure of a request, in one place.
+// Every failure of a request turned into its words, in one place.
 
 /** The only error of server requests; `message` is ready to be shown. */
 export class ApiException extends Error {
@@ -37,25 +38,23 @@ export function connError(failure: unknown, uri: string): ApiException {
     if (failure.nameLookup || namesLookup(failure.message)) {
       return new ApiException(nameLookupMessage(uri, host, failure.osError));
     }
-    return new ApiException(`Nu ma pot conecta la server (${host}): ${failure.message}`);
+    return new ApiException(ro.request.cannotConnectTo(host, failure.message));
   }
   const text = textForm(failure);
   if (namesLookup(text)) return new ApiException(nameLookupMessage(uri, host, null));
-  return new ApiException('Nu ma pot conecta la server: ' + text);
+  return new ApiException(ro.request.cannotConnect(text));
 }
 
 function nameLookupMessage(uri: string, host: string, osError: OsError | null): string {
   const lines = [
-    'Nu pot rezolva domeniul `' + host + '`.',
-    'URL incercat: ' + snippet(uri, 320),
-    'Base URL: ' + baseForMessage(uri),
+    ro.request.nameLookupFailed(host),
+    ro.request.triedUrl(snippet(uri, 320)),
+    ro.request.baseUrl(baseForMessage(uri)),
   ];
   if (osError !== null) {
-    lines.push(`Detalii sistem: OS Error: ${osError.message} (errno ${osError.errno})`);
+    lines.push(ro.request.systemDetails(osError.message, osError.errno));
   }
-  lines.push(
-    'Sugestii: verifica Base URL, apasa "Reset Base URL", dezactiveaza VPN / Private DNS pentru test.',
-  );
+  lines.push(ro.request.suggestions);
   return lines.join('\n');
 }
 
@@ -72,6 +71,6 @@ export function textForm(value: unknown): string {
   try {
     return String(value);
   } catch {
-    return 'Error';
+    return ro.request.unprintable;
   }
 }

@@ -1,3 +1,5 @@
+import { ro } from '../i18n/ro';
+
 /** What every transport (fetch, XMLHttpRequest, node:http in tests) takes and gives. */
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -13,8 +15,6 @@ export interface HttpResponse {
   status: number;
   body: Uint8Array;
 }
-
-export type Transport = (request: HttpRequest) => Promise<HttpResponse>;
 
 export interface OsError {
   message: string;
@@ -38,7 +38,7 @@ export class SocketError extends Error {
 }
 
 export function timeoutError(limitMs: number): Error {
-  const error = new Error(`Serverul nu a raspuns in ${limitMs / 1000} s`);
+  const error = new Error(ro.request.noAnswerWithin(limitMs / 1000));
   error.name = 'TimeoutError';
   return error;
 }

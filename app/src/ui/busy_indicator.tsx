@@ -1,4 +1,5 @@
 import { ActivityIndicator, StyleSheet } from 'react-native';
+import { ro } from '../i18n/ro';
 import { palette } from './looks';
 
 /** The small indicator a busy button or action shows in place of its label or icon. */
@@ -8,7 +9,7 @@ export function BusyIndicator() {
       size={18}
       color={palette.primary}
       style={styles.busy}
-      accessibilityLabel="Se incarca"
+      accessibilityLabel={ro.common.loading}
       testID="busy-indicator"
     />
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ro } from '../i18n/ro';
 import { ProgressIndicator } from './progress_indicator';
 import { KrvText } from './text';
 import type { LoadState } from './use_latest_load';
@@ -22,7 +23,7 @@ export function LoadView<T>({
   if (state.status === 'failed') {
     return (
       <View style={styles.centred}>
-        <KrvText style={styles.centredText}>{`Eroare: ${state.message}`}</KrvText>
+        <KrvText style={styles.centredText}>{ro.common.failed(state.message)}</KrvText>
       </View>
     );
   }

@@ -1,4 +1,5 @@
 import { ActivityIndicator } from 'react-native';
+import { ro } from '../i18n/ro';
 import { palette } from './looks';
 
 /**
@@ -12,7 +13,7 @@ export function ProgressIndicator({ testID }: { testID?: string }) {
       color={palette.primary}
       accessible
       accessibilityRole="progressbar"
-      accessibilityLabel="Se incarca"
+      accessibilityLabel={ro.common.loading}
       testID={testID}
     />
   );

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { ro } from '../i18n/ro';
 import { KrvIcon } from './icon';
 import { palette, withOpacity } from './looks';
 import { KrvText } from './text';
@@ -20,7 +21,7 @@ export function TitleBar({
 }) {
   return (
     <View style={styles.bar}>
-      {onBack ? <TitleBarAction icon="arrow-back" label="Inapoi" onPress={onBack} /> : null}
+      {onBack ? <TitleBarAction icon="arrow-back" label={ro.common.back} onPress={onBack} /> : null}
       <View style={styles.title}>
         {typeof title === 'string' ? (
           <TitleBarText accessibilityRole="header">{title}</TitleBarText>

@@ -324,7 +324,7 @@ export async function backOfficeConflictJourney(suite: Suite): Promise<void> {
       );
       assert.equal(await textbox(page, 'Denumire').inputValue(), typed.name);
       assert.equal(await textbox(page, 'SKU').inputValue(), typed.sku);
-      assert.equal(await textbox(page, 'Manopera (ore/buc)').inputValue(), '1.25');
+      assert.equal(await textbox(page, 'Manopera (ore/buc)').inputValue(), typed.hours);
       await second.screenshot('back_office_conflict');
     });
 
@@ -369,7 +369,7 @@ export async function backOfficeConflictJourney(suite: Suite): Promise<void> {
         }),
       );
       assert.equal(await page.getByRole('combobox', { name: 'Utilaj' }).inputValue(), bomMachine);
-      assert.equal(await textbox(page, 'Ore pe bucata').inputValue(), '0.25');
+      assert.equal(await textbox(page, 'Ore pe bucata').inputValue(), '0,25');
       const stored = await suite.api.admin('GET', `/products/${created.id}/bom`);
       assert.deepEqual(
         (stored.materials as Row[]).map((line) => line.material_name),

@@ -4,7 +4,7 @@
  * more than the database takes to run them.
  */
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
-import type { Db } from './connect.ts';
+import type { Db } from './tables.ts';
 
 /** Stands in for a value while the query is compiled; its place in the parameters is kept. */
 class Slot {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { compiledOnce } from '../db/compiled.ts';
-import { lockForTransaction, type Db } from '../db/connect.ts';
-import type { Role } from '../db/schema.ts';
+import { lockForTransaction } from '../db/locks.ts';
+import type { Db, Role } from '../db/tables.ts';
 import { recordAudit } from './audit.ts';
 import { hashParameters, PasswordHasher, type PasswordCost } from './passwords.ts';
 import { Refusal } from './refusal.ts';

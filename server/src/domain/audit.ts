@@ -2,8 +2,7 @@
  * Who changed what in the catalogue and the users, written in the same transaction as the change:
  * an answered change always has its row, a refused one never does.
  */
-import type { Db } from '../db/connect.ts';
-import type { Database } from '../db/schema.ts';
+import type { Database, Db } from '../db/tables.ts';
 
 export type AuditAction = Database['audit_log']['action'];
 export type Changes = Record<string, { from: unknown; to: unknown }>;

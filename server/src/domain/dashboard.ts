@@ -1,9 +1,9 @@
 /** The back office's first page: what needs the manager's attention now. */
-import type { Db } from '../db/connect.ts';
+import type { Db } from '../db/tables.ts';
 import { listMovements, type MovementRecord } from './journal.ts';
 import { materials, type MaterialAdminRecord } from './materials.ts';
-import { products, type ProductAdminRecord } from './products.ts';
 import { started } from './production.ts';
+import { products, type ProductAdminRecord } from './products.ts';
 import type { Row } from './records.ts';
 
 /** Enough for a page; a workshop with more has a list to open. */

@@ -10,11 +10,11 @@
  * separator or line breaks, and decimals with a comma or a point.
  */
 import { parse } from 'csv-parse/sync';
-import type { Db } from '../db/connect.ts';
-import { isUniqueViolation } from '../db/unique.ts';
+import { isDuplicateKey } from '../db/faults.ts';
+import type { Db } from '../db/tables.ts';
+import { searchForm } from '../text/search_form.ts';
 import { materials, type MaterialValues } from './materials.ts';
 import { products, type ProductValues } from './products.ts';
-import { searchForm } from './quantities.ts';
 import { createIn, type KeptRecord, type RecordKind, updateIn, writeFirst } from './records.ts';
 import { Refusal } from './refusal.ts';
 
@@ -349,7 +349,7 @@ export async function runImport(
     });
   } catch (error) {
     // A record made by someone else between the judging and the write.
-    if (isUniqueViolation(error)) throw record.duplicate;
+    if (isDuplicateKey(error)) throw record.duplicate;
     throw error;
   }
 }

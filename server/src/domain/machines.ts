@@ -1,5 +1,7 @@
-/** Machines as the back office keeps them. */
-import { fromMilli, searchForm } from './quantities.ts';
+/** Machines: as the back office keeps them, and as the seeds make them. */
+import type { Db } from '../db/tables.ts';
+import { searchForm } from '../text/search_form.ts';
+import { fromMilli, toMilli } from './quantities.ts';
 import {
   keptColumns,
   keptFields,
@@ -50,3 +52,18 @@ export const machines: RecordKind<MachineRecord, MachineValues> = {
   },
   inUse: (trx, id) => referenced(trx, 'bom_machines', 'machine_id', id),
 };
+
+export async function createMachine(db: Db, name: string, powerKw: number): Promise<number> {
+  const { id } = await db
+    .insertInto('machines')
+    .values({
+      name,
+      power_kw_milli: toMilli(powerKw),
+      search_text: searchForm(name),
+      created_at: new Date().toISOString(),
+      updated_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
+}

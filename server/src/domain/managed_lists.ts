@@ -3,8 +3,8 @@
  * material keeps a copy of its type's name and its unit's code (type_name, unit_code), which the
  * phone app reads and searches; a rename here rewrites the copies in the same transaction.
  */
-import type { Db } from '../db/connect.ts';
-import { searchForm } from './quantities.ts';
+import type { Db } from '../db/tables.ts';
+import { searchForm } from '../text/search_form.ts';
 import {
   keptColumns,
   keptFields,

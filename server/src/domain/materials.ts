@@ -1,6 +1,13 @@
-/** Materials as the back office keeps them; their quantity changes only through stock.ts. */
-import type { Db } from '../db/connect.ts';
-import { fromMilli, searchForm, toMilli } from './quantities.ts';
+/**
+ * Materials: as the phone app lists them, and as the back office keeps them. Their quantity
+ * changes only through stock.ts.
+ */
+import { searchCondition } from '../db/dialect.ts';
+import type { Db } from '../db/tables.ts';
+import { searchForm } from '../text/search_form.ts';
+import { materialTypeFor, unitFor } from './managed_lists.ts';
+import type { Page } from './page.ts';
+import { fromMilli, toMilli } from './quantities.ts';
 import {
   keptColumns,
   keptFields,
@@ -9,6 +16,17 @@ import {
   type RecordKind,
 } from './records.ts';
 import { Refusal } from './refusal.ts';
+import { initialBy } from './stock.ts';
+
+/** A material as the phone app reads it: snake_case fields, decimals as plain numbers. */
+export interface MaterialRecord {
+  id: number;
+  name: string;
+  type_name: string;
+  unit_code: string;
+  current_qty: number;
+  min_stock: number;
+}
 
 export interface MaterialAdminRecord extends KeptRecord {
   name: string;
@@ -139,3 +157,64 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     );
   },
 };
+
+export async function createMaterial(
+  db: Db,
+  material: Omit<MaterialRecord, 'id'>,
+  at = new Date(),
+): Promise<number> {
+  const qtyMilli = toMilli(material.current_qty);
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('materials')
+      .values({
+        name: material.name,
+        type_name: material.type_name,
+        unit_code: material.unit_code,
+        current_qty_milli: qtyMilli,
+        min_stock_milli: toMilli(material.min_stock),
+        search_text: searchForm(`${material.name} ${material.type_name}`),
+        type_id: await materialTypeFor(trx, material.type_name, at.toISOString()),
+        unit_id: await unitFor(trx, material.unit_code, at.toISOString()),
+        created_at: at.toISOString(),
+        updated_at: at.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (qtyMilli !== 0) {
+      await trx
+        .insertInto('stock_movements')
+        .values({
+          at: at.toISOString(),
+          material_id: id,
+          delta_milli: qtyMilli,
+          cause: 'initial',
+          username: initialBy,
+        })
+        .execute();
+    }
+    return id;
+  });
+}
+
+export async function listMaterials(db: Db, page: Page): Promise<MaterialRecord[]> {
+  const rows = await db
+    .selectFrom('materials')
+    .select(['id', 'name', 'type_name', 'unit_code', 'current_qty_milli', 'min_stock_milli'])
+    .where(await searchCondition(db, 'materials', page.q))
+    // Archived records stay in history only.
+    .where('archived', '=', 0)
+    .orderBy('search_text')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map((row) => ({
+    id: row.id,
+    name: row.name,
+    type_name: row.type_name,
+    unit_code: row.unit_code,
+    current_qty: fromMilli(row.current_qty_milli),
+    min_stock: fromMilli(row.min_stock_milli),
+  }));
+}

@@ -1,8 +1,7 @@
 /** Production orders: listed, started, and finalized (their stock is booked by the stock module). */
 import type { Selectable } from 'kysely';
-import type { Db } from '../db/connect.ts';
-import type { Database } from '../db/schema.ts';
-import type { Page } from './catalog.ts';
+import type { Database, Db } from '../db/tables.ts';
+import type { Page } from './page.ts';
 import { localTime } from './quantities.ts';
 import { Refusal } from './refusal.ts';
 import { type AlsoInTransaction, bookProduction, checkQty, requireProduct } from './stock.ts';

@@ -1,10 +1,14 @@
 /**
- * Products as the back office keeps them, and their bills of materials: a bill is replaced whole,
- * under the product's version, and its change is audited on the product.
+ * Products and their bills of materials: as the phone app reads them, and as the back office keeps
+ * them. A bill is replaced whole, under the product's version, and its change is audited on the
+ * product.
  */
-import type { Db } from '../db/connect.ts';
+import { searchCondition } from '../db/dialect.ts';
+import type { Db } from '../db/tables.ts';
+import { searchForm } from '../text/search_form.ts';
 import { recordAudit } from './audit.ts';
-import { fromMilli, searchForm, toMilli } from './quantities.ts';
+import type { Page } from './page.ts';
+import { fromMilli, toMilli } from './quantities.ts';
 import {
   claimVersion,
   keptColumns,
@@ -15,6 +19,28 @@ import {
   type RecordKind,
 } from './records.ts';
 import { Refusal } from './refusal.ts';
+import { initialBy } from './stock.ts';
+
+/** A product as the phone app reads it. */
+export interface ProductRecord {
+  id: number;
+  sku: string;
+  name: string;
+  stock_qty: number;
+  manpower_hours: number;
+}
+
+export interface BomRecord {
+  product: ProductRecord;
+  materials: {
+    material_id: number;
+    material_name: string;
+    type_name: string;
+    qty: number;
+    unit_code: string;
+  }[];
+  machines: { machine_id: number; machine_name: string; hours: number; power_kw: number }[];
+}
 
 export interface ProductAdminRecord extends KeptRecord {
   sku: string;
@@ -82,6 +108,185 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
   },
 };
 
+export async function createProduct(
+  db: Db,
+  product: Omit<ProductRecord, 'id'>,
+  at = new Date(),
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('products')
+      .values({
+        sku: product.sku,
+        name: product.name,
+        stock_qty: product.stock_qty,
+        manpower_milli: toMilli(product.manpower_hours),
+        search_text: searchForm(`${product.name} ${product.sku}`),
+        created_at: at.toISOString(),
+        updated_at: at.toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (product.stock_qty !== 0) {
+      await trx
+        .insertInto('stock_movements')
+        .values({
+          at: at.toISOString(),
+          product_id: id,
+          delta_milli: product.stock_qty * 1000,
+          cause: 'initial',
+          username: initialBy,
+        })
+        .execute();
+    }
+    return id;
+  });
+}
+
+/** A bill written whole, quantities and hours as plain numbers (seed data, tests). */
+export async function setBom(
+  db: Db,
+  productId: number,
+  materials: { materialId: number; qty: number }[],
+  machines: { machineId: number; hours: number }[],
+): Promise<void> {
+  await db.transaction().execute((trx) =>
+    writeBomLines(trx, productId, {
+      materials: materials.map((m) => ({ material_id: m.materialId, qty: toMilli(m.qty) })),
+      machines: machines.map((m) => ({ machine_id: m.machineId, hours: toMilli(m.hours) })),
+    }),
+  );
+}
+
+/** Replaces every line of a bill. */
+async function writeBomLines(
+  trx: Db,
+  productId: number,
+  lines: Pick<BomInput, 'materials' | 'machines'>,
+): Promise<void> {
+  await trx.deleteFrom('bom_materials').where('product_id', '=', productId).execute();
+  await trx.deleteFrom('bom_machines').where('product_id', '=', productId).execute();
+  if (lines.materials.length) {
+    await trx
+      .insertInto('bom_materials')
+      .values(
+        lines.materials.map((m) => ({
+          product_id: productId,
+          material_id: m.material_id,
+          qty_milli: m.qty,
+        })),
+      )
+      .execute();
+  }
+  if (lines.machines.length) {
+    await trx
+      .insertInto('bom_machines')
+      .values(
+        lines.machines.map((m) => ({
+          product_id: productId,
+          machine_id: m.machine_id,
+          hours_milli: m.hours,
+        })),
+      )
+      .execute();
+  }
+}
+
+const productColumns = ['id', 'sku', 'name', 'stock_qty', 'manpower_milli'] as const;
+
+function productRecord(row: {
+  id: number;
+  sku: string;
+  name: string;
+  stock_qty: number;
+  manpower_milli: number;
+}) {
+  return {
+    id: row.id,
+    sku: row.sku,
+    name: row.name,
+    stock_qty: Number(row.stock_qty),
+    manpower_hours: fromMilli(row.manpower_milli),
+  };
+}
+
+export async function listProducts(db: Db, page: Page): Promise<ProductRecord[]> {
+  const rows = await db
+    .selectFrom('products')
+    .select(productColumns)
+    .where(await searchCondition(db, 'products', page.q))
+    .where('archived', '=', 0)
+    .orderBy('search_text')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  return rows.map(productRecord);
+}
+
+async function findProduct(db: Db, productId: number): Promise<ProductRecord | undefined> {
+  const row = await db
+    .selectFrom('products')
+    .select(productColumns)
+    .where('id', '=', productId)
+    .executeTakeFirst();
+  return row && productRecord(row);
+}
+
+/**
+ * A bill's lines as stored, in the one order every reader shows them: materials by their search
+ * text, machines by name, compared code point by code point like every text column; each then by
+ * id.
+ */
+async function readBomLines(db: Db, productId: number) {
+  const materials = await db
+    .selectFrom('bom_materials')
+    .innerJoin('materials', 'materials.id', 'bom_materials.material_id')
+    .select([
+      'materials.id',
+      'materials.name',
+      'materials.type_name',
+      'materials.unit_code',
+      'bom_materials.qty_milli',
+    ])
+    .where('bom_materials.product_id', '=', productId)
+    .orderBy('materials.search_text')
+    .orderBy('materials.id')
+    .execute();
+  const machines = await db
+    .selectFrom('bom_machines')
+    .innerJoin('machines', 'machines.id', 'bom_machines.machine_id')
+    .select(['machines.id', 'machines.name', 'machines.power_kw_milli', 'bom_machines.hours_milli'])
+    .where('bom_machines.product_id', '=', productId)
+    .orderBy('machines.name')
+    .orderBy('machines.id')
+    .execute();
+  return { materials, machines };
+}
+
+/** The bill as the phone app reads it, with its product; undefined for an unknown product. */
+export async function getBom(db: Db, productId: number): Promise<BomRecord | undefined> {
+  const product = await findProduct(db, productId);
+  if (!product) return undefined;
+  const { materials, machines } = await readBomLines(db, productId);
+  return {
+    product,
+    materials: materials.map((m) => ({
+      material_id: m.id,
+      material_name: m.name,
+      type_name: m.type_name,
+      qty: fromMilli(m.qty_milli),
+      unit_code: m.unit_code,
+    })),
+    machines: machines.map((m) => ({
+      machine_id: m.id,
+      machine_name: m.name,
+      hours: fromMilli(m.hours_milli),
+      power_kw: fromMilli(m.power_kw_milli),
+    })),
+  };
+}
+
 export interface BomLines {
   materials: { material_id: number; material_name: string; unit_code: string; qty: number }[];
   machines: { machine_id: number; machine_name: string; power_kw: number; hours: number }[];
@@ -92,23 +297,9 @@ export interface BomAdminRecord extends BomLines {
   version: number;
 }
 
+/** The lines as the back office reads them. */
 async function readLines(db: Db, productId: number): Promise<BomLines> {
-  const materials = await db
-    .selectFrom('bom_materials')
-    .innerJoin('materials', 'materials.id', 'bom_materials.material_id')
-    .select(['materials.id', 'materials.name', 'materials.unit_code', 'bom_materials.qty_milli'])
-    .where('bom_materials.product_id', '=', productId)
-    .orderBy('materials.search_text')
-    .orderBy('materials.id')
-    .execute();
-  const machines = await db
-    .selectFrom('bom_machines')
-    .innerJoin('machines', 'machines.id', 'bom_machines.machine_id')
-    .select(['machines.id', 'machines.name', 'machines.power_kw_milli', 'bom_machines.hours_milli'])
-    .where('bom_machines.product_id', '=', productId)
-    .orderBy('machines.search_text')
-    .orderBy('machines.id')
-    .execute();
+  const { materials, machines } = await readBomLines(db, productId);
   return {
     materials: materials.map((m) => ({
       material_id: m.id,
@@ -198,32 +389,7 @@ export function replaceBom(
     await claimVersion(trx, products, productId, input.version);
     const before = await readLines(trx, productId);
     await checkLines(trx, before, input);
-    await trx.deleteFrom('bom_materials').where('product_id', '=', productId).execute();
-    await trx.deleteFrom('bom_machines').where('product_id', '=', productId).execute();
-    if (input.materials.length) {
-      await trx
-        .insertInto('bom_materials')
-        .values(
-          input.materials.map((m) => ({
-            product_id: productId,
-            material_id: m.material_id,
-            qty_milli: m.qty,
-          })),
-        )
-        .execute();
-    }
-    if (input.machines.length) {
-      await trx
-        .insertInto('bom_machines')
-        .values(
-          input.machines.map((m) => ({
-            product_id: productId,
-            machine_id: m.machine_id,
-            hours_milli: m.hours,
-          })),
-        )
-        .execute();
-    }
+    await writeBomLines(trx, productId, input);
     const at = new Date().toISOString();
     await trx.updateTable('products').set({ updated_at: at }).where('id', '=', productId).execute();
     const after = await readBom(trx, productId);

@@ -12,10 +12,6 @@ export function toMilli(value: number): number {
   return Math.round(value * 1000);
 }
 
-export function fromCents(cents: number): number {
-  return Number(cents) / 100;
-}
-
 /**
  * A price given as a JSON number, in whole hundredths, or undefined when it has more decimals.
  * The number's shortest written form is what the sender wrote (12.5, 0.29), so it is judged as text.
@@ -25,18 +21,6 @@ export function centsOf(price: number): number | undefined {
   const match = /^(\d+)(?:\.(\d{1,2}))?$/.exec(written);
   if (!match) return undefined;
   return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-/** Lower case without diacritics: "Scândură" and "SCANDURA" both become "scandura". */
-export function searchForm(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
-}
-
-export const likeEscape = '!';
-
-/** A LIKE pattern that finds `query` anywhere, its own % and _ taken literally. */
-export function containsPattern(query: string): string {
-  return `%${searchForm(query).replace(/[!%_]/g, (c) => likeEscape + c)}%`;
 }
 
 /** "2026-12-19 14:03" in the server's local time zone, from a stored ISO time. */

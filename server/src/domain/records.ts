@@ -9,10 +9,10 @@
  * (SQLite) before anything is read, so of two saves from the same version exactly one goes on.
  */
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
-import { isUniqueViolation } from '../db/unique.ts';
+import { isDuplicateKey } from '../db/faults.ts';
+import type { Db } from '../db/tables.ts';
+import { containsPattern, likeEscape } from '../text/search_form.ts';
 import { changesBetween, recordAudit } from './audit.ts';
-import { containsPattern, likeEscape } from './quantities.ts';
 import { Refusal } from './refusal.ts';
 
 // The kinds name their table and columns at run time; each checks its own rows in toRecord.
@@ -134,7 +134,7 @@ export async function writing<T>(kind: { duplicate: Refusal }, work: () => Promi
   try {
     return await work();
   } catch (error) {
-    if (isUniqueViolation(error)) throw kind.duplicate;
+    if (isDuplicateKey(error)) throw kind.duplicate;
     throw error;
   }
 }

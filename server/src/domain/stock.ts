@@ -3,10 +3,14 @@
  * stock_movements: a production order's consumption and output, sales, and the back office's
  * goods receipts and stock counts.
  */
+import { inSharedTransaction } from '../db/batches.ts';
 import { compiledOnce } from '../db/compiled.ts';
-import { inSharedTransaction, type Db } from '../db/connect.ts';
-import { listMovements, type MovementRecord } from './journal.ts';
+import type { Db } from '../db/tables.ts';
+import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
 import { Refusal } from './refusal.ts';
+
+/** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
+export const initialBy = 'inventar';
 
 /** Far above any workshop's order or sale, low enough that no product of quantities overflows. */
 export const maxQty = 1_000_000;
@@ -227,9 +231,12 @@ export interface ReceiptInput {
 }
 
 async function movementAt(trx: Db, id: number, balanceMilli: number): Promise<MovementRecord> {
-  const [movement] = (await listMovements(trx, { id }, { limit: 1, offset: 0, order: 'asc' }))
-    .items;
-  return { ...movement, balance: balanceMilli / 1000 };
+  const [entry] = await readJournal(
+    trx,
+    { id },
+    { order: { by: 'id', direction: 'asc' }, limit: 1 },
+  );
+  return { ...movementRecord(entry), balance: balanceMilli / 1000 };
 }
 
 /** A delivery of a material raises its stock by the quantity received. */

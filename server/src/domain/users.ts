@@ -4,12 +4,12 @@
  * active admin cannot be removed, deactivated or demoted: the workshop would lose its back office.
  */
 import { type SqlBool, sql, type Expression } from 'kysely';
-import { lockForTransaction, type Db } from '../db/connect.ts';
-import type { Role } from '../db/schema.ts';
-import { isUniqueViolation } from '../db/unique.ts';
+import { isDuplicateKey } from '../db/faults.ts';
+import { lockForTransaction } from '../db/locks.ts';
+import type { Db, Role } from '../db/tables.ts';
+import { containsPattern, likeEscape } from '../text/search_form.ts';
 import { usernameKey, validName } from './accounts.ts';
 import { changesBetween, recordAudit, type Changes } from './audit.ts';
-import { containsPattern, likeEscape } from './quantities.ts';
 import { claimVersion, writeFirst, type ListParams } from './records.ts';
 import { Refusal } from './refusal.ts';
 
@@ -133,7 +133,7 @@ async function uniqueName<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
   } catch (error) {
-    if (isUniqueViolation(error)) throw new Refusal('conflict', nameTaken, { username: nameTaken });
+    if (isDuplicateKey(error)) throw new Refusal('conflict', nameTaken, { username: nameTaken });
     throw error;
   }
 }

@@ -3,7 +3,8 @@
  * One is given again only while the database still reports that version, checked at every
  * request: a change committed by any server process is seen by the next request, as without it.
  */
-import { dataVersion, type Db } from '../db/connect.ts';
+import { dataVersion } from '../db/connect.ts';
+import type { Db } from '../db/tables.ts';
 
 /** A few pages and searches per list; a new one pushes out the oldest. */
 const maxAnswers = 100;

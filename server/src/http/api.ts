@@ -5,8 +5,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal.ts';
 import type { Answers } from './answers.ts';
+import type { RouteContext } from './context.ts';
 import type { Idempotency } from './idempotency.ts';
-import { routes, tokenFromHeaders, type RouteContext } from './routes.ts';
+import { routes } from './routes.ts';
+import { tokenFromHeaders } from './token_headers.ts';
 
 export async function callRoute(
   request: FastifyRequest,

@@ -9,9 +9,10 @@ import type { DestinationStream } from 'pino';
 import { serverDir } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { adminApi } from './admin/index.ts';
-import { Answers } from './answers.ts';
 import { adminFiles } from './admin_files.ts';
+import { Answers } from './answers.ts';
 import { callRoute } from './api.ts';
+import type { RouteContext } from './context.ts';
 import {
   answerBadUrl,
   answerClientError,
@@ -23,7 +24,6 @@ import {
 import { serveFile } from './files.ts';
 import { Idempotency } from './idempotency.ts';
 import { securityHeaders } from './security.ts';
-import type { RouteContext } from './routes.ts';
 
 export interface AppOptions extends RouteContext {
   logStream?: DestinationStream;

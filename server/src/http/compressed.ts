@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { compressible } from '../precompress.ts';
+import { compressible } from '../builds/precompress.ts';
 
 const hashedName = /[-.][0-9a-f]{20,}(?:[.@]|$)/i;
 const forever = 'public, max-age=31536000, immutable';

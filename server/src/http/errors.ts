@@ -5,7 +5,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { databaseFault, everyMinute } from '../db/connect.ts';
+import { databaseFault, everyMinute } from '../db/faults.ts';
 import { Refusal, type RefusalCode } from '../domain/refusal.ts';
 
 const statusOf: Record<RefusalCode, number> = {

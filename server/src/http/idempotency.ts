@@ -7,7 +7,8 @@
  * undone and answered with the stored answer. A write without the header works as before.
  */
 import { createHash } from 'node:crypto';
-import { isDuplicateKey, type Db } from '../db/connect.ts';
+import { isDuplicateKey } from '../db/faults.ts';
+import type { Db } from '../db/tables.ts';
 import { Refusal } from '../domain/refusal.ts';
 
 export const keepForMs = 24 * 3600 * 1000;

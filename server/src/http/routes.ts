@@ -1,14 +1,11 @@
 /** The API routes, named by the "r" query parameter: each parses its input and calls the domain. */
-import type { IncomingHttpHeaders } from 'node:http';
-import type { Db } from '../db/connect.ts';
-import type { Accounts, SignedInUser } from '../domain/accounts.ts';
-import { getBom, listMaterials, listProducts } from '../domain/catalog.ts';
+import { listMaterials } from '../domain/materials.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
+import { getBom, listProducts } from '../domain/products.ts';
 import { centsOf } from '../domain/quantities.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { recordSale } from '../domain/stock.ts';
-import type { KeepAnswer } from './idempotency.ts';
-import type { Settings } from '../config.ts';
+import type { Route } from './context.ts';
 import {
   bodyId,
   bodyInteger,
@@ -20,39 +17,6 @@ import {
   queryInt,
   queryText,
 } from './input.ts';
-
-export interface RouteContext {
-  db: Db;
-  accounts: Accounts;
-  settings: Settings;
-}
-
-export interface Call {
-  query: Fields;
-  body: unknown;
-  /** Present on every route except the public ones. */
-  user: SignedInUser;
-  /** The session token the call came with, on every route except the public ones. */
-  token: string;
-  /**
-   * Given to writes sent with an Idempotency-Key: they call it in their transaction with the
-   * answer's data, which is then kept for a retry.
-   */
-  keep?: KeepAnswer;
-  /** The client's address: the socket's, or from X-Forwarded-For when the proxy is trusted. */
-  address: string;
-}
-
-export interface Route {
-  method: 'GET' | 'POST';
-  /** Reachable without a session token. */
-  public?: boolean;
-  /** The answer depends on the query parameters and the stored data only. */
-  reusable?: boolean;
-  /** A write that takes an Idempotency-Key (and passes `keep` to its transaction). */
-  idempotent?: boolean;
-  handle(call: Call, context: RouteContext): Promise<unknown>;
-}
 
 const maxPageSize = 500;
 const defaultPageSize = 100;
@@ -205,18 +169,3 @@ export const routes: Record<string, Route> = {
     },
   },
 };
-
-/**
- * The app sends the token in all three headers, since proxies in front of some servers drop or
- * take over "Authorization"; the first one that carries a token counts. Never read from the URL.
- */
-export function tokenFromHeaders(headers: IncomingHttpHeaders): string | undefined {
-  for (const name of ['authorization', 'x-authorization']) {
-    const value = headers[name];
-    const bearer =
-      typeof value === 'string' ? /^Bearer[ \t]+(\S+)[ \t]*$/i.exec(value.trim()) : null;
-    if (bearer) return bearer[1];
-  }
-  const direct = headers['x-access-token'];
-  return typeof direct === 'string' && direct.trim() ? direct.trim() : undefined;
-}

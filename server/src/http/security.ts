@@ -4,16 +4,12 @@
  * framing, no referrer, nosniff. The server speaks plain HTTP on the workshop network, so there is
  * no HSTS and no upgrade-insecure-requests: either would strand browsers on an https:// that
  * does not exist.
- *
- * A part of the site that needs another policy (a back office with nonces) gives its routes
- * their own: `{ helmet: helmetFor({ scriptSrc: ["'self'"] }, { enableCSPNonces: true }) }`,
- * which the plugin merges over these options.
  */
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
 type Directives = Record<string, string[]>;
 
-export const webDirectives: Directives = {
+const webDirectives: Directives = {
   defaultSrc: ["'self'"],
   // The web app's code scanner compiles its barcode decoder (WebAssembly, served from here) where
   // the browser has none of its own; this allows that and no other evaluated code.
@@ -38,14 +34,3 @@ export const securityHeaders = {
   // The APK and the web build are fetched from this origin only.
   crossOriginResourcePolicy: { policy: 'same-origin' },
 } satisfies FastifyHelmetOptions;
-
-/** Route-level helmet options: these headers with the policy's directives replaced or added. */
-export function helmetFor(
-  directives: Directives,
-  more: Partial<FastifyHelmetOptions> = {},
-): Partial<FastifyHelmetOptions> {
-  return {
-    ...more,
-    contentSecurityPolicy: { useDefaults: false, directives: { ...webDirectives, ...directives } },
-  };
-}

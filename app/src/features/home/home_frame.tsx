@@ -11,14 +11,9 @@ import { TitleBar, TitleBarAction, TitleBarText } from '../../ui/title_bar';
 import { useMounted } from '../../ui/use_mounted';
 
 export const tabs = [
-  { key: 'stock', title: 'Stoc', icon: 'inventory-2', accessibilityLabel: 'Stoc' },
-  {
-    key: 'production',
-    title: 'Productie',
-    icon: 'factory',
-    accessibilityLabel: 'Productie',
-  },
-  { key: 'sales', title: 'Vanzare', icon: 'point-of-sale', accessibilityLabel: 'Vanzare' },
+  { key: 'stock', title: ro.home.stockTab, icon: 'inventory-2' },
+  { key: 'production', title: ro.home.productionTab, icon: 'factory' },
+  { key: 'sales', title: ro.home.salesTab, icon: 'point-of-sale' },
 ];
 
 /**
@@ -56,13 +51,13 @@ export function HomeFrame({
         />
         <TitleBarAction
           icon="download"
-          label="Descarca aplicatia"
+          label={ro.home.download}
           onPress={onDownload}
           testID="home-download"
         />
         <TitleBarAction
           icon="logout"
-          label="Iesire din cont"
+          label={ro.home.logout}
           onPress={onLogout}
           testID="home-logout"
         />
@@ -93,7 +88,7 @@ function HomeTitle() {
       let read: string | null = null;
       try {
         const { version, buildNumber } = await readPackageInfo();
-        read = `v${version} (${buildNumber})`;
+        read = ro.home.versionText(version, buildNumber);
       } catch {
         // The title is "KRV" alone.
       }
@@ -104,7 +99,7 @@ function HomeTitle() {
   }, [mounted]);
   return (
     <TitleBarText accessibilityRole="header">
-      {versionText === null ? 'KRV' : `KRV ${versionText}`}
+      {versionText === null ? ro.home.title : ro.home.titleWithVersion(versionText)}
     </TitleBarText>
   );
 }
@@ -140,7 +135,7 @@ const HomeNavigationBar = memo(function HomeNavigationBar({
             key={tab.key}
             onPress={() => onSelect(index)}
             accessibilityRole="tab"
-            accessibilityLabel={tab.accessibilityLabel}
+            accessibilityLabel={tab.title}
             aria-selected={focused}
             style={styles.destination}
           >

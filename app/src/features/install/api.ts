@@ -1,6 +1,8 @@
-import { ApiClient, apiInt } from '../../services/api_client';
+import { ro } from '../../i18n/ro';
+import { ApiClient } from '../../services/api_client';
 import { readPackageInfo } from '../../services/app_info';
 import { isJsonObject } from '../../services/json';
+import { apiInt, parseWholeNumber } from '../../services/numbers';
 import { SessionStore } from '../../services/session_store';
 import { composeUri, parseUri } from '../../services/uri';
 import { failureMessage } from '../../ui/use_latest_load';
@@ -24,7 +26,6 @@ export type InstallInfoLoad = Promise<InstallInfo>;
 export type UpdateInfoLoad = Promise<InstallInfo>;
 
 const downloadPath = '/downloads/krv.apk';
-const int64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
 
 export function updateAvailable(info: InstallInfo): boolean {
   return info.serverBuild !== undefined && info.installedBuild < BigInt(info.serverBuild);
@@ -38,15 +39,9 @@ export function apkUrlFromBaseUrl(baseUrl: string): string {
   return (text.endsWith('/') ? text.slice(0, -1) : text) + downloadPath;
 }
 
-function parseBuild(text: string): bigint {
-  if (!/^[+-]?\d+$/.test(text)) return 0n;
-  const value = BigInt(text);
-  return value < int64.min || value > int64.max ? 0n : value;
-}
-
 async function readInstalled(): Promise<Pick<InstallInfo, 'installedVersion' | 'installedBuild'>> {
   const { version, buildNumber } = await readPackageInfo();
-  return { installedVersion: version, installedBuild: parseBuild(buildNumber) };
+  return { installedVersion: version, installedBuild: parseWholeNumber(buildNumber) };
 }
 
 type ServerCheck = Pick<InstallInfo, 'apkUrl' | 'serverVersion' | 'serverBuild' | 'checkError'>;
@@ -80,7 +75,7 @@ export async function loadInstallInfo(baseUrlField: string): Promise<InstallInfo
       apkUrl: '',
       installedVersion: '',
       installedBuild: 0n,
-      checkError: `API Base URL invalid: ${typed}`,
+      checkError: ro.install.baseUrlInvalid(typed),
     };
   }
   const baseUrl = normalized ?? (await SessionStore.instance.getBaseUrl()).trim();

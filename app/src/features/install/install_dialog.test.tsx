@@ -38,7 +38,9 @@ beforeEach(async () => {
   mockPackage.version = '1.4.0';
   mockPackage.build = '11';
   server = await setUpScreen(
-    byRoute({ [Routes.appVersion]: versionReply({ latest_version: '1.5.0', latest_build: 12 }) }),
+    byRoute({
+      [Routes.appVersion]: versionReply({ latest_version: '1.5.0', latest_build: 12, apk_url: '' }),
+    }),
   );
 });
 

@@ -1,6 +1,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ro } from '../../i18n/ro';
 import { KrvButton } from '../../ui/button';
 import { DialogText, KrvDialog } from '../../ui/dialog';
 import { ProgressIndicator } from '../../ui/progress_indicator';
@@ -16,20 +17,17 @@ import {
 import { SystemLauncher } from './system_launcher';
 
 function installedLine(info: InstallInfo): string {
-  return `Versiune instalata: ${info.installedVersion} (${info.installedBuild})`;
+  return ro.install.installedVersion(info.installedVersion, info.installedBuild);
 }
 
 function serverLine(info: InstallInfo | null): string {
-  if (info?.checkError !== undefined) return `Nu pot verifica update: ${info.checkError}`;
-  return `Versiune server: ${info?.serverVersion ?? '-'} (${info?.serverBuild ?? '-'})`;
+  if (info?.checkError !== undefined) return ro.install.checkFailed(info.checkError);
+  return ro.install.serverVersion(info?.serverVersion, info?.serverBuild);
 }
 
 function linkLine(info: InstallInfo, link: string): string {
-  return updateAvailable(info) ? `Update disponibil. Link: ${link}` : `Link: ${link}`;
+  return updateAvailable(info) ? ro.install.updateLink(link) : ro.install.link(link);
 }
-
-const afterDownload =
-  'Dupa download: deschide fisierul si permite instalarea din "surse necunoscute" cand ti se cere.';
 
 /** Sign-in variant: full details, hints for installing from a computer. */
 export function SignInInstallDialog({
@@ -51,18 +49,14 @@ export function SignInInstallDialog({
     <InstallDialogFrame
       onClose={onClose}
       link={link}
-      openLabel={info && updateAvailable(info) ? 'Descarca update' : 'Deschide link'}
+      openLabel={info && updateAvailable(info) ? ro.install.downloadUpdate : ro.install.openLink}
     >
-      <DialogText>{info ? installedLine(info) : 'Nu pot incarca informatii.'}</DialogText>
+      <DialogText>{info ? installedLine(info) : ro.install.infoUnavailable}</DialogText>
       <DialogText>{serverLine(info)}</DialogText>
-      <DialogText>
-        {info && link !== ''
-          ? linkLine(info, link)
-          : 'Seteaza API Base URL ca sa genereze un link.'}
-      </DialogText>
-      <DialogText>{afterDownload}</DialogText>
-      <DialogText>Varianta 2: instalezi din PC (ADB).</DialogText>
-      <DialogText>Comanda: adb install -r app-debug.apk</DialogText>
+      <DialogText>{info && link !== '' ? linkLine(info, link) : ro.install.noLink}</DialogText>
+      <DialogText>{ro.install.afterDownload}</DialogText>
+      <DialogText>{ro.install.fromComputer}</DialogText>
+      <DialogText>{ro.install.adbCommand}</DialogText>
     </InstallDialogFrame>
   );
 }
@@ -90,19 +84,19 @@ export function HomeInstallDialog({
   const link = linkLoad.state.value;
   const record = recordLoad.state;
   return (
-    <InstallDialogFrame onClose={onClose} link={link} openLabel="Deschide link">
-      {record.status === 'loading' ? <DialogText>Verific update...</DialogText> : null}
-      {record.status === 'failed' ? <DialogText>Nu pot incarca informatii.</DialogText> : null}
+    <InstallDialogFrame onClose={onClose} link={link} openLabel={ro.install.openLink}>
+      {record.status === 'loading' ? <DialogText>{ro.install.checking}</DialogText> : null}
+      {record.status === 'failed' ? <DialogText>{ro.install.infoUnavailable}</DialogText> : null}
       {record.status === 'loaded' ? (
         <>
           <DialogText>{installedLine(record.value)}</DialogText>
           <DialogText>{serverLine(record.value)}</DialogText>
           <DialogText>
-            {link !== '' ? linkLine(record.value, link) : 'Link indisponibil.'}
+            {link !== '' ? linkLine(record.value, link) : ro.install.linkUnavailable}
           </DialogText>
         </>
       ) : null}
-      <DialogText>{afterDownload}</DialogText>
+      <DialogText>{ro.install.afterDownload}</DialogText>
     </InstallDialogFrame>
   );
 }
@@ -111,7 +105,7 @@ export function HomeInstallDialog({
 function InstallDialogFrame({
   waiting = false,
   link,
-  openLabel = 'Deschide link',
+  openLabel = ro.install.openLink,
   onClose,
   children,
 }: {
@@ -133,18 +127,20 @@ function InstallDialogFrame({
     const copied = await Clipboard.setStringAsync(link).catch(() => false);
     if (copied === false || !mounted.current) return;
     onClose();
-    showSnackbar('Link copiat.');
+    showSnackbar(ro.install.linkCopied);
   };
   return (
     <KrvDialog
-      title="Instalare APK"
+      title={ro.install.title}
       onDismiss={onClose}
       testID="install-dialog"
       actions={
         <>
           {offersLink ? <KrvButton mode="text" label={openLabel} onPress={openLink} /> : null}
-          {offersLink ? <KrvButton mode="text" label="Copiaza link" onPress={copyLink} /> : null}
-          <KrvButton mode="text" label="Inchide" onPress={onClose} />
+          {offersLink ? (
+            <KrvButton mode="text" label={ro.install.copyLink} onPress={copyLink} />
+          ) : null}
+          <KrvButton mode="text" label={ro.install.close} onPress={onClose} />
         </>
       }
     >

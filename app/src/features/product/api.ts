@@ -1,5 +1,7 @@
-import { ApiClient, ApiException, apiInt, Routes } from '../../services/api_client';
+import { ro } from '../../i18n/ro';
+import { ApiClient, ApiException, Routes } from '../../services/api_client';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
+import { apiInt } from '../../services/numbers';
 
 // Quantities stay as the JSON reader gives them, so that the screens show them as written.
 
@@ -45,7 +47,7 @@ function objectsAt(data: JsonObject, key: string): JsonObject[] {
 export async function loadBillOfMaterials(productId: number): Promise<BillOfMaterials> {
   const answer = await ApiClient.instance.get(Routes.bom, { product_id: String(productId) });
   const data = answer.data;
-  if (!isJsonObject(data)) throw new ApiException('Invalid response');
+  if (!isJsonObject(data)) throw new ApiException(ro.request.invalidAnswer);
   const product = data.product;
   return {
     product: isJsonObject(product)

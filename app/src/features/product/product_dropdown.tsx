@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
+import { ro } from '../../i18n/ro';
 import { FieldIcon } from '../../ui/field_icon';
 import { withOpacity } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
@@ -90,7 +91,7 @@ export function ProductDropdown({
       disabled={inactive}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       accessibilityRole="combobox"
-      accessibilityLabel="Produs"
+      accessibilityLabel={ro.product.choice}
       accessibilityValue={{ text: chosen?.label ?? '' }}
       aria-disabled={inactive}
       aria-expanded={visible}
@@ -99,7 +100,7 @@ export function ProductDropdown({
       {/* The field only draws the choice; the press, and the keyboard focus, belong to the row. */}
       <View pointerEvents="none">
         <KrvTextInput
-          label="Produs"
+          label={ro.product.choice}
           value={chosen?.label ?? ''}
           editable={false}
           focusable={false}
@@ -119,7 +120,11 @@ export function ProductDropdown({
       style={{ width }}
       anchor={field}
     >
-      <View nativeID={listId} accessibilityLabel="Produs" {...webOnly({ role: 'listbox' })}>
+      <View
+        nativeID={listId}
+        accessibilityLabel={ro.product.choice}
+        {...webOnly({ role: 'listbox' })}
+      >
         {choices.map((choice, index) => (
           <ProductOption
             key={index}

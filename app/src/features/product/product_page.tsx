@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ro } from '../../i18n/ro';
 import type { RootStackParamList } from '../../navigation/types';
 import { jsonText } from '../../services/json';
 import { KrvCard } from '../../ui/card';
@@ -30,7 +31,7 @@ export function ProductPage({
   return (
     <View style={styles.screen}>
       <SafeAreaView edges={['top']} style={styles.titleArea}>
-        <TitleBar title="Produs" onBack={navigation.goBack} />
+        <TitleBar title={ro.product.title} onBack={navigation.goBack} />
       </SafeAreaView>
       <LoadView state={state}>{(bom) => <BillOfMaterialsList bom={bom} />}</LoadView>
     </View>
@@ -46,29 +47,31 @@ function BillOfMaterialsList({ bom }: { bom: BillOfMaterials }) {
           <KrvCard style={styles.productCard} testID="product-card">
             <Card.Content style={styles.productContent}>
               <Text variant="titleLarge">{product.name}</Text>
-              <Text variant="bodyMedium">{`SKU: ${product.sku}`}</Text>
-              <Text variant="bodyMedium">{`Manopera/uc: ${jsonText(product.manpowerHours)}`}</Text>
+              <Text variant="bodyMedium">{ro.product.sku(product.sku)}</Text>
+              <Text variant="bodyMedium">
+                {ro.product.manpower(jsonText(product.manpowerHours))}
+              </Text>
             </Card.Content>
           </KrvCard>
         ) : null}
         <Text variant="titleMedium" style={styles.heading}>
-          BOM - Materiale
+          {ro.product.materials}
         </Text>
         {bom.materials.map((material, index) => (
           <ListRow
             key={index}
             title={material.materialName}
-            subtitle={`${jsonText(material.qty)} ${material.unitCode}`}
+            subtitle={ro.product.materialQuantity(jsonText(material.qty), material.unitCode)}
           />
         ))}
         <Text variant="titleMedium" style={styles.heading}>
-          BOM - Utilaje
+          {ro.product.machines}
         </Text>
         {bom.machines.map((machine, index) => (
           <ListRow
             key={index}
             title={machine.machineName}
-            subtitle={`Ore: ${jsonText(machine.hours)} • kW: ${jsonText(machine.powerKw)}`}
+            subtitle={ro.product.machineUse(jsonText(machine.hours), jsonText(machine.powerKw))}
           />
         ))}
       </ScrollView>

@@ -1,4 +1,4 @@
-import { ApiClient, apiInt, Routes } from '../../services/api_client';
+import { ApiClient, Routes } from '../../services/api_client';
 import {
   isJsonObject,
   jsonInteger,
@@ -6,6 +6,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../services/json';
+import { apiInt } from '../../services/numbers';
 
 export interface ProductionOrder {
   /** 0 when the answer gave none that reads as an integer: such an order is never finalized. */

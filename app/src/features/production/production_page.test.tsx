@@ -8,15 +8,10 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
+import { orderRecord, productionFinalized } from '../../../test/server_records';
 import { ProductionPage } from './production_page';
 
-const started = {
-  id: 12,
-  product_name: 'Masa',
-  qty: 5,
-  status: 'Pornita',
-  started_at: '2024-05-02',
-};
+const started = orderRecord({ id: 12, product_id: 3, product_name: 'Masa', qty: 5 });
 
 let server: TestServer;
 
@@ -107,7 +102,7 @@ describe('production orders', () => {
   it('asks before finalizing, sends the integer id, reports it and reloads', async () => {
     await openOrders({
       'api/v1ProductionOrders': ordersReply([{ ...started, id: '12' }]),
-      'api/v1ProductionFinalize': okReply({}),
+      'api/v1ProductionFinalize': okReply(productionFinalized(started, 9)),
     });
     fireEvent.press(await screen.findByText('Masa'));
     expect(screen.getByText('ID 12')).toBeOnTheScreen();

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Card, FAB, Icon, Text, TouchableRipple } from 'react-native-paper';
+import { ro } from '../../i18n/ro';
 import { useAppNavigation } from '../../navigation/types';
 import { jsonText } from '../../services/json';
 import { KrvButton } from '../../ui/button';
@@ -57,7 +58,7 @@ function useProductionOrders() {
     void submit(async () => {
       await finalizeProductionOrder(id);
       if (!mounted.current) return;
-      showSnackbar('Finalizat.');
+      showSnackbar(ro.production.finalized);
       reload();
     });
   };
@@ -77,7 +78,7 @@ export function ProductionPage() {
       {/* A browser has no pull to refresh, neither for the mouse nor on a touch screen. */}
       {Platform.OS === 'web' ? (
         <View style={styles.refreshRow}>
-          <KrvButton mode="text" icon="refresh" label="Reincarca" onPress={reload} />
+          <KrvButton mode="text" icon="refresh" label={ro.production.reload} onPress={reload} />
         </View>
       ) : null}
       <LoadView state={state}>
@@ -85,7 +86,7 @@ export function ProductionPage() {
           orders.length === 0 ? (
             <ScrollView testID="production-orders" refreshControl={refreshControl}>
               <View style={styles.emptyGap} />
-              <Text style={styles.centredText}>Nu exista comenzi.</Text>
+              <Text style={styles.centredText}>{ro.production.noOrders}</Text>
             </ScrollView>
           ) : (
             <FlatList
@@ -99,23 +100,27 @@ export function ProductionPage() {
           )
         }
       </LoadView>
-      <FAB icon="play-arrow" label="Start" onPress={openStart} style={styles.fab} />
+      <FAB icon="play-arrow" label={ro.production.start} onPress={openStart} style={styles.fab} />
       {confirmingId !== null ? (
         <KrvDialog
-          title="Finalizeaza comanda?"
+          title={ro.production.confirmFinalize}
           onDismiss={() => setConfirmingId(null)}
           actions={
             <>
-              <KrvButton mode="text" label="Nu" onPress={() => setConfirmingId(null)} />
+              <KrvButton
+                mode="text"
+                label={ro.production.no}
+                onPress={() => setConfirmingId(null)}
+              />
               <KrvButton
                 mode="contained"
-                label="Da"
+                label={ro.production.yes}
                 onPress={() => confirmFinalize(confirmingId)}
               />
             </>
           }
         >
-          <DialogText>{'ID ' + confirmingId}</DialogText>
+          <DialogText>{ro.production.orderId(confirmingId)}</DialogText>
         </KrvDialog>
       ) : null}
     </View>
@@ -130,7 +135,7 @@ function OrderCard({
   onFinalize: (id: number) => void;
 }) {
   const finalizable = canFinalize(order);
-  const subtitle = `Qty ${jsonText(order.qty)} \u2022 ${order.status} \u2022 ${order.startedAt}`;
+  const subtitle = ro.production.orderSubtitle(jsonText(order.qty), order.status, order.startedAt);
   return (
     <KrvCard>
       <TouchableRipple

@@ -8,12 +8,13 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
+import { orderRecord, productionStarted, productRecord } from '../../../test/server_records';
 import { ProductionPage } from './production_page';
 
-const products = [
-  { id: 1, name: 'Masa' },
-  { id: 2, name: 'Scaun' },
-];
+const products = [productRecord({ id: 1, name: 'Masa' }), productRecord({ id: 2, name: 'Scaun' })];
+const orderStarted = okReply(
+  productionStarted(orderRecord({ id: 40, product_id: 1, product_name: 'Masa', qty: 3 })),
+);
 
 let server: TestServer;
 
@@ -23,7 +24,7 @@ async function openStart(routes: Record<string, Reply | Handler> = {}) {
     byRoute({
       'api/v1ProductionOrders': okReply({ orders: [] }),
       'api/v1Products': okReply({ products }),
-      'api/v1ProductionStart': okReply({ id: 40 }),
+      'api/v1ProductionStart': orderStarted,
       ...routes,
     }),
     () => renderTabScreen(ProductionPage),
@@ -114,8 +115,7 @@ describe('start production', () => {
   it('starts again after a lost answer with the same key, so the order is made once', async () => {
     let tries = 0;
     await openStart({
-      'api/v1ProductionStart': async () =>
-        ++tries === 1 ? { resetAfterBytes: 0 } : okReply({ id: 40 }),
+      'api/v1ProductionStart': async () => (++tries === 1 ? { resetAfterBytes: 0 } : orderStarted),
     });
     await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
     fill('3');
@@ -149,7 +149,7 @@ describe('start production', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Start' }));
     expect(await screen.findByText('Start productie')).toBeOnTheScreen();
     await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
-    answer(okReply({}));
+    answer(orderStarted);
     // The late success of the first screen must not close the one opened since.
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(screen.getByText('Start productie')).toBeOnTheScreen();

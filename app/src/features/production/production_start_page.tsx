@@ -2,9 +2,10 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { ro } from '../../i18n/ro';
 import { type RootStackParamList, useAppNavigation } from '../../navigation/types';
+import { parseWholeNumber } from '../../services/numbers';
 import { KrvButton } from '../../ui/button';
-import { parseWholeNumber } from '../../ui/form_numbers';
 import { readableColumn } from '../../ui/looks';
 import { theme } from '../../ui/paper/theme';
 import { KrvTextInput } from '../../ui/text_input';
@@ -58,7 +59,7 @@ export function ProductionStartPage() {
   const form = useStartForm();
   return (
     <View style={styles.screen}>
-      <TitleBar title="Start productie" onBack={form.goBack} />
+      <TitleBar title={ro.productionStart.title} onBack={form.goBack} />
       <ScrollView
         contentContainerStyle={styles.form}
         keyboardShouldPersistTaps="handled"
@@ -73,19 +74,24 @@ export function ProductionStartPage() {
           disabled={form.busy}
         />
         <KrvTextInput
-          label="Cantitate"
+          label={ro.productionStart.quantity}
           value={form.quantityText}
           onChangeText={form.setQuantityText}
           keyboardType="number-pad"
           disabled={form.busy}
         />
         <KrvTextInput
-          label="Note"
+          label={ro.productionStart.notes}
           value={form.notesText}
           onChangeText={form.setNotesText}
           disabled={form.busy}
         />
-        <KrvButton mode="contained" label="Start" busy={form.busy} onPress={form.start} />
+        <KrvButton
+          mode="contained"
+          label={ro.productionStart.submit}
+          busy={form.busy}
+          onPress={form.start}
+        />
       </ScrollView>
     </View>
   );

@@ -7,12 +7,11 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
+import { productRecord, saleCreated } from '../../../test/server_records';
 import { SalesPage } from './sales_page';
 
-const products = [
-  { id: 1, name: 'Masa' },
-  { id: 2, name: 'Scaun' },
-];
+const products = [productRecord({ id: 1, name: 'Masa' }), productRecord({ id: 2, name: 'Scaun' })];
+const saleSaved = okReply(saleCreated(9, 4));
 
 let server: TestServer;
 
@@ -20,7 +19,7 @@ async function openSales(routes: Record<string, Reply | (() => Promise<Reply>)> 
   server = await setUpScreen(
     byRoute({
       'api/v1Products': okReply({ products }),
-      'api/v1SalesCreate': okReply({ id: 9 }),
+      'api/v1SalesCreate': saleSaved,
       ...routes,
     }),
     () => renderTabScreen(SalesPage),
@@ -151,7 +150,7 @@ describe('sales entry', () => {
     expect(productField()).toBeDisabled();
     for (const label of fields) expect(screen.getByLabelText(label)).toBeDisabled();
 
-    answer(okReply({}));
+    answer(saleSaved);
     expect(await screen.findByText('Vanzare salvata.')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
     expect(screen.queryByTestId('busy-indicator')).toBeNull();
@@ -184,8 +183,7 @@ describe('sales entry', () => {
     let tries = 0;
     // The first answer is cut off after the server has it, as on a weak Wi-Fi.
     await openSales({
-      'api/v1SalesCreate': async () =>
-        ++tries === 1 ? { resetAfterBytes: 0 } : okReply({ id: 9 }),
+      'api/v1SalesCreate': async () => (++tries === 1 ? { resetAfterBytes: 0 } : saleSaved),
     });
     await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
     fill({ Pret: '3' });

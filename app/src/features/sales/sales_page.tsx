@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { ro } from '../../i18n/ro';
+import { parseDecimalNumber, parseWholeNumber } from '../../services/numbers';
 import { KrvButton } from '../../ui/button';
 import { KrvCard } from '../../ui/card';
-import { parseDecimalNumber, parseWholeNumber } from '../../ui/form_numbers';
 import { theme } from '../../ui/paper/theme';
 import { KrvTextInput } from '../../ui/text_input';
 import { useIdempotencyKey } from '../../ui/use_idempotency_key';
@@ -32,7 +33,7 @@ function useSaleForm(chosenProduct: ScannedProduct | undefined) {
     const quantity = parseWholeNumber(fields.quantityText);
     const price = parseDecimalNumber(fields.priceText);
     if (productId < 1 || quantity < 1n || !(price > 0)) {
-      showSnackbar('Date invalide.');
+      showSnackbar(ro.sales.invalid);
       return;
     }
     const sale = {
@@ -47,7 +48,7 @@ function useSaleForm(chosenProduct: ScannedProduct | undefined) {
       writeKey.succeeded();
       if (!mounted.current) return;
       setFields(startValues);
-      showSnackbar('Vanzare salvata.');
+      showSnackbar(ro.sales.saved);
     });
   };
 
@@ -71,7 +72,7 @@ export function SalesPage({ chosenProduct }: { chosenProduct?: ScannedProduct })
           />
           <View style={styles.row}>
             <KrvTextInput
-              label="Qty"
+              label={ro.sales.quantity}
               value={form.fields.quantityText}
               onChangeText={form.setField('quantityText')}
               keyboardType="number-pad"
@@ -79,7 +80,7 @@ export function SalesPage({ chosenProduct }: { chosenProduct?: ScannedProduct })
               style={styles.half}
             />
             <KrvTextInput
-              label="Pret"
+              label={ro.sales.price}
               value={form.fields.priceText}
               onChangeText={form.setField('priceText')}
               keyboardType="decimal-pad"
@@ -88,20 +89,20 @@ export function SalesPage({ chosenProduct }: { chosenProduct?: ScannedProduct })
             />
           </View>
           <KrvTextInput
-            label="Client (optional)"
+            label={ro.sales.customer}
             value={form.fields.customerText}
             onChangeText={form.setField('customerText')}
             disabled={form.busy}
           />
           <KrvTextInput
-            label="Canal (optional)"
+            label={ro.sales.channel}
             value={form.fields.channelText}
             onChangeText={form.setField('channelText')}
             disabled={form.busy}
           />
           <KrvButton
             mode="contained"
-            label="Salveaza vanzare"
+            label={ro.sales.submit}
             busy={form.busy}
             onPress={form.save}
           />

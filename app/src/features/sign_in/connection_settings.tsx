@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ro } from '../../i18n/ro';
 import { KrvButton } from '../../ui/button';
 import { Expander } from '../../ui/expander';
 import { FieldIcon } from '../../ui/field_icon';
@@ -20,14 +21,14 @@ export function ConnectionSettings({
   const [open, setOpen] = useState(false);
   return (
     <Expander
-      title="Setari conexiune"
+      title={ro.signIn.connectionSettings}
       expanded={open}
       onPress={() => setOpen(!open)}
       disabled={disabled}
     >
       <View style={styles.settings}>
         <KrvTextInput
-          label="API Base URL"
+          label={ro.signIn.baseUrlField}
           value={baseUrl}
           onChangeText={onChangeBaseUrl}
           left={<FieldIcon icon="link" disabled={disabled} />}
@@ -40,7 +41,12 @@ export function ConnectionSettings({
           disabled={disabled}
         />
         <View style={styles.endRow}>
-          <KrvButton mode="text" label="Reset la implicit" disabled={disabled} onPress={onReset} />
+          <KrvButton
+            mode="text"
+            label={ro.signIn.resetToDefault}
+            disabled={disabled}
+            onPress={onReset}
+          />
         </View>
       </View>
     </Expander>

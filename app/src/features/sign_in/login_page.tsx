@@ -7,6 +7,7 @@ import {
   type TextInput as NativeTextInput,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { ro } from '../../i18n/ro';
 import { BusyIndicator } from '../../ui/busy_indicator';
 import { KrvButton } from '../../ui/button';
 import { KrvCard } from '../../ui/card';
@@ -45,7 +46,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
         <KrvCard>
           <View style={styles.cardBody}>
             <KrvTextInput
-              label="Username"
+              label={ro.signIn.username}
               value={state.username}
               onChangeText={(username) => update({ username })}
               left={<FieldIcon icon="person-outline" disabled={busy} />}
@@ -61,7 +62,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
             />
             <KrvTextInput
               ref={passwordField}
-              label="Parola"
+              label={ro.signIn.password}
               value={password.shown}
               secureTextEntry={password.secure}
               onChangeText={password.onEdited}
@@ -71,7 +72,7 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
                 <FieldIcon
                   icon={password.obscured ? 'visibility' : 'visibility-off'}
                   onPress={password.toggleShown}
-                  label={password.obscured ? 'Arata parola' : 'Ascunde parola'}
+                  label={password.obscured ? ro.signIn.showPassword : ro.signIn.hidePassword}
                   disabled={busy}
                   testID="password-visibility"
                 />
@@ -105,7 +106,12 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
               />
             ) : null}
 
-            <KrvButton mode="contained" label="Login" busy={busy} onPress={signIn.submit} />
+            <KrvButton
+              mode="contained"
+              label={ro.signIn.submit}
+              busy={busy}
+              onPress={signIn.submit}
+            />
           </View>
         </KrvCard>
 
@@ -113,14 +119,14 @@ export function LoginPage({ onSignedIn }: { onSignedIn: () => void }) {
           <View style={styles.cardBody}>
             <KrvButton
               mode="outlined"
-              label="Login cu amprenta"
+              label={ro.signIn.fingerprintLogin}
               icon={fingerprint.busy ? () => <BusyIndicator /> : 'fingerprint'}
               disabled={!fingerprint.offered || busy || fingerprint.busy}
               onPress={fingerprint.loginWithBiometric}
             />
             <KrvButton
               mode="text"
-              label="Descarca / instaleaza APK"
+              label={ro.signIn.install}
               disabled={busy}
               onPress={installDialog.show}
             />
@@ -144,8 +150,8 @@ function Header() {
         <KrvIcon name="carpenter" size={28} color="#FFFFFF" />
       </View>
       <View>
-        <Text style={styles.headerTitle}>Korvane</Text>
-        <Text style={styles.headerText}>Login</Text>
+        <Text style={styles.headerTitle}>{ro.signIn.appName}</Text>
+        <Text style={styles.headerText}>{ro.signIn.heading}</Text>
       </View>
     </View>
   );
@@ -170,11 +176,11 @@ function ErrorBox({
         {text}
       </Text>
       <View style={styles.endRow}>
-        <KrvButton mode="text" label="Copiaza eroare" disabled={disabled} onPress={onCopy} />
+        <KrvButton mode="text" label={ro.signIn.copyError} disabled={disabled} onPress={onCopy} />
         {offersBaseUrlReset ? (
           <KrvButton
             mode="text"
-            label="Reset Base URL"
+            label={ro.signIn.resetBaseUrl}
             disabled={disabled}
             onPress={onResetBaseUrl}
           />

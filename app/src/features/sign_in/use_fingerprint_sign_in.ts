@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { ro } from '../../i18n/ro';
 import { authenticateWithBiometrics, biometricAvailable } from './biometric_auth';
 import { readFingerprintCredentials } from './fingerprint_credentials';
 import type { SignInStore } from './sign_in_state';
@@ -35,22 +36,22 @@ export function useFingerprintSignIn(
     }
     update({ biometricBusy: true, errorText: null });
     try {
-      if (!(await authenticateWithBiometrics('Autentificare cu amprenta'))) {
-        update({ errorText: 'Autentificare anulata.' });
+      if (!(await authenticateWithBiometrics(ro.signIn.fingerprintPrompt))) {
+        update({ errorText: ro.signIn.fingerprintCancelled });
         return;
       }
       const { username, password } = await readFingerprintCredentials();
       if (username === '' || password === '') {
         update({
           hasSavedCredentials: false,
-          errorText: 'Nu exista credidentiale salvate pentru amprenta.',
+          errorText: ro.signIn.noSavedCredentials,
         });
         return;
       }
       update({ username, password, echoIndex: null });
       await signIn({ directUsername: username, directPassword: password });
     } catch {
-      update({ errorText: 'Nu pot folosi amprenta pe acest dispozitiv.' });
+      update({ errorText: ro.signIn.fingerprintUnavailable });
     } finally {
       update({ biometricBusy: false });
     }

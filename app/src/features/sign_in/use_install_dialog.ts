@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { ro } from '../../i18n/ro';
 import type { InstallInfoLoad, SignInInstallDialog } from '../install';
 import type { SignInStore } from './sign_in_state';
 
@@ -19,7 +20,7 @@ export function useInstallDialog({ live, update, mounted }: SignInStore) {
         load.catch(() => {});
         if (mounted.current) setDialog({ Dialog: install.SignInInstallDialog, load });
       },
-      (error: unknown) => update({ errorText: `Nu pot incarca aplicatia: ${String(error)}` }),
+      (error: unknown) => update({ errorText: ro.app.loadFailed(String(error)) }),
     );
   };
   return { dialog, show, close: () => setDialog(null) };

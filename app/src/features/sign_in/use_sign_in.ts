@@ -1,5 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { useEffect } from 'react';
+import { ro } from '../../i18n/ro';
 import { ApiClient, ApiException } from '../../services/api_client';
 import { SessionStore } from '../../services/session_store';
 import { useSubmit } from '../../ui/use_submit';
@@ -36,7 +37,7 @@ export function useSignIn({ live, update, mounted }: SignInStore, onSignedIn: ()
       if (typedBaseUrl !== '') {
         const normalized = SessionStore.normalizeBaseUrl(typedBaseUrl);
         if (normalized === null) {
-          update({ errorText: `API Base URL invalid. Exemplu: ${SessionStore.defaultBaseUrl}` });
+          update({ errorText: ro.signIn.baseUrlInvalid(SessionStore.defaultBaseUrl) });
           return;
         }
         if (normalized !== typedBaseUrl) update({ baseUrl: normalized });
@@ -44,7 +45,7 @@ export function useSignIn({ live, update, mounted }: SignInStore, onSignedIn: ()
       }
 
       if (username === '' || password === '') {
-        update({ errorText: 'Completeaza username si parola.' });
+        update({ errorText: ro.signIn.missingCredentials });
         return;
       }
 
@@ -61,7 +62,7 @@ export function useSignIn({ live, update, mounted }: SignInStore, onSignedIn: ()
         if (mounted.current) onSignedIn();
       } catch (error) {
         update({
-          errorText: error instanceof ApiException ? error.message : 'Eroare neasteptata.',
+          errorText: error instanceof ApiException ? error.message : ro.signIn.unexpectedFailure,
         });
       }
     });
@@ -70,7 +71,7 @@ export function useSignIn({ live, update, mounted }: SignInStore, onSignedIn: ()
     const text = (live.current.errorText ?? '').trim();
     if (text === '') return;
     const copied = await Clipboard.setStringAsync(text).catch(() => false);
-    if (copied !== false && mounted.current) showSnackbar('Eroare copiata in clipboard.');
+    if (copied !== false && mounted.current) showSnackbar(ro.signIn.errorCopied);
   };
 
   const resetBaseUrl = async () => {

@@ -1,5 +1,6 @@
-import { ApiClient, apiInt, Routes } from '../../services/api_client';
+import { ApiClient, Routes } from '../../services/api_client';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
+import { apiInt } from '../../services/numbers';
 
 // Quantities stay as the JSON reader gives them, so that the screens show them as written.
 

@@ -1,51 +1,6 @@
 import { parseJson, type JsonObject, type JsonValue } from '../../services/json';
 import { decodeMaterial, decodeStockProduct } from './api';
-import { pickCriticalStock, toDouble, twoDecimals } from './critical_stock';
-
-describe('toDouble', () => {
-  it.each<[string, JsonValue | undefined, number]>([
-    ['missing', undefined, 0],
-    ['null', null, 0],
-    ['a whole number', 5, 5],
-    ['a fraction', 2.5, 2.5],
-    ['a number with its written form kept', parseJson('2.750'), 2.75],
-    ['a text with a decimal comma', '3,75', 3.75],
-    ['a text with blanks around it', '  4  ', 4],
-    ['a text with a sign and an exponent', '-1.5e2', -150],
-    ['the empty text', '', 0],
-    ['a blank text', '   ', 0],
-    ['a text with a unit', '12 kg', 0],
-    ['a text with thousands grouping', '1.234,5', 0],
-    ['true', true, 0],
-    ['a list', [1], 0],
-    ['an object', { a: 1 }, 0],
-  ])('%s', (_name, value, expected) => {
-    expect(toDouble(value)).toBe(expected);
-  });
-});
-
-describe('twoDecimals', () => {
-  it.each<[number, string]>([
-    [5, '5.00'],
-    [12.5, '12.50'],
-    [0, '0.00'],
-    [0.125, '0.13'], // exactly halfway: away from zero
-    [-0.125, '-0.13'],
-    [0.375, '0.38'],
-    [1.005, '1.00'], // the double is 1.00499999999999989...
-    [2.675, '2.67'], // the double is 2.67499999999999982...
-    [1.015, '1.01'], // the double is 1.01499999999999990...
-    [-0.005, '-0.01'], // the double is -0.00500000000000000010...
-    [-1.005, '-1.00'],
-    [-3, '-3.00'],
-    [-0.001, '0.00'],
-    [0.999, '1.00'],
-    [1e21, '1000000000000000000000.00'],
-    [5e-324, '0.00'],
-  ])('%p → %s', (value, expected) => {
-    expect(twoDecimals(value)).toBe(expected);
-  });
-});
+import { pickCriticalStock } from './critical_stock';
 
 describe('pickCriticalStock', () => {
   const material = (name: string, current: JsonValue | undefined, min: JsonValue | undefined) => {

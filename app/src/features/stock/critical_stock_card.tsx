@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { ro } from '../../i18n/ro';
 import { KrvButton } from '../../ui/button';
 import { KrvCard } from '../../ui/card';
 import { KrvIcon } from '../../ui/icon';
@@ -28,31 +29,31 @@ export const CriticalStockCard = memo(function CriticalStockCard({
             testID={`critical-icon-${icon}`}
           />
           <KrvText variant="titleMedium" style={styles.headerTitle}>
-            Stocuri critice
+            {ro.criticalStock.title}
           </KrvText>
-          <KrvButton mode="text" label="Detalii" onPress={onDetails} />
+          <KrvButton mode="text" label={ro.criticalStock.details} onPress={onDetails} />
         </View>
         <View style={styles.chips}>
           <CountChip
-            label={`Materiale: ${criticalMaterials.length}`}
+            label={ro.criticalStock.materialsChip(criticalMaterials.length)}
             style={styles.materialsChip}
             textStyle={styles.materialsChipText}
           />
           <CountChip
-            label={`Produse fara stoc: ${productsWithoutStock.length}`}
+            label={ro.criticalStock.productsChip(productsWithoutStock.length)}
             style={styles.productsChip}
             textStyle={styles.productsChipText}
           />
         </View>
-        {allClear ? <KrvText variant="bodyMedium">Totul este OK.</KrvText> : null}
+        {allClear ? <KrvText variant="bodyMedium">{ro.criticalStock.allClear}</KrvText> : null}
         {criticalMaterials.slice(0, 2).map((material, index) => (
           <KrvText key={`m${index}`} variant="bodyMedium">
-            {`• ${material.name}: ${quantityAndMinimum(material)}`}
+            {ro.criticalStock.materialLine(material.name, quantityAndMinimum(material))}
           </KrvText>
         ))}
         {productsWithoutStock.slice(0, 2).map((product, index) => (
           <KrvText key={`p${index}`} variant="bodyMedium">
-            {`• ${product.name} (SKU ${product.sku}): stoc 0`}
+            {ro.criticalStock.productLine(product.name, product.sku)}
           </KrvText>
         ))}
       </View>

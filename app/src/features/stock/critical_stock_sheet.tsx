@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
-import { apiInt } from '../../services/api_client';
+import { ro } from '../../i18n/ro';
+import { apiInt } from '../../services/numbers';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ListRow } from '../../ui/list_row';
 import { KrvText } from '../../ui/text';
@@ -36,20 +37,20 @@ export function CriticalStockSheet({
       open={open}
       animated={animated}
       onClose={onClose}
-      label="Stocuri critice"
+      label={ro.criticalStock.title}
       testID="critical-sheet"
     >
       <KrvText variant="titleLarge" style={styles.sheetTitle}>
-        Stocuri critice
+        {ro.criticalStock.title}
       </KrvText>
       {criticalMaterials.length === 0 && productsWithoutStock.length === 0 ? (
         <KrvText variant="bodyMedium" style={styles.allClear}>
-          Nu exista stocuri critice.
+          {ro.criticalStock.noneCritical}
         </KrvText>
       ) : null}
       {criticalMaterials.length > 0 ? (
         <KrvText variant="titleMedium" style={styles.heading}>
-          {`Materiale (${criticalMaterials.length})`}
+          {ro.criticalStock.materials(criticalMaterials.length)}
         </KrvText>
       ) : null}
       {criticalMaterials.slice(0, sheetRowLimit).map((material, index) => (
@@ -57,12 +58,15 @@ export function CriticalStockSheet({
           key={`m${index}`}
           icon="warning-amber"
           title={material.name}
-          subtitle={`${material.typeName} • ${quantityAndMinimum(material)}`}
+          subtitle={ro.criticalStock.materialSubtitle(
+            material.typeName,
+            quantityAndMinimum(material),
+          )}
         />
       ))}
       {productsWithoutStock.length > 0 ? (
         <KrvText variant="titleMedium" style={styles.heading}>
-          {`Produse fara stoc (${productsWithoutStock.length})`}
+          {ro.criticalStock.productsWithoutStock(productsWithoutStock.length)}
         </KrvText>
       ) : null}
       {productsWithoutStock.slice(0, sheetRowLimit).map((product, index) => (
@@ -85,7 +89,7 @@ function SheetProductRow({
       icon="remove-shopping-cart"
       chevron
       title={product.name}
-      subtitle={`SKU ${product.sku} • Stoc ${apiInt(product.stockQty)}`}
+      subtitle={ro.stock.productSubtitle(product.sku, apiInt(product.stockQty))}
       onPress={productId > 0 ? () => onOpen(productId) : undefined}
     />
   );

@@ -9,6 +9,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
+import { materialRecord, productRecord } from '../../../test/server_records';
 import { pendingPrefetchedStock, prefetchStock } from './api';
 import { StockPage } from './stock_page';
 
@@ -22,7 +23,11 @@ function stock(materials: unknown[], products: unknown[]): Handler {
   return byRoute({
     'api/v1Materials': okReply({ materials }),
     'api/v1Products': okReply({ products }),
-    'api/v1Bom': okReply({ product: { name: 'Deschis', sku: 'X' } }),
+    'api/v1Bom': okReply({
+      product: productRecord({ id: 7, name: 'Deschis', sku: 'X' }),
+      materials: [],
+      machines: [],
+    }),
   });
 }
 
@@ -91,14 +96,16 @@ describe('StockPage loads', () => {
   it('shows the newest load even when an older one finishes after it', async () => {
     let releaseA: () => void = () => {};
     const heldA = new Promise<void>((resolve) => (releaseA = resolve));
-    const materialsFor = (q: string | undefined) => okReply({ materials: [{ name: `M ${q}` }] });
+    const materialsFor = (q: string | undefined) =>
+      okReply({ materials: [materialRecord({ id: 1, name: `M ${q}` })] });
     await openStock(
       byRoute({
         'api/v1Materials': async (request): Promise<Reply> => {
           if (request.query.q === 'a') await heldA;
           return materialsFor(request.query.q);
         },
-        'api/v1Products': (request) => okReply({ products: [{ name: `P ${request.query.q}` }] }),
+        'api/v1Products': (request) =>
+          okReply({ products: [productRecord({ id: 1, name: `P ${request.query.q}` })] }),
       }),
     );
     await screen.findByText('M undefined');
@@ -126,7 +133,7 @@ describe('StockPage loads', () => {
   it('shows nothing of the materials when only the products fail', async () => {
     await openStock(
       byRoute({
-        'api/v1Materials': okReply({ materials: [{ name: 'Fag' }] }),
+        'api/v1Materials': okReply({ materials: [materialRecord({ id: 1, name: 'Fag' })] }),
         'api/v1Products': errorReply('Baza de date indisponibila.', 'db', 500),
       }),
     );
@@ -137,8 +144,8 @@ describe('StockPage loads', () => {
 
 describe('StockPage after its lists were asked for at start', () => {
   const named = (q: string | undefined) => ({
-    materials: okReply({ materials: [{ name: `M ${q}` }] }),
-    products: okReply({ products: [{ name: `P ${q}` }] }),
+    materials: okReply({ materials: [materialRecord({ id: 1, name: `M ${q}` })] }),
+    products: okReply({ products: [productRecord({ id: 1, name: `P ${q}` })] }),
   });
 
   it('shows that answer without asking again', async () => {
@@ -228,7 +235,9 @@ describe('StockPage rows', () => {
   });
 
   it('collapse and expand a section without loading again', async () => {
-    await openStock(stock([{ name: 'Fag' }], [{ name: 'Masa' }]));
+    await openStock(
+      stock([materialRecord({ id: 1, name: 'Fag' })], [productRecord({ id: 1, name: 'Masa' })]),
+    );
     fireEvent.press(await screen.findByText('Materiale (1)'));
     expect(screen.queryByText('Fag')).toBeNull();
     expect(screen.getByText('Masa')).toBeOnTheScreen();
@@ -259,22 +268,25 @@ describe('StockPage rows', () => {
 });
 
 describe('StockPage critical stock', () => {
-  const material = (name: string, current: number, min: number) => ({
-    name,
-    type_name: 'Lemn',
-    current_qty: current,
-    min_stock: min,
-    unit_code: 'kg',
-  });
+  let materialId = 0;
+  const material = (name: string, current: number, min: number) =>
+    materialRecord({
+      id: ++materialId,
+      name,
+      type_name: 'Lemn',
+      current_qty: current,
+      min_stock: min,
+      unit_code: 'kg',
+    });
 
   it('sums up materials and products running short on the card', async () => {
     await openStock(
       stock(
         [material('A', 4, 5), material('B', 1, 10), material('C', 0, 3), material('OK', 9, 3)],
         [
-          { id: 1, name: 'Zero', sku: 'Z', stock_qty: 0 },
-          { id: 2, name: 'Minus', sku: 'M', stock_qty: -2 },
-          { id: 3, name: 'Trei', sku: 'T', stock_qty: 3 },
+          productRecord({ id: 1, name: 'Zero', sku: 'Z', stock_qty: 0 }),
+          productRecord({ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 }),
+          productRecord({ id: 3, name: 'Trei', sku: 'T', stock_qty: 3 }),
         ],
       ),
     );
@@ -296,7 +308,9 @@ describe('StockPage critical stock', () => {
   });
 
   it('with nothing short reads OK, and its sheet says so', async () => {
-    await openStock(stock([material('OK', 9, 3)], [{ id: 3, name: 'Trei', stock_qty: 3 }]));
+    await openStock(
+      stock([material('OK', 9, 3)], [productRecord({ id: 3, name: 'Trei', stock_qty: 3 })]),
+    );
     expect(
       await screen.findByTestId('critical-icon-check-circle-outline', {
         includeHiddenElements: true,
@@ -313,7 +327,9 @@ describe('StockPage critical stock', () => {
 
   it('lists at most 50 of each in the sheet, counting all in the headings', async () => {
     const materials = Array.from({ length: 73 }, (_, i) => material(`Material ${i}`, i, 100));
-    await openStock(stock(materials, [{ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 }]));
+    await openStock(
+      stock(materials, [productRecord({ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 })]),
+    );
     fireEvent.press(await screen.findByRole('button', { name: 'Detalii' }));
     const sheet = within(await screen.findByTestId('critical-sheet'));
     expect(sheet.getByText('Materiale (73)')).toBeOnTheScreen();
@@ -323,7 +339,7 @@ describe('StockPage critical stock', () => {
   });
 
   it('closes the sheet, then opens the product above it', async () => {
-    await openStock(stock([], [{ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 }]));
+    await openStock(stock([], [productRecord({ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 })]));
     fireEvent.press(await screen.findByRole('button', { name: 'Detalii' }));
     const sheet = within(await screen.findByTestId('critical-sheet'));
     expect(sheet.queryByText(/^Materiale \(/)).toBeNull();
@@ -342,7 +358,7 @@ describe('StockPage critical stock', () => {
   });
 
   it('closes the sheet on the back button', async () => {
-    await openStock(stock([], [{ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 }]));
+    await openStock(stock([], [productRecord({ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 })]));
     fireEvent.press(await screen.findByRole('button', { name: 'Detalii' }));
     const heading = await screen.findByText('Produse fara stoc (1)');
     // The platform modal hands the back button to onRequestClose.

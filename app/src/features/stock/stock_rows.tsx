@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
+import { ro } from '../../i18n/ro';
 import { jsonText } from '../../services/json';
 import { KrvIcon } from '../../ui/icon';
 import { ListRow } from '../../ui/list_row';
@@ -40,7 +41,11 @@ export const MaterialRow = memo(function MaterialRow({ material }: { material: M
     <ListRow
       style={styles.rowBackground}
       title={material.name}
-      subtitle={`${material.typeName} • ${jsonText(material.currentQty)} ${material.unitCode}`}
+      subtitle={ro.stock.materialSubtitle(
+        material.typeName,
+        jsonText(material.currentQty),
+        material.unitCode,
+      )}
     />
   );
 });
@@ -58,7 +63,7 @@ export const ProductRow = memo(function ProductRow({
       style={styles.rowBackground}
       chevron
       title={product.name}
-      subtitle={`SKU ${product.sku} • Stoc ${jsonText(product.stockQty)}`}
+      subtitle={ro.stock.productSubtitle(product.sku, jsonText(product.stockQty))}
       onPress={productId > 0 ? () => onOpen(productId) : undefined}
     />
   );

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { byRoute, okReply, type Reply } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
+import { materialRecord, productRecord } from '../../../test/server_records';
 import { AppProviders } from '../../ui/providers';
 import * as api from './api';
 import { decodeMaterial, prefetchStock, type StockPrefetch } from './api';
@@ -13,10 +14,12 @@ function heldProducts() {
   const held = new Promise<void>((resolve) => (release = resolve));
   const handler = byRoute({
     'api/v1Materials': (request) =>
-      okReply({ materials: [{ name: `Furnir ${request.query.q ?? 'stejar'}` }] }),
+      okReply({
+        materials: [materialRecord({ id: 1, name: `Furnir ${request.query.q ?? 'stejar'}` })],
+      }),
     'api/v1Products': async (): Promise<Reply> => {
       await held;
-      return okReply({ products: [{ id: 1, name: 'Masa' }] });
+      return okReply({ products: [productRecord({ id: 1, name: 'Masa' })] });
     },
   });
   return { handler, release };

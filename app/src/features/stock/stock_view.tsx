@@ -6,6 +6,7 @@ import {
   View,
   type SectionListData,
 } from 'react-native';
+import { ro } from '../../i18n/ro';
 import { KrvCard } from '../../ui/card';
 import { FieldIcon } from '../../ui/field_icon';
 import { LoadView } from '../../ui/load_view';
@@ -51,7 +52,7 @@ export function StockView({
     <View style={styles.screen}>
       <KrvCard style={styles.searchCard}>
         <KrvTextInput
-          label="Cautare"
+          label={ro.stock.search}
           value={searchFieldText}
           onChangeText={onSearch}
           {...searchFieldKeys}
@@ -63,7 +64,7 @@ export function StockView({
             <FieldIcon
               icon="clear"
               onPress={onClear}
-              label="Sterge cautarea"
+              label={ro.stock.clearSearch}
               testID="search-clear"
             />
           }
@@ -149,13 +150,13 @@ function StockLists({
     () => [
       {
         key: 'materials',
-        title: `Materiale (${load.materials.length})`,
+        title: ro.stock.materials(load.materials.length),
         expanded: expanded.materials,
         data: expanded.materials ? load.materials : [],
       },
       {
         key: 'products',
-        title: `Produse (${load.products.length})`,
+        title: ro.stock.products(load.products.length),
         expanded: expanded.products,
         data: expanded.products ? load.products : [],
       },

@@ -1,7 +1,7 @@
 /** A record's history of changes, newest first, for its page in the back office. */
 import { z } from 'zod';
 import { listAudit } from '../../domain/audit.ts';
-import type { AdminRoutes } from './index.ts';
+import type { AdminRoutes } from '../context.ts';
 import { parseInput, queryId } from './validation.ts';
 
 const entities = ['units', 'material-types', 'materials', 'machines', 'products', 'users'] as const;

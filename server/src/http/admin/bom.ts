@@ -1,7 +1,7 @@
 /** A product's bill of materials: read, and replaced whole under the product's version. */
 import { z } from 'zod';
 import { readBom, replaceBom } from '../../domain/products.ts';
-import type { AdminRoutes } from './index.ts';
+import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
 import { id, milli, parseInput, pathId, versionField } from './validation.ts';
 

@@ -8,7 +8,7 @@ import { machines } from '../../domain/machines.ts';
 import { materialTypes, units } from '../../domain/managed_lists.ts';
 import { materials } from '../../domain/materials.ts';
 import { products } from '../../domain/products.ts';
-import type { AdminRoutes } from './index.ts';
+import type { AdminRoutes } from '../context.ts';
 import { resourceRoutes } from './records.ts';
 import { id, milli, queryFlag, queryId, requiredText } from './validation.ts';
 

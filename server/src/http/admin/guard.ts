@@ -9,7 +9,7 @@
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Accounts, SignedInUser } from '../../domain/accounts.ts';
 import { Refusal } from '../../domain/refusal.ts';
-import { tokenFromHeaders } from '../routes.ts';
+import { tokenFromHeaders } from '../token_headers.ts';
 
 const users = new WeakMap<FastifyRequest, SignedInUser>();
 

@@ -6,8 +6,8 @@
  */
 import { previewImport, runImport, type ImportKind } from '../../domain/imports.ts';
 import { Refusal } from '../../domain/refusal.ts';
+import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
-import type { AdminRoutes } from './index.ts';
 
 export const importBodyLimit = 4 * 1024 * 1024;
 

@@ -3,22 +3,20 @@
  * token headers and limits. Every route sits behind requireAdmin (guard.ts); each resource's
  * routes are in a file of their own here.
  */
-import type { FastifyInstance, FastifyPluginAsync, HTTPMethods } from 'fastify';
+import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
-import type { RouteContext } from '../routes.ts';
-import { requireAdmin } from './guard.ts';
+import type { AdminRoutes, RouteContext } from '../context.ts';
 import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
+import { requireAdmin } from './guard.ts';
 import { importRoutes } from './imports.ts';
 import { meRoutes } from './me.ts';
 import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './sessions.ts';
 import { stockRoutes } from './stock.ts';
 import { userRoutes } from './users.ts';
-
-export type AdminRoutes = (app: FastifyInstance, context: RouteContext) => void;
 
 const resources: AdminRoutes[] = [
   meRoutes,

@@ -1,5 +1,5 @@
 /** Who is signed in: the back office asks right after sign-in, to turn staff away with a message. */
-import type { AdminRoutes } from './index.ts';
+import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
 
 export const meRoutes: AdminRoutes = (app) => {

@@ -14,7 +14,7 @@ import {
   type KeptRecord,
   type RecordKind,
 } from '../../domain/records.ts';
-import type { RouteContext } from '../routes.ts';
+import type { RouteContext } from '../context.ts';
 import { signedInUser } from './guard.ts';
 import { flag, listQuery, parseInput, pathId, queryId, versionField } from './validation.ts';
 

@@ -3,23 +3,16 @@
  * the same list as a CSV file (…/csv?sep=%3B). The file comes with the token in a header like
  * every other answer (the back office fetches it and saves the blob), streamed as it is read.
  */
-import { z } from 'zod';
-import type { FastifyReply } from 'fastify';
 import type { Readable } from 'node:stream';
-import { reportCsv, type Separator } from '../../domain/csv_export.ts';
-import {
-  bucketUnits,
-  journalReport,
-  productionReport,
-  productionSummary,
-  salesReport,
-  salesSummary,
-  stockOverTime,
-  type BucketUnit,
-  type Period,
-} from '../../domain/reports.ts';
+import type { FastifyReply } from 'fastify';
+import { z } from 'zod';
 import { finished, started } from '../../domain/production.ts';
-import type { AdminRoutes } from './index.ts';
+import { reportCsv, type Separator } from '../../domain/reports/csv_export.ts';
+import { journalReport, stockOverTime } from '../../domain/reports/journal.ts';
+import { bucketUnits, type BucketUnit, type Period } from '../../domain/reports/periods.ts';
+import { productionReport, productionSummary } from '../../domain/reports/production.ts';
+import { salesReport, salesSummary } from '../../domain/reports/sales.ts';
+import type { AdminRoutes } from '../context.ts';
 import { parseInput, queryId } from './validation.ts';
 
 const maxPerPage = 500;

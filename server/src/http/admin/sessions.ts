@@ -1,7 +1,7 @@
 /** Ending every session of a user from the back office: a lost phone, someone who left. */
 import { Refusal } from '../../domain/refusal.ts';
+import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
-import type { AdminRoutes } from './index.ts';
 
 export const sessionRoutes: AdminRoutes = (app, { accounts }) => {
   app.delete<{ Params: { id: string } }>('/users/:id/sessions', async (request) => {

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { listMovements } from '../../domain/journal.ts';
 import { countStock, maxStockMilli, receiveMaterial } from '../../domain/stock.ts';
-import type { AdminRoutes } from './index.ts';
+import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
 import { id, milli, optionalText, parseInput, queryId, requiredText } from './validation.ts';
 

@@ -8,7 +8,7 @@ import {
   updateUser,
   userSorts,
 } from '../../domain/users.ts';
-import type { AdminRoutes } from './index.ts';
+import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
 import {
   flag,

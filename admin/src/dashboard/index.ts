@@ -1,0 +1,1 @@
+export { Dashboard } from './dashboard_gate.tsx';

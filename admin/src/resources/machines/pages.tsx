@@ -1,0 +1,39 @@
+import { DataTable, DateField, required, TextInput } from 'react-admin';
+import { formatNumber } from '../../i18n/numbers.ts';
+import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
+import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { QuantityInput } from '../../ui/quantity_input.tsx';
+import { recordName } from '../../ui/record_name.tsx';
+
+export function MachineList() {
+  return (
+    <CatalogueList>
+      <DataTable.Col source="name" render={recordName} />
+      <DataTable.Col align="right" source="power_kw" render={(r) => formatNumber(r.power_kw)} />
+      <DataTable.Col source="updated_at">
+        <DateField source="updated_at" showTime locales="ro-RO" />
+      </DataTable.Col>
+    </CatalogueList>
+  );
+}
+
+function MachineInputs() {
+  return (
+    <>
+      <TextInput source="name" validate={required()} autoFocus />
+      <QuantityInput source="power_kw" />
+    </>
+  );
+}
+
+export const MachineCreate = () => (
+  <CatalogueCreate>
+    <MachineInputs />
+  </CatalogueCreate>
+);
+
+export const MachineEdit = () => (
+  <CatalogueEdit entity="machines">
+    <MachineInputs />
+  </CatalogueEdit>
+);

@@ -1,0 +1,3 @@
+export { ProductCreate, ProductEdit } from './product_form.tsx';
+export { ProductList } from './product_list.tsx';
+export { ProductShow } from './product_show.tsx';

@@ -1,0 +1,25 @@
+import { required, TextInput } from 'react-admin';
+import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
+import { QuantityInput } from '../../ui/quantity_input.tsx';
+
+function ProductInputs() {
+  return (
+    <>
+      <TextInput source="sku" validate={required()} autoFocus />
+      <TextInput source="name" validate={required()} fullWidth />
+      <QuantityInput source="manpower_hours" />
+    </>
+  );
+}
+
+export const ProductCreate = () => (
+  <CatalogueCreate redirect="show">
+    <ProductInputs />
+  </CatalogueCreate>
+);
+
+export const ProductEdit = () => (
+  <CatalogueEdit entity="products" redirect="show">
+    <ProductInputs />
+  </CatalogueEdit>
+);

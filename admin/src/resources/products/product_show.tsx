@@ -1,0 +1,62 @@
+import { Box } from '@mui/material';
+import {
+  EditButton,
+  FunctionField,
+  Show,
+  TabbedShowLayout,
+  TabbedShowLayoutTabs,
+  TextField,
+  TopToolbar,
+  useRecordContext,
+} from 'react-admin';
+import { formatNumber } from '../../i18n/numbers.ts';
+import { useText } from '../../i18n/texts.ts';
+import { AuditHistory } from '../../ui/audit_history.tsx';
+import { Journal } from '../../ui/journal.tsx';
+import { recordName } from '../../ui/record_name.tsx';
+import { StockLinks } from '../../ui/stock_links.tsx';
+import { BomEditor } from './bom_editor.tsx';
+
+function ProductShowActions() {
+  return (
+    <TopToolbar>
+      <StockLinks kind="product" />
+      <EditButton />
+    </TopToolbar>
+  );
+}
+
+function ProductBom() {
+  const record = useRecordContext();
+  return record ? <BomEditor productId={record.id} /> : null;
+}
+
+export function ProductShow() {
+  const t = useText();
+  return (
+    <Show actions={<ProductShowActions />}>
+      {/* Scrollable, so a tablet reaches the last tab. */}
+      <TabbedShowLayout tabs={<TabbedShowLayoutTabs variant="scrollable" scrollButtons="auto" />}>
+        <TabbedShowLayout.Tab label={t('krv.products.details')}>
+          <TextField source="sku" />
+          <FunctionField source="name" render={recordName} />
+          <FunctionField source="manpower_hours" render={(r) => formatNumber(r.manpower_hours)} />
+          <FunctionField source="stock_qty" render={(r) => formatNumber(r.stock_qty)} />
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label={t('resources.bom.name')} path="bom">
+          <ProductBom />
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label={t('krv.journal.title')} path="journal">
+          <Box>
+            <Journal target="product_id" />
+          </Box>
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label={t('krv.audit.title')} path="history">
+          <Box>
+            <AuditHistory entity="products" />
+          </Box>
+        </TabbedShowLayout.Tab>
+      </TabbedShowLayout>
+    </Show>
+  );
+}

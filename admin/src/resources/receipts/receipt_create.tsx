@@ -1,0 +1,24 @@
+/** A goods receipt raises a material's stock; a refusal leaves the form as typed. */
+import { Create, SimpleForm, TextInput } from 'react-admin';
+import { useText } from '../../i18n/texts.ts';
+import { PickedStock } from '../../ui/picked_stock.tsx';
+import { materialOption, RecordPicker } from '../../ui/pickers.tsx';
+import { QuantityInput } from '../../ui/quantity_input.tsx';
+import { useStockSaved } from '../../ui/use_stock_saved.ts';
+
+export function ReceiptCreate() {
+  const t = useText();
+  const onSuccess = useStockSaved('receipt');
+  return (
+    <Create resource="receipts" title={t('krv.pages.receipt')} mutationOptions={{ onSuccess }}>
+      <SimpleForm sx={{ maxWidth: 640 }} warnWhenUnsavedChanges>
+        <RecordPicker source="material_id" reference="materials" optionText={materialOption} />
+        <PickedStock kind="material" />
+        <QuantityInput source="qty" rule="positive" />
+        <TextInput source="supplier" fullWidth />
+        <TextInput source="document" />
+        <TextInput source="note" multiline minRows={2} fullWidth />
+      </SimpleForm>
+    </Create>
+  );
+}

@@ -1,0 +1,37 @@
+import { DataTable, DateField, required, TextInput } from 'react-admin';
+import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
+import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { recordName } from '../../ui/record_name.tsx';
+
+export function UnitList() {
+  return (
+    <CatalogueList sort="code">
+      <DataTable.Col source="code" />
+      <DataTable.Col source="name" render={recordName} />
+      <DataTable.Col source="updated_at">
+        <DateField source="updated_at" showTime locales="ro-RO" />
+      </DataTable.Col>
+    </CatalogueList>
+  );
+}
+
+function UnitInputs() {
+  return (
+    <>
+      <TextInput source="code" validate={required()} autoFocus />
+      <TextInput source="name" validate={required()} />
+    </>
+  );
+}
+
+export const UnitCreate = () => (
+  <CatalogueCreate>
+    <UnitInputs />
+  </CatalogueCreate>
+);
+
+export const UnitEdit = () => (
+  <CatalogueEdit entity="units">
+    <UnitInputs />
+  </CatalogueEdit>
+);

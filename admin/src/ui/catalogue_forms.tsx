@@ -1,0 +1,59 @@
+/** The create and edit pages every catalogue resource shares. */
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { Create, Edit, SaveButton, SimpleForm, Toolbar } from 'react-admin';
+import { AuditHistory } from './audit_history.tsx';
+import { ArchiveOrDeleteButton, RestoreButton } from './record_actions.tsx';
+
+function EditToolbar() {
+  return (
+    <Toolbar sx={{ justifyContent: 'space-between' }}>
+      <SaveButton />
+      <Box sx={{ display: 'flex', gap: 1 }}>
+        <RestoreButton />
+        <ArchiveOrDeleteButton />
+      </Box>
+    </Toolbar>
+  );
+}
+
+/**
+ * Saves wait for the server (pessimistic): a refusal leaves the form as typed, with the server's
+ * message beside each field it names, and a version conflict is told without losing the entries.
+ */
+export function CatalogueEdit({
+  entity,
+  children,
+  redirect = 'list',
+}: {
+  entity: string;
+  children: ReactNode;
+  redirect?: 'list' | 'show' | false;
+}) {
+  return (
+    <Edit mutationMode="pessimistic" redirect={redirect}>
+      <SimpleForm toolbar={<EditToolbar />} warnWhenUnsavedChanges sx={{ maxWidth: 640 }}>
+        {children}
+      </SimpleForm>
+      <Box sx={{ px: 2, pb: 2 }}>
+        <AuditHistory entity={entity} />
+      </Box>
+    </Edit>
+  );
+}
+
+export function CatalogueCreate({
+  children,
+  redirect = 'list',
+}: {
+  children: ReactNode;
+  redirect?: 'list' | 'show' | 'edit';
+}) {
+  return (
+    <Create redirect={redirect}>
+      <SimpleForm warnWhenUnsavedChanges sx={{ maxWidth: 640 }}>
+        {children}
+      </SimpleForm>
+    </Create>
+  );
+}

@@ -1,0 +1,168 @@
+/**
+ * The reports as CSV files a spreadsheet opens as they are: RFC 4180 (CRLF between records, a
+ * field with the separator, a quote or a line break in quotes), UTF-8 with a byte-order mark so
+ * that diacritics show, and the separator the user picks. With ";" (what a spreadsheet set to
+ * Romanian expects) decimals have a comma, with "," a point. Numbers are written from the stored
+ * integers (thousandths, hundredths) as exact decimals, times as "YYYY-MM-DD HH:MM:SS" in the
+ * server's local time zone. Rows come from the database in batches and leave as they are written:
+ * the file is never whole in memory.
+ */
+import { Readable } from 'node:stream';
+import { stringify } from 'csv-stringify/sync';
+import type { Db } from '../../db/tables.ts';
+import { decimalText } from '../quantities.ts';
+import { allMovements, type JournalReportFilter, type JournalRow } from './journal.ts';
+import {
+  allOrders,
+  type MaterialUse,
+  type ProductionFilter,
+  type ProductionReportRow,
+} from './production.ts';
+import { allSales, type SaleReportRow, type SalesFilter } from './sales.ts';
+
+export type Separator = ',' | ';';
+
+export const causeNames: Record<string, string> = {
+  initial: 'Stoc initial',
+  receipt: 'Receptie',
+  count: 'Inventar',
+  production: 'Productie',
+  sale: 'Vanzare',
+};
+
+interface Cells {
+  /** Exact decimal of an integer count of 10^-places. */
+  decimal(units: number, places: number, fixed?: boolean): string;
+  /** Text typed by people: one that a spreadsheet would run as a formula is kept as text. */
+  text(value: string | null): string;
+}
+
+interface Column<R> {
+  header: string;
+  cell: (row: R, cells: Cells) => string;
+}
+
+function cellsFor(separator: Separator): Cells {
+  const comma = separator === ';';
+  return {
+    decimal: (units, places, fixed) => decimalText(units, places, { fixed, comma }),
+    // "=", "+", "-", "@" and control characters start a formula in common spreadsheets.
+    text: (value) => (value === null ? '' : /^[=+\-@\t\r]/.test(value) ? `'${value}` : value),
+  };
+}
+
+export const saleColumns: Column<SaleReportRow>[] = [
+  { header: 'Nr', cell: (r) => String(r.id) },
+  { header: 'Data', cell: (r) => r.sold_at },
+  { header: 'Cod produs', cell: (r, c) => c.text(r.sku) },
+  { header: 'Produs', cell: (r, c) => c.text(r.product_name) },
+  { header: 'Cantitate', cell: (r) => String(r.qty) },
+  { header: 'Pret unitar', cell: (r, c) => c.decimal(r.price_cents, 2, true) },
+  { header: 'Valoare', cell: (r, c) => c.decimal(r.revenue_cents, 2, true) },
+  { header: 'Client', cell: (r, c) => c.text(r.customer_name) },
+  { header: 'Canal', cell: (r, c) => c.text(r.channel) },
+  { header: 'Utilizator', cell: (r, c) => c.text(r.sold_by) },
+];
+
+export const orderColumns: Column<ProductionReportRow>[] = [
+  { header: 'Nr', cell: (r) => String(r.id) },
+  { header: 'Cod produs', cell: (r, c) => c.text(r.sku) },
+  { header: 'Produs', cell: (r, c) => c.text(r.product_name) },
+  { header: 'Cantitate', cell: (r) => String(r.qty) },
+  { header: 'Status', cell: (r) => r.status },
+  { header: 'Pornita la', cell: (r) => r.started_at },
+  { header: 'Pornita de', cell: (r, c) => c.text(r.started_by) },
+  { header: 'Finalizata la', cell: (r) => r.finished_at ?? '' },
+  { header: 'Finalizata de', cell: (r, c) => c.text(r.finished_by) },
+  {
+    header: 'Durata (minute)',
+    cell: (r) => (r.duration_minutes === null ? '' : String(r.duration_minutes)),
+  },
+  { header: 'Note', cell: (r, c) => c.text(r.notes) },
+];
+
+export const movementColumns: Column<JournalRow>[] = [
+  { header: 'Nr', cell: (r) => String(r.id) },
+  { header: 'Data', cell: (r) => r.at },
+  { header: 'Tip articol', cell: (r) => (r.item_kind === 'material' ? 'Material' : 'Produs') },
+  { header: 'Articol', cell: (r, c) => c.text(r.item_name) },
+  { header: 'UM', cell: (r, c) => c.text(r.unit_code) },
+  { header: 'Cantitate', cell: (r, c) => c.decimal(r.delta_milli, 3) },
+  {
+    header: 'Sold dupa',
+    cell: (r, c) => (r.balance_milli === null ? '' : c.decimal(r.balance_milli, 3)),
+  },
+  { header: 'Cauza', cell: (r) => causeNames[r.cause] ?? r.cause },
+  { header: 'Document', cell: (r, c) => c.text(r.document) },
+  { header: 'Furnizor', cell: (r, c) => c.text(r.supplier) },
+  { header: 'Motiv', cell: (r, c) => c.text(r.reason ?? r.note) },
+  { header: 'Utilizator', cell: (r, c) => c.text(r.username) },
+];
+
+export const materialUseColumns: Column<MaterialUse>[] = [
+  { header: 'Nr material', cell: (r) => String(r.material_id) },
+  { header: 'Material', cell: (r, c) => c.text(r.material_name) },
+  { header: 'UM', cell: (r, c) => c.text(r.unit_code) },
+  { header: 'Consumat', cell: (r, c) => c.decimal(r.qty_milli, 3) },
+];
+
+/** The CSV bytes of `batches`, written as the reader asks for them, one batch of rows at a time. */
+export function csvStream<R>(
+  columns: Column<R>[],
+  batches: AsyncIterable<R[]>,
+  separator: Separator,
+): Readable {
+  const cells = cellsFor(separator);
+  const iterator = batches[Symbol.asyncIterator]();
+  const write = (records: string[][], first: boolean) =>
+    stringify(records, {
+      bom: first,
+      header: first,
+      delimiter: separator,
+      record_delimiter: '\r\n',
+      columns: columns.map((column) => column.header),
+      // csv-stringify quotes a lone "\n" only when it is the record delimiter; RFC 4180 wants
+      // every field with a line break quoted.
+      quoted_match: /[\r\n]/,
+    });
+  let first = true;
+  // Each batch leaves as one chunk (a response written record by record spends its time in
+  // writes), and the next is read only when the reader asks for more.
+  return new Readable({
+    read() {
+      iterator.next().then(
+        ({ done, value }) => {
+          if (done) {
+            if (first) this.push(write([], true));
+            this.push(null);
+            return;
+          }
+          this.push(
+            write(
+              value.map((row) => columns.map((c) => c.cell(row, cells))),
+              first,
+            ),
+          );
+          first = false;
+        },
+        // A failed read ends the file with the error, so the download is not taken for a whole one.
+        (error: Error) => this.destroy(error),
+      );
+    },
+  });
+}
+
+async function* once<R>(rows: R[]): AsyncGenerator<R[]> {
+  yield rows;
+}
+
+export const reportCsv = {
+  sales: (db: Db, filter: SalesFilter, separator: Separator) =>
+    csvStream(saleColumns, allSales(db, filter), separator),
+  production: (db: Db, filter: ProductionFilter, separator: Separator) =>
+    csvStream(orderColumns, allOrders(db, filter), separator),
+  journal: (db: Db, filter: JournalReportFilter, separator: Separator) =>
+    csvStream(movementColumns, allMovements(db, filter), separator),
+  materialUse: (rows: MaterialUse[], separator: Separator) =>
+    csvStream(materialUseColumns, once(rows), separator),
+};

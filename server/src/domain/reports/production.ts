@@ -1,0 +1,214 @@
+/**
+ * The production report: orders by the period they were started in, and what was made and
+ * consumed by the period they were finalized in.
+ */
+import { expressionBuilder, type SqlBool, sql } from 'kysely';
+import type { Database, Db } from '../../db/tables.ts';
+import { finished, type OrderRecord } from '../production.ts';
+import { fromMilli, localDateTime } from '../quantities.ts';
+import { batches, before, offsetOf, type PageRequest } from './paging.ts';
+import {
+  bucketTable,
+  chartBuckets,
+  periodBounds,
+  periodConditions,
+  type Bounds,
+  type BucketPoint,
+  type BucketUnit,
+  type Condition,
+  type Period,
+} from './periods.ts';
+
+const { and } = expressionBuilder<Database>();
+
+export interface ProductionFilter extends Period {
+  status?: string;
+  productId?: number;
+}
+
+/** An order as the phone app lists it, with how long it ran. */
+export interface ProductionReportRow extends OrderRecord {
+  /** From start to finalize, in whole minutes; null while the order runs. */
+  duration_minutes: number | null;
+}
+
+/** The period is the one the orders were started in. */
+function productionConditions(filter: ProductionFilter, bounds: Bounds): Condition[] {
+  const conditions = periodConditions('o.started_at', bounds);
+  if (filter.status) conditions.push(sql<SqlBool>`o.status = ${filter.status}`);
+  if (filter.productId !== undefined)
+    conditions.push(sql<SqlBool>`o.product_id = ${filter.productId}`);
+  return conditions;
+}
+
+function orderRows(db: Db, where: Condition) {
+  return db
+    .selectFrom('production_orders as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .select([
+      'o.id',
+      'o.product_id',
+      'p.sku',
+      'p.name as product_name',
+      'o.qty',
+      'o.status',
+      'o.notes',
+      'o.started_at',
+      'o.started_by',
+      'o.finished_at',
+      'o.finished_by',
+    ])
+    .where(where)
+    .orderBy('o.started_at', 'desc')
+    .orderBy('o.id', 'desc');
+}
+
+type StoredOrder = Omit<ProductionReportRow, 'duration_minutes'>;
+
+function orderReportRecord(row: StoredOrder): ProductionReportRow {
+  return {
+    ...row,
+    qty: Number(row.qty),
+    started_at: localDateTime(row.started_at),
+    finished_at: row.finished_at && localDateTime(row.finished_at),
+    duration_minutes: row.finished_at
+      ? Math.floor((Date.parse(row.finished_at) - Date.parse(row.started_at)) / 60_000)
+      : null,
+  };
+}
+
+export async function productionReport(
+  db: Db,
+  filter: ProductionFilter,
+  page: PageRequest,
+): Promise<{
+  items: ProductionReportRow[];
+  total: number;
+  totals: { count: number; qty: number };
+}> {
+  const where = and(productionConditions(filter, periodBounds(filter)));
+  const [rows, totals] = await Promise.all([
+    orderRows(db, where).limit(page.perPage).offset(offsetOf(page)).execute(),
+    db
+      .selectFrom('production_orders as o')
+      .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(o.qty), 0)`.as('qty')])
+      .where(where)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return {
+    items: rows.map(orderReportRecord),
+    total: Number(totals.count),
+    totals: { count: Number(totals.count), qty: Number(totals.qty) },
+  };
+}
+
+export function allOrders(db: Db, filter: ProductionFilter): AsyncGenerator<ProductionReportRow[]> {
+  const conditions = productionConditions(filter, periodBounds(filter));
+  return batches(async (after, limit) => {
+    const rows = await orderRows(db, and([...conditions, ...before('o.started_at', 'o.id', after)]))
+      .limit(limit)
+      .execute();
+    const last = rows.at(-1);
+    return {
+      rows: rows.map(orderReportRecord),
+      last: last && { at: last.started_at, id: last.id },
+    };
+  });
+}
+
+export interface MadePoint extends BucketPoint {
+  product_id: number;
+  product_name: string;
+  qty: number;
+}
+
+export interface MaterialUse {
+  material_id: number;
+  material_name: string;
+  unit_code: string;
+  qty: number;
+  qty_milli: number;
+}
+
+/**
+ * What was made, per product and bucket (by the time each order was finalized), and the materials
+ * its bills consumed, from the journal, in the same period.
+ */
+export async function productionSummary(
+  db: Db,
+  filter: Omit<ProductionFilter, 'status'>,
+  unit: BucketUnit = 'month',
+): Promise<{ made: MadePoint[]; materials: MaterialUse[] }> {
+  const bounds = periodBounds(filter);
+  const conditions = [
+    sql<SqlBool>`o.status = ${finished}`,
+    ...periodConditions('o.finished_at', bounds),
+  ];
+  if (filter.productId !== undefined)
+    conditions.push(sql<SqlBool>`o.product_id = ${filter.productId}`);
+  const buckets = await chartBuckets(unit, bounds, () =>
+    db
+      .selectFrom('production_orders as o')
+      .select([
+        sql<string | null>`min(o.finished_at)`.as('first'),
+        sql<string | null>`max(o.finished_at)`.as('last'),
+      ])
+      .where(and(conditions))
+      .executeTakeFirstOrThrow(),
+  );
+  const labels = new Map(buckets.map((b) => [b.start, b.label]));
+  const made = buckets.length
+    ? (
+        await sql<{ start: string; product_id: number; product_name: string; qty: number }>`
+          select b.column1 as start, o.product_id, p.name as product_name, sum(o.qty) as qty
+          from ${bucketTable(buckets)} as b
+          join production_orders o on o.finished_at >= b.column1 and o.finished_at < b.column2
+          join products p on p.id = o.product_id
+          where ${and(conditions)}
+          group by b.column1, o.product_id, p.name
+          order by b.column1, o.product_id`.execute(db)
+      ).rows
+    : [];
+
+  const journal = [
+    sql<SqlBool>`m.cause = 'production'`,
+    sql<SqlBool>`m.material_id is not null`,
+    ...periodConditions('m.at', bounds),
+  ];
+  if (filter.productId !== undefined) {
+    journal.push(
+      sql<SqlBool>`m.production_order_id in (select id from production_orders where product_id = ${filter.productId})`,
+    );
+  }
+  const used = await db
+    .selectFrom('stock_movements as m')
+    .innerJoin('materials as mt', 'mt.id', 'm.material_id')
+    .select([
+      'm.material_id',
+      'mt.name as material_name',
+      'mt.unit_code',
+      sql<number>`-sum(m.delta_milli)`.as('qty_milli'),
+    ])
+    .where(and(journal))
+    .groupBy(['m.material_id', 'mt.name', 'mt.unit_code'])
+    .orderBy('mt.name')
+    .orderBy('m.material_id')
+    .execute();
+
+  return {
+    made: made.map((row) => ({
+      bucket: labels.get(row.start)!,
+      start: row.start,
+      product_id: row.product_id,
+      product_name: row.product_name,
+      qty: Number(row.qty),
+    })),
+    materials: used.map((row) => ({
+      material_id: row.material_id!,
+      material_name: row.material_name,
+      unit_code: row.unit_code,
+      qty_milli: Number(row.qty_milli),
+      qty: fromMilli(row.qty_milli),
+    })),
+  };
+}
