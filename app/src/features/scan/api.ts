@@ -7,6 +7,8 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../services/json';
+import { SessionStore } from '../../services/session_store';
+import { codeFromScan } from './scanned_code';
 
 // Quantities stay as the JSON reader gives them, so that the sheets show them as written.
 
@@ -51,6 +53,11 @@ function decodeItem(data: JsonValue | undefined): ScannedItem {
     default:
       throw new ApiException(ro.scan.unexpectedAnswer);
   }
+}
+
+/** The code a scanned or typed text stands for, a label's address read against this server. */
+export async function readScannedCode(text: string): Promise<string> {
+  return codeFromScan(text, await SessionStore.instance.getBaseUrl());
 }
 
 /** The item a code names; the server refuses unknown and archived codes with its own words. */

@@ -1,27 +1,20 @@
 import { type BarcodeType, CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Linking, StyleSheet, View } from 'react-native';
 import { ro } from '../../i18n/ro';
 import { KrvButton } from '../../ui/button';
 import { palette } from '../../ui/looks';
 import { KrvText } from '../../ui/text';
-import { failureMessage } from '../../ui/use_latest_load';
-import { useMounted } from '../../ui/use_mounted';
-import {
-  hasTorch,
-  permissionRefusal,
-  type PermissionRefusal,
-  prepareDecoder,
-} from './camera_platform';
 
-// Loaded when a scanner first opens, with the camera library: nothing of it is needed before.
+// The phone's camera, loaded when a scanner first opens, with the camera library: nothing of it
+// is needed before. expo-camera reads the codes with ML Kit's model, built into the app.
 
 /** What the labels carry (QR, Code 128) and what suppliers print (EAN, UPC). */
 const barcodeTypes: BarcodeType[] = ['qr', 'code128', 'ean13', 'ean8', 'upc_a', 'upc_e'];
 
 type PaneState =
   | { status: 'waiting' }
-  | { status: 'refused'; refusal: PermissionRefusal; canAskAgain: boolean }
+  | { status: 'refused'; canAskAgain: boolean }
   | { status: 'failed'; message: string }
   | { status: 'ready' };
 
@@ -35,19 +28,12 @@ export function CameraPane({ onText }: { onText: (text: string) => void }) {
   const [pane, setPane] = useState<PaneState>({ status: 'waiting' });
   const [torchShown, setTorchShown] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
-  const frame = useRef<View>(null);
   const asked = useRef(false);
-  const mounted = useMounted();
 
   useEffect(() => {
     if (permission === null) return;
     if (permission.granted) {
-      prepareDecoder().then(
-        () => mounted.current && setPane({ status: 'ready' }),
-        (error: unknown) =>
-          mounted.current &&
-          setPane({ status: 'failed', message: ro.scan.cameraLoadFailed(failureMessage(error)) }),
-      );
+      setPane({ status: 'ready' });
       return;
     }
     // The user asked for the camera by opening the scanner: the system asks once, at once.
@@ -56,11 +42,8 @@ export function CameraPane({ onText }: { onText: (text: string) => void }) {
       void requestPermission();
       return;
     }
-    const { canAskAgain } = permission;
-    void permissionRefusal().then(
-      (refusal) => mounted.current && setPane({ status: 'refused', refusal, canAskAgain }),
-    );
-  }, [permission, requestPermission, mounted]);
+    setPane({ status: 'refused', canAskAgain: permission.canAskAgain });
+  }, [permission, requestPermission]);
 
   // Back from the settings where the camera was allowed, the scanner starts.
   const refused = pane.status === 'refused';
@@ -77,32 +60,35 @@ export function CameraPane({ onText }: { onText: (text: string) => void }) {
   }
   if (pane.status === 'failed') return <PaneMessage message={pane.message} />;
   if (pane.status === 'refused') {
-    const { refusal, canAskAgain } = pane;
     return (
-      <PaneMessage message={refusal.message}>
-        {canAskAgain ? (
+      <PaneMessage message={ro.scan.refusedOnPhone}>
+        {pane.canAskAgain ? (
           <KrvButton
             mode="outlined"
             label={ro.scan.askAgain}
             onPress={() => void requestPermission()}
           />
         ) : null}
-        {refusal.openSettings ? (
-          <KrvButton mode="outlined" label={ro.scan.openSettings} onPress={refusal.openSettings} />
-        ) : null}
+        <KrvButton
+          mode="outlined"
+          label={ro.scan.openSettings}
+          onPress={() => void Linking.openSettings()}
+        />
       </PaneMessage>
     );
   }
   return (
     <View style={styles.pane}>
-      <View ref={frame} style={StyleSheet.absoluteFill}>
+      <View style={StyleSheet.absoluteFill}>
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"
           enableTorch={torchOn}
           barcodeScannerSettings={{ barcodeTypes }}
           onBarcodeScanned={(result) => onText(result.data)}
-          onCameraReady={() => setTorchShown(hasTorch(frame.current))}
+          // expo-camera does not say whether there is a torch; it lights one only where there is,
+          // and a phone's back camera nearly always has one.
+          onCameraReady={() => setTorchShown(true)}
           onMountError={(error) =>
             setPane({ status: 'failed', message: ro.scan.cameraFailed(error.message) })
           }

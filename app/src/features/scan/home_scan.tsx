@@ -3,7 +3,6 @@ import { useAppNavigation } from '../../navigation/types';
 import { lookUpCode, type ScannedItem, type ScannedProduct } from './api';
 import { type ProductAction, ScannedItemSheet } from './item_sheet';
 import { ScanScreen } from './scan_screen';
-import { codeFromScan } from './scanned_code';
 
 interface SheetState {
   /** Each code shown gets a sheet of its own, loaded afresh. */
@@ -11,6 +10,8 @@ interface SheetState {
   code: string;
   item?: ScannedItem;
   open: boolean;
+  /** Whether it slides in: one found by the scanner stands in its place at once. */
+  slides: boolean;
   /** What to do once the sheet has gone: a screen opened from it never shows under it. */
   then?: () => void;
 }
@@ -28,9 +29,9 @@ export function useHomeScan({ onSell }: { onSell: (product: ScannedProduct) => v
 
   const showSheet = useCallback((code: string, item?: ScannedItem) => {
     setScanning(false);
-    setSheet({ key: ++nextKey.current, code, item, open: true });
+    setSheet({ key: ++nextKey.current, code, item, open: true, slides: item === undefined });
   }, []);
-  const showCode = useCallback((text: string) => showSheet(codeFromScan(text)), [showSheet]);
+  const showCode = useCallback((text: string) => showSheet(text), [showSheet]);
   const closeSheet = useCallback(() => setSheet((open) => open && { ...open, open: false }), []);
 
   const productAction = useCallback(
@@ -74,7 +75,7 @@ export function useHomeScan({ onSell }: { onSell: (product: ScannedProduct) => v
           code={sheet.code}
           item={sheet.item}
           open={sheet.open}
-          animated={sheet.then === undefined}
+          animated={sheet.slides && sheet.then === undefined}
           onClose={closeSheet}
           onProductAction={productAction}
         />

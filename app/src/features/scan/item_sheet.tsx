@@ -7,7 +7,13 @@ import { KrvButton } from '../../ui/button';
 import { LoadView } from '../../ui/load_view';
 import { KrvText } from '../../ui/text';
 import { type LoadState, useLatestLoad } from '../../ui/use_latest_load';
-import { type CountableItem, lookUpCode, type ScannedItem, type ScannedProduct } from './api';
+import {
+  type CountableItem,
+  lookUpCode,
+  readScannedCode,
+  type ScannedItem,
+  type ScannedProduct,
+} from './api';
 import { StockCountForm } from './stock_count_form';
 
 /** What a product's sheet leads to; the sheet closes first. */
@@ -39,7 +45,7 @@ export function ScannedItemSheet({
   );
   const { state, start } = useLatestLoad<ScannedItem>(initial);
   useEffect(() => {
-    if (initial.status === 'loading') start(() => lookUpCode(code));
+    if (initial.status === 'loading') start(() => readScannedCode(code).then(lookUpCode));
   }, [initial, start, code]);
   return (
     <BottomSheet

@@ -7,9 +7,8 @@ import { useSnackbar } from '../../ui/snackbar';
 import { failureMessage } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
 import { ProductDropdown } from '../product';
-import { lookUpProductCode, type ScannedProduct } from './api';
+import { lookUpProductCode, readScannedCode, type ScannedProduct } from './api';
 import { ScanScreen } from './scan_screen';
-import { codeFromScan } from './scanned_code';
 
 /**
  * A form's "Produs" drop-down with its scan action beside it. A scanned product is chosen
@@ -30,10 +29,12 @@ export function ProductField({
   const typedByHandheld = useCallback(
     (text: string) => {
       if (disabled) return;
-      lookUpProductCode(codeFromScan(text)).then(
-        (product) => mounted.current && onScanned(product),
-        (error: unknown) => mounted.current && showSnackbar(failureMessage(error)),
-      );
+      readScannedCode(text)
+        .then(lookUpProductCode)
+        .then(
+          (product) => mounted.current && onScanned(product),
+          (error: unknown) => mounted.current && showSnackbar(failureMessage(error)),
+        );
     },
     [disabled, mounted, onScanned, showSnackbar],
   );

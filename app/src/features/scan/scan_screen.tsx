@@ -11,10 +11,10 @@ import { KrvTextInput } from '../../ui/text_input';
 import { TitleBar } from '../../ui/title_bar';
 import { failureMessage } from '../../ui/use_latest_load';
 import { useMounted } from '../../ui/use_mounted';
+import { readScannedCode } from './api';
 import { CodeGate } from './code_gate';
 import { cameraUnavailable, focusCodeFieldAtOpen } from './scan_screen_platform';
 import { signalScan } from './scan_signal';
-import { codeFromScan } from './scanned_code';
 
 type CameraPaneType = typeof import('./camera_pane').CameraPane;
 
@@ -45,15 +45,15 @@ export function ScanScreen<T>({
 
   const take = useCallback(
     async (text: string) => {
-      const code = codeFromScan(text);
       if (busy.current) return;
-      if (code === '') {
-        setStatus({ kind: 'refused', message: ro.scan.emptyCode });
-        return;
-      }
       busy.current = true;
-      setStatus({ kind: 'searching', code });
       try {
+        const code = await readScannedCode(text);
+        if (code === '') {
+          if (mounted.current) setStatus({ kind: 'refused', message: ro.scan.emptyCode });
+          return;
+        }
+        if (mounted.current) setStatus({ kind: 'searching', code });
         const found = await lookUp(code);
         if (mounted.current) onFound(found);
       } catch (error) {

@@ -5,7 +5,7 @@ import { typeAndEnter } from '../../../test/keyboard';
 import { cameraStandIn } from '../../../test/mocks/expo_camera_native';
 import { renderApp, setUpScreen } from '../../../test/render';
 import { SessionStore } from '../../services/session_store';
-import { permissionRefusal } from './camera_platform.web';
+import { cameraRefusal } from './web_camera';
 
 // The scanner as the web build has it, on a page the browser gives no camera to: the app opened
 // at the workshop server's plain-HTTP address on the LAN.
@@ -58,19 +58,22 @@ describe("a browser's refused camera", () => {
     else delete (globalThis as { navigator?: unknown }).navigator;
   });
 
+  const refused = Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' });
+  const allow =
+    'Browserul nu da camera acestei pagini. Permite camera din setarile site-ului (pictograma din stanga adresei), apoi redeschide scanarea.';
+  const none = 'Nu gasesc nicio camera. Scrie codul mai jos sau foloseste un cititor de coduri.';
   it.each([
+    ['refused, with a camera', refused, [{ kind: 'audioinput' }, { kind: 'videoinput' }], allow],
+    ['refused, with no camera', refused, [{ kind: 'audioinput' }], none],
+    ['no camera found', Object.assign(new Error('x'), { name: 'NotFoundError' }), [], none],
     [
-      'a camera',
-      [{ kind: 'audioinput' }, { kind: 'videoinput' }],
-      'Browserul nu da camera acestei pagini. Permite camera din setarile site-ului (pictograma din stanga adresei), apoi redeschide scanarea.',
+      'a camera in use elsewhere',
+      Object.assign(new Error('Could not start video source'), { name: 'NotReadableError' }),
+      [{ kind: 'videoinput' }],
+      'Camera nu a pornit: Could not start video source',
     ],
-    [
-      'no camera',
-      [{ kind: 'audioinput' }],
-      'Nu gasesc nicio camera. Scrie codul mai jos sau foloseste un cititor de coduri.',
-    ],
-  ])('with %s: says what to do', async (_case, devices, message) => {
+  ])('%s: says what to do', async (_case, error, devices, message) => {
     withCameras(devices);
-    expect(await permissionRefusal()).toEqual({ message });
+    expect(await cameraRefusal(error)).toBe(message);
   });
 });
