@@ -25,6 +25,16 @@ export class Api {
     return call(this.baseUrl, 'POST', route, {}, body, this.token);
   }
 
+  /** Whether the server has `route`: one it does not have is refused as such, whatever is sent. */
+  async knowsRoute(route: string): Promise<boolean> {
+    const answer = await fetch(`${this.baseUrl}/?${new URLSearchParams({ r: route })}`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${this.token}` },
+      signal: AbortSignal.timeout(10_000),
+    });
+    const envelope = (await answer.json()) as { error?: { message?: string } };
+    return envelope.error?.message !== 'Ruta necunoscuta.';
+  }
+
   async products(): Promise<Row[]> {
     return ((await this.get('api/v1Products', { limit: '500', offset: '0' })) as Row)
       .products as Row[];

@@ -1,39 +1,33 @@
-import { PNG } from 'pngjs';
+import fs from 'node:fs';
+import { renderLabels, type LabelItem } from '../../server/src/pdf/labels.ts';
+import { rasterise, type Raster } from '../../server/test/label_scans.ts';
 
 // Chromium's fake camera (`--use-fake-device-for-media-stream --use-file-for-fake-video-capture=
 // <file>.y4m`) plays a YUV4MPEG2 file in a loop: one frame of a label is a camera held still in
 // front of it.
 
-export interface FakeCameraFrame {
-  /** The camera's picture size; the image is centred on white, never scaled. */
-  width: number;
-  height: number;
-}
+/** The camera's picture, a phone's usual 640×480; the label centred on white, never scaled. */
+const frame = { width: 640, height: 480 };
 
 /**
- * A PNG (a label rendered from the server's PDF, a code drawn by an encoder) as a one-frame
- * YUV4MPEG2 video, grey: the luma of each pixel over white, the colour planes neutral.
+ * A grey raster as a one-frame YUV4MPEG2 video: its pixels the luma, the colour planes neutral
+ * (4:2:0, so both sides even).
  */
-export function pngToY4m(png: Buffer, frame?: FakeCameraFrame): Buffer {
-  const image = PNG.sync.read(png);
-  // 4:2:0 halves both sides for the colour planes: both must be even.
-  const width = even(frame?.width ?? image.width);
-  const height = even(frame?.height ?? image.height);
-  if (image.width > width || image.height > height) {
+export function greyToY4m(raster: Raster): Buffer {
+  const { width, height } = frame;
+  if (raster.width > width || raster.height > height) {
     throw new Error(
-      `a ${image.width}×${image.height} image does not fit a ${width}×${height} frame`,
+      `a ${raster.width}×${raster.height} image does not fit a ${width}×${height} frame`,
     );
   }
   const luma = Buffer.alloc(width * height, 255);
-  const left = Math.floor((width - image.width) / 2);
-  const top = Math.floor((height - image.height) / 2);
-  for (let y = 0; y < image.height; y++) {
-    for (let x = 0; x < image.width; x++) {
-      const at = (y * image.width + x) * 4;
-      const alpha = image.data[at + 3] / 255;
-      const grey = 0.299 * image.data[at] + 0.587 * image.data[at + 1] + 0.114 * image.data[at + 2];
-      luma[(top + y) * width + left + x] = Math.round(grey * alpha + 255 * (1 - alpha));
-    }
+  const left = Math.floor((width - raster.width) / 2);
+  const top = Math.floor((height - raster.height) / 2);
+  for (let y = 0; y < raster.height; y++) {
+    luma.set(
+      raster.grey.subarray(y * raster.width, (y + 1) * raster.width),
+      (top + y) * width + left,
+    );
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
   return Buffer.concat([
@@ -43,4 +37,15 @@ export function pngToY4m(png: Buffer, frame?: FakeCameraFrame): Buffer {
   ]);
 }
 
-const even = (size: number) => size + (size % 2);
+/**
+ * The server's own single label (50×25 mm, its QR the address `<baseUrl>/c/<code>`) printed at
+ * 203 dpi, as a label printer does, and written to `file` as the fake camera's video.
+ */
+export async function writeLabelVideo(
+  file: string,
+  baseUrl: string,
+  item: Omit<LabelItem, 'count'>,
+): Promise<void> {
+  const pdf = await renderLabels({ format: 'single', baseUrl, items: [{ ...item, count: 1 }] });
+  fs.writeFileSync(file, greyToY4m(await rasterise(pdf, { dpi: 203 })));
+}

@@ -12,6 +12,7 @@ import {
 import { installAndLogoutJourney } from '../src/journeys/install_and_logout.ts';
 import { productionJourney } from '../src/journeys/production.ts';
 import { salesJourney } from '../src/journeys/sales.ts';
+import { scanJourney } from '../src/journeys/scan.ts';
 import { signInJourney } from '../src/journeys/sign_in.ts';
 import { stockJourney } from '../src/journeys/stock.ts';
 import { wideWindowJourney } from '../src/journeys/wide_window.ts';
@@ -50,6 +51,18 @@ test(
   'back office: catalogue, bill of materials, receipt and count; made on the phone; the journal',
   journeyTimeout,
   () => backOfficeJourney(suite),
+);
+test(
+  "scanning: a label's address, the camera on home and sales entry, a count in the journal",
+  journeyTimeout,
+  async (t) => {
+    const missing: string[] = [];
+    for (const route of ['api/v1CodeLookup', 'api/v1StockCount']) {
+      if (!(await suite.api.knowsRoute(route))) missing.push(route);
+    }
+    if (missing.length > 0) return t.skip(`the server does not answer ${missing.join(', ')} yet`);
+    await scanJourney(suite);
+  },
 );
 test('back office: a staff account is refused', journeyTimeout, () =>
   backOfficeStaffJourney(suite),

@@ -177,6 +177,8 @@ export const ro = {
   scan: {
     /** The scan action of the home screen's title bar and of the product field. */
     action: 'Scaneaza cod',
+    /** The scan action beside a form's product field. */
+    productAction: 'Scaneaza produsul',
     title: 'Scaneaza cod',
     hint: 'Tine codul in fata camerei sau scrie-l mai jos.',
     codeField: 'Cod',

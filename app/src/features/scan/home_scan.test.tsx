@@ -97,6 +97,19 @@ describe('the home screen scanner', () => {
     expect(lookups()).toEqual(['X-000001', 'A-000009', 'U-000007']);
   });
 
+  it("takes a label's QR address and its bar code, both in view, for one code", async () => {
+    await openHome();
+    await openScanner();
+    const address = `${server.baseUrl}/c/X-000001`;
+    for (const text of [address, 'X-000001', address, 'X-000001']) cameraSees(text);
+    expect(
+      await scannerSays('Cod necunoscut: nu exista niciun articol cu acest cod.'),
+    ).toBeOnTheScreen();
+    for (const text of [address, 'X-000001', address, 'X-000001']) cameraSees(text);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(lookups()).toEqual(['X-000001']);
+  });
+
   it('shows the connection diagnostics when the server cannot be reached', async () => {
     await openHome();
     await openScanner();

@@ -149,13 +149,18 @@ function ItemLines({ item }: { item: ScannedItem }) {
         : [ro.scannedItem.machine];
   return (
     <>
-      {[...lines, ro.scannedItem.code(item.code)].map((line, index) => (
+      {[...lines, ...codeLine(item)].map((line, index) => (
         <KrvText key={index} variant="bodyLarge">
           {line}
         </KrvText>
       ))}
     </>
   );
+}
+
+/** The code scanned, unless it is the product's SKU, already shown. */
+function codeLine(item: ScannedItem): string[] {
+  return item.kind === 'product' && item.code === item.sku ? [] : [ro.scannedItem.code(item.code)];
 }
 
 const styles = StyleSheet.create({

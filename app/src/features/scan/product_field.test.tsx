@@ -43,7 +43,7 @@ const lookups = () => server.requestsFor('api/v1CodeLookup').map((request) => re
 
 async function scanWithCamera(text: string) {
   if (!screen.queryByTestId('camera-preview')) {
-    fireEvent.press(screen.getByRole('button', { name: 'Scaneaza cod' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Scaneaza produsul' }));
     await waitFor(() => expect(cameraStandIn.view).not.toBeNull());
   }
   cameraSees(text);

@@ -54,7 +54,7 @@ export function ProductField({
       </View>
       <FieldIcon
         icon="qr-code-scanner"
-        label={ro.scan.action}
+        label={ro.scan.productAction}
         onPress={() => setScanning(true)}
         disabled={disabled}
       />

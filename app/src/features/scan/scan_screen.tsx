@@ -2,6 +2,7 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from 're
 import { Modal, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ro } from '../../i18n/ro';
+import { SessionStore } from '../../services/session_store';
 import { KrvButton } from '../../ui/button';
 import { useHandheldTextScan } from '../../ui/handheld_scan';
 import { looks, palette, readableColumn } from '../../ui/looks';
@@ -15,6 +16,7 @@ import { readScannedCode } from './api';
 import { CodeGate } from './code_gate';
 import { cameraUnavailable, focusCodeFieldAtOpen } from './scan_screen_platform';
 import { signalScan } from './scan_signal';
+import { codeFromScan } from './scanned_code';
 
 type CameraPaneType = typeof import('./camera_pane').CameraPane;
 
@@ -65,9 +67,16 @@ export function ScanScreen<T>({
     [lookUp, onFound, mounted],
   );
 
+  // The camera's texts are told apart by the code they stand for: a label's QR address and its
+  // bar code are one code.
+  const baseUrl = useRef<string | null>(null);
+  useEffect(() => {
+    void SessionStore.instance.getBaseUrl().then((url) => (baseUrl.current = url));
+  }, []);
   const seen = useCallback(
     (text: string) => {
-      if (!gate.current.pass(text, Date.now(), !busy.current)) return;
+      const code = baseUrl.current === null ? text.trim() : codeFromScan(text, baseUrl.current);
+      if (!gate.current.pass(code, Date.now(), !busy.current)) return;
       signalScan();
       void take(text);
     },
