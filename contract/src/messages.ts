@@ -35,6 +35,9 @@ export const messages = {
   idempotencyKey: 'Cheie de idempotenta invalida (Idempotency-Key).',
   codeMissing: 'Completeaza codul.',
   codeTooLong: 'Codul este prea lung (cel mult 64 de caractere).',
+  codeCharacters:
+    'Codul poate avea doar litere fara diacritice, cifre, spatii si semnele de pe tastatura.',
+  tooManyCodes: 'Cel mult 20 de coduri suplimentare.',
   countReasonTooLong: 'Motivul este prea lung (cel mult 200 de caractere).',
 
   // Back office: records and lists.

@@ -308,9 +308,9 @@ describe('the back-office API as the server answers it', () => {
     assert.deepEqual(writable, {
       units: ['code', 'name'],
       'material-types': ['name'],
-      materials: ['name', 'type_id', 'unit_id', 'min_stock'],
-      machines: ['name', 'power_kw'],
-      products: ['sku', 'name', 'manpower_hours'],
+      materials: ['code', 'aliases', 'name', 'type_id', 'unit_id', 'min_stock'],
+      machines: ['code', 'aliases', 'name', 'power_kw'],
+      products: ['sku', 'aliases', 'name', 'manpower_hours'],
       users: ['username', 'role', 'active', 'password'],
       receipts: ['material_id', 'qty', 'supplier', 'document', 'note'],
       counts: ['material_id', 'product_id', 'counted_qty', 'reason'],

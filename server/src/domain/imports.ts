@@ -218,6 +218,7 @@ async function planMaterials(
     const preview: PreviewRow = { row, values, action: null, id: match?.id ?? null, errors };
     if (errors.length) return { row: preview };
     const planned: MaterialValues = {
+      code: undefined,
       name: values.name,
       type_id: type!.id,
       unit_id: unit!.id,

@@ -1,6 +1,7 @@
 /** Machines: as the back office keeps them, and as the seeds make them. */
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
+import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { fromMilli, toMilli } from './quantities.ts';
 import {
   keptColumns,
@@ -12,11 +13,16 @@ import {
 import { Refusal } from './refusal.ts';
 
 export interface MachineRecord extends KeptRecord {
+  code: string;
+  aliases: string[];
   name: string;
   power_kw: number;
 }
 
 export interface MachineValues {
+  /** Absent: unchanged, or for a new machine the next code. */
+  code: string | undefined;
+  aliases?: string[];
   name: string;
   /** Thousandths of a kW. */
   power_kw: number;
@@ -27,22 +33,30 @@ export const machines: RecordKind<MachineRecord, MachineValues> = {
   table: 'machines',
   notFound: 'Utilaj inexistent.',
   duplicate: new Refusal('conflict', 'Utilajul exista deja.'),
-  columns: [...keptColumns, 'name', 'power_kw_milli'],
+  columns: [...keptColumns, 'code', 'aliases', 'name', 'power_kw_milli'],
   toRecord: (row) => ({
     ...keptFields(row),
+    code: String(row.code),
+    aliases: aliasesOf(row.aliases),
     name: String(row.name),
     power_kw: fromMilli(Number(row.power_kw_milli)),
   }),
-  values: (machine) => ({ name: machine.name, power_kw: Math.round(machine.power_kw * 1000) }),
+  values: (machine) => ({
+    code: machine.code,
+    aliases: machine.aliases,
+    name: machine.name,
+    power_kw: Math.round(machine.power_kw * 1000),
+  }),
   sorts: {
     name: 'search_text',
     id: 'id',
+    code: 'code',
     power_kw: 'power_kw_milli',
     archived: 'archived',
     created_at: 'created_at',
     updated_at: 'updated_at',
   },
-  audited: ['name', 'power_kw', 'archived'],
+  audited: ['code', 'aliases', 'name', 'power_kw', 'archived'],
   async write(_trx, values) {
     return {
       name: values.name,
@@ -50,20 +64,25 @@ export const machines: RecordKind<MachineRecord, MachineValues> = {
       search_text: searchForm(values.name),
     };
   },
+  afterWrite: (trx, id, values, before) =>
+    writeItemCodes(trx, { kind: 'machine', id }, values, before),
   inUse: (trx, id) => referenced(trx, 'bom_machines', 'machine_id', id),
 };
 
 export async function createMachine(db: Db, name: string, powerKw: number): Promise<number> {
-  const { id } = await db
-    .insertInto('machines')
-    .values({
-      name,
-      power_kw_milli: toMilli(powerKw),
-      search_text: searchForm(name),
-      created_at: new Date().toISOString(),
-      updated_at: new Date().toISOString(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('machines')
+      .values({
+        name,
+        power_kw_milli: toMilli(powerKw),
+        search_text: searchForm(name),
+        created_at: new Date().toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeItemCodes(trx, { kind: 'machine', id }, {});
+    return id;
+  });
 }

@@ -5,6 +5,7 @@
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
+import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import type { Page } from './page.ts';
 import { fromMilli, toMilli } from './quantities.ts';
@@ -29,6 +30,8 @@ export interface MaterialRecord {
 }
 
 export interface MaterialAdminRecord extends KeptRecord {
+  code: string;
+  aliases: string[];
   name: string;
   type_id: number | null;
   type_name: string;
@@ -39,6 +42,9 @@ export interface MaterialAdminRecord extends KeptRecord {
 }
 
 export interface MaterialValues {
+  /** Absent: unchanged, or for a new material the next code. */
+  code: string | undefined;
+  aliases?: string[];
   name: string;
   type_id: number;
   unit_id: number;
@@ -94,6 +100,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   duplicate: new Refusal('conflict', 'Materialul exista deja.'),
   columns: [
     ...keptColumns,
+    'code',
+    'aliases',
     'name',
     'type_id',
     'type_name',
@@ -104,6 +112,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   ],
   toRecord: (row) => ({
     ...keptFields(row),
+    code: String(row.code),
+    aliases: aliasesOf(row.aliases),
     name: String(row.name),
     type_id: nullableId(row.type_id),
     type_name: String(row.type_name),
@@ -113,6 +123,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     current_qty: fromMilli(Number(row.current_qty_milli)),
   }),
   values: (material) => ({
+    code: material.code,
+    aliases: material.aliases,
     name: material.name,
     type_id: material.type_id ?? 0,
     unit_id: material.unit_id ?? 0,
@@ -121,6 +133,7 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   sorts: {
     name: 'search_text',
     id: 'id',
+    code: 'code',
     type_name: 'type_name',
     unit_code: 'unit_code',
     min_stock: 'min_stock_milli',
@@ -129,7 +142,17 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     created_at: 'created_at',
     updated_at: 'updated_at',
   },
-  audited: ['name', 'type_id', 'type_name', 'unit_id', 'unit_code', 'min_stock', 'archived'],
+  audited: [
+    'code',
+    'aliases',
+    'name',
+    'type_id',
+    'type_name',
+    'unit_id',
+    'unit_code',
+    'min_stock',
+    'archived',
+  ],
   async write(trx, values, before) {
     const type = await listEntry(
       trx,
@@ -150,6 +173,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
       ...(before ? {} : { current_qty_milli: 0 }),
     };
   },
+  afterWrite: (trx, id, values, before) =>
+    writeItemCodes(trx, { kind: 'material', id }, values, before),
   async inUse(trx, id) {
     return (
       (await referenced(trx, 'bom_materials', 'material_id', id)) ||
@@ -181,6 +206,7 @@ export async function createMaterial(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await writeItemCodes(trx, { kind: 'material', id }, {});
     if (qtyMilli !== 0) {
       await trx
         .insertInto('stock_movements')

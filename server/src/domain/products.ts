@@ -7,6 +7,7 @@ import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
 import { recordAudit } from './audit.ts';
+import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import type { Page } from './page.ts';
 import { fromMilli, toMilli } from './quantities.ts';
 import {
@@ -44,6 +45,8 @@ export interface BomRecord {
 
 export interface ProductAdminRecord extends KeptRecord {
   sku: string;
+  /** Codes besides the SKU, which is the product's own. */
+  aliases: string[];
   name: string;
   manpower_hours: number;
   stock_qty: number;
@@ -51,6 +54,7 @@ export interface ProductAdminRecord extends KeptRecord {
 
 export interface ProductValues {
   sku: string;
+  aliases?: string[];
   name: string;
   /** Thousandths of an hour. */
   manpower_hours: number;
@@ -63,16 +67,18 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
   table: 'products',
   notFound: 'Produs inexistent.',
   duplicate: new Refusal('conflict', skuTaken, { sku: skuTaken }),
-  columns: [...keptColumns, 'sku', 'name', 'manpower_milli', 'stock_qty'],
+  columns: [...keptColumns, 'sku', 'aliases', 'name', 'manpower_milli', 'stock_qty'],
   toRecord: (row) => ({
     ...keptFields(row),
     sku: String(row.sku),
+    aliases: aliasesOf(row.aliases),
     name: String(row.name),
     manpower_hours: fromMilli(Number(row.manpower_milli)),
     stock_qty: Number(row.stock_qty),
   }),
   values: (product) => ({
     sku: product.sku,
+    aliases: product.aliases,
     name: product.name,
     manpower_hours: toMilli(product.manpower_hours),
   }),
@@ -86,7 +92,7 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
     created_at: 'created_at',
     updated_at: 'updated_at',
   },
-  audited: ['sku', 'name', 'manpower_hours', 'archived'],
+  audited: ['sku', 'aliases', 'name', 'manpower_hours', 'archived'],
   async write(trx, values, before) {
     if (await takenByOther(trx, 'products', 'sku', values.sku, before?.id)) {
       throw products.duplicate;
@@ -100,6 +106,8 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
       ...(before ? {} : { stock_qty: 0 }),
     };
   },
+  afterWrite: (trx, id, values, before) =>
+    writeItemCodes(trx, { kind: 'product', id }, values, before),
   async inUse(trx, id) {
     for (const table of ['production_orders', 'sales', 'stock_movements']) {
       if (await referenced(trx, table, 'product_id', id)) return true;
@@ -127,6 +135,7 @@ export async function createProduct(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await writeItemCodes(trx, { kind: 'product', id }, { sku: product.sku });
     if (product.stock_qty !== 0) {
       await trx
         .insertInto('stock_movements')

@@ -300,11 +300,25 @@ export interface CountInput {
  * A stock count: the counted quantity becomes the stock, and the difference is journaled with
  * its reason (a zero difference too, so that the count itself is on record).
  */
+export interface CountResult {
+  movement: MovementRecord;
+  /** The stock after the count: a material's current_qty, a product's stock_qty. */
+  quantity: number;
+  delta: number;
+}
+
+/** A count as both APIs answer it: the quantity named as the item's stock field is. */
+export function countAnswer(count: CountInput, result: CountResult) {
+  const quantity = 'productId' in count.item ? 'stock_qty' : 'current_qty';
+  return { movement: result.movement, [quantity]: result.quantity, delta: result.delta };
+}
+
 export async function countStock(
   db: Db,
   count: CountInput,
   at = new Date(),
-): Promise<{ movement: MovementRecord; quantity: number; delta: number }> {
+  also?: AlsoInTransaction<CountResult>,
+): Promise<CountResult> {
   const counted = count.countedMilli;
   const isProduct = 'productId' in count.item;
   if (!Number.isSafeInteger(counted) || counted < 0 || counted > maxStockMilli) {
@@ -362,10 +376,12 @@ export async function countStock(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return {
+    const result = {
       movement: await movementAt(trx, id, counted),
       quantity: counted / 1000,
       delta: deltaMilli / 1000,
     };
+    await also?.(trx, result);
+    return result;
   });
 }

@@ -5,6 +5,7 @@ import { getBom, listProducts } from '../domain/products.ts';
 import { centsOf } from '../domain/quantities.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { recordSale } from '../domain/stock.ts';
+import { codeRoutes } from './code_routes.ts';
 import type { Route } from './context.ts';
 import {
   bodyId,
@@ -168,4 +169,6 @@ export const routes: Record<string, Route> = {
       return { sale };
     },
   },
+
+  ...codeRoutes,
 };

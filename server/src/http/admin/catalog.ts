@@ -2,6 +2,7 @@
  * The catalogue's resources: units and material types (the managed lists), materials, machines
  * and products. Their schemas say what each field takes, in the words the forms show beside it.
  */
+import { machines as machineSchemas } from '@krv/contract/admin';
 import { type SqlBool, sql } from 'kysely';
 import { z } from 'zod';
 import { machines } from '../../domain/machines.ts';
@@ -37,7 +38,14 @@ const unitInput = z.object({
 
 const materialTypeInput = z.object({ name });
 
+/** An item's codes, as the contract reads them: its own (not a product's) and its others. */
+const codes = {
+  code: machineSchemas.create.shape.code,
+  aliases: machineSchemas.create.shape.aliases,
+};
+
 const materialInput = z.object({
+  ...codes,
   name,
   type_id: id('Alege tipul materialului.'),
   unit_id: id('Alege unitatea de masura.'),
@@ -48,6 +56,7 @@ const materialInput = z.object({
 });
 
 const machineInput = z.object({
+  ...codes,
   name,
   power_kw: milli('Putere invalida: introdu kW de cel putin 0, cu cel mult 3 zecimale.', {
     min: 0,
@@ -57,6 +66,7 @@ const machineInput = z.object({
 
 const productInput = z.object({
   sku: requiredText('Completeaza SKU-ul.', 40, 'SKU-ul este prea lung (cel mult 40 de caractere).'),
+  aliases: codes.aliases,
   name,
   manpower_hours: milli(
     'Ore de manopera invalide: introdu un numar de cel putin 0, cu cel mult 3 zecimale.',

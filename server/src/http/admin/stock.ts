@@ -1,7 +1,7 @@
 /** Stock operations from the back office (receipts, counts) and the journal they write to. */
 import { z } from 'zod';
 import { listMovements } from '../../domain/journal.ts';
-import { countStock, maxStockMilli, receiveMaterial } from '../../domain/stock.ts';
+import { countAnswer, countStock, maxStockMilli, receiveMaterial } from '../../domain/stock.ts';
 import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
 import { id, milli, optionalText, parseInput, queryId, requiredText } from './validation.ts';
@@ -90,7 +90,7 @@ export const stockRoutes: AdminRoutes = (app, { db }) => {
 
   app.post('/stock/counts', async (request, reply) => {
     const input = parseInput(countInput, request.body);
-    const result = await countStock(db, {
+    const count = {
       item:
         input.product_id !== undefined
           ? { productId: input.product_id }
@@ -98,12 +98,9 @@ export const stockRoutes: AdminRoutes = (app, { db }) => {
       countedMilli: input.counted_qty,
       reason: input.reason,
       username: signedInUser(request).username,
-    });
-    const quantity = input.product_id !== undefined ? 'stock_qty' : 'current_qty';
-    return reply.code(201).send({
-      ok: true,
-      data: { movement: result.movement, [quantity]: result.quantity, delta: result.delta },
-    });
+    };
+    const result = await countStock(db, count);
+    return reply.code(201).send({ ok: true, data: countAnswer(count, result) });
   });
 
   app.get('/stock/movements', async (request) => {
