@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { quantity } from '../api.ts';
-import { signInAdmin } from '../back_office.ts';
+import { openMenu, signInAdmin } from '../back_office.ts';
 import { writeLabelVideo } from '../fake_camera.ts';
 import { artifactsDir } from '../paths.ts';
 import { button, expectHomeScreen, expectSignInScreen, field, openTab, text } from '../screens.ts';
@@ -90,7 +90,7 @@ export async function scanJourney(suite: Suite): Promise<void> {
   try {
     await signInAdmin(office, suite.adminUrl);
     await office.step("the phone's count is in the journal, with who counted", async () => {
-      await office.page.goto(`${suite.adminUrl}#/movements`);
+      await openMenu(office.page, 'Miscari de stoc');
       const row = office.page.getByRole('row').filter({ hasText: count.reason });
       await visible(row);
       const cells = (await row.locator('td').allTextContents()).map((cell) => cell.trim());
