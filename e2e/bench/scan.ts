@@ -135,6 +135,12 @@ export async function scanFigure(options: {
           { timeout: 10_000 },
         );
         const stamps = await page.evaluate(() => (window as unknown as { __scan: Stamps }).__scan);
+        const lookupRequestMs = await page.evaluate(() => {
+          const lookups = performance
+            .getEntriesByType('resource')
+            .filter((entry) => entry.name.includes('v1CodeLookup'));
+          return lookups[lookups.length - 1]?.duration ?? Number.NaN;
+        });
         const reading = stamps.detections.find((call) => call.found > 0);
         if (!stamps.firstFrame || !reading) throw new Error('no frame or no decode was stamped');
         const total = stamps.sheet - stamps.firstFrame;
@@ -145,6 +151,7 @@ export async function scanFigure(options: {
           decoderMs: Math.round(reading.ms * 10) / 10,
           // Decoded to the sheet in the page (the lookup and drawing it), then the frame's wait.
           lookupAndDrawMs: Math.round((stamps.sheetCommitted - reading.at - reading.ms) * 10) / 10,
+          lookupRequestMs: Math.round(lookupRequestMs * 10) / 10,
           frameWaitMs: Math.round((stamps.sheet - stamps.sheetCommitted) * 10) / 10,
           decoderCalls: stamps.detections
             .map((call) => `${(call.at - stamps.firstFrame).toFixed(0)}+${call.ms.toFixed(1)}`)
