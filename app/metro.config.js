@@ -38,9 +38,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // Metro copies public/ into the web build, and every build (the server's, the browser suite's,
 // the development server) reads this file first, so it always has the copy that the installed
 // decoder's JavaScript expects.
-// Found the way expo-camera finds it: its barcode-detector, and that one's zxing-wasm.
-const fromCamera = path.dirname(require.resolve('expo-camera/package.json'));
-const detector = require.resolve('barcode-detector', { paths: [fromCamera] });
+// The one the app's barcode-detector loads: that package's own zxing-wasm.
+const detector = require.resolve('barcode-detector');
 const decoderWasm = path.join(__dirname, 'public', 'zxing_reader.wasm');
 fs.mkdirSync(path.dirname(decoderWasm), { recursive: true });
 fs.copyFileSync(
