@@ -1,11 +1,9 @@
 import { ro } from '../../i18n/ro';
 import { jsonInteger, LosslessNumber, type JsonValue } from '../../services/json';
+import { parseQuantityDigits } from '../../services/numbers';
 import type { CountableItem } from './api';
 
 export const reasonMaxLength = 200;
-
-const wholeNumber = /^(\d+)$/;
-const thousandths = /^(\d+)(?:[.,](\d{1,3}))?$/;
 
 /**
  * What a count form sends, or what to fix: products are counted in whole pieces, materials to
@@ -17,9 +15,8 @@ export function readCountEntries(
   qtyText: string,
   reasonText: string,
 ): { countedQty: JsonValue; reason: string } | { problem: string } {
-  const typed = qtyText.trim();
-  const match = (kind === 'product' ? wholeNumber : thousandths).exec(typed);
-  if (match === null) {
+  const digits = parseQuantityDigits(qtyText, kind === 'product');
+  if (digits === null) {
     return {
       problem: kind === 'product' ? ro.scannedItem.wholeQtyNeeded : ro.scannedItem.decimalQtyNeeded,
     };
@@ -29,12 +26,8 @@ export function readCountEntries(
   if (reason.length > reasonMaxLength) {
     return { problem: ro.scannedItem.reasonTooLong(reasonMaxLength) };
   }
-  // JSON allows no leading zeros: "007" is written 7.
-  const units = BigInt(match[1]).toString();
-  const fraction = match[2];
-  const countedQty =
-    fraction === undefined
-      ? jsonInteger(BigInt(units))
-      : new LosslessNumber(`${units}.${fraction}`);
+  const countedQty = digits.includes('.')
+    ? new LosslessNumber(digits)
+    : jsonInteger(BigInt(digits));
   return { countedQty, reason };
 }
