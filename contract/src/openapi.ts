@@ -218,7 +218,9 @@ function adminOperation(
   const answer =
     route.answer === 'csv'
       ? { 'text/csv; charset=utf-8': { schema: { type: 'string' } } }
-      : { 'application/json': { schema: answers.ref(`${title}Answer`, success(route.answer)) } };
+      : route.answer === 'pdf'
+        ? { 'application/pdf': { schema: { type: 'string', contentMediaType: 'application/pdf' } } }
+        : { 'application/json': { schema: answers.ref(`${title}Answer`, success(route.answer)) } };
   return {
     operationId: id,
     tags: ['Back office'],

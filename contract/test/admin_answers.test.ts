@@ -80,6 +80,7 @@ async function call(key: string, input: Input = {}): Promise<Answer> {
     assert.equal(answer.status, route.status, `${key}: ${answer.text.slice(0, 300)}`);
     called.add(key);
     if (route.answer === 'csv') assert.match(answer.text, /^\uFEFF/);
+    else if (route.answer === 'pdf') assert.match(answer.text, /^%PDF-/);
     else assertDescribed(route.answer, answer, key);
   } else {
     assertRefusal(answer, adminRefusalsOf(route), key);
@@ -276,6 +277,17 @@ describe('the back-office API as the server answers it', () => {
     const productsCsv = 'sku,nume,ore manopera,culoare\nTST-02,Raft import,"2,5",alb\n';
     await call('POST /api/admin/import/products/preview', { csv: productsCsv });
     await call('POST /api/admin/import/products', { csv: productsCsv });
+
+    await call('POST /api/admin/labels', {
+      body: {
+        format: 'sheet',
+        items: [
+          { kind: 'material', id: material.id, count: 2 },
+          { kind: 'product', id: product.id, count: 1 },
+          { kind: 'machine', id: machine.id, count: 1 },
+        ],
+      },
+    });
 
     assert.deepEqual(
       Object.keys(adminRoutes).filter((key) => !called.has(key)),

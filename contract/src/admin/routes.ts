@@ -10,6 +10,7 @@ import * as z from '../zod.ts';
 import { bomInput } from './bom.ts';
 import { machines, materials, materialTypes, products, units } from './catalogue.ts';
 import { importPreview, importResult, maxImportBytes } from './imports.ts';
+import { labelsInput } from './labels.ts';
 import { auditEntry, bomRecord, dashboard, deletion, page } from './records.ts';
 import {
   journalChart,
@@ -41,6 +42,7 @@ import { users } from './users.ts';
 export * from './bom.ts';
 export * from './catalogue.ts';
 export * from './imports.ts';
+export * from './labels.ts';
 export * from './records.ts';
 export * from './reports.ts';
 export * from './stock.ts';
@@ -61,8 +63,11 @@ export interface AdminRoute {
   readonly query?: z.ZodMiniType;
   /** A JSON body's schema, or a CSV file sent as `text/csv`. */
   readonly body?: z.ZodMiniType | 'csv';
-  /** The envelope's `data`, or a CSV file (`text/csv`, UTF-8 with a byte-order mark). */
-  readonly answer: z.ZodMiniType | 'csv';
+  /**
+   * The envelope's `data`, a CSV file (`text/csv`, UTF-8 with a byte-order mark) or a PDF
+   * (`application/pdf`, with a file name).
+   */
+  readonly answer: z.ZodMiniType | 'csv' | 'pdf';
   /** On success: 201 for what a POST creates. */
   readonly status: 200 | 201;
   /** The refusals of its own input and work; `adminRefusalsOf` adds those every route has. */
@@ -231,6 +236,15 @@ export const adminRoutes: Record<string, AdminRoute> = {
     answer: z.object({ ended: integer() }),
     status: 200,
     refusals: ['not_found'],
+  },
+  [`POST ${adminPrefix}/labels`]: {
+    method: 'POST',
+    path: `${adminPrefix}/labels`,
+    summary: 'Labels of items as a PDF to print at actual size',
+    body: labelsInput,
+    answer: 'pdf',
+    status: 200,
+    refusals: ['invalid_input', 'not_found'],
   },
   [`GET ${adminPrefix}/products/:id/bom`]: {
     method: 'GET',

@@ -3,27 +3,20 @@
  * route), and a stock count from the phone, which the stock module books as the back office's.
  * Their input is read through the contract's schemas; every signed-in user may call them.
  */
-import { judge } from '@krv/contract/judge';
 import { phoneApi } from '@krv/contract/phone';
-import type { output, ZodMiniType } from 'zod/mini';
 import { lookupCode } from '../domain/item_codes.ts';
-import { Refusal } from '../domain/refusal.ts';
 import { countAnswer, countStock, type CountInput } from '../domain/stock.ts';
 import type { Route } from './context.ts';
+import { judged } from './judged.ts';
 
-/** The input as the schema reads it, or its refusal in the one line the phone app shows. */
-function read<S extends ZodMiniType>(schema: S, input: unknown): output<S> {
-  const judged = judge(schema, input, { firstMessage: true });
-  if (!judged.ok) throw new Refusal('invalid_input', judged.message, judged.fields);
-  return judged.data;
-}
+const oneLine = { firstMessage: true };
 
 export const codeRoutes: Record<string, Route> = {
   [phoneApi.codeLookup.name]: {
     method: 'GET',
     reusable: true,
     async handle({ query }, { db }) {
-      const input = read(phoneApi.codeLookup.query, query);
+      const input = judged(phoneApi.codeLookup.query, query, oneLine);
       return { item: await lookupCode(db, input.code, input.archived) };
     },
   },
@@ -32,7 +25,7 @@ export const codeRoutes: Record<string, Route> = {
     method: 'POST',
     idempotent: true,
     async handle({ body, user, keep }, { db }) {
-      const input = read(phoneApi.stockCount.body, body);
+      const input = judged(phoneApi.stockCount.body, body, oneLine);
       const count: CountInput = {
         item:
           input.product_id !== undefined

@@ -1,0 +1,26 @@
+/**
+ * Label prints: the items' labels as a PDF to print at actual size. Each QR code opens the item
+ * in the phone's web app at <KRV_PUBLIC_URL>/c/<code>, or at the address the back office is
+ * opened at when no public address is set.
+ */
+import { labelsInput } from '@krv/contract/admin';
+import { labelContents } from '../../domain/labels.ts';
+import { renderLabels } from '../../pdf/labels.ts';
+import type { AdminRoutes } from '../context.ts';
+import { judged } from '../judged.ts';
+
+export const labelRoutes: AdminRoutes = (app, { db, settings }) => {
+  app.post('/labels', async (request, reply) => {
+    const input = judged(labelsInput, request.body);
+    const items = await labelContents(db, input.items);
+    const pdf = await renderLabels({
+      format: input.format,
+      items,
+      baseUrl: settings.publicUrlSet ? settings.publicUrl : `${request.protocol}://${request.host}`,
+    });
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `attachment; filename="etichete_${input.format}.pdf"`)
+      .send(pdf);
+  });
+};
