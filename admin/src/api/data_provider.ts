@@ -3,7 +3,7 @@
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
-import type { HttpClient } from './http.ts';
+import type { AnsweredFile, HttpClient } from './http.ts';
 
 const prefix = '/api/admin';
 
@@ -21,9 +21,9 @@ const paths: Record<string, string> = {
 const writable: Record<string, string[]> = {
   units: ['code', 'name'],
   'material-types': ['name'],
-  materials: ['name', 'type_id', 'unit_id', 'min_stock'],
-  products: ['sku', 'name', 'manpower_hours'],
-  machines: ['name', 'power_kw'],
+  materials: ['code', 'aliases', 'name', 'type_id', 'unit_id', 'min_stock'],
+  products: ['sku', 'aliases', 'name', 'manpower_hours'],
+  machines: ['code', 'aliases', 'name', 'power_kw'],
   users: ['username', 'role', 'active', 'password'],
   receipts: ['material_id', 'qty', 'supplier', 'document', 'note'],
   counts: ['material_id', 'product_id', 'counted_qty', 'reason'],
@@ -77,8 +77,18 @@ export interface Dashboard {
   recent_movements: Movement[];
 }
 
+export type LabelFormat = 'single' | 'roll' | 'sheet';
+
+/** A print of labels: how many of each item, in one format. */
+export interface LabelPrint {
+  format: LabelFormat;
+  items: { kind: 'material' | 'product' | 'machine'; id: Identifier; count: number }[];
+}
+
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
+  /** The labels as the server's PDF. */
+  labels(print: LabelPrint): Promise<AnsweredFile>;
 }
 
 interface ListAnswer {
@@ -98,7 +108,11 @@ function pick(resource: string, data: Record<string, unknown>): Record<string, u
     const value = data[name];
     // An empty optional text and an untouched password are not sent at all.
     if (value === undefined || value === null || value === '') continue;
-    out[name] = value;
+    // Other codes are typed one a line: a blank line is none.
+    out[name] =
+      name === 'aliases' && Array.isArray(value)
+        ? value.map((code) => String(code).trim()).filter(Boolean)
+        : value;
   }
   return out;
 }
@@ -241,6 +255,7 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
     }) as DataProvider['deleteMany'],
 
     dashboard: () => http.request<Dashboard>(`${prefix}/dashboard`),
+    labels: (print) => http.requestFile(`${prefix}/labels`, { method: 'POST', body: print }),
   };
   return provider;
 }

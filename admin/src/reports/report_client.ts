@@ -5,6 +5,7 @@
  */
 import { ApiError, messages, refusalError } from '../api/http.ts';
 import { http, session } from '../providers.ts';
+import { saveFile } from '../ui/save_file.ts';
 
 export type Query = Record<string, string | number | undefined>;
 
@@ -47,15 +48,7 @@ export async function downloadCsv(path: string, query: Query): Promise<void> {
   const name =
     /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ??
     'raport.csv';
-  const url = URL.createObjectURL(await response.blob());
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // After the click has handed the blob to the download.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  saveFile({ blob: await response.blob(), name });
 }
 
 export async function uploadCsv<T>(path: string, file: Blob): Promise<T> {

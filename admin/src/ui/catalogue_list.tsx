@@ -8,6 +8,7 @@ export function CatalogueList({
   filters = [],
   archive = true,
   rowClick,
+  bulkActions,
   children,
 }: {
   /** The column the list starts sorted by, ascending. */
@@ -18,6 +19,8 @@ export function CatalogueList({
   archive?: boolean;
   /** A row opens the record's edit page unless it has a show page. */
   rowClick?: 'show';
+  /** What may be done with the rows picked (their labels printed); nothing to pick without. */
+  bulkActions?: ReactNode;
   children: ReactNode;
 }) {
   const t = useText();
@@ -43,7 +46,7 @@ export function CatalogueList({
       filters={[<SearchInput key="q" source="q" alwaysOn />, ...archived, ...filters]}
       sort={{ field: sort, order: 'ASC' }}
     >
-      <DataTable bulkActionButtons={false} rowClick={rowClick}>
+      <DataTable bulkActionButtons={bulkActions ?? false} rowClick={rowClick}>
         {children}
       </DataTable>
     </List>

@@ -1,13 +1,16 @@
-import { DataTable, DateField, required, TextInput } from 'react-admin';
+import { DataTable, DateField, required, TextInput, TopToolbar } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { CodeInputs } from '../../ui/code_inputs.tsx';
+import { PrintLabelsBulkButton, PrintLabelsButton } from '../../ui/label_print.tsx';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 
 export function MachineList() {
   return (
-    <CatalogueList>
+    <CatalogueList bulkActions={<PrintLabelsBulkButton kind="machine" />}>
+      <DataTable.Col source="code" />
       <DataTable.Col source="name" render={recordName} />
       <DataTable.Col align="right" source="power_kw" render={(r) => formatNumber(r.power_kw)} />
       <DataTable.Col source="updated_at">
@@ -22,6 +25,7 @@ function MachineInputs() {
     <>
       <TextInput source="name" validate={required()} autoFocus />
       <QuantityInput source="power_kw" />
+      <CodeInputs />
     </>
   );
 }
@@ -33,7 +37,14 @@ export const MachineCreate = () => (
 );
 
 export const MachineEdit = () => (
-  <CatalogueEdit entity="machines">
+  <CatalogueEdit
+    entity="machines"
+    actions={
+      <TopToolbar>
+        <PrintLabelsButton kind="machine" />
+      </TopToolbar>
+    }
+  >
     <MachineInputs />
   </CatalogueEdit>
 );

@@ -1,5 +1,6 @@
 import { required, TextInput } from 'react-admin';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
+import { CodeInputs } from '../../ui/code_inputs.tsx';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
 
 function ProductInputs() {
@@ -8,6 +9,7 @@ function ProductInputs() {
       <TextInput source="sku" validate={required()} autoFocus />
       <TextInput source="name" validate={required()} fullWidth />
       <QuantityInput source="manpower_hours" />
+      <CodeInputs own={false} />
     </>
   );
 }
