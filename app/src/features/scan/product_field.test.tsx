@@ -6,7 +6,14 @@ import { cameraSees, cameraStandIn } from '../../../test/mocks/expo_camera_nativ
 import { renderApp, renderTabScreen, setUpScreen } from '../../../test/render';
 import { SalesPage } from '../sales';
 
-const bench = { kind: 'product', id: 9, code: 'P-000009', name: 'Banca', sku: 'BN-9', stock: 1 };
+const bench = {
+  ...scannedItems.product,
+  id: 9,
+  code: 'P-000009',
+  name: 'Banca',
+  sku: 'BN-9',
+  stock: 1,
+};
 
 let server: TestServer;
 
