@@ -87,10 +87,6 @@ export async function scanFigure(options: {
     const answer = await fetch(apiUrl(url, route, query), { headers: sessionHeaders(token) });
     return (await answer.json()) as { ok: boolean; data?: unknown; error?: { message?: string } };
   };
-  const known = await get('api/v1CodeLookup', { code: '-' });
-  if (known.error?.message === 'Ruta necunoscuta.') {
-    throw new Error('the server does not answer api/v1CodeLookup yet');
-  }
   const listed = await get('api/v1Products', { limit: '1', offset: '0' });
   const [product] = (listed.data as { products: { sku: string; name: string }[] }).products;
   const video = path.join(options.workDir, 'label_camera.y4m');

@@ -55,14 +55,7 @@ test(
 test(
   "scanning: a label's address, the camera on home and sales entry, a count in the journal",
   journeyTimeout,
-  async (t) => {
-    const missing: string[] = [];
-    for (const route of ['api/v1CodeLookup', 'api/v1StockCount']) {
-      if (!(await suite.api.knowsRoute(route))) missing.push(route);
-    }
-    if (missing.length > 0) return t.skip(`the server does not answer ${missing.join(', ')} yet`);
-    await scanJourney(suite);
-  },
+  () => scanJourney(suite),
 );
 test('back office: a staff account is refused', journeyTimeout, () =>
   backOfficeStaffJourney(suite),

@@ -2,8 +2,20 @@
  * react-admin's data provider for the back-office API under /api/admin. Resource names are the
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
+import type { BomRecord, Dashboard } from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
-import type { AnsweredFile, HttpClient } from './http.ts';
+import type { BomForm } from './bodies.ts';
+import { ApiError, messages, type AnsweredFile, type HttpClient } from './http.ts';
+
+/**
+ * What a save sends is read from the contract's schemas, which the first load does without: they
+ * come with the first form (which checks with them), or with the first save made from a list.
+ */
+function bodies() {
+  return import('./bodies.ts').catch(() => {
+    throw new ApiError(messages.network, 0, { code: 'network' });
+  });
+}
 
 const prefix = '/api/admin';
 
@@ -14,68 +26,10 @@ const paths: Record<string, string> = {
   counts: 'stock/counts',
 };
 
-/**
- * What each resource accepts on create and update. The read-only fields of a record (type_name,
- * current_qty, created_at ...) are not sent: the server ignores fields it does not take.
- */
-const writable: Record<string, string[]> = {
-  units: ['code', 'name'],
-  'material-types': ['name'],
-  materials: ['code', 'aliases', 'name', 'type_id', 'unit_id', 'min_stock'],
-  products: ['sku', 'aliases', 'name', 'manpower_hours'],
-  machines: ['code', 'aliases', 'name', 'power_kw'],
-  users: ['username', 'role', 'active', 'password'],
-  receipts: ['material_id', 'qty', 'supplier', 'document', 'note'],
-  counts: ['material_id', 'product_id', 'counted_qty', 'reason'],
-};
-
 /** Lists the server orders by its own rule (newest first), with no choice of column. */
 const fixedOrder = new Set(['movements', 'audit']);
 
-export interface BomMaterialLine {
-  material_id: Identifier;
-  material_name?: string;
-  unit_code?: string;
-  qty: number | string;
-}
-
-export interface BomMachineLine {
-  machine_id: Identifier;
-  machine_name?: string;
-  power_kw?: number;
-  hours: number | string;
-}
-
-export interface Bom extends RaRecord {
-  product_id: Identifier;
-  version: number;
-  materials: BomMaterialLine[];
-  machines: BomMachineLine[];
-}
-
-export interface Movement extends RaRecord {
-  at: string;
-  item_kind: 'material' | 'product';
-  item_id: Identifier;
-  item_name: string;
-  delta: number;
-  balance?: number;
-  cause: string;
-  username?: string;
-}
-
-export interface Dashboard {
-  critical_materials: RaRecord[];
-  products_without_stock: RaRecord[];
-  orders_in_progress: {
-    id: Identifier;
-    product_name: string;
-    qty: number;
-    started_at: string;
-    started_by: string;
-  }[];
-  recent_movements: Movement[];
-}
+export type { Dashboard };
 
 export type LabelFormat = 'single' | 'roll' | 'sheet';
 
@@ -100,23 +54,6 @@ function pathOf(resource: string): string {
   return `${prefix}/${paths[resource] ?? resource}`;
 }
 
-function pick(resource: string, data: Record<string, unknown>): Record<string, unknown> {
-  const names = writable[resource];
-  if (!names) return { ...data };
-  const out: Record<string, unknown> = {};
-  for (const name of names) {
-    const value = data[name];
-    // An empty optional text and an untouched password are not sent at all.
-    if (value === undefined || value === null || value === '') continue;
-    // Other codes are typed one a line: a blank line is none.
-    out[name] =
-      name === 'aliases' && Array.isArray(value)
-        ? value.map((code) => String(code).trim()).filter(Boolean)
-        : value;
-  }
-  return out;
-}
-
 /** Filter values as query parameters: a ticked box is "1", an empty or unticked one is left out. */
 function filterQuery(filter: Record<string, unknown> | undefined): Record<string, string> {
   const query: Record<string, string> = {};
@@ -125,20 +62,6 @@ function filterQuery(filter: Record<string, unknown> | undefined): Record<string
     query[name] = value === true ? '1' : String(value);
   }
   return query;
-}
-
-function bomBody(data: Partial<Bom>) {
-  return {
-    version: data.version,
-    materials: (data.materials ?? []).map((line) => ({
-      material_id: line.material_id,
-      qty: line.qty,
-    })),
-    machines: (data.machines ?? []).map((line) => ({
-      machine_id: line.machine_id,
-      hours: line.hours,
-    })),
-  };
 }
 
 /** A stock document answers with its journal row; the row's id stands for the document. */
@@ -168,9 +91,12 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
 
   async function getOne(resource: string, id: Identifier, signal?: AbortSignal) {
     if (resource === 'bom') {
-      const bom = await http.request<Bom>(`${pathOf('products')}/${encodeURIComponent(id)}/bom`, {
-        signal,
-      });
+      const bom = await http.request<BomRecord>(
+        `${pathOf('products')}/${encodeURIComponent(id)}/bom`,
+        {
+          signal,
+        },
+      );
       return { ...bom, id };
     }
     return http.request<RaRecord>(`${pathOf(resource)}/${encodeURIComponent(id)}`, { signal });
@@ -195,7 +121,7 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
       })) as DataProvider['getManyReference'],
 
     create: (async (resource, params) => {
-      const body = pick(resource, params.data);
+      const body = (await bodies()).writableBody(resource, params.data);
       const answer = await http.request<Record<string, unknown>>(pathOf(resource), {
         method: 'POST',
         body,
@@ -209,13 +135,13 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
     update: (async (resource, params) => {
       const data = params.data as Record<string, unknown>;
       if (resource === 'bom') {
-        const answer = await http.request<Bom>(
+        const answer = await http.request<BomRecord>(
           `${pathOf('products')}/${encodeURIComponent(params.id)}/bom`,
-          { method: 'PUT', body: bomBody(data as Partial<Bom>) },
+          { method: 'PUT', body: (await bodies()).bomBody(data as Partial<BomForm>) },
         );
         return { data: { ...answer, id: params.id } };
       }
-      const body = pick(resource, data);
+      const body = (await bodies()).writableBody(resource, data);
       // Restoring an archived record is an update that says so.
       if (typeof data.archived === 'boolean') body.archived = data.archived;
       body.version = data.version ?? params.previousData?.version;

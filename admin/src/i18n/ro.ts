@@ -372,11 +372,6 @@ export const texts = {
     kept: 'Inregistrarea este folosita in alte inregistrari, asa ca a fost arhivata.',
     user_kept: 'Utilizatorul apare in istoric, asa ca a fost dezactivat in loc sa fie sters.',
   },
-  quantity: {
-    invalid: 'Introdu un numar cu cel mult 3 zecimale, de exemplu 12,5.',
-    positive: 'Introdu o cantitate mai mare ca 0.',
-    non_negative: 'Introdu o cantitate de cel putin 0.',
-  },
   causes: {
     initial: 'Stoc initial',
     receipt: 'Receptie',

@@ -1,4 +1,5 @@
 /** Sales of a period: totals, revenue per day, week or month, best sellers, every sale, CSV. */
+import type { SalesReport, SalesSummary } from '@krv/contract/types';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Title } from 'react-admin';
@@ -20,36 +21,6 @@ import {
 import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
-interface SaleRow {
-  id: number;
-  sold_at: string;
-  sku: string;
-  product_name: string;
-  qty: number;
-  price: number;
-  revenue: number;
-  customer_name: string | null;
-  channel: string | null;
-  sold_by: string;
-}
-
-interface SalesPage {
-  items: SaleRow[];
-  total: number;
-  totals: { count: number; qty: number; revenue: number };
-}
-
-interface SalesSummary {
-  points: { bucket: string; count: number; qty: number; revenue: number }[];
-  best_sellers: {
-    product_id: number;
-    sku: string;
-    product_name: string;
-    qty: number;
-    revenue: number;
-  }[];
-}
-
 export function SalesReport() {
   const t = useText();
   const [period, setPeriod] = useState(monthPeriod);
@@ -67,7 +38,7 @@ export function SalesReport() {
     customer: customer.trim() || undefined,
     user: user.trim() || undefined,
   };
-  const rows = useReport<SalesPage>('sales', { ...filter, ...paging.query });
+  const rows = useReport<SalesReport>('sales', { ...filter, ...paging.query });
   const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket });
   const changed = paging.resetting;
   const totals = rows.data?.totals;

@@ -6,41 +6,12 @@
 import { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-admin';
 import { fieldDecimal, fieldText } from '../i18n/numbers.ts';
-import type { TextKey } from '../i18n/texts.ts';
+import { mandatory } from './mandatory.ts';
 
-const decimal = /^-?\d+([.,]\d{1,3})?$/;
+type QuantityInputProps = Omit<TextInputProps, 'validate' | 'format' | 'parse'>;
 
-export type QuantityRule = 'positive' | 'non_negative';
-
-/** The key of what is wrong with a quantity, for react-admin to show beside the field. */
-export function quantityError(
-  value: unknown,
-  rule: QuantityRule,
-): TextKey | 'ra.validation.required' | undefined {
-  if (value === undefined || value === null || value === '') return 'ra.validation.required';
-  const text = String(value).trim();
-  if (!decimal.test(text)) return 'krv.quantity.invalid';
-  const number = Number(text.replace(',', '.'));
-  if (rule === 'positive' && !(number > 0)) return 'krv.quantity.positive';
-  if (rule === 'non_negative' && number < 0) return 'krv.quantity.non_negative';
-  return undefined;
-}
-
-interface QuantityInputProps extends Omit<TextInputProps, 'validate' | 'format' | 'parse'> {
-  rule?: QuantityRule;
-}
-
-// Marked as required so the label carries its star, as react-admin's own required() does.
-const validators = {
-  positive: Object.assign((value: unknown) => quantityError(value, 'positive'), {
-    isRequired: true,
-  }),
-  non_negative: Object.assign((value: unknown) => quantityError(value, 'non_negative'), {
-    isRequired: true,
-  }),
-};
-
-export function QuantityInput({ rule = 'non_negative', ...props }: QuantityInputProps) {
+/** The form's check judges the quantity by the schema its field has on the server. */
+export function QuantityInput(props: QuantityInputProps) {
   // The form holds the decimal with a point; the field keeps showing the text it came from
   // until the form's value changes from elsewhere (a record loaded, a form reset).
   const [typed, setTyped] = useState<string>();
@@ -54,7 +25,7 @@ export function QuantityInput({ rule = 'non_negative', ...props }: QuantityInput
         setTyped(text);
         return fieldDecimal(text);
       }}
-      validate={validators[rule]}
+      validate={mandatory}
       slotProps={{ htmlInput: { inputMode: 'decimal' } }}
     />
   );

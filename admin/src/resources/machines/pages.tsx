@@ -1,9 +1,10 @@
-import { DataTable, DateField, required, TextInput, TopToolbar } from 'react-admin';
+import { DataTable, DateField, TextInput, TopToolbar } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
 import { CodeInputs } from '../../ui/code_inputs.tsx';
 import { PrintLabelsBulkButton, PrintLabelsButton } from '../../ui/label_print.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 
@@ -23,7 +24,7 @@ export function MachineList() {
 function MachineInputs() {
   return (
     <>
-      <TextInput source="name" validate={required()} autoFocus />
+      <TextInput source="name" validate={mandatory} autoFocus />
       <QuantityInput source="power_kw" />
       <CodeInputs />
     </>

@@ -1,10 +1,13 @@
+import { routeNames } from '@krv/contract/phone-routes';
+import type { CodeLookupItem, PhoneAnswer, PhoneBody } from '@krv/contract/types';
 import { ro } from '../../i18n/ro';
-import { ApiClient, ApiException, apiInt, Routes } from '../../services/api_client';
+import { ApiClient, ApiException, apiInt } from '../../services/api_client';
 import {
+  fieldsOf,
   isJsonObject,
   jsonInteger,
   jsonText,
-  type JsonObject,
+  type JsonBody,
   type JsonValue,
 } from '../../services/json';
 import { SessionStore } from '../../services/session_store';
@@ -33,20 +36,21 @@ export type ScannedProduct = Extract<ScannedItem, { kind: 'product' }>;
 export type CountableItem = Extract<ScannedItem, { kind: 'product' | 'material' }>;
 
 function decodeItem(data: JsonValue | undefined): ScannedItem {
-  const item = isJsonObject(data) ? data.item : undefined;
+  const item = fieldsOf<PhoneAnswer<'codeLookup'>>(data).item;
   if (!isJsonObject(item)) throw new ApiException(ro.scan.unexpectedAnswer);
-  const base = { id: apiInt(item.id), code: jsonText(item.code), name: jsonText(item.name) };
-  switch (item.kind) {
+  const fields = fieldsOf<CodeLookupItem>(item);
+  const base = { id: apiInt(fields.id), code: jsonText(fields.code), name: jsonText(fields.name) };
+  switch (fields.kind) {
     case 'product':
-      return { ...base, kind: 'product', sku: jsonText(item.sku), stock: item.stock };
+      return { ...base, kind: 'product', sku: jsonText(fields.sku), stock: fields.stock };
     case 'material':
       return {
         ...base,
         kind: 'material',
-        typeName: jsonText(item.type_name),
-        unitCode: jsonText(item.unit_code),
-        stock: item.stock,
-        minStock: item.min_stock,
+        typeName: jsonText(fields.type_name),
+        unitCode: jsonText(fields.unit_code),
+        stock: fields.stock,
+        minStock: fields.min_stock,
       };
     case 'machine':
       return { ...base, kind: 'machine' };
@@ -62,7 +66,7 @@ export async function readScannedCode(text: string): Promise<string> {
 
 /** The item a code names; the server refuses unknown and archived codes with its own words. */
 export async function lookUpCode(code: string): Promise<ScannedItem> {
-  const answer = await ApiClient.instance.get(Routes.codeLookup, { code });
+  const answer = await ApiClient.instance.get(routeNames.codeLookup, { code });
   return decodeItem(answer.data);
 }
 
@@ -89,14 +93,15 @@ export async function countStock(
   count: { countedQty: JsonValue; reason: string },
   idempotencyKey: string,
 ): Promise<CountResult> {
-  const body: JsonObject =
-    item.kind === 'product'
+  const body: JsonBody<PhoneBody<'stockCount'>> = {
+    ...(item.kind === 'product'
       ? { product_id: jsonInteger(item.id) }
-      : { material_id: jsonInteger(item.id) };
-  body.counted_qty = count.countedQty;
-  body.reason = count.reason;
-  const answer = await ApiClient.instance.post(Routes.stockCount, body, { idempotencyKey });
-  const data: JsonObject = isJsonObject(answer.data) ? answer.data : {};
+      : { material_id: jsonInteger(item.id) }),
+    counted_qty: count.countedQty,
+    reason: count.reason,
+  };
+  const answer = await ApiClient.instance.post(routeNames.stockCount, body, { idempotencyKey });
+  const data = fieldsOf<{ stock_qty: unknown; current_qty: unknown; delta: unknown }>(answer.data);
   return {
     stock: item.kind === 'product' ? data.stock_qty : data.current_qty,
     delta: data.delta,
