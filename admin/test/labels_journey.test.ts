@@ -3,8 +3,8 @@
  * office served by the server's own file plugin: the manager picks rows of the materials list,
  * prints a sheet of their labels and gets the server's PDF (read back by pdftotext); after a
  * receipt the material's page offers its labels; a print the server refuses keeps the dialog
- * open with its message; a code another item holds is refused beside the field. Skipped where
- * there is no Chromium.
+ * open with its message; a code another item holds is refused beside the field; a code typed in
+ * the title bar opens its item. Skipped where there is no Chromium.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -191,6 +191,20 @@ describe.skipIf(!executablePath)('labels and codes in Chromium', { timeout: 60_0
       .getByText(`Codul ${other.code.toLowerCase()} este deja folosit de materialul ${other.code}.`)
       .first()
       .waitFor();
+    await page.context().close();
+  });
+
+  it('opens the item a code typed in the title bar names, as a handheld scanner types it', async () => {
+    const page = await open();
+    const { id, code } = await material('Adeziv PVA D3');
+    const search = page.getByRole('textbox', { name: 'Cod articol' });
+    await search.fill(` ${code.toLowerCase()}`);
+    await search.press('Enter');
+    await page.waitForURL(new RegExp(`#/materials/${id}/show$`));
+    await page.getByText('Adeziv PVA D3').first().waitFor();
+    await search.fill('NU-EXISTA-1');
+    await search.press('Enter');
+    await page.getByText('Cod necunoscut: nu exista niciun articol cu acest cod.').waitFor();
     await page.context().close();
   });
 });

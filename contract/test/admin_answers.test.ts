@@ -277,6 +277,8 @@ describe('the back-office API as the server answers it', () => {
     const productsCsv = 'sku,nume,ore manopera,culoare\nTST-02,Raft import,"2,5",alb\n';
     await call('POST /api/admin/import/products/preview', { csv: productsCsv });
     await call('POST /api/admin/import/products', { csv: productsCsv });
+    await call('GET /api/admin/export/materials', { query: { sep: ';' } });
+    await call('GET /api/admin/export/products');
 
     await call('POST /api/admin/labels', {
       body: {

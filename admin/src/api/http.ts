@@ -2,6 +2,7 @@
  * The one HTTP client of the back office. Every failure, whether the server refused the request
  * or the request never got an answer, becomes an `ApiError` with a message ready to show.
  */
+import { formField } from './form_fields.ts';
 
 /** Where the session lives: sessionStorage in the browser, a stand-in in tests. */
 export type SessionStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -107,7 +108,10 @@ export function refusalError(status: number, envelope: unknown): ApiError {
   const body: ApiErrorBody = { code };
   if (Object.keys(fields).length > 0) {
     body.fields = fields;
-    body.errors = { ...fields, root: { serverError: message } };
+    const shown = Object.fromEntries(
+      Object.entries(fields).map(([path, text]) => [formField(path), text]),
+    );
+    body.errors = { ...shown, root: { serverError: message } };
   } else if (code === 'version_conflict') {
     // Reported through the form, not as a failed request, so the entries stay where they are.
     body.errors = { root: { serverError: message } };

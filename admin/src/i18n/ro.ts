@@ -406,6 +406,7 @@ export const texts = {
   },
   products: { details: 'Detalii' },
   codes: {
+    search: 'Cod articol',
     code_help: 'Lasa gol ca sa primeasca urmatorul cod (ex. M-000123).',
     aliases_help:
       'Cate un cod pe rand: de exemplu codul EAN sau Code 128 al furnizorului de pe ambalaj.',
@@ -541,7 +542,12 @@ export const texts = {
   import: {
     file: 'Fisierul',
     how: 'Salveaza foaia de calcul ca CSV UTF-8. Antetul numeste coloanele: %{columns}. Stocul nu se importa: vine din receptii si inventare.',
-    header: { materials: 'nume; tip; unitate; stoc minim', products: 'sku; nume; ore manopera' },
+    header: {
+      materials: 'cod (optional); nume; tip; unitate; stoc minim',
+      products: 'sku; nume; ore manopera',
+    },
+    export_how:
+      'Export CSV da lista de acum in coloanele pe care importul le citeste: modifica fisierul si importa-l inapoi.',
     kind: 'Ce import',
     kinds: { materials: 'Materiale', products: 'Produse' },
     choose: 'Alege fisierul',
@@ -565,6 +571,7 @@ export const texts = {
     no_rows: 'Fisierul nu are randuri de importat.',
     columns: {
       row: 'Rand',
+      code: 'Cod',
       name: 'Nume',
       type: 'Tip',
       unit: 'Unitate',

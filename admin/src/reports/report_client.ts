@@ -41,9 +41,9 @@ async function refusal(response: Response): Promise<ApiError> {
   return refusalError(response.status, envelope);
 }
 
-/** Saves the CSV of a report under the name the server gives it. */
+/** Saves a CSV (a report's, the catalogue's) under the name the server gives it. */
 export async function downloadCsv(path: string, query: Query): Promise<void> {
-  const response = await send(withQuery(`/api/admin/reports/${path}/csv`, query), {});
+  const response = await send(withQuery(`/api/admin/${path}`, query), {});
   if (!response.ok) throw await refusal(response);
   const name =
     /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ??

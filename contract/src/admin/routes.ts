@@ -9,7 +9,7 @@ import { messages } from '../messages.ts';
 import * as z from '../zod.ts';
 import { bomInput } from './bom.ts';
 import { machines, materials, materialTypes, products, units } from './catalogue.ts';
-import { importPreview, importResult, maxImportBytes } from './imports.ts';
+import { exportQuery, importPreview, importResult, maxImportBytes } from './imports.ts';
 import { labelsInput } from './labels.ts';
 import { auditEntry, bomRecord, dashboard, deletion, page } from './records.ts';
 import {
@@ -200,6 +200,15 @@ function imports(kind: 'materials' | 'products') {
       status: 200,
       refusals,
       bodyLimit: maxImportBytes,
+    },
+    [`GET ${adminPrefix}/export/${kind}`]: {
+      method: 'GET',
+      path: `${adminPrefix}/export/${kind}`,
+      summary: `The ${kind} in use as a CSV file in the columns the import reads`,
+      query: exportQuery,
+      answer: 'csv',
+      status: 200,
+      refusals: ['invalid_input'],
     },
   } satisfies Record<string, AdminRoute>;
 }
