@@ -2,6 +2,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { DataTable, List, SearchInput, SelectInput } from 'react-admin';
 import { useText } from '../i18n/texts.ts';
+import { PickableBody } from './pickable_rows.tsx';
 
 export function CatalogueList({
   sort = 'name',
@@ -46,7 +47,11 @@ export function CatalogueList({
       filters={[<SearchInput key="q" source="q" alwaysOn />, ...archived, ...filters]}
       sort={{ field: sort, order: 'ASC' }}
     >
-      <DataTable bulkActionButtons={bulkActions ?? false} rowClick={rowClick}>
+      <DataTable
+        bulkActionButtons={bulkActions ?? false}
+        body={bulkActions ? PickableBody : undefined}
+        rowClick={rowClick}
+      >
         {children}
       </DataTable>
     </List>

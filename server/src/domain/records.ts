@@ -174,10 +174,15 @@ export async function createIn<Rec extends KeptRecord, Values extends object>(
     .executeTakeFirstOrThrow();
   await kind.afterWrite?.(trx, Number(id), values);
   const record = (await readIn(trx, kind, Number(id)))!;
+  // A new record's empty lists (no other codes) say nothing worth keeping.
+  const given = (field: string) => {
+    const value = (record as unknown as Record<string, unknown>)[field];
+    return !(Array.isArray(value) && value.length === 0);
+  };
   const changes = changesBetween(
     undefined,
     record,
-    kind.audited.filter((field) => field !== 'archived'),
+    kind.audited.filter((field) => field !== 'archived' && given(field)),
   );
   await recordAudit(trx, {
     username,

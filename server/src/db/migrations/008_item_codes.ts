@@ -5,6 +5,7 @@
  * items keep their codes' forms beside them for lists and exports.
  */
 import { type Kysely, sql } from 'kysely';
+import { onPostgres } from '../dialect.ts';
 import { addIdColumn, textType } from './frozen.ts';
 
 /** The form a code is matched by when this migration was written: trimmed, lower case. */
@@ -56,35 +57,49 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
   // Existing rows in the order of their ids, products first: their SKUs are already in use on
   // paper. A generated code another item holds takes a suffix; a SKU that differs from an
-  // earlier one only by case stays unmatched until its product is saved with another.
+  // earlier one only by case stays unmatched until its product is saved with another. Written a
+  // statement for all rows and a few hundred rows an insert: a catalogue of 100,000 items takes
+  // seconds, not minutes.
   const taken = new Set<string>();
-  const register = async (
-    code: string,
-    column: 'material_id' | 'product_id' | 'machine_id',
-    id: number,
-  ) => {
-    taken.add(keyOf(code));
-    await sql`insert into item_codes (code, code_key, ${sql.ref(column)}, own)
-      values (${code}, ${keyOf(code)}, ${id}, 1)`.execute(db);
-  };
+  const rows: { code: string; column: 'material_id' | 'product_id' | 'machine_id'; id: number }[] =
+    [];
   const { rows: skus } = await sql<{
     id: number;
     sku: string;
   }>`select id, sku from products order by id`.execute(db);
   for (const { id, sku } of skus) {
-    if (!taken.has(keyOf(sku))) await register(sku, 'product_id', Number(id));
+    if (taken.has(keyOf(sku))) continue;
+    taken.add(keyOf(sku));
+    rows.push({ code: sku, column: 'product_id', id: Number(id) });
   }
   for (const table of ['materials', 'machines'] as const) {
-    const { rows } = await sql<{
+    const column = table === 'materials' ? 'material_id' : 'machine_id';
+    const number = onPostgres(db)
+      ? sql`lpad(cast(id as text), greatest(6, length(cast(id as text))), '0')`
+      : sql`printf('%06d', id)`;
+    await sql`update ${sql.table(table)}
+      set code = cast(${prefixes[table]} as text) || ${number}`.execute(db);
+    const { rows: items } = await sql<{
       id: number;
-    }>`select id from ${sql.table(table)} order by id`.execute(db);
-    for (const row of rows) {
-      const id = Number(row.id);
-      const base = `${prefixes[table]}${String(id).padStart(6, '0')}`;
-      let code = base;
-      for (let n = 2; taken.has(keyOf(code)); n++) code = `${base}-${n}`;
-      await sql`update ${sql.table(table)} set code = ${code} where id = ${id}`.execute(db);
-      await register(code, table === 'materials' ? 'material_id' : 'machine_id', id);
+      code: string;
+    }>`select id, code from ${sql.table(table)} order by id`.execute(db);
+    for (const item of items) {
+      let code = item.code;
+      for (let n = 2; taken.has(keyOf(code)); n++) code = `${item.code}-${n}`;
+      if (code !== item.code) {
+        await sql`update ${sql.table(table)} set code = ${code} where id = ${item.id}`.execute(db);
+      }
+      taken.add(keyOf(code));
+      rows.push({ code, column, id: Number(item.id) });
     }
+  }
+  for (let at = 0; at < rows.length; at += 500) {
+    const values = rows.slice(at, at + 500).map(
+      ({ code, column, id }) =>
+        sql`(${code}, ${keyOf(code)}, ${column === 'material_id' ? id : null},
+          ${column === 'product_id' ? id : null}, ${column === 'machine_id' ? id : null}, 1)`,
+    );
+    await sql`insert into item_codes (code, code_key, material_id, product_id, machine_id, own)
+      values ${sql.join(values)}`.execute(db);
   }
 }
