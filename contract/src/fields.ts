@@ -6,7 +6,7 @@
 import { archivedFilters, sortOrders } from './enums.ts';
 import { messages } from './messages.ts';
 import { centsOf, idOfText, maxId, thousandthsOf } from './numbers.ts';
-import { hasLoneSurrogate, textFault } from './text.ts';
+import { hasLoneSurrogate, hasVisibleCharacter, textFault } from './text.ts';
 import * as z from './zod.ts';
 
 /** A JSON body: an object of these fields; anything else is refused as a whole. */
@@ -24,14 +24,18 @@ function storable() {
   });
 }
 
-/** A required text, trimmed; blank counts as missing. `max` counts what is left after trimming. */
+/**
+ * A required text, trimmed; blank counts as missing, and so does a text that shows nothing (only
+ * zero-width spaces): no one could read or pick it in a list. `max` counts what is left after
+ * trimming.
+ */
 export function requiredText(rule: { missing: string; max: number; tooLong: string }) {
   return z
     .string({ error: rule.missing })
     .check(
       storable(),
       z.trim(),
-      z.minLength(1, { error: rule.missing }),
+      z.refine(hasVisibleCharacter, { error: rule.missing, abort: true }),
       z.maxLength(rule.max, { error: rule.tooLong }),
     );
 }
@@ -341,6 +345,17 @@ export function isCalendarDay(text: string): boolean {
   );
 }
 
+/** The years a period may name, in the local calendar: beyond them instants stop comparing as text. */
+function withinYears(time: Date): boolean {
+  return time.getFullYear() >= 2000 && time.getFullYear() <= 2100;
+}
+
+/** A text that starts as a day "YYYY-" of a year outside those a period may name. */
+function dayOutsideYears(text: string): boolean {
+  const year = /^(\d{4})-/.exec(text)?.[1];
+  return year !== undefined && (Number(year) < 2000 || Number(year) > 2100);
+}
+
 /** A report's period end: a local calendar day "YYYY-MM-DD"; absent or blank is open. */
 export function reportDay(name: string) {
   const message = messages.param(name);
@@ -350,7 +365,11 @@ export function reportDay(name: string) {
         storable(),
         z.maxLength(200, { error: message }),
         z.trim(),
-        z.refine((text) => text === '' || isCalendarDay(text), { error: messages.reportDay }),
+        // One message a day: out of the years, else not a day.
+        z.refine((text) => !dayOutsideYears(text), { error: messages.years }),
+        z.refine((text) => text === '' || dayOutsideYears(text) || isCalendarDay(text), {
+          error: messages.reportDay,
+        }),
       ),
     ),
     z.transform((text) => text || undefined),
@@ -360,11 +379,12 @@ export function reportDay(name: string) {
 /** A journal filter's time: an ISO time, or a day "2026-12-19" (the server's local day). */
 export function journalTime(name: string) {
   return z.optional(
-    z
-      .string({ error: messages.param(name) })
-      .check(
-        z.refine((text) => !Number.isNaN(Date.parse(text)), { error: messages.dateParam(name) }),
-      ),
+    z.string({ error: messages.param(name) }).check(
+      z.refine((text) => !Number.isNaN(Date.parse(text)), { error: messages.dateParam(name) }),
+      z.refine((text) => Number.isNaN(Date.parse(text)) || withinYears(new Date(text)), {
+        error: messages.years,
+      }),
+    ),
   );
 }
 

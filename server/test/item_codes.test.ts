@@ -340,31 +340,22 @@ describe('the code lookup and the phone count', () => {
     }
   });
 
-  it('refuses a count it cannot book, with the field at fault', async () => {
-    const cases: [string, unknown, string | null, number, string, string?][] = [
+  it('refuses a count it cannot book, in the one line the phone app shows', async () => {
+    const cases: [string, unknown, string | null, number, string][] = [
       [
         'both items',
         { material_id: 1, product_id: 1, counted_qty: 1, reason: 'x' },
         staff,
         400,
         messages.materialOrProduct,
-        'material_id',
       ],
-      [
-        'neither',
-        { counted_qty: 1, reason: 'x' },
-        staff,
-        400,
-        messages.materialOrProduct,
-        'material_id',
-      ],
+      ['neither', { counted_qty: 1, reason: 'x' }, staff, 400, messages.materialOrProduct],
       [
         'a fraction of a product',
         { product_id: 1, counted_qty: 1.5, reason: 'x' },
         staff,
         400,
         messages.countWholeProducts,
-        'counted_qty',
       ],
       [
         'below zero',
@@ -372,7 +363,6 @@ describe('the code lookup and the phone count', () => {
         staff,
         400,
         messages.countedQty,
-        'counted_qty',
       ],
       [
         'no reason',
@@ -380,7 +370,6 @@ describe('the code lookup and the phone count', () => {
         staff,
         400,
         messages.countReasonMissing,
-        'reason',
       ],
       [
         'a reason too long',
@@ -388,7 +377,6 @@ describe('the code lookup and the phone count', () => {
         staff,
         400,
         messages.countReasonTooLong,
-        'reason',
       ],
       ['not an object', [1], staff, 400, messages.notAnObject],
       [
@@ -406,13 +394,9 @@ describe('the code lookup and the phone count', () => {
         requestMessages.signInNeeded,
       ],
     ];
-    for (const [what, body, token, status, message, field] of cases) {
+    for (const [what, body, token, status, message] of cases) {
       const answer = await count(body, undefined, token);
-      assert.deepEqual(
-        [answer.status, answer.body.error?.message, field && answer.body.error?.fields?.[field]],
-        [status, message, field && message],
-        what,
-      );
+      assert.deepEqual([answer.status, answer.body.error?.message], [status, message], what);
     }
     const wrongMethod = await call(server.url, 'GET', 'api/v1StockCount', { token: staff });
     assert.equal(wrongMethod.status, 405);

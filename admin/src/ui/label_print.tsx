@@ -32,8 +32,8 @@ import {
 } from 'react-admin';
 import { useLocation, useNavigate } from 'react-router-dom';
 import type { AdminDataProvider, LabelFormat, LabelPrint } from '../api/data_provider.ts';
+import { saveFile } from '../api/download.ts';
 import { useText } from '../i18n/texts.ts';
-import { saveFile } from './save_file.ts';
 
 export type LabelKind = LabelPrint['items'][number]['kind'];
 

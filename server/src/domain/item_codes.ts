@@ -10,7 +10,7 @@ import { codeLookupRefusals, type CodeLookupItem } from '@krv/contract/phone';
 import { sql } from 'kysely';
 import { onPostgres } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
-import { fromMilli } from './quantities.ts';
+import { fromMilli } from './numbers.ts';
 import { Refusal } from './refusal.ts';
 
 export type ItemRef = { kind: CodeKind; id: number };

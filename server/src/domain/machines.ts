@@ -1,23 +1,14 @@
 /** Machines: as the back office keeps them, and as the seeds make them. */
+import type { MachineRecord as ContractMachineRecord } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { aliasesOf, writeItemCodes } from './item_codes.ts';
-import { fromMilli, toMilli } from './quantities.ts';
-import {
-  keptColumns,
-  keptFields,
-  referenced,
-  type KeptRecord,
-  type RecordKind,
-} from './records.ts';
+import { fromMilli, toMilli } from './numbers.ts';
+import { keptColumns, keptFields, referenced, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 
-export interface MachineRecord extends KeptRecord {
-  code: string;
-  aliases: string[];
-  name: string;
-  power_kw: number;
-}
+export type MachineRecord = ContractMachineRecord;
 
 export interface MachineValues {
   /** Absent: unchanged, or for a new machine the next code. */
@@ -31,8 +22,8 @@ export interface MachineValues {
 export const machines: RecordKind<MachineRecord, MachineValues> = {
   entity: 'machines',
   table: 'machines',
-  notFound: 'Utilaj inexistent.',
-  duplicate: new Refusal('conflict', 'Utilajul exista deja.'),
+  notFound: serverMessages.noMachine,
+  duplicate: new Refusal('conflict', serverMessages.machineTaken),
   columns: [...keptColumns, 'code', 'aliases', 'name', 'power_kw_milli'],
   toRecord: (row) => ({
     ...keptFields(row),

@@ -2,44 +2,26 @@
  * Materials: as the phone app lists them, and as the back office keeps them. Their quantity
  * changes only through stock.ts.
  */
+import type {
+  Material as ContractMaterial,
+  MaterialRecord as ContractMaterialRecord,
+} from '@krv/contract/types';
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
+import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
-import { fromMilli, toMilli } from './quantities.ts';
-import {
-  keptColumns,
-  keptFields,
-  referenced,
-  type KeptRecord,
-  type RecordKind,
-} from './records.ts';
+import { keptColumns, keptFields, referenced, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 import { initialBy } from './stock.ts';
 
 /** A material as the phone app reads it: snake_case fields, decimals as plain numbers. */
-export interface MaterialRecord {
-  id: number;
-  name: string;
-  type_name: string;
-  unit_code: string;
-  current_qty: number;
-  min_stock: number;
-}
+export type MaterialRecord = ContractMaterial;
 
-export interface MaterialAdminRecord extends KeptRecord {
-  code: string;
-  aliases: string[];
-  name: string;
-  type_id: number | null;
-  type_name: string;
-  unit_id: number | null;
-  unit_code: string;
-  min_stock: number;
-  current_qty: number;
-}
+export type MaterialAdminRecord = ContractMaterialRecord;
 
 export interface MaterialValues {
   /** Absent: unchanged, or for a new material the next code. */
@@ -58,13 +40,13 @@ const nullableId = (value: unknown) =>
 const listMessages = {
   units: {
     field: 'unit_id',
-    missing: 'Unitatea de masura aleasa nu exista.',
-    archived: 'Unitatea de masura este arhivata: alege alta.',
+    missing: serverMessages.chosenUnitMissing,
+    archived: serverMessages.unitArchived,
   },
   material_types: {
     field: 'type_id',
-    missing: 'Tipul de material ales nu exista.',
-    archived: 'Tipul de material este arhivat: alege altul.',
+    missing: serverMessages.chosenTypeMissing,
+    archived: serverMessages.typeArchived,
   },
 };
 
@@ -96,8 +78,8 @@ async function listEntry(
 export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   entity: 'materials',
   table: 'materials',
-  notFound: 'Material inexistent.',
-  duplicate: new Refusal('conflict', 'Materialul exista deja.'),
+  notFound: serverMessages.noMaterial,
+  duplicate: new Refusal('conflict', serverMessages.materialTaken),
   columns: [
     ...keptColumns,
     'code',

@@ -4,9 +4,11 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { requestMessages } from '@krv/contract/messages';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { serverMessages } from '../messages.ts';
 import { sendWebFile } from './compressed.ts';
 
 const apkPath = '/downloads/krv.apk';
@@ -33,7 +35,7 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   try {
     pathname = decodeURIComponent(request.url.split('?')[0]);
   } catch {
-    throw new Refusal('not_found', 'Adresa necunoscuta.');
+    throw new Refusal('not_found', requestMessages.unknownAddress);
   }
   if (pathname === apkPath) {
     const apk = servableFile(settings.downloadsDir, 'krv.apk');
@@ -46,7 +48,7 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
           .type('text/html; charset=utf-8')
           .send(noPackagePage);
       }
-      throw new Refusal('not_found', 'Pachetul de instalare nu este disponibil pe server.');
+      throw new Refusal('not_found', serverMessages.noApk);
     }
     return reply
       .header('content-disposition', 'attachment; filename="krv.apk"')
@@ -54,7 +56,7 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   }
   const index = servableFile(settings.webDir, 'index.html');
   if (!index) {
-    throw new Refusal('not_found', 'Aplicatia web nu este construita pe acest server.');
+    throw new Refusal('not_found', serverMessages.noWebBuild);
   }
   const relative = pathname.replace(/^\/+/, '');
   // A label's QR code opens /c/<code> in the web app, which opens the item; a code may hold a
@@ -70,7 +72,7 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   if (!path.extname(relative)) {
     return sendWebFile(request, reply, index.root, path.relative(index.root, index.file));
   }
-  throw new Refusal('not_found', 'Fisier inexistent.');
+  throw new Refusal('not_found', serverMessages.noFile);
 }
 
 /**
@@ -120,7 +122,10 @@ function within(folder: string, target: string): boolean {
  * files (password hashes, every record) would be a download away.
  */
 export function checkServedFolders(settings: Settings): void {
-  const kept: [string, string][] = [['the data folder', settings.dataDir]];
+  const kept: [string, string][] = [
+    ['the data folder', settings.dataDir],
+    ['the backups folder', settings.backupDir],
+  ];
   if (!settings.databaseUrl) kept.push(['the database', settings.database]);
   const served: [string, string][] = [
     ['KRV_WEB_DIR', settings.webDir],

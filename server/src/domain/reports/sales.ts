@@ -1,7 +1,7 @@
 /** The sales report: sales by period, product, channel, customer and user, with their totals and chart. */
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
-import { localDateTime } from '../quantities.ts';
+import { localDateTime } from '../local_time.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,

@@ -7,20 +7,27 @@ import { labelsInput } from '@krv/contract/admin';
 import { labelContents } from '../../domain/labels.ts';
 import { renderLabels } from '../../pdf/labels.ts';
 import type { AdminRoutes } from '../context.ts';
-import { judged } from '../judged.ts';
+import { serve } from './serve.ts';
 
-export const labelRoutes: AdminRoutes = (app, { db, settings }) => {
-  app.post('/labels', async (request, reply) => {
-    const input = judged(labelsInput, request.body);
-    const items = await labelContents(db, input.items);
-    const pdf = await renderLabels({
-      format: input.format,
-      items,
-      baseUrl: settings.publicUrlSet ? settings.publicUrl : `${request.protocol}://${request.host}`,
-    });
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `attachment; filename="etichete_${input.format}.pdf"`)
-      .send(pdf);
-  });
+export const labelRoutes: AdminRoutes = (app, context) => {
+  const { db, settings } = context;
+  serve(
+    app,
+    context,
+    'POST /api/admin/labels',
+    { body: labelsInput, answer: 'pdf' },
+    async ({ body, request, reply }) => {
+      const pdf = await renderLabels({
+        format: body.format,
+        items: await labelContents(db, body.items),
+        baseUrl: settings.publicUrlSet
+          ? settings.publicUrl
+          : `${request.protocol}://${request.host}`,
+      });
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `attachment; filename="etichete_${body.format}.pdf"`)
+        .send(pdf);
+    },
+  );
 };

@@ -1,0 +1,53 @@
+/**
+ * The server's own refusals, in the words staff see: what the domain finds (a record that does
+ * not exist, an archived one, a conflict) and what the server lacks (a build, a file). What a
+ * request's form gets wrong, and refusals before any route, are worded in @krv/contract/messages;
+ * each message is written once, here or there.
+ */
+export const serverMessages = {
+  noProduct: 'Produs inexistent.',
+  noMaterial: 'Material inexistent.',
+  noOrder: 'Comanda inexistenta.',
+  noMachine: 'Utilaj inexistent.',
+  noUser: 'Utilizator inexistent.',
+  noUnit: 'Unitate de masura inexistenta.',
+  noMaterialType: 'Tip de material inexistent.',
+  orderFinished: 'Comanda este deja finalizata.',
+  productArchived: 'Produsul este arhivat: nu se mai produce si nu se mai vinde. Alege alt produs.',
+  materialArchivedForReceipt: 'Materialul este arhivat: restaureaza-l inainte de a primi marfa.',
+  materialArchived: 'Materialul este arhivat: alege altul.',
+  machineArchived: 'Utilajul este arhivat: alege altul.',
+  unitArchived: 'Unitatea de masura este arhivata: alege alta.',
+  typeArchived: 'Tipul de material este arhivat: alege altul.',
+  materialTaken: 'Materialul exista deja.',
+  machineTaken: 'Utilajul exista deja.',
+  skuTaken: 'Exista deja un produs cu acest SKU.',
+  unitTaken: 'Exista deja o unitate de masura cu acest cod.',
+  typeTaken: 'Exista deja un tip de material cu acest nume.',
+  userNameTaken: 'Exista deja un utilizator cu acest nume.',
+  lastAdmin: 'Trebuie sa ramana cel putin un administrator activ.',
+  wrongCredentials: 'Utilizator sau parola gresita.',
+  accountDisabled: 'Contul este dezactivat. Cere ajutorul unui administrator.',
+  noApk: 'Pachetul de instalare nu este disponibil pe server.',
+  noWebBuild: 'Aplicatia web nu este construita pe acest server.',
+  noAdminBuild: 'Administrarea nu este construita pe acest server.',
+  noFile: 'Fisier inexistent.',
+  keyReused: 'Cheia cererii (Idempotency-Key) a fost folosita deja pentru o alta cerere.',
+  userExists: (name: string) => `Utilizatorul ${name} exista deja.`,
+  tooManyAttempts: (minutes: number) =>
+    `Prea multe incercari. Incearca din nou peste ${minutes} ${minutes === 1 ? 'minut' : 'minute'}.`,
+  chosenUnitMissing: 'Unitatea de masura aleasa nu exista.',
+  chosenTypeMissing: 'Tipul de material ales nu exista.',
+  tooManyChartPoints: 'Perioada are prea multe puncte pentru grafic: alege saptamani sau luni.',
+  tooLargeToKeep:
+    'Rezultatul este prea mare pentru a fi pastrat exact. Verifica cantitatile si preturile.',
+  versionConflict: 'Inregistrarea a fost modificata intre timp. Reincarca pagina.',
+  backupBusy: 'Se face deja o copie de siguranta. Asteapta sa se termine.',
+  backupFailed:
+    'Copia de siguranta nu s-a putut face. Vezi jurnalul serverului si incearca din nou.',
+  noBackup: 'Copie de siguranta inexistenta.',
+  metricsForbidden: 'Metricile se citesc doar de pe calculatorul serverului sau cu tokenul lor.',
+  notReady: (reason: string) => `Serverul nu este gata: ${reason}.`,
+  databaseSilent: 'baza de date nu raspunde',
+  migrationMissing: (name: string) => `bazei de date ii lipseste migrarea ${name}`,
+} as const;
