@@ -298,6 +298,21 @@ describe('the code lookup and the phone count', () => {
       aliases: { from: ['5941234567890'], to: [] },
     });
     assert.equal((await lookup({ code: '5941234567890' })).status, 404);
+
+    // A record deleted (nothing refers to it) takes its codes along: they are free again.
+    const gone = await post('machines', { name: 'Masina proba', power_kw: 1, aliases: ['MP-9'] });
+    const deleted = await adminCall(
+      server.url,
+      'DELETE',
+      `/api/admin/machines/${gone.body.data.id}?version=1`,
+      { token: admin },
+    );
+    assert.deepEqual(deleted.body.data, { id: gone.body.data.id, archived: false });
+    assert.equal((await lookup({ code: 'MP-9' })).status, 404);
+    assert.equal(
+      (await post('products', { sku: 'mp-9', name: 'Raft', manpower_hours: 1 })).status,
+      201,
+    );
   });
 
   it('books a count from the phone once per key, journaled with who counted, seen by the back office', async () => {

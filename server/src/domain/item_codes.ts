@@ -28,40 +28,41 @@ const idColumns = {
 
 const prefixes = { material: 'M-', machine: 'U-' } as const;
 
+const tables = { material: 'materials', product: 'products', machine: 'machines' } as const;
+
 const kindWords: Record<CodeKind, string> = {
   material: 'materialul',
   product: 'produsul',
   machine: 'utilajul',
 };
 
-/** The item that holds a code, or undefined. */
-async function holderOf(
-  trx: Db,
-  key: string,
-): Promise<{ item: ItemRef; code: string; archived: boolean } | undefined> {
+/** The item that holds a code, or undefined: an index lookup. */
+async function holderOf(trx: Db, key: string): Promise<ItemRef | undefined> {
   const row = await trx
     .selectFrom('item_codes')
-    .leftJoin('materials', 'materials.id', 'item_codes.material_id')
-    .leftJoin('products', 'products.id', 'item_codes.product_id')
-    .leftJoin('machines', 'machines.id', 'item_codes.machine_id')
-    .select([
-      'item_codes.material_id',
-      'item_codes.product_id',
-      'item_codes.machine_id',
-      sql<string>`coalesce(materials.code, products.sku, machines.code)`.as('code'),
-      sql<number>`coalesce(materials.archived, products.archived, machines.archived)`.as(
-        'archived',
-      ),
-    ])
-    .where('item_codes.code_key', '=', key)
+    .select(['material_id', 'product_id', 'machine_id'])
+    .where('code_key', '=', key)
     .executeTakeFirst();
   if (!row) return undefined;
-  const item: ItemRef =
-    row.material_id !== null
-      ? { kind: 'material', id: Number(row.material_id) }
-      : row.product_id !== null
-        ? { kind: 'product', id: Number(row.product_id) }
-        : { kind: 'machine', id: Number(row.machine_id) };
+  if (row.material_id !== null) return { kind: 'material', id: Number(row.material_id) };
+  if (row.product_id !== null) return { kind: 'product', id: Number(row.product_id) };
+  return { kind: 'machine', id: Number(row.machine_id) };
+}
+
+/** What a refusal says of the item that holds a code: its own code, and whether it is archived. */
+async function described(trx: Db, item: ItemRef) {
+  const row =
+    item.kind === 'product'
+      ? await trx
+          .selectFrom('products')
+          .select(['sku as code', 'archived'])
+          .where('id', '=', item.id)
+          .executeTakeFirstOrThrow()
+      : await trx
+          .selectFrom(tables[item.kind])
+          .select(['code', 'archived'])
+          .where('id', '=', item.id)
+          .executeTakeFirstOrThrow();
   return { item, code: String(row.code), archived: Number(row.archived) === 1 };
 }
 
@@ -79,7 +80,15 @@ function takenMessage(code: string, holder: { item: ItemRef; code: string; archi
 export async function setItemCodes(
   trx: Db,
   item: ItemRef,
-  codes: { own: string; others: readonly string[]; ownField: string },
+  codes: {
+    own: string;
+    others: readonly string[];
+    ownField: string;
+    /** The item has no codes yet: none to replace. */
+    isNew?: boolean;
+    /** Its own code was just found free (a generated one). */
+    ownChecked?: boolean;
+  },
 ): Promise<void> {
   const column = idColumns[item.kind];
   const given = [
@@ -87,20 +96,21 @@ export async function setItemCodes(
     ...codes.others.map((code, i) => ({ code: code.trim(), field: `aliases.${i}`, own: 0 })),
   ];
   const seen = new Set<string>();
-  for (const { code, field } of given) {
+  for (const { code, field, own } of given) {
     const key = codeKey(code);
     if (seen.has(key)) {
       const message = `Codul ${code} este dat de doua ori.`;
       throw new Refusal('invalid_input', message, { [field]: message });
     }
     seen.add(key);
+    if (own && codes.ownChecked) continue;
     const holder = await holderOf(trx, key);
-    if (holder && (holder.item.kind !== item.kind || holder.item.id !== item.id)) {
-      const message = takenMessage(code, holder);
+    if (holder && (holder.kind !== item.kind || holder.id !== item.id)) {
+      const message = takenMessage(code, await described(trx, holder));
       throw new Refusal('conflict', message, { [field]: message });
     }
   }
-  await trx.deleteFrom('item_codes').where(column, '=', item.id).execute();
+  if (!codes.isNew) await trx.deleteFrom('item_codes').where(column, '=', item.id).execute();
   await trx
     .insertInto('item_codes')
     .values(
@@ -123,8 +133,6 @@ export interface GivenCodes {
   aliases?: readonly string[];
 }
 
-const tables = { material: 'materials', product: 'products', machine: 'machines' } as const;
-
 /**
  * Writes an item's codes after its row: the registry, and the forms the row keeps. A product's
  * own code is its SKU (the row holds it already); a material or machine created without a code
@@ -136,6 +144,7 @@ export async function writeItemCodes(
   given: GivenCodes & { sku?: string },
   before?: { code?: string; sku?: string; aliases: readonly string[] },
 ): Promise<void> {
+  const generated = item.kind !== 'product' && !given.code?.trim() && !before;
   const own =
     item.kind === 'product'
       ? given.sku!
@@ -150,7 +159,11 @@ export async function writeItemCodes(
     own,
     others: aliases,
     ownField: item.kind === 'product' ? 'sku' : 'code',
+    isNew: !before,
+    ownChecked: generated,
   });
+  // A new product without other codes has its row as it should be already.
+  if (item.kind === 'product' && !before && !aliases.length) return;
   const columns =
     item.kind === 'product'
       ? { aliases: JSON.stringify(aliases) }
