@@ -221,11 +221,7 @@ function adminOperation(
       : route.answer === 'file'
         ? { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } }
         : route.answer === 'pdf'
-          ? {
-              'application/pdf': {
-                schema: { type: 'string', contentMediaType: 'application/pdf' },
-              },
-            }
+          ? { 'application/pdf': { schema: { type: 'string', format: 'binary' } } }
           : {
               'application/json': { schema: answers.ref(`${title}Answer`, success(route.answer)) },
             };
@@ -270,6 +266,7 @@ export function openApiDocument(options: OpenApiOptions = {}): Json {
     };
   }
   for (const route of Object.values(adminRoutes)) {
+    if (route.planned && !options.planned) continue;
     const path = route.path.replace(/:(\w+)/g, '{$1}');
     paths[path] = {
       ...paths[path],

@@ -11,6 +11,7 @@ import {
   itemCodes,
   ownItemCode,
   listQuery,
+  optionalMoney,
   quantity,
   queryFlag,
   recordId,
@@ -123,6 +124,8 @@ export const machines = resource({
     aliases: itemCodes(),
     name,
     power_kw: quantity(messages.powerKw, { min: 0, max: maxHoursThousandths }),
+    /** Lei per hour of work, for what a product costs; absent or null: not set. */
+    hourly_rate: z.optional(optionalMoney(messages.hourlyRate)),
   },
   record: machineRecord,
   sorts: ['name', 'code', 'power_kw'],

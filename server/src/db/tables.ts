@@ -15,6 +15,8 @@ export type StockCause = 'initial' | 'production' | 'sale' | 'receipt' | 'count'
 
 export type Role = 'admin' | 'staff';
 
+export type PurchaseOrderStatus = 'draft' | 'sent' | 'partly_received' | 'received' | 'cancelled';
+
 /** What the back office keeps on every catalogue record (002_back_office); flags are 0 or 1. */
 interface Kept {
   archived: Generated<number>;
@@ -32,6 +34,8 @@ export interface Database {
     role: Generated<Role>;
     active: Generated<number>;
     version: Generated<number>;
+    /** Where the morning mail goes; admins only read it. */
+    email: string | null;
   };
   sessions: { token_hash: string; user_id: number; created_at: string; expires_at: string };
   login_failures: {
@@ -66,6 +70,8 @@ export interface Database {
     /** The material's own code ("M-000123"); its other codes in `aliases`. */
     code: Generated<string>;
     aliases: Generated<string>;
+    /** The moving weighted average of priced receipts, in thousandths of a cent per unit. */
+    unit_cost_millicents: number | null;
   } & Kept;
   units: { id: Generated<number>; code: string; name: string; search_text: string } & Kept;
   material_types: { id: Generated<number>; name: string; search_text: string } & Kept;
@@ -87,6 +93,7 @@ export interface Database {
     /** The machine's own code ("U-000007"); its other codes in `aliases`. */
     code: Generated<string>;
     aliases: Generated<string>;
+    hourly_rate_cents: number | null;
   } & Kept;
   /**
    * Every code of every item (008_item_codes), the one place a code is looked up and kept to a
@@ -125,6 +132,8 @@ export interface Database {
     channel: string | null;
     sold_at: string;
     sold_by: string;
+    /** The product's unit cost when it was sold: later costs never change it. */
+    unit_cost_cents: number | null;
   };
   /** One row for every change of a quantity; `delta_milli` is in thousandths for products too. */
   stock_movements: {
@@ -142,6 +151,63 @@ export interface Database {
     supplier: string | null;
     note: string | null;
     reason: string | null;
+    /** Receipts: cents per whole unit, the delivery document's day, the order line filled. */
+    price_cents: number | null;
+    document_date: string | null;
+    purchase_order_line_id: number | null;
+  };
+  suppliers: {
+    id: Generated<number>;
+    name: string;
+    contact_person: string | null;
+    phone: string | null;
+    email: string | null;
+    address: string | null;
+    notes: string | null;
+    search_text: string;
+  } & Kept;
+  /** What a supplier sells of a material; at most one preferred per material. */
+  material_suppliers: {
+    material_id: number;
+    supplier_id: number;
+    supplier_code: string | null;
+    price_cents: number | null;
+    min_order_milli: number | null;
+    lead_time_days: number | null;
+    preferred: number;
+  };
+  purchase_orders: {
+    id: Generated<number>;
+    number: string;
+    supplier_id: number;
+    status: PurchaseOrderStatus;
+    expected_date: string | null;
+    notes: string | null;
+    total_cents: number;
+    search_text: string;
+    version: Generated<number>;
+    created_at: string;
+    updated_at: string;
+    sent_at: string | null;
+    created_by: string;
+  };
+  purchase_order_lines: {
+    id: Generated<number>;
+    order_id: number;
+    position: number;
+    material_id: number;
+    qty_milli: number;
+    price_cents: number | null;
+    received_milli: Generated<number>;
+  };
+  /** One row, id 1. */
+  settings: {
+    id: number;
+    workshop_name: string;
+    workshop_address: string;
+    labour_rate_cents: number | null;
+    version: Generated<number>;
+    updated_at: string;
   };
   /** Every change of the catalogue and of users made from the back office. */
   audit_log: {

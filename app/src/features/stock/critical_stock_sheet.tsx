@@ -5,7 +5,7 @@ import { BottomSheet } from '../../ui/bottom_sheet';
 import { ListRow } from '../../ui/list_row';
 import { KrvText } from '../../ui/text';
 import type { StockProduct } from './api';
-import { quantityAndMinimum, type CriticalStock } from './critical_stock';
+import { onOrderText, quantityAndMinimum, type CriticalStock } from './critical_stock';
 
 // The stock screen gives this sheet to the stock view: the start, which draws the view before
 // the screen stack has loaded, does without its animation and gesture code (nothing opens it
@@ -58,10 +58,10 @@ export function CriticalStockSheet({
           key={`m${index}`}
           icon="warning-amber"
           title={material.name}
-          subtitle={ro.criticalStock.materialSubtitle(
-            material.typeName,
-            quantityAndMinimum(material),
-          )}
+          subtitle={
+            ro.criticalStock.materialSubtitle(material.typeName, quantityAndMinimum(material)) +
+            onOrderText(material)
+          }
         />
       ))}
       {productsWithoutStock.length > 0 ? (

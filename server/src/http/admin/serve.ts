@@ -25,7 +25,7 @@ export interface RouteSchemas {
   query?: z.ZodMiniType;
   /** A JSON body's schema, or a CSV file (`text/csv`), given to the handler as its bytes. */
   body?: z.ZodMiniType | 'csv';
-  /** The envelope's data, or a file (CSV, PDF) the handler sends itself. */
+  /** The envelope's data, or a CSV file or a PDF the handler sends itself. */
   answer: z.ZodMiniType | 'csv' | 'pdf';
 }
 
