@@ -23,6 +23,7 @@ import {
 } from '@krv/contract/admin';
 import type { FastifyReply } from 'fastify';
 import { reportCsv } from '../../domain/reports/csv_export.ts';
+import { csvOffThread } from '../../domain/reports/csv_thread.ts';
 import { journalReport, stockOverTime } from '../../domain/reports/journal.ts';
 import type { Period } from '../../domain/reports/periods.ts';
 import { productionReport, productionSummary } from '../../domain/reports/production.ts';
@@ -95,7 +96,7 @@ function sendCsv(reply: FastifyReply, name: string, filter: Period, body: Readab
 const reports = '/api/admin/reports';
 
 export const reportRoutes: AdminRoutes = (app, context) => {
-  const { db } = context;
+  const { db, settings } = context;
   serve(
     app,
     context,
@@ -118,9 +119,9 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: salesCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = salesFilter(query);
-      // Refused filters (a bad date) get the envelope before the file starts.
-      await salesReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'vanzari', filter, reportCsv.sales(db, filter, query.sep));
+      // Refused filters (a bad date) throw here, and get the envelope before the file starts.
+      const file = csvOffThread(db, settings, 'sales', filter, query.sep);
+      return sendCsv(reply, 'vanzari', filter, file);
     },
   );
 
@@ -146,8 +147,8 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: productionCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = productionFilter(query);
-      await productionReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'productie', filter, reportCsv.production(db, filter, query.sep));
+      const file = csvOffThread(db, settings, 'production', filter, query.sep);
+      return sendCsv(reply, 'productie', filter, file);
     },
   );
   serve(
@@ -190,8 +191,8 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: journalCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = journalFilter(query);
-      await journalReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'jurnal_stoc', filter, reportCsv.journal(db, filter, query.sep));
+      const file = csvOffThread(db, settings, 'journal', filter, query.sep);
+      return sendCsv(reply, 'jurnal_stoc', filter, file);
     },
   );
 };
