@@ -86,6 +86,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
   const answers = new Answers(options.db);
   const idempotency = new Idempotency(options.db);
+  app.addHook('onClose', async () => idempotency.stop());
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug(
