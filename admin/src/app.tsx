@@ -5,6 +5,7 @@ import { useText } from './i18n/texts.ts';
 import { AdminLayout } from './layout.tsx';
 import { adminAuthProvider, adminDataProvider, i18nProvider } from './providers.ts';
 import { ImportPage, JournalReport, ProductionReport, SalesReport } from './reports/index.ts';
+import { backups } from './resources/backups/index.ts';
 import { counts } from './resources/counts/index.ts';
 import { machines } from './resources/machines/index.ts';
 import { materialTypes } from './resources/material_types/index.ts';
@@ -35,6 +36,7 @@ function AdminPages() {
       <Resource name="material-types" {...materialTypes} />
       <Resource name="units" {...units} />
       <Resource name="users" {...users} />
+      <Resource name="backups" {...backups} />
       <Resource name="receipts" {...receipts} />
       <Resource name="counts" {...counts} />
       <Resource name="movements" {...movements} />

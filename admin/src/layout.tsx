@@ -34,6 +34,7 @@ function AdminMenu() {
       <Menu.ResourceItem name="material-types" />
       <Menu.ResourceItem name="units" />
       <Menu.ResourceItem name="users" />
+      <Menu.ResourceItem name="backups" />
     </Menu>
   );
 }

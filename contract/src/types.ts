@@ -3,6 +3,7 @@
  * exists at run time, so a client imports them however it writes the import, and loads no
  * schema library for them.
  */
+import type { backupRecord } from './admin/backups.ts';
 import type { bomInput } from './admin/bom.ts';
 import type { machines, materials, materialTypes, products, units } from './admin/catalogue.ts';
 import type { importPreview, importResult } from './admin/imports.ts';
@@ -61,3 +62,4 @@ export type JournalReport = z.output<typeof journalReport>;
 export type JournalChart = z.output<typeof journalChart>;
 export type ImportPreview = z.output<typeof importPreview>;
 export type ImportResult = z.output<typeof importResult>;
+export type BackupRecord = z.output<typeof backupRecord>;

@@ -10,6 +10,9 @@
  * products, and listens on host:port (port 0: one the system picks). Several processes may start
  * at once on one database: they take turns for these first steps.
  */
+import type { Server as HttpsServer } from 'node:https';
+import { Backups } from './backup/backups.ts';
+import { startBackupSchedule } from './backup/schedule.ts';
 import { resolveSettings, type Settings } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { whileAlone } from './db/locks.ts';
@@ -21,6 +24,7 @@ import { checkServedFolders } from './http/files.ts';
 import { Mailer, type MailTiming } from './mail/mailer.ts';
 import { type MorningMailHooks, startMorningMail } from './mail/morning_mail.ts';
 import { isEmpty, seeds } from './seed/index.ts';
+import { watchTls } from './tls.ts';
 
 export interface RunningServer {
   url: string;
@@ -29,6 +33,9 @@ export interface RunningServer {
   admin?: { username: string; password: string };
   /** Open while the server runs, for tests that look behind the API. */
   db: Db;
+  backups: Backups;
+  /** Reads the certificate again (SIGHUP); false when it is not a good pair, or no HTTPS. */
+  reloadTls(): boolean;
   close(): Promise<void>;
 }
 
@@ -36,6 +43,8 @@ export interface RunningServer {
 export interface MailHooks {
   morningMail?: MorningMailHooks;
   mailTiming?: MailTiming;
+  /** How often the certificate's files are looked at. */
+  tlsWatchMs?: number;
 }
 
 export async function startServer(
@@ -46,8 +55,20 @@ export async function startServer(
   const db = openDatabase(settings);
   try {
     const accounts = new Accounts(db, settings);
+    const backups = new Backups(settings);
     const admin = await whileAlone(db, settings, async () => {
-      await migrate(db);
+      await migrate(db, undefined, {
+        // No upgrade without a way back: a failed backup stops the start before any change.
+        beforeChange: (first) =>
+          backups.make(first).catch((error: unknown) => {
+            throw new Error(
+              `the backup before migration ${first} failed, and nothing was changed: ${
+                error instanceof Error ? error.message : String(error)
+              }`,
+              { cause: error },
+            );
+          }),
+      });
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
         await seeds[settings.seed](db);
@@ -56,22 +77,30 @@ export async function startServer(
     });
     await accounts.prepare();
 
-    const app = await buildApp({ db, accounts, settings, logStream: given.logStream });
+    const app = await buildApp({ db, accounts, settings, backups, logStream: given.logStream });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const mailer = new Mailer(settings, app.log, given.mailTiming);
     const morningMail = startMorningMail(db, mailer, settings, app.log, given.morningMail);
+    const backupSchedule = startBackupSchedule(backups, settings.backupHour, app.log);
+    const tls = settings.tlsCert
+      ? watchTls(app.server as unknown as HttpsServer, settings, app.log, given.tlsWatchMs)
+      : undefined;
     return {
-      url: `http://${host}:${port}`,
+      url: `${tls ? 'https' : 'http'}://${host}:${port}`,
       settings,
       admin,
       db,
+      backups,
+      reloadTls: () => tls?.reload() ?? false,
       async close() {
+        tls?.stop();
         // The mail first, so that a send waiting to retry lets the morning mail end now.
         mailer.close();
         await morningMail.stop();
+        await backupSchedule.stop();
         await app.close();
         await db.destroy();
       },

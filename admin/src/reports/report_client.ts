@@ -3,7 +3,7 @@
  * the two that move files. A CSV download is fetched with the token in its header and saved from
  * a blob (the token never goes into a link); an import sends the file itself as text/csv.
  */
-import { ApiError, messages, refusalError } from '../api/http.ts';
+import { downloadFile, refusalOf, sendWithToken } from '../api/download.ts';
 import { http, session } from '../providers.ts';
 
 export type Query = Record<string, string | number | undefined>;
@@ -20,51 +20,18 @@ function withQuery(path: string, query: Query): string {
   return search.size ? `${path}?${search}` : path;
 }
 
-async function send(path: string, init: RequestInit): Promise<Response> {
-  const headers = new Headers(init.headers);
-  if (session.token) headers.set('authorization', `Bearer ${session.token}`);
-  try {
-    return await fetch(path, { ...init, headers, credentials: 'same-origin', cache: 'no-store' });
-  } catch {
-    throw new ApiError(messages.network, 0, { code: 'network' });
-  }
-}
-
-async function refusal(response: Response): Promise<ApiError> {
-  let envelope: unknown;
-  try {
-    envelope = await response.json();
-  } catch {
-    envelope = undefined;
-  }
-  return refusalError(response.status, envelope);
-}
-
 /** Saves the CSV of a report under the name the server gives it. */
-export async function downloadCsv(path: string, query: Query): Promise<void> {
-  const response = await send(withQuery(`/api/admin/reports/${path}/csv`, query), {});
-  if (!response.ok) throw await refusal(response);
-  const name =
-    /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ??
-    'raport.csv';
-  const url = URL.createObjectURL(await response.blob());
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // After the click has handed the blob to the download.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+export function downloadCsv(path: string, query: Query): Promise<void> {
+  return downloadFile(session, withQuery(`/api/admin/reports/${path}/csv`, query), 'raport.csv');
 }
 
 export async function uploadCsv<T>(path: string, file: Blob): Promise<T> {
-  const response = await send(`/api/admin/import/${path}`, {
+  const response = await sendWithToken(session, `/api/admin/import/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'text/csv', accept: 'application/json' },
     body: file,
   });
-  if (!response.ok) throw await refusal(response);
+  if (!response.ok) throw await refusalOf(response);
   const envelope = (await response.json()) as { ok: boolean; data: T };
   return envelope.data;
 }

@@ -4,6 +4,7 @@
  * that gathers the routes.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Backups } from '../backup/backups.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
@@ -14,6 +15,7 @@ export interface RouteContext {
   db: Db;
   accounts: Accounts;
   settings: Settings;
+  backups: Backups;
 }
 
 export interface Call {

@@ -10,6 +10,7 @@ import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
 import { exactJsonParser } from '../json_body.ts';
 import { auditRoutes } from './audit.ts';
+import { backupRoutes } from './backups.ts';
 import { bomRoutes } from './bom.ts';
 import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
@@ -24,6 +25,7 @@ import { userRoutes } from './users.ts';
 const resources: AdminRoutes[] = [
   meRoutes,
   auditRoutes,
+  backupRoutes,
   bomRoutes,
   catalogRoutes,
   dashboardRoutes,

@@ -1,0 +1,51 @@
+/**
+ * Files the back office saves (CSV reports, backups): fetched with the token in a header and
+ * saved from a blob, so the token never goes into a link, the browser's history or a log.
+ */
+import { ApiError, messages, refusalError, type Session } from './http.ts';
+
+export async function sendWithToken(
+  session: Session,
+  path: string,
+  init: RequestInit = {},
+): Promise<Response> {
+  const headers = new Headers(init.headers);
+  if (session.token) headers.set('authorization', `Bearer ${session.token}`);
+  try {
+    return await fetch(path, { ...init, headers, credentials: 'same-origin', cache: 'no-store' });
+  } catch {
+    throw new ApiError(messages.network, 0, { code: 'network' });
+  }
+}
+
+export async function refusalOf(response: Response): Promise<ApiError> {
+  let envelope: unknown;
+  try {
+    envelope = await response.json();
+  } catch {
+    envelope = undefined;
+  }
+  return refusalError(response.status, envelope);
+}
+
+/** Saves the file at `path` under the name the server gives it (else `fallbackName`). */
+export async function downloadFile(
+  session: Session,
+  path: string,
+  fallbackName: string,
+): Promise<void> {
+  const response = await sendWithToken(session, path);
+  if (!response.ok) throw await refusalOf(response);
+  const name =
+    /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ??
+    fallbackName;
+  const url = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  // After the click has handed the blob to the download.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
