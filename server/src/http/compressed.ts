@@ -28,7 +28,7 @@ const types: Record<string, string> = {
 };
 
 /** The encodings the request accepts, best first: brotli before gzip at equal weight. */
-function accepted(header: string | undefined): ('br' | 'gzip')[] {
+export function accepted(header: string | undefined): ('br' | 'gzip')[] {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
