@@ -127,6 +127,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 10,
         current_qty: 4,
+        unit_cost: 12.5,
         ...kept,
       },
       {
@@ -139,6 +140,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 0,
         current_qty: 100,
+        unit_cost: null,
         ...kept,
       },
     ],
@@ -153,7 +155,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         ...kept,
       },
     ],
-    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, ...kept }],
+    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, hourly_rate: null, ...kept }],
     users: [],
     movements: [],
   };
@@ -283,6 +285,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         products_without_stock: tables.products.filter((p) => p.stock_qty <= 0),
         orders_in_progress: [],
         recent_movements: tables.movements.slice(-10).reverse(),
+        stock_value: { value: 50, uncosted_materials: 1 },
       };
     }
     if (parts[0] === 'stock' && parts[1] === 'receipts' && method === 'POST') {

@@ -1,6 +1,7 @@
 /** The back office's first page: what needs the manager's attention now. */
 import type { Dashboard as ContractDashboard } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
+import { stockValue } from './buying/costs.ts';
 import { listMovements } from './journal.ts';
 import { materials } from './materials.ts';
 import { started } from './production.ts';
@@ -48,6 +49,7 @@ export async function readDashboard(db: Db): Promise<Dashboard> {
     .orderBy('production_orders.id', 'desc')
     .limit(shown)
     .execute();
+  const value = await stockValue(db);
   const movements = await listMovements(
     db,
     {},
@@ -58,5 +60,6 @@ export async function readDashboard(db: Db): Promise<Dashboard> {
     products_without_stock: (empty as Row[]).map((row) => products.toRecord(row)),
     orders_in_progress: orders.map((order) => ({ ...order, qty: Number(order.qty) })),
     recent_movements: movements.items,
+    stock_value: { value: value.value_cents / 100, uncosted_materials: value.uncosted_materials },
   };
 }

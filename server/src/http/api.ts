@@ -55,8 +55,9 @@ export async function callRoute(
     );
   reply.type('application/json; charset=utf-8');
   if (schemas.reusable) {
-    // The query string alone decides the answer, whatever the path it came on.
-    const key = request.url.slice(request.url.indexOf('?'));
+    // The query string and the caller's role decide the answer, whatever the path it came on
+    // (an admin's materials carry what is on order).
+    const key = `${user?.role ?? ''}${request.url.slice(request.url.indexOf('?'))}`;
     const kept = await answers.get(key, () => handle());
     const { body, encoding } = await kept.encoded(accepted(request.headers['accept-encoding']));
     // Set here, the encoding tells the compression plugin that the answer is done.

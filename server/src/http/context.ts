@@ -8,6 +8,7 @@ import type { Backups } from '../backup/backups.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import type { KeepAnswer } from './idempotency.ts';
 import type { Fields } from './input.ts';
 
@@ -16,6 +17,12 @@ export interface RouteContext {
   accounts: Accounts;
   settings: Settings;
   backups: Backups;
+  /** The mail server, set once the server's log exists; absent in apps built without one. */
+  outbox?: Outbox;
+}
+
+export interface Outbox {
+  mailer?: Mailer;
 }
 
 export interface Call {

@@ -25,8 +25,8 @@ export interface RouteSchemas {
   query?: z.ZodMiniType;
   /** A JSON body's schema, or a CSV file (`text/csv`), given to the handler as its bytes. */
   body?: z.ZodMiniType | 'csv';
-  /** The envelope's data, or a CSV file the handler sends itself. */
-  answer: z.ZodMiniType | 'csv';
+  /** The envelope's data, or a CSV file or a PDF the handler sends itself. */
+  answer: z.ZodMiniType | 'csv' | 'pdf';
 }
 
 type Read<S> = S extends z.ZodMiniType ? z.output<S> : S extends 'csv' ? Buffer : undefined;
@@ -88,7 +88,7 @@ export function serve<const S extends RouteSchemas>(
             : undefined;
       const call = { id, query, body, user: signedInUser(request), request, reply };
       const data = await handle(call as AdminCall<S>);
-      if (schemas.answer === 'csv') return data;
+      if (schemas.answer === 'csv' || schemas.answer === 'pdf') return data;
       reply.code(route.status);
       return { ok: true, data: checkedAnswer(schemas.answer, data, key, check) };
     },
