@@ -14,6 +14,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { routeNames } from '@krv/contract/phone-routes';
 import Database from 'better-sqlite3';
 import { stringify } from 'csv-stringify';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
@@ -25,7 +26,6 @@ import { freePort } from '../src/server_process.ts';
 import { admin } from '../src/suite.ts';
 import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';
 import type { Figure } from './figures.ts';
-import { routeNames } from '@krv/contract/phone-routes';
 import { apiUrl, load, sessionHeaders, signIn } from './http_load.ts';
 import { alternate, median } from './stats.ts';
 
