@@ -137,7 +137,12 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
   // (the library's default; 11 costs far more than it saves here) and gzip; larger answers go
   // through zlib's streams on the thread pool. The builds' files carry their own encoding and pass
   // as they are. Request bodies are read as sent: no body is inflated past its limit.
-  await app.register(fastifyCompress, { encodings: ['br', 'gzip'], globalDecompression: false });
+  // Files for download (octet-stream: backups, some gzipped already) leave as they are stored.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    customTypes: /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|javascript|svg/,
+  });
 
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
