@@ -72,5 +72,7 @@ export async function migrate(db: Db, upTo?: string, options: MigrateOptions = {
       });
     }
   }
-  await gatherStatistics(db);
+  // Not on a database just created: statistics of empty tables would plan the first start's seed
+  // (and the checks of its foreign keys) as if the tables stayed empty.
+  if (executed.length) await gatherStatistics(db);
 }
