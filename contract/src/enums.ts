@@ -55,6 +55,8 @@ export const stockCauseCodes = Object.keys(stockCauses) as [StockCause, ...Stock
 export const productionStatuses = {
   started: 'Pornita',
   finished: 'Finalizata',
+  /** Stopped from the back office before it was finalized: nothing was consumed or made. */
+  cancelled: 'Anulata',
 } as const;
 
 export type ProductionStatusCode = keyof typeof productionStatuses;
@@ -72,6 +74,10 @@ export type ItemKind = (typeof itemKinds)[number];
 export const codeKinds = ['material', 'product', 'machine'] as const;
 export type CodeKind = (typeof codeKinds)[number];
 
+/** Label formats: a single label 50x25 mm, a roll label 62x29 mm, an A4 sheet of 3x8. */
+export const labelFormats = ['single', 'roll', 'sheet'] as const;
+export type LabelFormat = (typeof labelFormats)[number];
+
 /** The back office's resources, as they are named in its paths and in the audit log. */
 export const resources = [
   'units',
@@ -80,6 +86,8 @@ export const resources = [
   'machines',
   'products',
   'users',
+  'production-orders',
+  'sales',
   'suppliers',
   'purchase-orders',
   'settings',

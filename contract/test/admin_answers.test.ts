@@ -81,8 +81,8 @@ async function call(key: string, input: Input = {}): Promise<Answer> {
     assert.equal(answer.status, route.status, `${key}: ${answer.text.slice(0, 300)}`);
     called.add(key);
     if (route.answer === 'csv') assert.match(answer.text, /^\uFEFF/);
-    else if (route.answer === 'pdf') assert.match(answer.text, /^%PDF-/);
     else if (route.answer === 'file') assert.match(answer.type, /^application\/octet-stream/);
+    else if (route.answer === 'pdf') assert.match(answer.text, /^%PDF-/);
     else assertDescribed(route.answer, answer, key);
   } else {
     assertRefusal(answer, adminRefusalsOf(route), key);
@@ -258,7 +258,9 @@ describe('the back-office API as the server answers it', () => {
 
     // Reports, charts and their files.
     const month = { from: '2020-01-01', to: '2099-12-31' };
-    await call('GET /api/admin/reports/sales', { query: { ...month, per_page: '3' } });
+    const sale = first<{ id: number }>(
+      await call('GET /api/admin/reports/sales', { query: { ...month, per_page: '3' } }),
+    );
     await call('GET /api/admin/reports/sales/summary', { query: { bucket: 'week' } });
     await call('GET /api/admin/reports/sales/csv', { query: { sep: ';' } });
     await call('GET /api/admin/reports/production', { query: { status: 'Finalizata' } });
@@ -272,6 +274,17 @@ describe('the back-office API as the server answers it', () => {
     });
     await call('GET /api/admin/reports/journal/csv', { query: { product_id: String(product.id) } });
 
+    // Corrections: an order's page, a started order cancelled, a sale reversed.
+    const running = first<{ id: number }>(
+      await call('GET /api/admin/production-orders', { query: { status: 'Pornita' } }),
+    );
+    await call('GET /api/admin/production-orders/:id', { id: running.id });
+    await call('POST /api/admin/production-orders/:id/cancel', {
+      id: running.id,
+      body: { reason: 'Comanda retrasa' },
+    });
+    await call('POST /api/admin/sales/:id/reverse', { id: sale.id, body: { reason: 'Retur' } });
+
     // Imports: the preview judges, the import writes.
     const materialsCsv = `nume;tip;unitate;stoc minim\r\nGrund;${type.name};${unit.code};1,5\r\n`;
     await call('POST /api/admin/import/materials/preview', { csv: materialsCsv });
@@ -279,6 +292,19 @@ describe('the back-office API as the server answers it', () => {
     const productsCsv = 'sku,nume,ore manopera,culoare\nTST-02,Raft import,"2,5",alb\n';
     await call('POST /api/admin/import/products/preview', { csv: productsCsv });
     await call('POST /api/admin/import/products', { csv: productsCsv });
+    await call('GET /api/admin/export/materials', { query: { sep: ';' } });
+    await call('GET /api/admin/export/products');
+
+    await call('POST /api/admin/labels', {
+      body: {
+        format: 'sheet',
+        items: [
+          { kind: 'material', id: material.id, count: 2 },
+          { kind: 'product', id: product.id, count: 1 },
+          { kind: 'machine', id: machine.id, count: 1 },
+        ],
+      },
+    });
 
     // Buying: a supplier, a material's suppliers, an order from draft to received, suggestions.
     const supplier = data<{ id: number; version: number }>(
@@ -397,9 +423,9 @@ describe('the back-office API as the server answers it', () => {
     assert.deepEqual(writable, {
       units: ['code', 'name'],
       'material-types': ['name'],
-      materials: ['name', 'type_id', 'unit_id', 'min_stock'],
-      machines: ['name', 'power_kw', 'hourly_rate'],
-      products: ['sku', 'name', 'manpower_hours'],
+      materials: ['code', 'aliases', 'name', 'type_id', 'unit_id', 'min_stock'],
+      machines: ['code', 'aliases', 'name', 'power_kw', 'hourly_rate'],
+      products: ['sku', 'aliases', 'name', 'manpower_hours'],
       users: ['username', 'role', 'active', 'password', 'email'],
       suppliers: ['name', 'contact_person', 'phone', 'email', 'address', 'notes'],
       'purchase-orders': ['supplier_id', 'expected_date', 'notes', 'lines'],

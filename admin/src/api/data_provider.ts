@@ -2,10 +2,16 @@
  * react-admin's data provider for the back-office API under /api/admin. Resource names are the
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
-import type { BomRecord, Dashboard } from '@krv/contract/types';
+import type {
+  BomRecord,
+  CodeLookupItem,
+  Dashboard,
+  ProductionOrderDetail,
+  ReverseAnswer,
+} from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import type { BomForm } from './bodies.ts';
-import { ApiError, messages, type HttpClient } from './http.ts';
+import { ApiError, messages, type AnsweredFile, type HttpClient } from './http.ts';
 
 /**
  * What a save sends is read from the contract's schemas, which the first load does without: they
@@ -27,12 +33,27 @@ const paths: Record<string, string> = {
 };
 
 /** Lists the server orders by its own rule (newest first), with no choice of column. */
-const fixedOrder = new Set(['movements', 'audit']);
+const fixedOrder = new Set(['movements', 'audit', 'production-orders']);
 
 export type { Dashboard };
 
+export type LabelFormat = 'single' | 'roll' | 'sheet';
+
+/** A print of labels: how many of each item, in one format. */
+export interface LabelPrint {
+  format: LabelFormat;
+  items: { kind: 'material' | 'product' | 'machine'; id: Identifier; count: number }[];
+}
+
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
+  /** The labels as the server's PDF. */
+  labels(print: LabelPrint): Promise<AnsweredFile>;
+  /** The item a code names (its own, a SKU or another it carries), archived ones too. */
+  lookupCode(code: string): Promise<CodeLookupItem>;
+  /** Corrections that are not edits: each keeps the record it corrects. */
+  cancelOrder(id: Identifier, reason: string): Promise<ProductionOrderDetail>;
+  reverseSale(id: Identifier, reason: string): Promise<ReverseAnswer>;
 }
 
 interface ListAnswer {
@@ -171,6 +192,26 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
     }) as DataProvider['deleteMany'],
 
     dashboard: () => http.request<Dashboard>(`${prefix}/dashboard`),
+    labels: (print) => http.requestFile(`${prefix}/labels`, { method: 'POST', body: print }),
+    // The phone app's route: one lookup for both, under the same rules.
+    lookupCode: async (code) =>
+      (
+        await http.request<{ item: CodeLookupItem }>('/?r=api/v1CodeLookup', {
+          query: { code, archived: '1' },
+        })
+      ).item,
+
+    cancelOrder: (id, reason) =>
+      http.request<ProductionOrderDetail>(
+        `${pathOf('production-orders')}/${encodeURIComponent(id)}/cancel`,
+        { method: 'POST', body: { reason } },
+      ),
+
+    reverseSale: (id, reason) =>
+      http.request<ReverseAnswer>(`${prefix}/sales/${encodeURIComponent(id)}/reverse`, {
+        method: 'POST',
+        body: { reason },
+      }),
   };
   return provider;
 }

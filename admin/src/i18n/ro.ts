@@ -244,6 +244,8 @@ export const resources = {
     name: 'Material |||| Materiale',
     fields: {
       ...common,
+      code: 'Cod',
+      aliases: 'Alte coduri',
       name: 'Denumire',
       type_id: 'Tip',
       type_name: 'Tip',
@@ -260,6 +262,7 @@ export const resources = {
     fields: {
       ...common,
       sku: 'SKU',
+      aliases: 'Alte coduri',
       name: 'Denumire',
       manpower_hours: 'Manopera (ore/buc)',
       stock_qty: 'Stoc',
@@ -271,7 +274,13 @@ export const resources = {
   },
   machines: {
     name: 'Utilaj |||| Utilaje',
-    fields: { ...common, name: 'Denumire', power_kw: 'Putere (kW)' },
+    fields: {
+      ...common,
+      code: 'Cod',
+      aliases: 'Alte coduri',
+      name: 'Denumire',
+      power_kw: 'Putere (kW)',
+    },
   },
   users: {
     name: 'Utilizator |||| Utilizatori',
@@ -334,6 +343,26 @@ export const resources = {
       details: 'Detalii',
     },
   },
+  'production-orders': {
+    name: 'Comanda de productie |||| Comenzi de productie',
+    fields: {
+      id: 'Nr',
+      product_id: 'Produs',
+      product_name: 'Produs',
+      qty: 'Cantitate',
+      status: 'Status',
+      user: 'Pornita de',
+      started_at: 'Pornita',
+      finished_at: 'Finalizata',
+      cancelled_at: 'Anulata',
+      cancel_reason: 'Motiv anulare',
+      notes: 'Note',
+    },
+  },
+  sales: {
+    name: 'Vanzare |||| Vanzari',
+    fields: { reversed_by: 'Stornata prin vanzarea', reason: 'Motiv storno' },
+  },
   audit: {
     name: 'Istoric modificari',
     fields: { at: 'Data', username: 'Utilizator', action: 'Actiune', changes: 'Modificari' },
@@ -394,12 +423,50 @@ export const texts = {
       delete: 'Sters',
     },
   },
+  orders: {
+    title: 'Comenzi de productie',
+    statuses: { started: 'Pornita', finished: 'Finalizata', cancelled: 'Anulata' },
+    ended: 'Finalizata / anulata',
+    movements: 'Miscari de stoc ale comenzii',
+    no_movements: 'Nicio miscare: stocul se schimba doar la finalizare.',
+    cancel: 'Anuleaza comanda',
+    cancel_title: 'Anulezi comanda #%{id}?',
+    cancel_note:
+      'Comanda nu a consumat inca materiale, asa ca stocul ramane neschimbat. Anularea nu se poate reface.',
+    cancel_confirm: 'Anuleaza comanda',
+    cancelled: 'Comanda a fost anulata.',
+  },
+  corrections: { reason: 'Motiv', back: 'Renunta' },
   materials: {
     current_stock:
       'Stoc curent: %{qty} %{unit}. Stocul se schimba doar prin receptie sau inventar.',
     starts_empty: 'Materialul porneste cu stoc 0; stocul intra prin receptie sau inventar.',
   },
   products: { details: 'Detalii' },
+  codes: {
+    search: 'Cod articol',
+    code_help: 'Lasa gol ca sa primeasca urmatorul cod (ex. M-000123).',
+    aliases_help:
+      'Cate un cod pe rand: de exemplu codul EAN sau Code 128 al furnizorului de pe ambalaj.',
+  },
+  labels: {
+    print: 'Tipareste etichete',
+    title: 'Tipareste etichete',
+    after_receipt: 'Receptie salvata. Tipareste etichete pentru materialul primit?',
+    format: 'Format',
+    formats: {
+      single: 'Eticheta 50x25 mm',
+      roll: 'Rola 62x29 mm',
+      sheet: 'Foaie A4, 3x8 etichete',
+    },
+    count: 'Etichete',
+    total: 'Total: %{count} etichete',
+    loading: 'Se incarca articolele...',
+    none: 'Alege cel putin un articol.',
+    make: 'Tipareste',
+    made: 'Etichetele au fost descarcate (%{name}).',
+    cancel: 'Renunta',
+  },
   bom: {
     loading: 'Se incarca lista de materiale',
     saved: 'Lista de materiale a fost salvata.',
@@ -492,6 +559,14 @@ export const texts = {
       csv_note: 'Fisierul CSV cuprinde toate vanzarile filtrate, nu doar pagina de mai jos.',
       price: 'Pret',
       value: 'Valoare',
+      reversal: 'Stornare',
+      reverse: 'Storneaza',
+      reverse_title: 'Stornezi vanzarea #%{id}?',
+      reverse_note:
+        'Stornarea este o vanzare noua cu cantitatea %{qty} negativa: %{product} revine in stoc, vanzarea ramane in raport.',
+      reversed: 'Vanzarea a fost stornata. Stoc acum: %{stock}.',
+      reversal_of: 'Storno pentru #%{id}: %{reason}',
+      reversed_by: 'Stornata prin #%{id}',
     },
     production: {
       orders_count: 'Comenzi',
@@ -505,6 +580,8 @@ export const texts = {
       number: 'Nr',
       started: 'Pornita',
       finished: 'Finalizata',
+      cancelled: 'Anulata',
+      cancelled_count: 'Anulate',
       duration: 'Durata',
       in_progress: 'in lucru',
       days: '%{days} z',
@@ -521,7 +598,12 @@ export const texts = {
   import: {
     file: 'Fisierul',
     how: 'Salveaza foaia de calcul ca CSV UTF-8. Antetul numeste coloanele: %{columns}. Stocul nu se importa: vine din receptii si inventare.',
-    header: { materials: 'nume; tip; unitate; stoc minim', products: 'sku; nume; ore manopera' },
+    header: {
+      materials: 'cod (optional); nume; tip; unitate; stoc minim',
+      products: 'sku; nume; ore manopera',
+    },
+    export_how:
+      'Export CSV da lista de acum in coloanele pe care importul le citeste: modifica fisierul si importa-l inapoi.',
     kind: 'Ce import',
     kinds: { materials: 'Materiale', products: 'Produse' },
     choose: 'Alege fisierul',
@@ -545,6 +627,7 @@ export const texts = {
     no_rows: 'Fisierul nu are randuri de importat.',
     columns: {
       row: 'Rand',
+      code: 'Cod',
       name: 'Nume',
       type: 'Tip',
       unit: 'Unitate',

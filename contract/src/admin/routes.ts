@@ -32,7 +32,9 @@ import {
   suppliers,
 } from './buying.ts';
 import { machines, materials, materialTypes, products, units } from './catalogue.ts';
-import { importPreview, importResult, maxImportBytes } from './imports.ts';
+import { exportQuery, importPreview, importResult, maxImportBytes } from './imports.ts';
+import { labelsInput } from './labels.ts';
+import { cancelInput, orderDetail, reverseInput, reverseAnswer } from './orders.ts';
 import { auditEntry, bomRecord, dashboard, deletion, page } from './records.ts';
 import {
   journalChart,
@@ -66,6 +68,8 @@ export * from './bom.ts';
 export * from './buying.ts';
 export * from './catalogue.ts';
 export * from './imports.ts';
+export * from './labels.ts';
+export * from './orders.ts';
 export * from './records.ts';
 export * from './reports.ts';
 export * from './stock.ts';
@@ -88,7 +92,7 @@ export interface AdminRoute {
   readonly body?: z.ZodMiniType | 'csv';
   /**
    * The envelope's `data`, a CSV file (`text/csv`, UTF-8 with a byte-order mark), a file of
-   * bytes (`application/octet-stream`, a backup) or a PDF (`application/pdf`).
+   * bytes (`application/octet-stream`, a backup) or a PDF (`application/pdf`: labels, orders).
    */
   readonly answer: z.ZodMiniType | 'csv' | 'file' | 'pdf';
   /** On success: 201 for what a POST creates. */
@@ -225,6 +229,15 @@ function imports(kind: 'materials' | 'products') {
       status: 200,
       refusals,
       bodyLimit: maxImportBytes,
+    },
+    [`GET ${adminPrefix}/export/${kind}`]: {
+      method: 'GET',
+      path: `${adminPrefix}/export/${kind}`,
+      summary: `The ${kind} in use as a CSV file in the columns the import reads`,
+      query: exportQuery,
+      answer: 'csv',
+      status: 200,
+      refusals: ['invalid_input'],
     },
   } satisfies Record<string, AdminRoute>;
 }
@@ -425,6 +438,15 @@ export const adminRoutes: Record<string, AdminRoute> = {
     status: 200,
     refusals: ['not_found'],
   },
+  [`POST ${adminPrefix}/labels`]: {
+    method: 'POST',
+    path: `${adminPrefix}/labels`,
+    summary: 'Labels of items as a PDF to print at actual size',
+    body: labelsInput,
+    answer: 'pdf',
+    status: 200,
+    refusals: ['invalid_input', 'not_found'],
+  },
   [`GET ${adminPrefix}/products/:id/bom`]: {
     method: 'GET',
     path: `${adminPrefix}/products/:id/bom`,
@@ -479,6 +501,44 @@ export const adminRoutes: Record<string, AdminRoute> = {
     answer: page(auditEntry),
     status: 200,
     refusals: ['invalid_input'],
+  },
+  [`GET ${adminPrefix}/production-orders`]: {
+    method: 'GET',
+    path: `${adminPrefix}/production-orders`,
+    summary: 'Production orders, newest first, by status, product, period and who started them',
+    query: productionQuery,
+    answer: productionReport,
+    status: 200,
+    refusals: ['invalid_input'],
+  },
+  [`GET ${adminPrefix}/production-orders/:id`]: {
+    method: 'GET',
+    path: `${adminPrefix}/production-orders/:id`,
+    summary: 'A production order with the stock movements it made',
+    params: recordPath,
+    answer: orderDetail,
+    status: 200,
+    refusals: ['not_found'],
+  },
+  [`POST ${adminPrefix}/production-orders/:id/cancel`]: {
+    method: 'POST',
+    path: `${adminPrefix}/production-orders/:id/cancel`,
+    summary: 'Cancel a started order, with a reason; its stock is untouched (nothing was consumed)',
+    params: recordPath,
+    body: cancelInput,
+    answer: orderDetail,
+    status: 200,
+    refusals: ['invalid_input', 'not_found', 'conflict'],
+  },
+  [`POST ${adminPrefix}/sales/:id/reverse`]: {
+    method: 'POST',
+    path: `${adminPrefix}/sales/:id/reverse`,
+    summary: 'Reverse a sale, with a reason: a row of its own that puts the stock back',
+    params: recordPath,
+    body: reverseInput,
+    answer: reverseAnswer,
+    status: 201,
+    refusals: ['invalid_input', 'not_found', 'conflict'],
   },
   ...report('sales', 'Sales, newest first, with their totals', salesQuery, salesReport),
   ...report(

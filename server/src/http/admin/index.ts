@@ -17,7 +17,9 @@ import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { requireAdmin } from './guard.ts';
 import { importRoutes } from './imports.ts';
+import { labelRoutes } from './labels.ts';
 import { meRoutes } from './me.ts';
+import { orderRoutes } from './orders.ts';
 import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './sessions.ts';
 import { stockRoutes } from './stock.ts';
@@ -32,6 +34,8 @@ const resources: AdminRoutes[] = [
   catalogRoutes,
   dashboardRoutes,
   importRoutes,
+  labelRoutes,
+  orderRoutes,
   reportRoutes,
   stockRoutes,
   userRoutes,
