@@ -2,6 +2,7 @@
  * The HTTP face of the server: the Fastify instance with its limits and logs; a request with an "r"
  * query parameter is an API call (api.ts), anything else a file (files.ts).
  */
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { requestMessages } from '@krv/contract/messages';
@@ -99,6 +100,7 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
   }
   const answers = new Answers(options.db);
   const idempotency = new Idempotency(options.db);
+  app.addHook('onClose', async () => idempotency.stop());
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug(
@@ -130,6 +132,17 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
     if (nestsTooDeep(request.body)) throw tooDeep();
   });
   await app.register(fastifyHelmet, securityHeaders(Boolean(tls)));
+  // Answers over 1 KB compressed for clients that ask: the two stock lists are 107 kB as JSON and
+  // 15 kB gzipped, and a phone on the workshop's Wi-Fi waits for every byte. Brotli at quality 4
+  // (the library's default; 11 costs far more than it saves here) and gzip; larger answers go
+  // through zlib's streams on the thread pool. The builds' files carry their own encoding and pass
+  // as they are. Request bodies are read as sent: no body is inflated past its limit.
+  // Files for download (octet-stream: backups, some gzipped already) leave as they are stored.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    customTypes: /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|javascript|svg/,
+  });
 
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
