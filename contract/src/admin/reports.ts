@@ -19,6 +19,7 @@ import {
   localSecond,
   moneyNumber,
   paging,
+  sumNumber,
   queryEnum,
   queryText,
   reportDay,
@@ -135,7 +136,7 @@ const saleRow = z.object({
 export const salesReport = z.object({
   items: z.array(saleRow),
   total: integer(),
-  totals: z.object({ count: integer(), qty: integer(), revenue: moneyNumber() }),
+  totals: z.object({ count: integer(), qty: integer(), revenue: sumNumber(2) }),
 });
 
 /** Every bucket of the period, empty ones too, and the ten best sellers by quantity. */
@@ -146,7 +147,7 @@ export const salesSummary = z.object({
       start: isoTime(),
       count: integer(),
       qty: integer(),
-      revenue: moneyNumber(),
+      revenue: sumNumber(2),
     }),
   ),
   best_sellers: z.array(
@@ -155,7 +156,7 @@ export const salesSummary = z.object({
       sku: z.string(),
       product_name: z.string(),
       qty: integer(),
-      revenue: moneyNumber(),
+      revenue: sumNumber(2),
     }),
   ),
 });
@@ -198,7 +199,7 @@ export const productionSummary = z.object({
       material_id: integer(),
       material_name: z.string(),
       unit_code: z.string(),
-      qty: decimalNumber(),
+      qty: sumNumber(3),
     }),
   ),
 });

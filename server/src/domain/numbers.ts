@@ -9,7 +9,8 @@ import { decimalText, thousandthsNumber, thousandthsOf } from '@krv/contract/num
 export { decimalText };
 
 /** A count of thousandths as a JSON number answers it: 12500 is 12.5. */
-export const fromMilli = (milli: number): number => thousandthsNumber(Number(milli));
+export const fromMilli = (milli: number | bigint): number =>
+  thousandthsNumber(typeof milli === 'bigint' ? milli : Number(milli));
 
 /** For figures written in code or seed data; rounds to the nearest thousandth. */
 export function toMilli(value: number): number {

@@ -30,6 +30,24 @@ export function checkQty(qty: number): void {
 
 export const archivedProduct = serverMessages.productArchived;
 
+/**
+ * The most stock an item may hold, or owe, in thousandths: a trillion units. A stock is one row's
+ * value, so bounding each change keeps it, every balance of its journal and the sum of its
+ * movements exact as a JSON number with three decimals (doubles keep thousandths exactly below
+ * 2^43 units) and far inside the database's 64-bit columns. Only production orders and sales
+ * near the forms' limits, repeated, come near it.
+ */
+export const maxStockHeldMilli = 1_000_000_000_000_000;
+
+/** Refuses, undoing its transaction, a change that left a stock past what is kept exactly. */
+function keptStock(milli: number | bigint): number {
+  const value = Number(milli);
+  if (!(Math.abs(value) <= maxStockHeldMilli)) {
+    throw new Refusal('unprocessable', serverMessages.stockTooLarge);
+  }
+  return value;
+}
+
 /** A product that may be produced and sold: it exists and is not archived. */
 export async function requireProduct(db: Db, productId: number): Promise<void> {
   const product = await db
@@ -57,11 +75,13 @@ export async function bookProduction(
     .execute();
   for (const line of bom) {
     const used = Number(line.qty_milli) * order.qty;
-    await trx
+    const material = await trx
       .updateTable('materials')
       .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '-', used) }))
       .where('id', '=', line.material_id)
-      .execute();
+      .returning('current_qty_milli')
+      .executeTakeFirstOrThrow();
+    keptStock(material.current_qty_milli);
     await trx
       .insertInto('stock_movements')
       .values({
@@ -92,7 +112,7 @@ export async function bookProduction(
       username: order.username,
     })
     .execute();
-  return Number(product.stock_qty);
+  return keptStock(Number(product.stock_qty) * 1000) / 1000;
 }
 
 export interface SaleInput {
@@ -150,7 +170,7 @@ export async function recordSale(
       saleId: id,
       username: sale.username,
     });
-    const result = { id, stock_qty: Number(product.stock_qty) };
+    const result = { id, stock_qty: keptStock(Number(product.stock_qty) * 1000) / 1000 };
     await also?.(trx, result);
     return result;
   });
@@ -276,7 +296,7 @@ export async function receiveMaterial(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const current = Number(material.current_qty_milli);
+    const current = keptStock(material.current_qty_milli);
     return { movement: await movementAt(trx, id, current), current_qty: fromMilli(current) };
   });
 }

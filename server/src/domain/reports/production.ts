@@ -7,6 +7,7 @@ import type { Database, Db } from '../../db/tables.ts';
 import { localDateTime } from '../local_time.ts';
 import { fromMilli } from '../numbers.ts';
 import { finished, type OrderRecord } from '../production.ts';
+import { joinedSum, splitSum } from './exact_sum.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -130,7 +131,7 @@ export interface MaterialUse {
   material_name: string;
   unit_code: string;
   qty: number;
-  qty_milli: number;
+  qty_milli: bigint;
 }
 
 /**
@@ -183,6 +184,7 @@ export async function productionSummary(
       sql<SqlBool>`m.production_order_id in (select id from production_orders where product_id = ${filter.productId})`,
     );
   }
+  const consumed = splitSum(sql`-m.delta_milli`);
   const used = await db
     .selectFrom('stock_movements as m')
     .innerJoin('materials as mt', 'mt.id', 'm.material_id')
@@ -190,7 +192,8 @@ export async function productionSummary(
       'm.material_id',
       'mt.name as material_name',
       'mt.unit_code',
-      sql<number>`-sum(m.delta_milli)`.as('qty_milli'),
+      consumed.hi.as('qty_hi'),
+      consumed.lo.as('qty_lo'),
     ])
     .where(and(journal))
     .groupBy(['m.material_id', 'mt.name', 'mt.unit_code'])
@@ -206,12 +209,15 @@ export async function productionSummary(
       product_name: row.product_name,
       qty: Number(row.qty),
     })),
-    materials: used.map((row) => ({
-      material_id: row.material_id!,
-      material_name: row.material_name,
-      unit_code: row.unit_code,
-      qty_milli: Number(row.qty_milli),
-      qty: fromMilli(row.qty_milli),
-    })),
+    materials: used.map((row) => {
+      const qtyMilli = joinedSum(row.qty_hi, row.qty_lo);
+      return {
+        material_id: row.material_id!,
+        material_name: row.material_name,
+        unit_code: row.unit_code,
+        qty_milli: qtyMilli,
+        qty: fromMilli(qtyMilli),
+      };
+    }),
   };
 }

@@ -2,6 +2,7 @@
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
 import { localDateTime } from '../local_time.ts';
+import { joinedSum, orderingSum, splitSum } from './exact_sum.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -41,7 +42,8 @@ export interface SaleReportRow {
 export interface SalesTotals {
   count: number;
   qty: number;
-  revenue_cents: number;
+  /** Exact: past 2^53 cents after a few sales near the forms' limits. */
+  revenue_cents: bigint;
 }
 
 function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
@@ -55,7 +57,8 @@ function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
 }
 
 /** qty × price in 64-bit integers on both engines (SQLite's integers are already). */
-const revenueSum = sql<number>`coalesce(sum(cast(s.qty as bigint) * s.price_cents), 0)`;
+const revenue = sql`cast(s.qty as bigint) * s.price_cents`;
+const revenueSum = splitSum(revenue);
 
 function saleRows(db: Db, where: Condition) {
   return db
@@ -99,14 +102,15 @@ export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTot
     .select([
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(s.qty), 0)`.as('qty'),
-      revenueSum.as('revenue_cents'),
+      revenueSum.hi.as('revenue_hi'),
+      revenueSum.lo.as('revenue_lo'),
     ])
     .where(where)
     .executeTakeFirstOrThrow();
   return {
     count: Number(row.count),
     qty: Number(row.qty),
-    revenue_cents: Number(row.revenue_cents),
+    revenue_cents: joinedSum(row.revenue_hi, row.revenue_lo),
   };
 }
 
@@ -139,7 +143,7 @@ export function allSales(db: Db, filter: SalesFilter): AsyncGenerator<SaleReport
 export interface SalesPoint extends BucketPoint {
   count: number;
   qty: number;
-  revenue_cents: number;
+  revenue_cents: bigint;
 }
 
 export interface BestSeller {
@@ -147,7 +151,7 @@ export interface BestSeller {
   sku: string;
   product_name: string;
   qty: number;
-  revenue_cents: number;
+  revenue_cents: bigint;
 }
 
 /** Revenue per day, week or month (every bucket, empty ones too) and the best sellers. */
@@ -169,16 +173,17 @@ export async function salesSummary(
       .where(and(conditions))
       .executeTakeFirstOrThrow(),
   );
-  const sums = new Map<string, { count: number; qty: number; revenue_cents: number }>();
+  const sums = new Map<string, { count: number; qty: number; revenue_cents: bigint }>();
   if (buckets.length) {
     const { rows } = await sql<{
       start: string;
       count: number;
       qty: number;
-      revenue_cents: number;
+      revenue_hi: string;
+      revenue_lo: string;
     }>`
       select b.column1 as start, count(*) as count, coalesce(sum(s.qty), 0) as qty,
-        ${revenueSum} as revenue_cents
+        ${revenueSum.hi} as revenue_hi, ${revenueSum.lo} as revenue_lo
       from ${bucketTable(buckets)} as b
       join sales s on s.sold_at >= b.column1 and s.sold_at < b.column2
       where ${and(conditions)}
@@ -187,7 +192,7 @@ export async function salesSummary(
       sums.set(row.start, {
         count: Number(row.count),
         qty: Number(row.qty),
-        revenue_cents: Number(row.revenue_cents),
+        revenue_cents: joinedSum(row.revenue_hi, row.revenue_lo),
       });
     }
   }
@@ -199,12 +204,13 @@ export async function salesSummary(
       'p.sku',
       'p.name as product_name',
       sql<number>`sum(s.qty)`.as('qty'),
-      revenueSum.as('revenue_cents'),
+      revenueSum.hi.as('revenue_hi'),
+      revenueSum.lo.as('revenue_lo'),
     ])
     .where(and(conditions))
     .groupBy(['s.product_id', 'p.sku', 'p.name'])
     .orderBy(sql`sum(s.qty)`, 'desc')
-    .orderBy(sql`${revenueSum}`, 'desc')
+    .orderBy(orderingSum(revenue), 'desc')
     .orderBy('s.product_id')
     .limit(top)
     .execute();
@@ -212,12 +218,12 @@ export async function salesSummary(
     points: buckets.map((b) => ({
       bucket: b.label,
       start: b.start,
-      ...(sums.get(b.start) ?? { count: 0, qty: 0, revenue_cents: 0 }),
+      ...(sums.get(b.start) ?? { count: 0, qty: 0, revenue_cents: 0n }),
     })),
-    best_sellers: best.map((row) => ({
+    best_sellers: best.map(({ revenue_hi, revenue_lo, ...row }) => ({
       ...row,
       qty: Number(row.qty),
-      revenue_cents: Number(row.revenue_cents),
+      revenue_cents: joinedSum(revenue_hi, revenue_lo),
     })),
   };
 }
