@@ -260,6 +260,7 @@ export async function receiveMaterial(
   db: Db,
   receipt: ReceiptInput,
   at = new Date(),
+  also?: AlsoInTransaction<{ movement: MovementRecord; current_qty: number }>,
 ): Promise<{ movement: MovementRecord; current_qty: number }> {
   const qty = receipt.qtyMilli;
   if (!Number.isSafeInteger(qty) || qty < 1 || qty > maxStockMilli) {
@@ -297,7 +298,12 @@ export async function receiveMaterial(
       .returning('id')
       .executeTakeFirstOrThrow();
     const current = keptStock(material.current_qty_milli);
-    return { movement: await movementAt(trx, id, current), current_qty: fromMilli(current) };
+    const result = {
+      movement: await movementAt(trx, id, current),
+      current_qty: fromMilli(current),
+    };
+    await also?.(trx, result);
+    return result;
   });
 }
 
@@ -317,6 +323,7 @@ export async function countStock(
   db: Db,
   count: CountInput,
   at = new Date(),
+  also?: AlsoInTransaction<{ movement: MovementRecord; quantity: number; delta: number }>,
 ): Promise<{ movement: MovementRecord; quantity: number; delta: number }> {
   const counted = count.countedMilli;
   const isProduct = 'productId' in count.item;
@@ -375,10 +382,12 @@ export async function countStock(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return {
+    const result = {
       movement: await movementAt(trx, id, counted),
       quantity: fromMilli(counted),
       delta: fromMilli(deltaMilli),
     };
+    await also?.(trx, result);
+    return result;
   });
 }

@@ -8,7 +8,7 @@ import type { Backups } from '../backup/backups.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
-import type { KeepAnswer } from './idempotency.ts';
+import type { Idempotency, KeepAnswer } from './idempotency.ts';
 import type { Fields } from './input.ts';
 
 export interface RouteContext {
@@ -16,6 +16,8 @@ export interface RouteContext {
   accounts: Accounts;
   settings: Settings;
   backups: Backups;
+  /** The answers kept under the Idempotency-Key of the writes that take one. */
+  idempotency: Idempotency;
 }
 
 export interface Call {

@@ -63,6 +63,8 @@ export interface Keyed {
   key: string;
   route: string;
   body: unknown;
+  /** The status a first answer is sent with: 200 unless the route creates (201). */
+  status?: number;
 }
 
 export class Idempotency {
@@ -105,7 +107,7 @@ export class Idempotency {
             user_id: keyed.userId,
             key: keyed.key,
             body_hash: bodyHash,
-            status: 200,
+            status: keyed.status ?? 200,
             answer: body,
             created_at: now.toISOString(),
           })
@@ -113,7 +115,7 @@ export class Idempotency {
       };
       try {
         await work(keep);
-        return { status: 200, body };
+        return { status: keyed.status ?? 200, body };
       } catch (error) {
         // A duplicate refused by the write itself (an order finalized by its twin meanwhile) gets
         // the twin's answer too.

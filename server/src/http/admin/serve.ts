@@ -17,6 +17,7 @@ import type { SignedInUser } from '../../domain/accounts.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { checkedAnswer } from '../answer_check.ts';
 import type { RouteContext } from '../context.ts';
+import type { KeepAnswer } from '../idempotency.ts';
 import { readInput, readPathId } from '../input.ts';
 import { signedInUser } from './guard.ts';
 
@@ -27,6 +28,11 @@ export interface RouteSchemas {
   body?: z.ZodMiniType | 'csv';
   /** The envelope's data, or a CSV file the handler sends itself. */
   answer: z.ZodMiniType | 'csv';
+  /**
+   * A write that takes an Idempotency-Key: its handler hands `keep` to the write's transaction,
+   * so a retry of a lost answer gets that answer and nothing is booked twice.
+   */
+  idempotent?: true;
 }
 
 type Read<S> = S extends z.ZodMiniType ? z.output<S> : S extends 'csv' ? Buffer : undefined;
@@ -39,6 +45,8 @@ export interface AdminCall<S extends RouteSchemas> {
   user: SignedInUser;
   request: FastifyRequest;
   reply: FastifyReply;
+  /** On an idempotent route sent with a key: stores the answer, in the write's transaction. */
+  keep?: KeepAnswer;
 }
 
 type Answer<S extends RouteSchemas> = S['answer'] extends z.ZodMiniType
@@ -86,11 +94,23 @@ export function serve<const S extends RouteSchemas>(
           : schemas.body
             ? readInput(schemas.body, request.body, 'admin')
             : undefined;
-      const call = { id, query, body, user: signedInUser(request), request, reply };
+      const user = signedInUser(request);
+      const call = { id, query, body, user, request, reply };
+      const answer = schemas.answer;
+      if (answer === 'csv') return handle(call as AdminCall<S>);
+      const sentKey = request.headers['idempotency-key'];
+      if (schemas.idempotent && typeof sentKey === 'string') {
+        const keyed = { userId: user.userId, key: sentKey, route: key, body: request.body };
+        const kept = await context.idempotency.answer(
+          { ...keyed, status: route.status },
+          async (keep) =>
+            checkedAnswer(answer, await handle({ ...call, keep } as AdminCall<S>), key, check),
+        );
+        return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.body);
+      }
       const data = await handle(call as AdminCall<S>);
-      if (schemas.answer === 'csv') return data;
       reply.code(route.status);
-      return { ok: true, data: checkedAnswer(schemas.answer, data, key, check) };
+      return { ok: true, data: checkedAnswer(answer, data, key, check) };
     },
   });
 }

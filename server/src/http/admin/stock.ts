@@ -29,35 +29,46 @@ export const stockRoutes: AdminRoutes = (app, context) => {
     app,
     context,
     'POST /api/admin/stock/receipts',
-    { body: receiptInput, answer: receiptAnswer },
-    async ({ body, user }) =>
-      receiveMaterial(db, {
-        materialId: body.material_id,
-        qtyMilli: body.qty,
-        supplier: body.supplier,
-        document: body.document,
-        note: body.note,
-        username: user.username,
-      }),
+    { body: receiptInput, answer: receiptAnswer, idempotent: true },
+    async ({ body, user, keep }) =>
+      receiveMaterial(
+        db,
+        {
+          materialId: body.material_id,
+          qtyMilli: body.qty,
+          supplier: body.supplier,
+          document: body.document,
+          note: body.note,
+          username: user.username,
+        },
+        new Date(),
+        keep,
+      ),
   );
 
   serve(
     app,
     context,
     'POST /api/admin/stock/counts',
-    { body: countInput, answer: countAnswer },
-    async ({ body, user }) => {
+    { body: countInput, answer: countAnswer, idempotent: true },
+    async ({ body, user, keep }) => {
       const product = body.product_id !== undefined;
-      const result = await countStock(db, {
-        item: product ? { productId: body.product_id! } : { materialId: body.material_id! },
-        countedMilli: body.counted_qty,
-        reason: body.reason,
-        username: user.username,
-      });
-      const { movement, quantity, delta } = result;
-      return product
-        ? { movement, stock_qty: quantity, delta }
-        : { movement, current_qty: quantity, delta };
+      const answerOf = ({ movement, quantity, delta }: Awaited<ReturnType<typeof countStock>>) =>
+        product
+          ? { movement, stock_qty: quantity, delta }
+          : { movement, current_qty: quantity, delta };
+      const result = await countStock(
+        db,
+        {
+          item: product ? { productId: body.product_id! } : { materialId: body.material_id! },
+          countedMilli: body.counted_qty,
+          reason: body.reason,
+          username: user.username,
+        },
+        new Date(),
+        keep && ((trx, counted) => keep(trx, answerOf(counted))),
+      );
+      return answerOf(result);
     },
   );
 
