@@ -36,22 +36,29 @@ describe('back-office writes with an Idempotency-Key', () => {
   });
   after(() => server.close());
 
-  it('books a receipt and a count sent twice once, each retry answered as the first', async () => {
-    const writes: [string, unknown][] = [
-      ['/api/admin/stock/receipts', { material_id: material, qty: 5, document: 'F1' }],
-      ['/api/admin/stock/counts', { material_id: material, counted_qty: 3, reason: 'Inventar' }],
+  it('books a receipt, a count and a new record sent twice once, each retry answered as the first', async () => {
+    const machines = async () =>
+      (await server.db.selectFrom('machines').select('id').where('name', '=', 'Freza').execute())
+        .length;
+    const writes: [string, unknown, () => Promise<number>][] = [
+      ['/api/admin/stock/receipts', { material_id: material, qty: 5, document: 'F1' }, movements],
+      [
+        '/api/admin/stock/counts',
+        { material_id: material, counted_qty: 3, reason: 'Inventar' },
+        movements,
+      ],
+      ['/api/admin/machines', { name: 'Freza', power_kw: 2.5 }, machines],
     ];
-    for (const [path, body] of writes) {
-      const before = await movements();
-      const [first, second] = await Promise.all([
-        post(path, `k-${path}`, body),
-        post(path, `k-${path}`, body),
-      ]);
-      const later = await post(path, `k-${path}`, body);
+    for (const [path, body, rows] of writes) {
+      const before = await rows();
+      const key = `k-${path}`;
+      const [first, second] = await Promise.all([post(path, key, body), post(path, key, body)]);
+      const later = await post(path, key, body);
       assert.equal(first.status, 201, JSON.stringify(first.body));
-      for (const retry of [second, later])
-        assert.deepEqual([retry.status, retry.body], [201, first.body]);
-      assert.equal(await movements(), before + 1, path);
+      for (const retry of [second, later]) {
+        assert.deepEqual([retry.status, retry.body], [201, first.body], path);
+      }
+      assert.equal(await rows(), before + 1, path);
     }
     const stock = await server.db
       .selectFrom('materials')

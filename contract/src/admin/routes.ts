@@ -76,6 +76,11 @@ export interface AdminRoute {
   readonly staff?: boolean;
   /** Larger than the 64 KiB of every other body. */
   readonly bodyLimit?: number;
+  /**
+   * A write that takes an Idempotency-Key header, as the phone's writes do: a retry with the key
+   * within a day gets the first answer, and the write happens once.
+   */
+  readonly idempotent?: boolean;
 }
 
 /** The path's `:id`: decimal digits, 1 … 2^31−1. */
@@ -99,8 +104,15 @@ interface ResourceSchemas {
   remove: z.ZodMiniType;
 }
 
-/** The five routes of a resource: list, read, create, update under its version, delete. */
-function resourceRoutes(name: string, resource: ResourceSchemas): Record<string, AdminRoute> {
+/**
+ * The five routes of a resource: list, read, create, update under its version, delete. A user's
+ * create takes no key: its body holds a password, and a retry finds the name taken.
+ */
+function resourceRoutes(
+  name: string,
+  resource: ResourceSchemas,
+  keyedCreate = true,
+): Record<string, AdminRoute> {
   const path = `${adminPrefix}/${resource.path}`;
   return {
     [`GET ${path}`]: {
@@ -128,6 +140,7 @@ function resourceRoutes(name: string, resource: ResourceSchemas): Record<string,
       body: resource.create,
       answer: resource.record,
       status: 201,
+      idempotent: keyedCreate,
       refusals: ['invalid_input', 'conflict'],
     },
     [`PUT ${path}/:id`]: {
@@ -227,7 +240,7 @@ export const adminRoutes: Record<string, AdminRoute> = {
   ...resourceRoutes('materials', materials),
   ...resourceRoutes('machines', machines),
   ...resourceRoutes('products', products),
-  ...resourceRoutes('users', users),
+  ...resourceRoutes('users', users, false),
   [`GET ${adminPrefix}/backups`]: {
     method: 'GET',
     path: `${adminPrefix}/backups`,
@@ -288,6 +301,7 @@ export const adminRoutes: Record<string, AdminRoute> = {
     body: receiptInput,
     answer: receiptAnswer,
     status: 201,
+    idempotent: true,
     refusals: ['invalid_input', 'not_found', 'conflict'],
   },
   [`POST ${adminPrefix}/stock/counts`]: {
@@ -297,6 +311,7 @@ export const adminRoutes: Record<string, AdminRoute> = {
     body: countInput,
     answer: countAnswer,
     status: 201,
+    idempotent: true,
     refusals: ['invalid_input', 'not_found'],
   },
   [`GET ${adminPrefix}/stock/movements`]: {

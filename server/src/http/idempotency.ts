@@ -115,6 +115,8 @@ export class Idempotency {
       };
       try {
         await work(keep);
+        // A route that takes a key and forgot to keep its answer is a bug, to be found by its tests.
+        if (!body) throw new Error(`${keyed.route} did not keep its answer`);
         return { status: keyed.status ?? 200, body };
       } catch (error) {
         // A duplicate refused by the write itself (an order finalized by its twin meanwhile) gets

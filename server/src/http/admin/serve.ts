@@ -28,11 +28,6 @@ export interface RouteSchemas {
   body?: z.ZodMiniType | 'csv';
   /** The envelope's data, or a CSV file the handler sends itself. */
   answer: z.ZodMiniType | 'csv';
-  /**
-   * A write that takes an Idempotency-Key: its handler hands `keep` to the write's transaction,
-   * so a retry of a lost answer gets that answer and nothing is booked twice.
-   */
-  idempotent?: true;
 }
 
 type Read<S> = S extends z.ZodMiniType ? z.output<S> : S extends 'csv' ? Buffer : undefined;
@@ -45,7 +40,11 @@ export interface AdminCall<S extends RouteSchemas> {
   user: SignedInUser;
   request: FastifyRequest;
   reply: FastifyReply;
-  /** On an idempotent route sent with a key: stores the answer, in the write's transaction. */
+  /**
+   * On a route the contract makes idempotent, sent with a key: stores the answer. The handler
+   * hands it to the write's transaction, so a retry of a lost answer gets that answer and
+   * nothing is booked twice.
+   */
   keep?: KeepAnswer;
 }
 
@@ -99,7 +98,7 @@ export function serve<const S extends RouteSchemas>(
       const answer = schemas.answer;
       if (answer === 'csv') return handle(call as AdminCall<S>);
       const sentKey = request.headers['idempotency-key'];
-      if (schemas.idempotent && typeof sentKey === 'string') {
+      if (route.idempotent && typeof sentKey === 'string') {
         const keyed = { userId: user.userId, key: sentKey, route: key, body: request.body };
         const kept = await context.idempotency.answer(
           { ...keyed, status: route.status },

@@ -29,7 +29,7 @@ export const stockRoutes: AdminRoutes = (app, context) => {
     app,
     context,
     'POST /api/admin/stock/receipts',
-    { body: receiptInput, answer: receiptAnswer, idempotent: true },
+    { body: receiptInput, answer: receiptAnswer },
     async ({ body, user, keep }) =>
       receiveMaterial(
         db,
@@ -50,7 +50,7 @@ export const stockRoutes: AdminRoutes = (app, context) => {
     app,
     context,
     'POST /api/admin/stock/counts',
-    { body: countInput, answer: countAnswer, idempotent: true },
+    { body: countInput, answer: countAnswer },
     async ({ body, user, keep }) => {
       const product = body.product_id !== undefined;
       const answerOf = ({ movement, quantity, delta }: Awaited<ReturnType<typeof countStock>>) =>
