@@ -122,6 +122,11 @@ export interface RequestOptions {
   /** Overrides the session's token (sign-in checks a token before keeping it). */
   token?: string;
   signal?: AbortSignal;
+  /**
+   * A write's Idempotency-Key: the server does the write once for it, so a request whose answer
+   * was lost is sent again at once with the same key.
+   */
+  idempotencyKey?: string;
 }
 
 export interface HttpClient {
@@ -152,11 +157,10 @@ export function httpClient(
       const token = options.token ?? session.token;
       if (token) headers.authorization = `Bearer ${token}`;
       if (body !== undefined) headers['content-type'] = 'application/json';
+      if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey;
       const timeout = AbortSignal.timeout(requestTimeoutMs);
-      let response: Response;
-      let text: string;
-      try {
-        response = await fetchImpl(url, {
+      const send = async () => {
+        const response = await fetchImpl(url, {
           method,
           headers,
           body: body === undefined ? undefined : JSON.stringify(body),
@@ -164,7 +168,17 @@ export function httpClient(
           credentials: 'same-origin',
           cache: 'no-store',
         });
-        text = await response.text();
+        return { response, text: await response.text() };
+      };
+      let response: Response;
+      let text: string;
+      try {
+        try {
+          ({ response, text } = await send());
+        } catch (lost) {
+          if (!options.idempotencyKey || signal?.aborted || timeout.aborted) throw lost;
+          ({ response, text } = await send());
+        }
       } catch (cause) {
         if (signal?.aborted) throw cause;
         const timedOut = timeout.aborted;
