@@ -128,6 +128,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 10,
         current_qty: 4,
+        unit_cost: 12.5,
         ...kept,
       },
       {
@@ -140,6 +141,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 0,
         current_qty: 100,
+        unit_cost: null,
         ...kept,
       },
     ],
@@ -154,7 +156,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         ...kept,
       },
     ],
-    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, ...kept }],
+    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, hourly_rate: null, ...kept }],
     users: [],
     movements: [],
   };
@@ -284,6 +286,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         products_without_stock: tables.products.filter((p) => p.stock_qty <= 0),
         orders_in_progress: [],
         recent_movements: tables.movements.slice(-10).reverse(),
+        stock_value: { value: 50, uncosted_materials: 1 },
       };
     }
     if (parts[0] === 'stock' && parts[1] === 'receipts' && method === 'POST') {

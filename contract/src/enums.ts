@@ -80,6 +80,9 @@ export const resources = [
   'machines',
   'products',
   'users',
+  'suppliers',
+  'purchase-orders',
+  'settings',
 ] as const;
 export type Resource = (typeof resources)[number];
 
@@ -104,3 +107,26 @@ export type ImportKind = (typeof importKinds)[number];
 
 export const importActions = ['create', 'update', 'unchanged'] as const;
 export type ImportAction = (typeof importActions)[number];
+
+/**
+ * A purchase order's status, sent as its code, with the words the back office shows. A draft is
+ * edited, then sent; receipts make it partly received, then received; any but a received one may
+ * be cancelled.
+ */
+export const purchaseOrderStatuses = {
+  draft: 'Ciorna',
+  sent: 'Trimisa',
+  partly_received: 'Receptionata partial',
+  received: 'Receptionata',
+  cancelled: 'Anulata',
+} as const;
+
+export type PurchaseOrderStatus = keyof typeof purchaseOrderStatuses;
+
+export const purchaseOrderStatusCodes = Object.keys(purchaseOrderStatuses) as [
+  PurchaseOrderStatus,
+  ...PurchaseOrderStatus[],
+];
+
+/** The statuses whose lines are still due: what counts as on order. */
+export const openPurchaseOrderStatuses = ['sent', 'partly_received'] as const;

@@ -5,7 +5,7 @@
  */
 import { archivedFilters, sortOrders } from './enums.ts';
 import { messages } from './messages.ts';
-import { centsOf, idOfText, maxId, thousandthsOf } from './numbers.ts';
+import { centsOf, decimalUnits, idOfText, maxId, maxPriceCents, thousandthsOf } from './numbers.ts';
 import { hasLoneSurrogate, hasVisibleCharacter, textFault } from './text.ts';
 import * as z from './zod.ts';
 
@@ -202,6 +202,77 @@ export function price(message: string, range: Range) {
     )
     .check(z.describe('A JSON number with at most 2 decimals; kept in cents.'));
 }
+
+// --- Fields --------------------------------------------------------------------------------
+
+/**
+ * An amount of money in lei, as a JSON number or a text ("12,5", "12.50") with at most two
+ * decimals, kept in cents, 0 … `maxPriceCents`.
+ */
+export function money(message: string) {
+  return z
+    .pipe(
+      z.union([z.number({ error: message }), z.string({ error: message })], { error: message }),
+      z.transform((value, context) => {
+        const cents = centsOf(value);
+        if (cents === undefined || cents < 0 || cents > maxPriceCents) {
+          context.issues.push({ code: 'custom', message, input: value });
+          return z.NEVER;
+        }
+        return cents;
+      }),
+    )
+    .check(
+      z.describe(
+        'Lei with at most 2 decimals, as a JSON number or a text with a comma or a point ("12,50"); kept in cents.',
+      ),
+    );
+}
+
+/** Money that may be left out: absent, null or blank is null. */
+export function optionalMoney(message: string) {
+  return z.pipe(
+    z.nullish(z.union([money(message), z.literal('')], { error: message })),
+    z.transform((cents) => (cents === '' || cents === undefined ? null : cents)),
+  );
+}
+
+/** A calendar day "YYYY-MM-DD" that exists; absent, null or blank is null. */
+export function optionalDay(message: string) {
+  return z.pipe(
+    z.nullish(
+      z.string({ error: message }).check(
+        storable(),
+        z.trim(),
+        z.refine((text) => text === '' || isCalendarDay(text), { error: message }),
+      ),
+    ),
+    z.transform((text) => text || null),
+  );
+}
+
+/** A unit cost in lei as answered: a JSON number with at most 5 decimals (thousandths of a cent). */
+export function unitCostNumber() {
+  return z.number().check(
+    z.refine((value) => decimalUnits(value, 5) !== undefined),
+    z.describe('Lei per unit with at most 5 decimals (exact thousandths of a cent).'),
+  );
+}
+
+/** An e-mail address: one "@", a dot after it, no blanks; absent, null or blank is null. */
+export const emailAddress = z.pipe(
+  z.nullish(
+    z.string({ error: messages.email }).check(
+      storable(),
+      z.trim(),
+      z.maxLength(254, { error: messages.email }),
+      z.refine((text) => text === '' || /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text), {
+        error: messages.email,
+      }),
+    ),
+  ),
+  z.transform((text) => text || null),
+);
 
 // --- Query parameters ----------------------------------------------------------------------
 

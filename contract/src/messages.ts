@@ -112,6 +112,31 @@ export const messages = {
     `Status invalid: alege ${started} sau ${finished}.`,
   cause: 'Cauza invalida.',
 
+  // Back office: buying.
+  email: 'Adresa de e-mail invalida.',
+  contactTooLong: 'Persoana de contact este prea lunga (cel mult 120 de caractere).',
+  phoneTooLong: 'Telefonul este prea lung (cel mult 40 de caractere).',
+  addressTooLong: 'Adresa este prea lunga (cel mult 500 de caractere).',
+  notesTooLong: 'Notele sunt prea lungi (cel mult 2000 de caractere).',
+  supplier: 'Alege furnizorul.',
+  supplierCodeTooLong: 'Codul furnizorului este prea lung (cel mult 60 de caractere).',
+  unitPrice: 'Pret invalid: introdu lei de cel putin 0, cu cel mult 2 zecimale.',
+  hourlyRate: 'Tarif invalid: introdu lei pe ora de cel putin 0, cu cel mult 2 zecimale.',
+  minOrderQty: 'Comanda minima invalida: introdu un numar de cel putin 0, cu cel mult 3 zecimale.',
+  leadTime: 'Termen de livrare invalid: introdu un numar intreg de zile, de la 0 la 365.',
+  preferredFlag: 'Valoare invalida: preferat este da sau nu.',
+  supplierTwice: 'Furnizorul apare de doua ori.',
+  onePreferred: 'Un singur furnizor poate fi preferat.',
+  suppliersMissing: 'Lista de furnizori lipseste.',
+  linesTooMany: (max: number) => `Cel mult ${max} de linii.`,
+  orderLinesMissing: 'Adauga cel putin o linie.',
+  orderLine: 'Alege linia comenzii.',
+  expectedDate: 'Data estimata invalida: foloseste forma AAAA-LL-ZZ.',
+  documentDate: 'Data documentului invalida: foloseste forma AAAA-LL-ZZ.',
+  confirmFlag: 'Valoare invalida: confirmarea este da sau nu.',
+  suggestionsMissing: 'Alege cel putin o propunere.',
+  workshopNameMissing: 'Completeaza numele atelierului.',
+
   // Back office: imports.
   csvBody: 'Trimite fisierul CSV cu tipul text/csv.',
 } as const;

@@ -224,7 +224,11 @@ function adminOperation(
       ? { 'text/csv; charset=utf-8': { schema: { type: 'string' } } }
       : route.answer === 'file'
         ? { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } }
-        : { 'application/json': { schema: answers.ref(`${title}Answer`, success(route.answer)) } };
+        : route.answer === 'pdf'
+          ? { 'application/pdf': { schema: { type: 'string', format: 'binary' } } }
+          : {
+              'application/json': { schema: answers.ref(`${title}Answer`, success(route.answer)) },
+            };
   return {
     operationId: id,
     tags: ['Back office'],
@@ -268,6 +272,7 @@ export function openApiDocument(options: OpenApiOptions = {}): Json {
     };
   }
   for (const route of Object.values(adminRoutes)) {
+    if (route.planned && !options.planned) continue;
     const path = route.path.replace(/:(\w+)/g, '{$1}');
     paths[path] = {
       ...paths[path],

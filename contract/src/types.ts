@@ -5,6 +5,15 @@
  */
 import type { backupRecord } from './admin/backups.ts';
 import type { bomInput } from './admin/bom.ts';
+import type {
+  materialSuppliersInput,
+  orderReceiptInput,
+  purchaseOrderCreate,
+  purchaseOrderUpdate,
+  settingsUpdate,
+  suggestionOrdersInput,
+  suppliers,
+} from './admin/buying.ts';
 import type { machines, materials, materialTypes, products, units } from './admin/catalogue.ts';
 import type { importPreview, importResult } from './admin/imports.ts';
 import type {
@@ -35,6 +44,18 @@ export type {
   UnitRecord,
   UserRecord,
 } from './admin/records.ts';
+export type {
+  MaterialSuppliers,
+  OrderReceiptAnswer,
+  ProductCost,
+  PurchaseOrderListItem,
+  PurchaseOrderRecord,
+  PurchaseOrderSent,
+  SettingsRecord,
+  SuggestionOrders,
+  SuggestionRecord,
+  SupplierRecord,
+} from './admin/buying.ts';
 export type { Refusal };
 
 /** What a form sends to create a record, as the form may write it ("12,5", "3"). */
@@ -62,4 +83,12 @@ export type JournalReport = z.output<typeof journalReport>;
 export type JournalChart = z.output<typeof journalChart>;
 export type ImportPreview = z.output<typeof importPreview>;
 export type ImportResult = z.output<typeof importResult>;
+export type SupplierInput = z.input<typeof suppliers.create>;
+export type SupplierUpdate = z.input<typeof suppliers.update>;
+export type MaterialSuppliersInput = z.input<typeof materialSuppliersInput>;
+export type PurchaseOrderInput = z.input<typeof purchaseOrderCreate>;
+export type PurchaseOrderUpdate = z.input<typeof purchaseOrderUpdate>;
+export type OrderReceiptInput = z.input<typeof orderReceiptInput>;
+export type SuggestionOrdersInput = z.input<typeof suggestionOrdersInput>;
+export type SettingsUpdate = z.input<typeof settingsUpdate>;
 export type BackupRecord = z.output<typeof backupRecord>;

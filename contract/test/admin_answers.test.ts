@@ -81,6 +81,7 @@ async function call(key: string, input: Input = {}): Promise<Answer> {
     assert.equal(answer.status, route.status, `${key}: ${answer.text.slice(0, 300)}`);
     called.add(key);
     if (route.answer === 'csv') assert.match(answer.text, /^\uFEFF/);
+    else if (route.answer === 'pdf') assert.match(answer.text, /^%PDF-/);
     else if (route.answer === 'file') assert.match(answer.type, /^application\/octet-stream/);
     else assertDescribed(route.answer, answer, key);
   } else {
@@ -279,13 +280,94 @@ describe('the back-office API as the server answers it', () => {
     await call('POST /api/admin/import/products/preview', { csv: productsCsv });
     await call('POST /api/admin/import/products', { csv: productsCsv });
 
+    // Buying: a supplier, a material's suppliers, an order from draft to received, suggestions.
+    const supplier = data<{ id: number; version: number }>(
+      await call('POST /api/admin/suppliers', {
+        body: { name: 'Lemn Măgura', email: 'comenzi@magura.test', phone: '0722 000 000' },
+      }),
+    );
+    await call('GET /api/admin/suppliers', { query: { q: 'magura' } });
+    await call('GET /api/admin/suppliers/:id', { id: supplier.id });
+    await call('PUT /api/admin/suppliers/:id', {
+      id: supplier.id,
+      body: { version: supplier.version, contact_person: 'Ana' },
+    });
+    const own = data<{ version: number }>(
+      await call('GET /api/admin/materials/:id/suppliers', { id: material.id }),
+    );
+    await call('PUT /api/admin/materials/:id/suppliers', {
+      id: material.id,
+      body: {
+        version: own.version,
+        suppliers: [
+          {
+            supplier_id: supplier.id,
+            supplier_code: 'PAL-18',
+            price: '45,50',
+            min_order_qty: '10',
+            lead_time_days: 3,
+            preferred: true,
+          },
+        ],
+      },
+    });
+    const order = data<{ id: number; version: number }>(
+      await call('POST /api/admin/purchase-orders', {
+        body: {
+          supplier_id: supplier.id,
+          expected_date: '2027-02-01',
+          lines: [{ material_id: material.id, qty: '12,5' }],
+        },
+      }),
+    );
+    const edited = data<{ version: number; lines: { id: number }[] }>(
+      await call('PUT /api/admin/purchase-orders/:id', {
+        id: order.id,
+        body: { version: order.version, notes: 'Livrare luni' },
+      }),
+    );
+    await call('GET /api/admin/purchase-orders/:id/pdf', { id: order.id });
+    await call('POST /api/admin/purchase-orders/:id/send', {
+      id: order.id,
+      body: { version: edited.version },
+    });
+    await call('POST /api/admin/purchase-orders/:id/receipts', {
+      id: order.id,
+      body: { lines: [{ line_id: edited.lines[0].id, qty: 5 }], document_date: '2027-01-02' },
+    });
+    const partly = data<{ version: number }>(
+      await call('GET /api/admin/purchase-orders/:id', { id: order.id }),
+    );
+    await call('POST /api/admin/purchase-orders/:id/cancel', {
+      id: order.id,
+      body: { version: partly.version },
+    });
+    await call('GET /api/admin/purchase-orders', { query: { status: 'cancelled', sort: 'total' } });
+    await call('GET /api/admin/purchase-orders/csv', { query: { sep: ';' } });
+    await call('GET /api/admin/suggestions');
+    await call('GET /api/admin/suggestions/csv');
+    await call('POST /api/admin/suggestions/orders', {
+      body: { items: [{ material_id: material.id, qty: 10 }] },
+    });
+    await call('GET /api/admin/products/:id/cost', { id: product.id });
+    const settings = data<{ version: number }>(await call('GET /api/admin/settings'));
+    await call('PUT /api/admin/settings', {
+      body: {
+        version: settings.version,
+        workshop_address: 'Str. Lemnului 1, Brașov',
+        labour_rate: 35,
+      },
+    });
+    await call('DELETE /api/admin/suppliers/:id', { id: supplier.id });
     // Backups: one made now, listed, downloaded.
     const backup = data<{ name: string }>(await call('POST /api/admin/backups'));
     await call('GET /api/admin/backups');
     await call('GET /api/admin/backups/:name/file', { id: backup.name });
 
     assert.deepEqual(
-      Object.keys(adminRoutes).filter((key) => !called.has(key)),
+      Object.entries(adminRoutes)
+        .filter(([key, route]) => !route.planned && !called.has(key))
+        .map(([key]) => key),
       [],
       'a route was never called',
     );
@@ -316,10 +398,12 @@ describe('the back-office API as the server answers it', () => {
       units: ['code', 'name'],
       'material-types': ['name'],
       materials: ['name', 'type_id', 'unit_id', 'min_stock'],
-      machines: ['name', 'power_kw'],
+      machines: ['name', 'power_kw', 'hourly_rate'],
       products: ['sku', 'name', 'manpower_hours'],
-      users: ['username', 'role', 'active', 'password'],
-      receipts: ['material_id', 'qty', 'supplier', 'document', 'note'],
+      users: ['username', 'role', 'active', 'password', 'email'],
+      suppliers: ['name', 'contact_person', 'phone', 'email', 'address', 'notes'],
+      'purchase-orders': ['supplier_id', 'expected_date', 'notes', 'lines'],
+      receipts: ['material_id', 'qty', 'supplier', 'document', 'note', 'price', 'document_date'],
       counts: ['material_id', 'product_id', 'counted_qty', 'reason'],
     });
   });

@@ -51,7 +51,7 @@ describe('the OpenAPI document', () => {
   });
 
   it('documents each back-office route under its path, with its status', () => {
-    const document = documentOf();
+    const document = documentOf(true);
     for (const route of Object.values(adminRoutes)) {
       const operation =
         document.paths[route.path.replace(/:(\w+)/g, '{$1}')]?.[route.method.toLowerCase()];

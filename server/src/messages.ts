@@ -52,4 +52,36 @@ export const serverMessages = {
   notReady: (reason: string) => `Serverul nu este gata: ${reason}.`,
   databaseSilent: 'baza de date nu raspunde',
   migrationMissing: (name: string) => `bazei de date ii lipseste migrarea ${name}`,
+
+  // Buying.
+  noSupplier: 'Furnizor inexistent.',
+  supplierArchived: 'Furnizorul este arhivat: alege altul.',
+  supplierTaken: 'Furnizorul exista deja.',
+  noPurchaseOrder: 'Comanda de aprovizionare nu exista.',
+  orderNotDraft: 'Comanda a fost trimisa: nu se mai poate modifica.',
+  orderReceivedNoEdit: 'Comanda a fost receptionata: nu se mai poate modifica.',
+  orderCancelledNoEdit: 'Comanda este anulata: nu se mai poate modifica.',
+  orderAlreadySent: 'Comanda a fost deja trimisa.',
+  orderAlreadyReceived: 'Comanda a fost deja receptionata.',
+  orderCancelledNoSend: 'Comanda este anulata: nu se mai poate trimite.',
+  orderReceivedNoCancel: 'Comanda a fost receptionata integral: nu se mai poate anula.',
+  orderAlreadyCancelled: 'Comanda este deja anulata.',
+  orderNotSent: 'Comanda nu a fost trimisa: trimite-o inainte de receptie.',
+  orderReceivedNoReceipt: 'Comanda a fost receptionata integral: nu mai este nimic de primit.',
+  orderCancelledNoReceipt: 'Comanda este anulata: nu se mai poate receptiona.',
+  lineNotInOrder: 'Linia nu face parte din aceasta comanda.',
+  lineTwice: 'Linia apare de doua ori.',
+  aboveDue: (due: string) =>
+    `Cantitatea depaseste ce mai este de primit (${due}). Confirma receptia peste comanda.`,
+  severalAboveDue: 'Cantitati peste ce mai este de primit: confirma receptia peste comanda.',
+  noPreferredSupplier: 'Materialul nu are furnizor preferat: alege-l la furnizorii materialului.',
+  preferredSupplierArchived: 'Furnizorul preferat al materialului este arhivat: alege altul.',
+  orderMailFailed:
+    'Comanda nu a putut fi trimisa prin e-mail. Verifica adresa furnizorului si incearca din ' +
+    'nou; comanda a ramas ciorna.',
+
+  // The words of the mail that carries an order to its supplier.
+  orderMailSubject: (number: string) => `Comanda ${number}`,
+  orderMailText: (number: string, workshop: string) =>
+    `Buna ziua,\n\nva trimitem atasat comanda ${number}.\n\nMultumim,\n${workshop}\n`,
 } as const;

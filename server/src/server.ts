@@ -20,9 +20,11 @@ import { migrate } from './db/migrate.ts';
 import type { Db } from './db/tables.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
+import type { Outbox } from './http/context.ts';
 import { checkServedFolders } from './http/files.ts';
 import { Mailer, type MailTiming } from './mail/mailer.ts';
 import { type MorningMailHooks, startMorningMail } from './mail/morning_mail.ts';
+import { composeMorningMail } from './mail/morning_report.ts';
 import { isEmpty, seeds } from './seed/index.ts';
 import { watchTls } from './tls.ts';
 
@@ -77,13 +79,25 @@ export async function startServer(
     });
     await accounts.prepare();
 
-    const app = await buildApp({ db, accounts, settings, backups, logStream: given.logStream });
+    const outbox: Outbox = {};
+    const app = await buildApp({
+      db,
+      accounts,
+      settings,
+      backups,
+      outbox,
+      logStream: given.logStream,
+    });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const mailer = new Mailer(settings, app.log, given.mailTiming);
-    const morningMail = startMorningMail(db, mailer, settings, app.log, given.morningMail);
+    outbox.mailer = mailer;
+    const morningMail = startMorningMail(db, mailer, settings, app.log, {
+      compose: composeMorningMail(db, settings),
+      ...given.morningMail,
+    });
     const backupSchedule = startBackupSchedule(backups, settings.backupHour, app.log);
     const tls = settings.tlsCert
       ? watchTls(app.server as unknown as HttpsServer, settings, app.log, given.tlsWatchMs)

@@ -57,7 +57,8 @@ describe('totals at the forms’ limits', () => {
     const report = await admin('GET', `/api/admin/reports/sales?product_id=${product}`);
     assert.equal(report.status, 200, JSON.stringify(report.body));
     // 10^16 cents: past 2^53, and exact.
-    assert.deepEqual(report.body.data.totals, { count: 10, qty: 10_000_000, revenue: 1e14 });
+    const { count, qty, revenue } = report.body.data.totals;
+    assert.deepEqual({ count, qty, revenue }, { count: 10, qty: 10_000_000, revenue: 1e14 });
     assert.equal(report.body.data.items[0].revenue, 1e13);
 
     const summary = await admin(
@@ -154,5 +155,27 @@ describe('totals at the forms’ limits', () => {
       [0, 999_999_999_999.999],
     );
     await assertJournalAgrees(server.db);
+  });
+
+  it('values ten priced receipts of a million units at ten million lei on the dashboard', async () => {
+    const copper = await createMaterial(server.db, {
+      name: 'Cupru',
+      type_name: 'Metal',
+      unit_code: 'kg',
+      current_qty: 0,
+      min_stock: 0,
+    });
+    for (let i = 0; i < 10; i++) {
+      const receipt = await admin('POST', '/api/admin/stock/receipts', {
+        material_id: copper,
+        qty: 1_000_000,
+        price: 10_000_000,
+      });
+      assert.equal(receipt.status, 201, JSON.stringify(receipt.body));
+    }
+    const dashboard = await admin('GET', '/api/admin/dashboard');
+    assert.equal(dashboard.status, 200, JSON.stringify(dashboard.body));
+    // 10^16 cents, past 2^53; the other materials hold no priced stock.
+    assert.equal(dashboard.body.data.stock_value.value, 1e14);
   });
 });

@@ -9,6 +9,7 @@ import {
   flag,
   idFilter,
   listQuery,
+  optionalMoney,
   quantity,
   queryFlag,
   recordId,
@@ -117,6 +118,8 @@ export const machines = resource({
   input: {
     name,
     power_kw: quantity(messages.powerKw, { min: 0, max: maxHoursThousandths }),
+    /** Lei per hour of work, for what a product costs; absent or null: not set. */
+    hourly_rate: z.optional(optionalMoney(messages.hourlyRate)),
   },
   record: machineRecord,
   sorts: ['name', 'power_kw'],

@@ -3,7 +3,14 @@
  * `archived` and their ISO times; decimals are JSON numbers of exact thousandths.
  */
 import { auditActions, itemKinds, roles, stockCauseCodes } from '../enums.ts';
-import { decimalNumber, integer, isoTime } from '../fields.ts';
+import {
+  decimalNumber,
+  integer,
+  isoTime,
+  moneyNumber,
+  sumNumber,
+  unitCostNumber,
+} from '../fields.ts';
 import * as z from '../zod.ts';
 
 const kept = {
@@ -28,9 +35,17 @@ export const materialRecord = z.object({
   unit_code: z.string(),
   min_stock: decimalNumber(),
   current_qty: decimalNumber(),
+  /** The moving weighted average of its priced receipts, in lei per unit; null before the first. */
+  unit_cost: z.nullable(unitCostNumber()),
 });
 
-export const machineRecord = z.object({ ...kept, name: z.string(), power_kw: decimalNumber() });
+export const machineRecord = z.object({
+  ...kept,
+  name: z.string(),
+  power_kw: decimalNumber(),
+  /** Lei per hour of work; null until it is set. */
+  hourly_rate: z.nullable(moneyNumber()),
+});
 
 export const productRecord = z.object({
   ...kept,
@@ -45,6 +60,8 @@ export const userRecord = z.object({
   username: z.string(),
   role: z.enum(roles),
   active: z.boolean(),
+  /** Where the morning mail goes (admins); null: none. */
+  email: z.nullable(z.string()),
   version: integer(),
   created_at: isoTime(),
 });
@@ -119,6 +136,11 @@ export const dashboard = z.object({
     }),
   ),
   recent_movements: z.array(movementRecord),
+  /**
+   * The stock at its unit costs (materials in stock, at cost), and how many materials in stock
+   * have no cost yet and so are left out.
+   */
+  stock_value: z.object({ value: sumNumber(2), uncosted_materials: integer() }),
 });
 
 /** A page of a list and how many rows the whole list has. */

@@ -117,6 +117,34 @@ export const journalCsvQuery = z
 /** "2026-12-19" (day), "2026-W05" (ISO week, from Monday), "2026-12" (month). */
 const bucketLabel = () => z.string().check(z.regex(/^\d{4}-(\d{2}(-\d{2})?|W\d{2})$/));
 
+/** A percentage with one decimal (25,3 % is 25.3). */
+const percent = () => z.number().check(z.describe('A percentage with at most one decimal.'));
+
+/**
+ * A sale's cost at the product's unit cost when it was sold, its margin (revenue − cost) and the
+ * margin as a percentage of the revenue; null when the cost was not known then. A group's are the
+ * sums of its costed sales, its margin % of their revenue.
+ */
+function margins(money: () => ReturnType<typeof moneyNumber> = moneyNumber) {
+  return {
+    cost: z.nullable(money()),
+    margin: z.nullable(money()),
+    margin_pct: z.nullable(percent()),
+  };
+}
+
+/** A group's money: sums of many sales, of any size. */
+const groupMoney = () => sumNumber(2);
+
+const productSales = z.object({
+  product_id: integer(),
+  sku: z.string(),
+  product_name: z.string(),
+  qty: integer(),
+  revenue: groupMoney(),
+  ...margins(groupMoney),
+});
+
 const saleRow = z.object({
   id: integer(),
   sold_at: localSecond(),
@@ -130,13 +158,23 @@ const saleRow = z.object({
   customer_name: z.nullable(z.string()),
   channel: z.nullable(z.string()),
   sold_by: z.string(),
+  /** The product's unit cost when it was sold; null when it was not known then. */
+  unit_cost: z.nullable(moneyNumber()),
+  ...margins(),
 });
 
 /** Newest first, with the totals of everything the filter finds. */
 export const salesReport = z.object({
   items: z.array(saleRow),
   total: integer(),
-  totals: z.object({ count: integer(), qty: integer(), revenue: sumNumber(2) }),
+  totals: z.object({
+    count: integer(),
+    qty: integer(),
+    revenue: groupMoney(),
+    ...margins(groupMoney),
+    /** Sales whose product had no cost when sold: left out of cost, margin and margin %. */
+    uncosted_count: integer(),
+  }),
 });
 
 /** Every bucket of the period, empty ones too, and the ten best sellers by quantity. */
@@ -147,18 +185,13 @@ export const salesSummary = z.object({
       start: isoTime(),
       count: integer(),
       qty: integer(),
-      revenue: sumNumber(2),
+      revenue: groupMoney(),
+      ...margins(groupMoney),
     }),
   ),
-  best_sellers: z.array(
-    z.object({
-      product_id: integer(),
-      sku: z.string(),
-      product_name: z.string(),
-      qty: integer(),
-      revenue: sumNumber(2),
-    }),
-  ),
+  best_sellers: z.array(productSales),
+  /** Every product sold in the period, by margin, largest first. */
+  by_product: z.array(productSales),
 });
 
 const productionRow = z.object({

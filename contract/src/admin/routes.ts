@@ -9,6 +9,28 @@ import { messages } from '../messages.ts';
 import * as z from '../zod.ts';
 import { backupPath, backupRecord } from './backups.ts';
 import { bomInput } from './bom.ts';
+import {
+  materialSuppliers,
+  materialSuppliersInput,
+  orderReceiptAnswer,
+  orderReceiptInput,
+  productCost,
+  purchaseOrderAction,
+  purchaseOrderCreate,
+  purchaseOrderCsvQuery,
+  purchaseOrderList,
+  purchaseOrderListItem,
+  purchaseOrderRecord,
+  purchaseOrderSent,
+  purchaseOrderUpdate,
+  settingsRecord,
+  settingsUpdate,
+  suggestionCsvQuery,
+  suggestionList,
+  suggestionOrders,
+  suggestionOrdersInput,
+  suppliers,
+} from './buying.ts';
 import { machines, materials, materialTypes, products, units } from './catalogue.ts';
 import { importPreview, importResult, maxImportBytes } from './imports.ts';
 import { auditEntry, bomRecord, dashboard, deletion, page } from './records.ts';
@@ -41,6 +63,7 @@ import { users } from './users.ts';
 
 export * from './backups.ts';
 export * from './bom.ts';
+export * from './buying.ts';
 export * from './catalogue.ts';
 export * from './imports.ts';
 export * from './records.ts';
@@ -64,10 +87,10 @@ export interface AdminRoute {
   /** A JSON body's schema, or a CSV file sent as `text/csv`. */
   readonly body?: z.ZodMiniType | 'csv';
   /**
-   * The envelope's `data`, a CSV file (`text/csv`, UTF-8 with a byte-order mark), or a file of
-   * bytes (`application/octet-stream`, a backup).
+   * The envelope's `data`, a CSV file (`text/csv`, UTF-8 with a byte-order mark), a file of
+   * bytes (`application/octet-stream`, a backup) or a PDF (`application/pdf`).
    */
-  readonly answer: z.ZodMiniType | 'csv' | 'file';
+  readonly answer: z.ZodMiniType | 'csv' | 'file' | 'pdf';
   /** On success: 201 for what a POST creates. */
   readonly status: 200 | 201;
   /** The refusals of its own input and work; `adminRefusalsOf` adds those every route has. */
@@ -81,6 +104,8 @@ export interface AdminRoute {
    * within a day gets the first answer, and the write happens once.
    */
   readonly idempotent?: boolean;
+  /** Described, not served yet. */
+  readonly planned?: boolean;
 }
 
 /** The path's `:id`: decimal digits, 1 … 2^31−1. */
@@ -216,6 +241,144 @@ function imports(kind: 'materials' | 'products') {
     },
   } satisfies Record<string, AdminRoute>;
 }
+
+function route(
+  method: AdminRoute['method'],
+  path: string,
+  described: Omit<AdminRoute, 'method' | 'path'>,
+): Record<string, AdminRoute> {
+  return {
+    [`${method} ${adminPrefix}/${path}`]: { method, path: `${adminPrefix}/${path}`, ...described },
+  };
+}
+
+const buyingRoutes: Record<string, AdminRoute> = {
+  ...resourceRoutes('suppliers', suppliers),
+  ...route('GET', 'materials/:id/suppliers', {
+    summary: "A material's suppliers with their codes, prices, minimum orders and lead times",
+    params: recordPath,
+    answer: materialSuppliers,
+    status: 200,
+    refusals: ['not_found'],
+  }),
+  ...route('PUT', 'materials/:id/suppliers', {
+    summary: "Replace a material's suppliers under the material's version; one preferred at most",
+    params: recordPath,
+    body: materialSuppliersInput,
+    answer: materialSuppliers,
+    status: 200,
+    refusals: ['invalid_input', 'not_found', 'version_conflict'],
+  }),
+  ...route('GET', 'purchase-orders', {
+    summary: 'Purchase orders, newest first unless told',
+    query: purchaseOrderList,
+    answer: page(purchaseOrderListItem),
+    status: 200,
+    refusals: ['invalid_input'],
+  }),
+  ...route('GET', 'purchase-orders/csv', {
+    summary: 'The purchase orders as a CSV file, one row per line',
+    query: purchaseOrderCsvQuery,
+    answer: 'csv',
+    status: 200,
+    refusals: ['invalid_input'],
+  }),
+  ...route('GET', 'purchase-orders/:id', {
+    summary: 'A purchase order with its lines, what each has received and what is still due',
+    params: recordPath,
+    answer: purchaseOrderRecord,
+    status: 200,
+    refusals: ['not_found'],
+  }),
+  ...route('POST', 'purchase-orders', {
+    summary: "A draft purchase order; a line without a price takes the supplier's",
+    body: purchaseOrderCreate,
+    answer: purchaseOrderRecord,
+    status: 201,
+    refusals: ['invalid_input', 'not_found', 'conflict'],
+  }),
+  ...route('PUT', 'purchase-orders/:id', {
+    summary: 'Change a draft under its version; a sent order is refused 409 conflict',
+    params: recordPath,
+    body: purchaseOrderUpdate,
+    answer: purchaseOrderRecord,
+    status: 200,
+    refusals: ['invalid_input', 'not_found', 'version_conflict', 'conflict'],
+  }),
+  ...route('POST', 'purchase-orders/:id/send', {
+    summary:
+      'Send a draft: status sent, and the PDF mailed to the supplier where the server has mail',
+    params: recordPath,
+    body: purchaseOrderAction,
+    answer: purchaseOrderSent,
+    status: 200,
+    refusals: ['invalid_input', 'not_found', 'version_conflict', 'conflict', 'unavailable'],
+  }),
+  ...route('POST', 'purchase-orders/:id/cancel', {
+    summary: 'Cancel an order not yet received whole; what it received stays',
+    params: recordPath,
+    body: purchaseOrderAction,
+    answer: purchaseOrderRecord,
+    status: 200,
+    refusals: ['invalid_input', 'not_found', 'version_conflict', 'conflict'],
+  }),
+  ...route('GET', 'purchase-orders/:id/pdf', {
+    summary: "The order as a PDF for the supplier, with the workshop's name and address",
+    params: recordPath,
+    answer: 'pdf',
+    status: 200,
+    refusals: ['not_found'],
+  }),
+  ...route('POST', 'purchase-orders/:id/receipts', {
+    summary:
+      'Receive against a sent order, in part or whole; above what is due only with confirm_over',
+    params: recordPath,
+    body: orderReceiptInput,
+    answer: orderReceiptAnswer,
+    status: 201,
+    refusals: ['invalid_input', 'not_found', 'conflict', 'unprocessable'],
+  }),
+  ...route('GET', 'suggestions', {
+    summary: 'What to buy: materials critical now or once started production has consumed',
+    answer: suggestionList,
+    status: 200,
+    refusals: [],
+  }),
+  ...route('GET', 'suggestions/csv', {
+    summary: 'The suggestions as a CSV file',
+    query: suggestionCsvQuery,
+    answer: 'csv',
+    status: 200,
+    refusals: ['invalid_input'],
+  }),
+  ...route('POST', 'suggestions/orders', {
+    summary: 'Draft orders from the suggestions chosen: one per preferred supplier',
+    body: suggestionOrdersInput,
+    answer: suggestionOrders,
+    status: 201,
+    refusals: ['invalid_input', 'not_found'],
+  }),
+  ...route('GET', 'products/:id/cost', {
+    summary: 'What one unit of a product costs, with its parts',
+    params: recordPath,
+    answer: productCost,
+    status: 200,
+    refusals: ['not_found'],
+  }),
+  ...route('GET', 'settings', {
+    summary: "The workshop's name, address and labour rate",
+    answer: settingsRecord,
+    status: 200,
+    refusals: [],
+  }),
+  ...route('PUT', 'settings', {
+    summary: "Change the workshop's settings under their version",
+    body: settingsUpdate,
+    answer: settingsRecord,
+    status: 200,
+    refusals: ['invalid_input', 'version_conflict'],
+  }),
+};
 
 export const adminRoutes: Record<string, AdminRoute> = {
   [`GET ${adminPrefix}/me`]: {
@@ -369,6 +532,7 @@ export const adminRoutes: Record<string, AdminRoute> = {
   ...report('journal/csv', 'The stock journal as a CSV file', journalCsvQuery, 'csv'),
   ...imports('materials'),
   ...imports('products'),
+  ...buyingRoutes,
 };
 
 /**
@@ -401,6 +565,8 @@ export const writable = {
   machines: Object.keys(machines.create.shape),
   products: Object.keys(products.create.shape),
   users: Object.keys(users.create.shape),
+  suppliers: Object.keys(suppliers.create.shape),
+  'purchase-orders': Object.keys(purchaseOrderCreate.shape),
   receipts: Object.keys(receiptInput.shape),
   counts: Object.keys(countInput.shape),
 } as const;

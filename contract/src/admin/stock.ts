@@ -9,6 +9,8 @@ import {
   idFilter,
   integer,
   journalTime,
+  optionalDay,
+  optionalMoney,
   optionalText,
   paging,
   quantity,
@@ -28,6 +30,9 @@ export const receiptInput = body({
   supplier: optionalText({ max: 120, tooLong: messages.supplierTooLong }),
   document: optionalText({ max: 60, tooLong: messages.documentTooLong }),
   note: optionalText({ max: 500, tooLong: messages.noteTooLong }),
+  /** Lei per whole unit; a priced receipt moves the material's unit cost. */
+  price: z.optional(optionalMoney(messages.unitPrice)),
+  document_date: z.optional(optionalDay(messages.documentDate)),
 });
 
 export const receiptAnswer = z.object({ movement: movementRecord, current_qty: decimalNumber() });

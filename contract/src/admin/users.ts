@@ -5,6 +5,7 @@
 import { roles } from '../enums.ts';
 import {
   body,
+  emailAddress,
   flag,
   idFilter,
   isUserName,
@@ -39,6 +40,8 @@ const create = body({
   role: z.enum(roles, { error: messages.role }),
   active: flag(messages.activeFlag),
   password,
+  /** Where the morning mail goes (admins); absent, null or blank: none. */
+  email: z.optional(emailAddress),
 });
 
 const sorts = ['username', 'id', 'role', 'active', 'created_at'] as const;

@@ -10,6 +10,8 @@ export const material = z.object({
   unit_code: z.string(),
   current_qty: decimalNumber(),
   min_stock: decimalNumber(),
+  /** To an admin only: still due on sent and partly received purchase orders, when any is. */
+  on_order: z.optional(decimalNumber()),
 });
 
 export const product = z.object({

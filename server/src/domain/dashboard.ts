@@ -1,8 +1,10 @@
 /** The back office's first page: what needs the manager's attention now. */
 import type { Dashboard as ContractDashboard } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
+import { stockValue } from './buying/costs.ts';
 import { listMovements } from './journal.ts';
 import { materials } from './materials.ts';
+import { fromCents } from './numbers.ts';
 import { started } from './production.ts';
 import { products } from './products.ts';
 import type { Row } from './records.ts';
@@ -48,6 +50,7 @@ export async function readDashboard(db: Db): Promise<Dashboard> {
     .orderBy('production_orders.id', 'desc')
     .limit(shown)
     .execute();
+  const value = await stockValue(db);
   const movements = await listMovements(
     db,
     {},
@@ -58,5 +61,9 @@ export async function readDashboard(db: Db): Promise<Dashboard> {
     products_without_stock: (empty as Row[]).map((row) => products.toRecord(row)),
     orders_in_progress: orders.map((order) => ({ ...order, qty: Number(order.qty) })),
     recent_movements: movements.items,
+    stock_value: {
+      value: fromCents(value.value_cents),
+      uncosted_materials: value.uncosted_materials,
+    },
   };
 }

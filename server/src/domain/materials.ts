@@ -10,6 +10,7 @@ import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
+import { unitCostLei } from './buying/costs.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
@@ -85,6 +86,7 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     'unit_code',
     'min_stock_milli',
     'current_qty_milli',
+    'unit_cost_millicents',
   ],
   toRecord: (row) => ({
     ...keptFields(row),
@@ -95,6 +97,9 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     unit_code: String(row.unit_code),
     min_stock: fromMilli(Number(row.min_stock_milli)),
     current_qty: fromMilli(Number(row.current_qty_milli)),
+    unit_cost: unitCostLei(
+      row.unit_cost_millicents === null ? null : Number(row.unit_cost_millicents),
+    ),
   }),
   values: (material) => ({
     name: material.name,

@@ -8,6 +8,8 @@ import { inSharedTransaction } from '../db/batches.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
+import { saleUnitCost } from './buying/costs.ts';
+import { unitCostAfterReceipt } from './buying/unit_cost.ts';
 import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
 import { fromMilli } from './numbers.ts';
 import { Refusal } from './refusal.ts';
@@ -157,6 +159,8 @@ export async function recordSale(
         productId: sale.productId,
         qty: sale.qty,
         priceCents: sale.priceCents,
+        // Kept as it is now: later prices and bills never change what this sale earned.
+        unitCostCents: await saleUnitCost(trx, sale.productId),
         customerName: sale.customerName || null,
         channel: sale.channel || null,
         when,
@@ -188,13 +192,23 @@ const takeStock = compiledOnce(['productId', 'qty'], (db, v: { productId: number
 );
 
 const insertSale = compiledOnce(
-  ['productId', 'qty', 'priceCents', 'customerName', 'channel', 'when', 'username'],
+  [
+    'productId',
+    'qty',
+    'priceCents',
+    'unitCostCents',
+    'customerName',
+    'channel',
+    'when',
+    'username',
+  ],
   (
     db,
     v: {
       productId: number;
       qty: number;
       priceCents: number;
+      unitCostCents: number | null;
       customerName: string | null;
       channel: string | null;
       when: string;
@@ -207,6 +221,7 @@ const insertSale = compiledOnce(
         product_id: v.productId,
         qty: v.qty,
         price_cents: v.priceCents,
+        unit_cost_cents: v.unitCostCents,
         customer_name: v.customerName,
         channel: v.channel,
         sold_at: v.when,
@@ -244,6 +259,10 @@ export interface ReceiptInput {
   document: string | null;
   note: string | null;
   username: string;
+  /** Cents per whole unit; a priced receipt moves the material's unit cost. */
+  priceCents?: number | null;
+  /** The delivery document's day, "2027-01-02". */
+  documentDate?: string | null;
 }
 
 async function movementAt(trx: Db, id: number, balanceMilli: number): Promise<MovementRecord> {
@@ -262,49 +281,78 @@ export async function receiveMaterial(
   at = new Date(),
   also?: AlsoInTransaction<{ movement: MovementRecord; current_qty: number }>,
 ): Promise<{ movement: MovementRecord; current_qty: number }> {
+  return db.transaction().execute(async (trx) => {
+    const booked = await bookReceipt(trx, receipt, at);
+    const result = { movement: booked.movement, current_qty: fromMilli(booked.currentMilli) };
+    await also?.(trx, result);
+    return result;
+  });
+}
+
+/**
+ * A receipt inside the caller's transaction: the stock rises, a priced receipt moves the unit
+ * cost to the weighted average of the stock before it and what came, and the journal has its row.
+ * An order's receipt (`orderLineId`) comes for a material ordered when it was in use, archived
+ * since or not.
+ */
+export async function bookReceipt(
+  trx: Db,
+  receipt: ReceiptInput & { orderLineId?: number },
+  at = new Date(),
+): Promise<{ movement: MovementRecord; currentMilli: number }> {
   const qty = receipt.qtyMilli;
   if (!Number.isSafeInteger(qty) || qty < 1 || qty > maxStockMilli) {
     throw new Refusal('invalid_input', messages.positiveQty);
   }
-  return db.transaction().execute(async (trx) => {
-    const material = await trx
-      .updateTable('materials')
-      .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '+', qty) }))
+  const price = receipt.priceCents ?? null;
+  let update = trx
+    .updateTable('materials')
+    .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '+', qty) }))
+    .where('id', '=', receipt.materialId);
+  if (receipt.orderLineId === undefined) update = update.where('archived', '=', 0);
+  const material = await update
+    .returning(['current_qty_milli', 'unit_cost_millicents'])
+    .executeTakeFirst();
+  if (!material) {
+    const exists = await trx
+      .selectFrom('materials')
+      .select('id')
       .where('id', '=', receipt.materialId)
-      .where('archived', '=', 0)
-      .returning('current_qty_milli')
       .executeTakeFirst();
-    if (!material) {
-      const exists = await trx
-        .selectFrom('materials')
-        .select('id')
-        .where('id', '=', receipt.materialId)
-        .executeTakeFirst();
-      if (!exists) throw new Refusal('not_found', serverMessages.noMaterial);
-      throw new Refusal('conflict', serverMessages.materialArchivedForReceipt);
-    }
-    const { id } = await trx
-      .insertInto('stock_movements')
-      .values({
-        at: at.toISOString(),
-        material_id: receipt.materialId,
-        delta_milli: qty,
-        cause: 'receipt',
-        supplier: receipt.supplier,
-        document: receipt.document,
-        note: receipt.note,
-        username: receipt.username,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const current = keptStock(material.current_qty_milli);
-    const result = {
-      movement: await movementAt(trx, id, current),
-      current_qty: fromMilli(current),
-    };
-    await also?.(trx, result);
-    return result;
-  });
+    if (!exists) throw new Refusal('not_found', serverMessages.noMaterial);
+    throw new Refusal('conflict', serverMessages.materialArchivedForReceipt);
+  }
+  const current = keptStock(material.current_qty_milli);
+  if (price !== null) {
+    const before = material.unit_cost_millicents;
+    const cost = unitCostAfterReceipt(current - qty, before === null ? null : Number(before), {
+      qtyMilli: qty,
+      priceCents: price,
+    });
+    await trx
+      .updateTable('materials')
+      .set({ unit_cost_millicents: cost })
+      .where('id', '=', receipt.materialId)
+      .execute();
+  }
+  const { id } = await trx
+    .insertInto('stock_movements')
+    .values({
+      at: at.toISOString(),
+      material_id: receipt.materialId,
+      delta_milli: qty,
+      cause: 'receipt',
+      supplier: receipt.supplier,
+      document: receipt.document,
+      note: receipt.note,
+      username: receipt.username,
+      price_cents: price,
+      document_date: receipt.documentDate ?? null,
+      purchase_order_line_id: receipt.orderLineId ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { movement: await movementAt(trx, id, current), currentMilli: current };
 }
 
 export interface CountInput {

@@ -22,12 +22,13 @@ export interface UserValues {
   username: string;
   role: Role;
   active: boolean;
+  email?: string | null;
   /** A new password's hash, made by Accounts; never stored in the audit. */
   passwordHash?: string;
 }
 
 const kind = { table: 'users' as const, notFound: serverMessages.noUser };
-const audited = ['username', 'role', 'active'] as const;
+const audited = ['username', 'role', 'active', 'email'] as const;
 const nameTaken = serverMessages.userNameTaken;
 const lastAdmin = serverMessages.lastAdmin;
 
@@ -44,13 +45,14 @@ function toRecord(row: {
   username: string;
   role: Role;
   active: number;
+  email: string | null;
   version: number;
   created_at: string;
 }): UserRecord {
   return { ...row, active: Number(row.active) === 1, version: Number(row.version) };
 }
 
-const columns = ['id', 'username', 'role', 'active', 'version', 'created_at'] as const;
+const columns = ['id', 'username', 'role', 'active', 'email', 'version', 'created_at'] as const;
 
 export async function listUsers(
   db: Db,
@@ -152,6 +154,7 @@ export function createUser(
           password_hash: values.passwordHash,
           role: values.role,
           active: values.active ? 1 : 0,
+          email: values.email ?? null,
           created_at: at,
         })
         .returning('id')
@@ -193,6 +196,7 @@ export function updateUser(
           username: username ?? before.username,
           role,
           active: active ? 1 : 0,
+          email: change.values.email === undefined ? before.email : change.values.email,
           ...(change.values.passwordHash ? { password_hash: change.values.passwordHash } : {}),
         })
         .where('id', '=', id)

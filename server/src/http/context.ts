@@ -8,6 +8,7 @@ import type { Backups } from '../backup/backups.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import type { Idempotency, KeepAnswer } from './idempotency.ts';
 import type { Fields } from './input.ts';
 
@@ -18,6 +19,12 @@ export interface RouteContext {
   backups: Backups;
   /** The answers kept under the Idempotency-Key of the writes that take one. */
   idempotency: Idempotency;
+  /** The mail server, set once the server's log exists; absent in apps built without one. */
+  outbox?: Outbox;
+}
+
+export interface Outbox {
+  mailer?: Mailer;
 }
 
 export interface Call {

@@ -6,6 +6,7 @@
 import { phoneApi, type PhoneAnswer } from '@krv/contract/phone';
 import type { PhoneRouteKey } from '@krv/contract/phone-routes';
 import type * as z from 'zod/mini';
+import { withOnOrder } from '../domain/buying/purchase_orders.ts';
 import { listMaterials } from '../domain/materials.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
 import { getBom, listProducts } from '../domain/products.ts';
@@ -57,9 +58,11 @@ const handlers = [
 
   route('products', async ({ query }, { db }) => ({ products: await listProducts(db, query) })),
 
-  route('materials', async ({ query }, { db }) => ({
-    materials: await listMaterials(db, query),
-  })),
+  route('materials', async ({ query, user }, { db }) => {
+    const materials = await listMaterials(db, query);
+    // What is on its way is for whoever orders: admins.
+    return { materials: user.role === 'admin' ? await withOnOrder(db, materials) : materials };
+  }),
 
   route('bom', async ({ query }, { db }) => {
     const bom = await getBom(db, query.product_id);

@@ -1,6 +1,7 @@
 /** The sales report: sales by period, product, channel, customer and user, with their totals and chart. */
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
+import { saleMargin, tenthsOf } from '../buying/sale_margin.ts';
 import { localDateTime } from '../local_time.ts';
 import { joinedSum, orderingSum, splitSum } from './exact_sum.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
@@ -37,13 +38,27 @@ export interface SaleReportRow {
   customer_name: string | null;
   channel: string | null;
   sold_by: string;
+  unit_cost_cents: number | null;
+  cost_cents: number | null;
+  margin_cents: number | null;
+  margin_pct: number | null;
 }
 
-export interface SalesTotals {
+/**
+ * A group's cost and margin: of its sales whose cost was known when they were made. Sums of many
+ * rows are BigInt: a few sales near the forms' limits pass 2^53 cents.
+ */
+export interface MarginSums {
+  cost_cents: bigint | null;
+  margin_cents: bigint | null;
+  margin_pct: number | null;
+}
+
+export interface SalesTotals extends MarginSums {
   count: number;
   qty: number;
-  /** Exact: past 2^53 cents after a few sales near the forms' limits. */
   revenue_cents: bigint;
+  uncosted_count: number;
 }
 
 function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
@@ -58,7 +73,59 @@ function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
 
 /** qty × price in 64-bit integers on both engines (SQLite's integers are already). */
 const revenue = sql`cast(s.qty as bigint) * s.price_cents`;
-const revenueSum = splitSum(revenue);
+const costed = (value: ReturnType<typeof sql>) =>
+  sql`case when s.unit_cost_cents is not null then ${value} end`;
+/** Revenue, and the cost and revenue of the sales whose cost was known when they were made. */
+const sums = {
+  revenue: splitSum(revenue),
+  cost: splitSum(costed(sql`cast(s.qty as bigint) * s.unit_cost_cents`)),
+  costedRevenue: splitSum(costed(revenue)),
+};
+
+/** The columns of `sums`, and the number of sales of known cost. */
+const sumColumns = [
+  sums.revenue.hi.as('revenue_hi'),
+  sums.revenue.lo.as('revenue_lo'),
+  sums.cost.hi.as('cost_hi'),
+  sums.cost.lo.as('cost_lo'),
+  sums.costedRevenue.hi.as('costed_revenue_hi'),
+  sums.costedRevenue.lo.as('costed_revenue_lo'),
+  sql<number>`coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0)`.as(
+    'costed_count',
+  ),
+] as const;
+
+const sumColumnsSql = sql`${sums.revenue.hi} as revenue_hi, ${sums.revenue.lo} as revenue_lo,
+  ${sums.cost.hi} as cost_hi, ${sums.cost.lo} as cost_lo,
+  ${sums.costedRevenue.hi} as costed_revenue_hi, ${sums.costedRevenue.lo} as costed_revenue_lo,
+  coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0) as costed_count`;
+
+interface SumRow {
+  revenue_hi: string;
+  revenue_lo: string;
+  cost_hi: string;
+  cost_lo: string;
+  costed_revenue_hi: string;
+  costed_revenue_lo: string;
+  costed_count: number | string;
+}
+
+/** A group's revenue and margin from its sums: no margin when none of its sales has a cost. */
+function sumsOf(row: SumRow): { revenue_cents: bigint } & MarginSums {
+  const revenueCents = joinedSum(row.revenue_hi, row.revenue_lo);
+  if (Number(row.costed_count) === 0) {
+    return { revenue_cents: revenueCents, cost_cents: null, margin_cents: null, margin_pct: null };
+  }
+  const cost = joinedSum(row.cost_hi, row.cost_lo);
+  const costedRevenue = joinedSum(row.costed_revenue_hi, row.costed_revenue_lo);
+  const tenths = tenthsOf(costedRevenue - cost, costedRevenue);
+  return {
+    revenue_cents: revenueCents,
+    cost_cents: cost,
+    margin_cents: costedRevenue - cost,
+    margin_pct: tenths === null ? null : tenths / 10,
+  };
+}
 
 function saleRows(db: Db, where: Condition) {
   return db
@@ -75,23 +142,30 @@ function saleRows(db: Db, where: Condition) {
       's.customer_name',
       's.channel',
       's.sold_by',
+      's.unit_cost_cents',
     ])
     .where(where)
     .orderBy('s.sold_at', 'desc')
     .orderBy('s.id', 'desc');
 }
 
-type StoredSale = Omit<SaleReportRow, 'revenue_cents'>;
+type StoredSale = Omit<SaleReportRow, 'revenue_cents' | keyof MarginSums>;
 
 function saleRecord(row: StoredSale): SaleReportRow {
   const qty = Number(row.qty);
   const price = Number(row.price_cents);
+  const unitCost = row.unit_cost_cents === null ? null : Number(row.unit_cost_cents);
+  const margin = saleMargin({ qty, priceCents: price, unitCostCents: unitCost });
   return {
     ...row,
     sold_at: localDateTime(row.sold_at),
     qty,
     price_cents: price,
-    revenue_cents: qty * price,
+    revenue_cents: margin.revenueCents,
+    unit_cost_cents: unitCost,
+    cost_cents: margin.costCents,
+    margin_cents: margin.marginCents,
+    margin_pct: margin.marginTenths === null ? null : margin.marginTenths / 10,
   };
 }
 
@@ -102,15 +176,15 @@ export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTot
     .select([
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(s.qty), 0)`.as('qty'),
-      revenueSum.hi.as('revenue_hi'),
-      revenueSum.lo.as('revenue_lo'),
+      ...sumColumns,
     ])
     .where(where)
     .executeTakeFirstOrThrow();
   return {
     count: Number(row.count),
     qty: Number(row.qty),
-    revenue_cents: joinedSum(row.revenue_hi, row.revenue_lo),
+    ...sumsOf(row),
+    uncosted_count: Number(row.count) - Number(row.costed_count),
   };
 }
 
@@ -140,13 +214,13 @@ export function allSales(db: Db, filter: SalesFilter): AsyncGenerator<SaleReport
   });
 }
 
-export interface SalesPoint extends BucketPoint {
+export interface SalesPoint extends BucketPoint, MarginSums {
   count: number;
   qty: number;
   revenue_cents: bigint;
 }
 
-export interface BestSeller {
+export interface BestSeller extends MarginSums {
   product_id: number;
   sku: string;
   product_name: string;
@@ -160,7 +234,7 @@ export async function salesSummary(
   filter: SalesFilter,
   unit: BucketUnit,
   top = 10,
-): Promise<{ points: SalesPoint[]; best_sellers: BestSeller[] }> {
+): Promise<{ points: SalesPoint[]; best_sellers: BestSeller[]; by_product: BestSeller[] }> {
   const bounds = periodBounds(filter);
   const conditions = salesConditions(filter, bounds);
   const buckets = await chartBuckets(unit, bounds, () =>
@@ -173,30 +247,25 @@ export async function salesSummary(
       .where(and(conditions))
       .executeTakeFirstOrThrow(),
   );
-  const sums = new Map<string, { count: number; qty: number; revenue_cents: bigint }>();
+  type Sums = { count: number; qty: number; revenue_cents: bigint } & MarginSums;
+  const bucketSums = new Map<string, Sums>();
   if (buckets.length) {
-    const { rows } = await sql<{
-      start: string;
-      count: number;
-      qty: number;
-      revenue_hi: string;
-      revenue_lo: string;
-    }>`
+    const { rows } = await sql<{ start: string; count: number; qty: number } & SumRow>`
       select b.column1 as start, count(*) as count, coalesce(sum(s.qty), 0) as qty,
-        ${revenueSum.hi} as revenue_hi, ${revenueSum.lo} as revenue_lo
+        ${sumColumnsSql}
       from ${bucketTable(buckets)} as b
       join sales s on s.sold_at >= b.column1 and s.sold_at < b.column2
       where ${and(conditions)}
       group by b.column1`.execute(db);
     for (const row of rows) {
-      sums.set(row.start, {
+      bucketSums.set(row.start, {
         count: Number(row.count),
         qty: Number(row.qty),
-        revenue_cents: joinedSum(row.revenue_hi, row.revenue_lo),
+        ...sumsOf(row),
       });
     }
   }
-  const best = await db
+  const byProduct = await db
     .selectFrom('sales as s')
     .innerJoin('products as p', 'p.id', 's.product_id')
     .select([
@@ -204,26 +273,47 @@ export async function salesSummary(
       'p.sku',
       'p.name as product_name',
       sql<number>`sum(s.qty)`.as('qty'),
-      revenueSum.hi.as('revenue_hi'),
-      revenueSum.lo.as('revenue_lo'),
+      ...sumColumns,
     ])
     .where(and(conditions))
     .groupBy(['s.product_id', 'p.sku', 'p.name'])
     .orderBy(sql`sum(s.qty)`, 'desc')
     .orderBy(orderingSum(revenue), 'desc')
     .orderBy('s.product_id')
-    .limit(top)
     .execute();
+  const products = byProduct.map((row) => ({
+    product_id: row.product_id,
+    sku: row.sku,
+    product_name: row.product_name,
+    qty: Number(row.qty),
+    ...sumsOf(row),
+  }));
+  // By margin, largest first; a product of unknown cost after those of known cost.
+  const byMargin = [...products].sort(
+    (a, b) => compareMargins(b.margin_cents, a.margin_cents) || a.product_id - b.product_id,
+  );
   return {
     points: buckets.map((b) => ({
       bucket: b.label,
       start: b.start,
-      ...(sums.get(b.start) ?? { count: 0, qty: 0, revenue_cents: 0n }),
+      ...(bucketSums.get(b.start) ?? {
+        count: 0,
+        qty: 0,
+        revenue_cents: 0n,
+        cost_cents: null,
+        margin_cents: null,
+        margin_pct: null,
+      }),
     })),
-    best_sellers: best.map(({ revenue_hi, revenue_lo, ...row }) => ({
-      ...row,
-      qty: Number(row.qty),
-      revenue_cents: joinedSum(revenue_hi, revenue_lo),
-    })),
+    best_sellers: products.slice(0, top),
+    by_product: byMargin,
   };
+}
+
+/** Unknown (null) below every known margin. */
+function compareMargins(a: bigint | null, b: bigint | null): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  return a < b ? -1 : 1;
 }

@@ -12,6 +12,7 @@ import { exactJsonParser } from '../json_body.ts';
 import { auditRoutes } from './audit.ts';
 import { backupRoutes } from './backups.ts';
 import { bomRoutes } from './bom.ts';
+import { buyingRoutes } from './buying.ts';
 import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { requireAdmin } from './guard.ts';
@@ -27,6 +28,7 @@ const resources: AdminRoutes[] = [
   auditRoutes,
   backupRoutes,
   bomRoutes,
+  buyingRoutes,
   catalogRoutes,
   dashboardRoutes,
   importRoutes,

@@ -17,6 +17,7 @@ import type { StockPoint } from '../../domain/reports/journal.ts';
 import type { MadePoint, MaterialUse } from '../../domain/reports/production.ts';
 import type {
   BestSeller,
+  MarginSums,
   SaleReportRow,
   SalesPoint,
   SalesTotals,
@@ -28,33 +29,66 @@ export function salesReportAnswer(report: {
   totals: SalesTotals;
 }): SalesReport {
   return {
-    items: report.items.map(({ price_cents, revenue_cents, ...sale }) => ({
-      ...sale,
-      price: centsNumber(price_cents),
-      revenue: centsNumber(revenue_cents),
-    })),
+    items: report.items.map(
+      ({ price_cents, revenue_cents, unit_cost_cents, cost_cents, margin_cents, ...sale }) => ({
+        ...sale,
+        price: centsNumber(price_cents),
+        revenue: centsNumber(revenue_cents),
+        unit_cost: orNull(unit_cost_cents),
+        cost: orNull(cost_cents),
+        margin: orNull(margin_cents),
+      }),
+    ),
     total: report.total,
     totals: {
       count: report.totals.count,
       qty: report.totals.qty,
       revenue: centsNumber(report.totals.revenue_cents),
+      ...margins(report.totals),
+      uncosted_count: report.totals.uncosted_count,
     },
+  };
+}
+
+/** Money not known (a sale's cost before costs were kept) stays null. */
+function orNull(cents: number | bigint | null): number | null {
+  return cents === null ? null : centsNumber(cents);
+}
+
+function margins(sums: MarginSums) {
+  return {
+    cost: orNull(sums.cost_cents),
+    margin: orNull(sums.margin_cents),
+    margin_pct: sums.margin_pct,
   };
 }
 
 export function salesSummaryAnswer(summary: {
   points: SalesPoint[];
   best_sellers: BestSeller[];
+  by_product: BestSeller[];
 }): SalesSummary {
+  const seller = ({
+    revenue_cents,
+    cost_cents,
+    margin_cents,
+    margin_pct,
+    ...rest
+  }: BestSeller) => ({
+    ...rest,
+    revenue: centsNumber(revenue_cents),
+    ...margins({ cost_cents, margin_cents, margin_pct }),
+  });
   return {
-    points: summary.points.map(({ revenue_cents, ...point }) => ({
-      ...point,
-      revenue: centsNumber(revenue_cents),
-    })),
-    best_sellers: summary.best_sellers.map(({ revenue_cents, ...seller }) => ({
-      ...seller,
-      revenue: centsNumber(revenue_cents),
-    })),
+    points: summary.points.map(
+      ({ revenue_cents, cost_cents, margin_cents, margin_pct, ...point }) => ({
+        ...point,
+        revenue: centsNumber(revenue_cents),
+        ...margins({ cost_cents, margin_cents, margin_pct }),
+      }),
+    ),
+    best_sellers: summary.best_sellers.map(seller),
+    by_product: summary.by_product.map(seller),
   };
 }
 

@@ -26,8 +26,8 @@ export interface RouteSchemas {
   query?: z.ZodMiniType;
   /** A JSON body's schema, or a CSV file (`text/csv`), given to the handler as its bytes. */
   body?: z.ZodMiniType | 'csv';
-  /** The envelope's data, or a CSV file the handler sends itself. */
-  answer: z.ZodMiniType | 'csv';
+  /** The envelope's data, or a CSV file or a PDF the handler sends itself. */
+  answer: z.ZodMiniType | 'csv' | 'pdf';
 }
 
 type Read<S> = S extends z.ZodMiniType ? z.output<S> : S extends 'csv' ? Buffer : undefined;
@@ -96,7 +96,7 @@ export function serve<const S extends RouteSchemas>(
       const user = signedInUser(request);
       const call = { id, query, body, user, request, reply };
       const answer = schemas.answer;
-      if (answer === 'csv') return handle(call as AdminCall<S>);
+      if (answer === 'csv' || answer === 'pdf') return handle(call as AdminCall<S>);
       const sentKey = request.headers['idempotency-key'];
       if (route.idempotent && typeof sentKey === 'string') {
         const keyed = { userId: user.userId, key: sentKey, route: key, body: request.body };

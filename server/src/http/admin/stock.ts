@@ -39,6 +39,8 @@ export const stockRoutes: AdminRoutes = (app, context) => {
           supplier: body.supplier,
           document: body.document,
           note: body.note,
+          priceCents: body.price ?? null,
+          documentDate: body.document_date ?? null,
           username: user.username,
         },
         new Date(),
