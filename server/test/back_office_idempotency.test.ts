@@ -2,6 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createMaterial } from '../src/domain/materials.ts';
+import { openWorkshop } from './buying_fixture.ts';
 import { adminCall, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 describe('back-office writes with an Idempotency-Key', () => {
@@ -77,5 +78,41 @@ describe('back-office writes with an Idempotency-Key', () => {
     await post(path, undefined, { material_id: material, qty: 1 });
     await post(path, undefined, { material_id: material, qty: 1 });
     assert.equal(await movements(), before + 2);
+  });
+
+  it('receives against an order once, and refuses the key on another order', async () => {
+    const w = await openWorkshop();
+    try {
+      const board = await w.material('Placaj', 'mp', 0);
+      const supplier = await w.supplier('Lemn Arges');
+      const sent = async () => {
+        const draft = await w.admin('POST', '/purchase-orders', {
+          supplier_id: supplier,
+          lines: [{ material_id: board, qty: 10 }],
+        });
+        await w.admin('POST', `/purchase-orders/${draft.id}/send`, { version: draft.version });
+        return draft;
+      };
+      const [order, other] = [await sent(), await sent()];
+      const receive = (id: number, lineId: number) =>
+        adminCall(w.server.url, 'POST', `/api/admin/purchase-orders/${id}/receipts`, {
+          token: w.token,
+          headers: { 'Idempotency-Key': 'nir-1' },
+          body: { lines: [{ line_id: lineId, qty: 4 }], document: 'NIR 1' },
+        });
+      const first = await receive(order.id, order.lines[0].id);
+      const again = await receive(order.id, order.lines[0].id);
+      assert.equal(first.status, 201, JSON.stringify(first.body));
+      assert.deepEqual([again.status, again.body], [201, first.body]);
+      const stock = await w.server.db
+        .selectFrom('materials')
+        .select('current_qty_milli')
+        .where('id', '=', board)
+        .executeTakeFirstOrThrow();
+      assert.equal(Number(stock.current_qty_milli), 4000);
+      assert.equal((await receive(other.id, other.lines[0].id)).status, 422);
+    } finally {
+      await w.close();
+    }
   });
 });

@@ -296,6 +296,7 @@ const buyingRoutes: Record<string, AdminRoute> = {
     answer: purchaseOrderRecord,
     status: 201,
     refusals: ['invalid_input', 'not_found', 'conflict'],
+    idempotent: true,
   }),
   ...route('PUT', 'purchase-orders/:id', {
     summary: 'Change a draft under its version; a sent order is refused 409 conflict',
@@ -336,6 +337,7 @@ const buyingRoutes: Record<string, AdminRoute> = {
     body: orderReceiptInput,
     answer: orderReceiptAnswer,
     status: 201,
+    idempotent: true,
     refusals: ['invalid_input', 'not_found', 'conflict', 'unprocessable'],
   }),
   ...route('GET', 'suggestions', {
@@ -356,6 +358,7 @@ const buyingRoutes: Record<string, AdminRoute> = {
     body: suggestionOrdersInput,
     answer: suggestionOrders,
     status: 201,
+    idempotent: true,
     refusals: ['invalid_input', 'not_found'],
   }),
   ...route('GET', 'products/:id/cost', {

@@ -99,7 +99,9 @@ export function serve<const S extends RouteSchemas>(
       if (answer === 'csv' || answer === 'pdf') return handle(call as AdminCall<S>);
       const sentKey = request.headers['idempotency-key'];
       if (route.idempotent && typeof sentKey === 'string') {
-        const keyed = { userId: user.userId, key: sentKey, route: key, body: request.body };
+        // The record's id is part of what was asked: the key on another order is another body.
+        const asked = id === undefined ? key : `${key} ${id}`;
+        const keyed = { userId: user.userId, key: sentKey, route: asked, body: request.body };
         const kept = await context.idempotency.answer(
           { ...keyed, status: route.status },
           async (keep) =>
