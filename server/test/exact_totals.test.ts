@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { createMaterial } from '../src/domain/materials.ts';
 import { createProduct, setBom } from '../src/domain/products.ts';
+import { salesSummary, salesTotals } from '../src/domain/reports/sales.ts';
 import {
   adminCall,
   assertJournalAgrees,
@@ -177,5 +178,44 @@ describe('totals at the forms’ limits', () => {
     assert.equal(dashboard.status, 200, JSON.stringify(dashboard.body));
     // 10^16 cents, past 2^53; the other materials hold no priced stock.
     assert.equal(dashboard.body.data.stock_value.value, 1e14);
+  });
+
+  it("sums revenue past 2^63 cents, where SQLite's own sum overflows", async () => {
+    const beam = await createProduct(server.db, {
+      sku: 'GRD-2',
+      name: 'Grinda lunga',
+      stock_qty: 0,
+      manpower_hours: 0,
+    });
+    // 10,000 sales of 10^15 cents each: 10^19, past 2^63 ≈ 9.22·10^18. Written straight to the
+    // table: only the sums are under test.
+    const sale = {
+      product_id: beam,
+      qty: 1_000_000,
+      price_cents: 1_000_000_000,
+      sold_at: '2026-06-01T10:00:00.000Z',
+      sold_by: 'admin',
+    };
+    for (let i = 0; i < 10; i++) {
+      await server.db.insertInto('sales').values(Array(1000).fill(sale)).execute();
+    }
+    const filter = { productId: beam };
+    const totals = await salesTotals(server.db, filter);
+    assert.equal(totals.revenue_cents, 10n ** 19n);
+    const summary = await salesSummary(server.db, filter, 'month');
+    assert.deepEqual(
+      summary.points.map((p) => p.revenue_cents),
+      [10n ** 19n],
+    );
+    assert.deepEqual(
+      summary.best_sellers.map((b) => b.revenue_cents),
+      [10n ** 19n],
+    );
+    const report = await admin(
+      'GET',
+      `/api/admin/reports/sales/summary?bucket=month&product_id=${beam}`,
+    );
+    assert.equal(report.status, 200, JSON.stringify(report.body));
+    assert.equal(report.body.data.best_sellers[0].revenue, 1e17);
   });
 });

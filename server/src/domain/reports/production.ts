@@ -7,7 +7,7 @@ import type { Database, Db } from '../../db/tables.ts';
 import { localDateTime } from '../local_time.ts';
 import { fromMilli } from '../numbers.ts';
 import { finished, type OrderRecord } from '../production.ts';
-import { joinedSum, splitSum } from './exact_sum.ts';
+import { exactSum, summing } from './exact_sum.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -184,22 +184,22 @@ export async function productionSummary(
       sql<SqlBool>`m.production_order_id in (select id from production_orders where product_id = ${filter.productId})`,
     );
   }
-  const consumed = splitSum(sql`-m.delta_milli`);
-  const used = await db
-    .selectFrom('stock_movements as m')
-    .innerJoin('materials as mt', 'mt.id', 'm.material_id')
-    .select([
-      'm.material_id',
-      'mt.name as material_name',
-      'mt.unit_code',
-      consumed.hi.as('qty_hi'),
-      consumed.lo.as('qty_lo'),
-    ])
-    .where(and(journal))
-    .groupBy(['m.material_id', 'mt.name', 'mt.unit_code'])
-    .orderBy('mt.name')
-    .orderBy('m.material_id')
-    .execute();
+  const used = await summing((summer) =>
+    db
+      .selectFrom('stock_movements as m')
+      .innerJoin('materials as mt', 'mt.id', 'm.material_id')
+      .select([
+        'm.material_id',
+        'mt.name as material_name',
+        'mt.unit_code',
+        summer.sum(sql`-m.delta_milli`).as('qty'),
+      ])
+      .where(and(journal))
+      .groupBy(['m.material_id', 'mt.name', 'mt.unit_code'])
+      .orderBy('mt.name')
+      .orderBy('m.material_id')
+      .execute(),
+  );
 
   return {
     made: made.map((row) => ({
@@ -210,7 +210,7 @@ export async function productionSummary(
       qty: Number(row.qty),
     })),
     materials: used.map((row) => {
-      const qtyMilli = joinedSum(row.qty_hi, row.qty_lo);
+      const qtyMilli = exactSum(row.qty);
       return {
         material_id: row.material_id!,
         material_name: row.material_name,

@@ -3,7 +3,7 @@ import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
 import { saleMargin, tenthsOf } from '../buying/sale_margin.ts';
 import { localDateTime } from '../local_time.ts';
-import { joinedSum, orderingSum, splitSum } from './exact_sum.ts';
+import { exactSum, summing, type Summer } from './exact_sum.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -75,49 +75,49 @@ function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
 const revenue = sql`cast(s.qty as bigint) * s.price_cents`;
 const costed = (value: ReturnType<typeof sql>) =>
   sql`case when s.unit_cost_cents is not null then ${value} end`;
+const costedCount = sql<number>`coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0)`;
+
 /** Revenue, and the cost and revenue of the sales whose cost was known when they were made. */
-const sums = {
-  revenue: splitSum(revenue),
-  cost: splitSum(costed(sql`cast(s.qty as bigint) * s.unit_cost_cents`)),
-  costedRevenue: splitSum(costed(revenue)),
-};
+function sumsIn(summer: Summer) {
+  return {
+    revenue: summer.sum(revenue),
+    cost: summer.sum(costed(sql`cast(s.qty as bigint) * s.unit_cost_cents`)),
+    costedRevenue: summer.sum(costed(revenue)),
+  };
+}
 
-/** The columns of `sums`, and the number of sales of known cost. */
-const sumColumns = [
-  sums.revenue.hi.as('revenue_hi'),
-  sums.revenue.lo.as('revenue_lo'),
-  sums.cost.hi.as('cost_hi'),
-  sums.cost.lo.as('cost_lo'),
-  sums.costedRevenue.hi.as('costed_revenue_hi'),
-  sums.costedRevenue.lo.as('costed_revenue_lo'),
-  sql<number>`coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0)`.as(
-    'costed_count',
-  ),
-] as const;
+/** The columns of `sumsIn`, and the number of sales of known cost. */
+function sumColumns(summer: Summer) {
+  const sums = sumsIn(summer);
+  return [
+    sums.revenue.as('revenue'),
+    sums.cost.as('cost'),
+    sums.costedRevenue.as('costed_revenue'),
+    costedCount.as('costed_count'),
+  ] as const;
+}
 
-const sumColumnsSql = sql`${sums.revenue.hi} as revenue_hi, ${sums.revenue.lo} as revenue_lo,
-  ${sums.cost.hi} as cost_hi, ${sums.cost.lo} as cost_lo,
-  ${sums.costedRevenue.hi} as costed_revenue_hi, ${sums.costedRevenue.lo} as costed_revenue_lo,
-  coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0) as costed_count`;
+function sumColumnsSql(summer: Summer) {
+  const sums = sumsIn(summer);
+  return sql`${sums.revenue} as revenue, ${sums.cost} as cost,
+    ${sums.costedRevenue} as costed_revenue, ${costedCount} as costed_count`;
+}
 
 interface SumRow {
-  revenue_hi: string;
-  revenue_lo: string;
-  cost_hi: string;
-  cost_lo: string;
-  costed_revenue_hi: string;
-  costed_revenue_lo: string;
+  revenue: string;
+  cost: string;
+  costed_revenue: string;
   costed_count: number | string;
 }
 
 /** A group's revenue and margin from its sums: no margin when none of its sales has a cost. */
 function sumsOf(row: SumRow): { revenue_cents: bigint } & MarginSums {
-  const revenueCents = joinedSum(row.revenue_hi, row.revenue_lo);
+  const revenueCents = exactSum(row.revenue);
   if (Number(row.costed_count) === 0) {
     return { revenue_cents: revenueCents, cost_cents: null, margin_cents: null, margin_pct: null };
   }
-  const cost = joinedSum(row.cost_hi, row.cost_lo);
-  const costedRevenue = joinedSum(row.costed_revenue_hi, row.costed_revenue_lo);
+  const cost = exactSum(row.cost);
+  const costedRevenue = exactSum(row.costed_revenue);
   const tenths = tenthsOf(costedRevenue - cost, costedRevenue);
   return {
     revenue_cents: revenueCents,
@@ -171,15 +171,17 @@ function saleRecord(row: StoredSale): SaleReportRow {
 
 export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTotals> {
   const where = and(salesConditions(filter, periodBounds(filter)));
-  const row = await db
-    .selectFrom('sales as s')
-    .select([
-      sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(s.qty), 0)`.as('qty'),
-      ...sumColumns,
-    ])
-    .where(where)
-    .executeTakeFirstOrThrow();
+  const row = await summing((summer) =>
+    db
+      .selectFrom('sales as s')
+      .select([
+        sql<number>`count(*)`.as('count'),
+        sql<number>`coalesce(sum(s.qty), 0)`.as('qty'),
+        ...sumColumns(summer),
+      ])
+      .where(where)
+      .executeTakeFirstOrThrow(),
+  );
   return {
     count: Number(row.count),
     qty: Number(row.qty),
@@ -250,13 +252,15 @@ export async function salesSummary(
   type Sums = { count: number; qty: number; revenue_cents: bigint } & MarginSums;
   const bucketSums = new Map<string, Sums>();
   if (buckets.length) {
-    const { rows } = await sql<{ start: string; count: number; qty: number } & SumRow>`
+    const { rows } = await summing((summer) =>
+      sql<{ start: string; count: number; qty: number } & SumRow>`
       select b.column1 as start, count(*) as count, coalesce(sum(s.qty), 0) as qty,
-        ${sumColumnsSql}
+        ${sumColumnsSql(summer)}
       from ${bucketTable(buckets)} as b
       join sales s on s.sold_at >= b.column1 and s.sold_at < b.column2
       where ${and(conditions)}
-      group by b.column1`.execute(db);
+      group by b.column1`.execute(db),
+    );
     for (const row of rows) {
       bucketSums.set(row.start, {
         count: Number(row.count),
@@ -265,22 +269,24 @@ export async function salesSummary(
       });
     }
   }
-  const byProduct = await db
-    .selectFrom('sales as s')
-    .innerJoin('products as p', 'p.id', 's.product_id')
-    .select([
-      's.product_id',
-      'p.sku',
-      'p.name as product_name',
-      sql<number>`sum(s.qty)`.as('qty'),
-      ...sumColumns,
-    ])
-    .where(and(conditions))
-    .groupBy(['s.product_id', 'p.sku', 'p.name'])
-    .orderBy(sql`sum(s.qty)`, 'desc')
-    .orderBy(orderingSum(revenue), 'desc')
-    .orderBy('s.product_id')
-    .execute();
+  const byProduct = await summing((summer) =>
+    db
+      .selectFrom('sales as s')
+      .innerJoin('products as p', 'p.id', 's.product_id')
+      .select([
+        's.product_id',
+        'p.sku',
+        'p.name as product_name',
+        sql<number>`sum(s.qty)`.as('qty'),
+        ...sumColumns(summer),
+      ])
+      .where(and(conditions))
+      .groupBy(['s.product_id', 'p.sku', 'p.name'])
+      .orderBy(sql`sum(s.qty)`, 'desc')
+      .orderBy(summer.order(revenue), 'desc')
+      .orderBy('s.product_id')
+      .execute(),
+  );
   const products = byProduct.map((row) => ({
     product_id: row.product_id,
     sku: row.sku,
