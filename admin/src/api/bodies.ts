@@ -29,7 +29,11 @@ export function writableBody(
     const value = data[name];
     // An empty optional text and an untouched password are not sent at all.
     if (value === undefined || value === null || value === '') continue;
-    out[name] = value;
+    // Other codes are typed one a line: a blank line is none.
+    out[name] =
+      name === 'aliases' && Array.isArray(value)
+        ? value.map((code) => String(code).trim()).filter(Boolean)
+        : value;
   }
   return out;
 }

@@ -2,10 +2,10 @@
  * react-admin's data provider for the back-office API under /api/admin. Resource names are the
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
-import type { BomRecord, Dashboard } from '@krv/contract/types';
+import type { BomRecord, CodeLookupItem, Dashboard } from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import type { BomForm } from './bodies.ts';
-import { ApiError, messages, type HttpClient } from './http.ts';
+import { ApiError, messages, type AnsweredFile, type HttpClient } from './http.ts';
 
 /**
  * What a save sends is read from the contract's schemas, which the first load does without: they
@@ -31,8 +31,20 @@ const fixedOrder = new Set(['movements', 'audit']);
 
 export type { Dashboard };
 
+export type LabelFormat = 'single' | 'roll' | 'sheet';
+
+/** A print of labels: how many of each item, in one format. */
+export interface LabelPrint {
+  format: LabelFormat;
+  items: { kind: 'material' | 'product' | 'machine'; id: Identifier; count: number }[];
+}
+
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
+  /** The labels as the server's PDF. */
+  labels(print: LabelPrint): Promise<AnsweredFile>;
+  /** The item a code names (its own, a SKU or another it carries), archived ones too. */
+  lookupCode(code: string): Promise<CodeLookupItem>;
 }
 
 interface ListAnswer {
@@ -195,6 +207,14 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
     }) as DataProvider['deleteMany'],
 
     dashboard: () => http.request<Dashboard>(`${prefix}/dashboard`),
+    labels: (print) => http.requestFile(`${prefix}/labels`, { method: 'POST', body: print }),
+    // The phone app's route: one lookup for both, under the same rules.
+    lookupCode: async (code) =>
+      (
+        await http.request<{ item: CodeLookupItem }>('/?r=api/v1CodeLookup', {
+          query: { code, archived: '1' },
+        })
+      ).item,
   };
   return provider;
 }

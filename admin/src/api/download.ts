@@ -1,5 +1,5 @@
 /**
- * Files the back office saves (CSV reports, backups): fetched with the token in a header and
+ * Files the back office saves (CSV reports, backups, labels): fetched with the token in a header and
  * saved from a blob, so the token never goes into a link, the browser's history or a log.
  */
 import { ApiError, messages, refusalError, type Session } from './http.ts';
@@ -39,10 +39,15 @@ export async function downloadFile(
   const name =
     /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ??
     fallbackName;
-  const url = URL.createObjectURL(await response.blob());
+  saveFile({ blob: await response.blob(), name });
+}
+
+/** Saves a file already fetched (a PDF of labels) under its name. */
+export function saveFile(file: { blob: Blob; name: string }): void {
+  const url = URL.createObjectURL(file.blob);
   const link = document.createElement('a');
   link.href = url;
-  link.download = name;
+  link.download = file.name;
   document.body.append(link);
   link.click();
   link.remove();

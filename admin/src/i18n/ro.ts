@@ -244,6 +244,8 @@ export const resources = {
     name: 'Material |||| Materiale',
     fields: {
       ...common,
+      code: 'Cod',
+      aliases: 'Alte coduri',
       name: 'Denumire',
       type_id: 'Tip',
       type_name: 'Tip',
@@ -260,6 +262,7 @@ export const resources = {
     fields: {
       ...common,
       sku: 'SKU',
+      aliases: 'Alte coduri',
       name: 'Denumire',
       manpower_hours: 'Manopera (ore/buc)',
       stock_qty: 'Stoc',
@@ -271,7 +274,13 @@ export const resources = {
   },
   machines: {
     name: 'Utilaj |||| Utilaje',
-    fields: { ...common, name: 'Denumire', power_kw: 'Putere (kW)' },
+    fields: {
+      ...common,
+      code: 'Cod',
+      aliases: 'Alte coduri',
+      name: 'Denumire',
+      power_kw: 'Putere (kW)',
+    },
   },
   users: {
     name: 'Utilizator |||| Utilizatori',
@@ -400,6 +409,30 @@ export const texts = {
     starts_empty: 'Materialul porneste cu stoc 0; stocul intra prin receptie sau inventar.',
   },
   products: { details: 'Detalii' },
+  codes: {
+    search: 'Cod articol',
+    code_help: 'Lasa gol ca sa primeasca urmatorul cod (ex. M-000123).',
+    aliases_help:
+      'Cate un cod pe rand: de exemplu codul EAN sau Code 128 al furnizorului de pe ambalaj.',
+  },
+  labels: {
+    print: 'Tipareste etichete',
+    title: 'Tipareste etichete',
+    after_receipt: 'Receptie salvata. Tipareste etichete pentru materialul primit?',
+    format: 'Format',
+    formats: {
+      single: 'Eticheta 50x25 mm',
+      roll: 'Rola 62x29 mm',
+      sheet: 'Foaie A4, 3x8 etichete',
+    },
+    count: 'Etichete',
+    total: 'Total: %{count} etichete',
+    loading: 'Se incarca articolele...',
+    none: 'Alege cel putin un articol.',
+    make: 'Tipareste',
+    made: 'Etichetele au fost descarcate (%{name}).',
+    cancel: 'Renunta',
+  },
   bom: {
     loading: 'Se incarca lista de materiale',
     saved: 'Lista de materiale a fost salvata.',
@@ -521,7 +554,12 @@ export const texts = {
   import: {
     file: 'Fisierul',
     how: 'Salveaza foaia de calcul ca CSV UTF-8. Antetul numeste coloanele: %{columns}. Stocul nu se importa: vine din receptii si inventare.',
-    header: { materials: 'nume; tip; unitate; stoc minim', products: 'sku; nume; ore manopera' },
+    header: {
+      materials: 'cod (optional); nume; tip; unitate; stoc minim',
+      products: 'sku; nume; ore manopera',
+    },
+    export_how:
+      'Export CSV da lista de acum in coloanele pe care importul le citeste: modifica fisierul si importa-l inapoi.',
     kind: 'Ce import',
     kinds: { materials: 'Materiale', products: 'Produse' },
     choose: 'Alege fisierul',
@@ -545,6 +583,7 @@ export const texts = {
     no_rows: 'Fisierul nu are randuri de importat.',
     columns: {
       row: 'Rand',
+      code: 'Cod',
       name: 'Nume',
       type: 'Tip',
       unit: 'Unitate',

@@ -6,8 +6,11 @@ import { useText } from '../i18n/texts.ts';
 import { downloadCsv, type Query } from './report_client.ts';
 import { SelectFilter } from './report_filters.tsx';
 
-/** "Export CSV" with the separator the user's spreadsheet expects. */
-export function CsvExport({ path, query }: { path: string; query: Query }) {
+/**
+ * "Export CSV" with the separator the user's spreadsheet expects; `path` is under /api/admin
+ * ("reports/sales/csv").
+ */
+export function CsvExport({ path, query = {} }: { path: string; query?: Query }) {
   const t = useText();
   const [separator, setSeparator] = useState<';' | ','>(';');
   const [busy, setBusy] = useState(false);

@@ -10,6 +10,7 @@ import type { ApiError } from '../api/http.ts';
 import { useText, type Text, type TextKey } from '../i18n/texts.ts';
 import { DataGrid } from '../ui/data_grid.tsx';
 import { Section } from '../ui/section.tsx';
+import { CsvExport } from './csv_export.tsx';
 import type { FirstLook } from './csv_worker.ts';
 import { uploadCsv } from './report_client.ts';
 import { SelectFilter } from './report_filters.tsx';
@@ -33,6 +34,7 @@ interface Preview {
 /** The columns of each kind of file, by the name the server gives each value. */
 const columns: Record<Kind, [string, TextKey][]> = {
   materials: [
+    ['code', 'krv.import.columns.code'],
     ['name', 'krv.import.columns.name'],
     ['type', 'krv.import.columns.type'],
     ['unit', 'krv.import.columns.unit'],
@@ -151,7 +153,11 @@ export function ImportPage() {
           />
           {file && <Typography variant="body2">{file.name}</Typography>}
           {busy && <CircularProgress size={20} role="status" aria-label={t('krv.import.busy')} />}
+          <CsvExport path={`export/${kind}`} />
         </Stack>
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          {t('krv.import.export_how')}
+        </Typography>
         {look && (
           <Typography variant="body2" sx={{ mt: 2 }}>
             {t('krv.import.look', {

@@ -105,7 +105,7 @@ export function JournalReport() {
       )}
       <Section title={t('krv.pages.movements')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
-          <CsvExport path="journal" query={filter} />
+          <CsvExport path="reports/journal/csv" query={filter} />
         </Box>
         <LoadState loaded={movements} />
         <DataGrid

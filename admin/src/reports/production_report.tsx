@@ -119,7 +119,7 @@ export function ProductionReport() {
       </Section>
       <Section title={t('krv.reports.production.used_title')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
-          <CsvExport path="production/materials" query={filter} />
+          <CsvExport path="reports/production/materials/csv" query={filter} />
         </Box>
         <DataGrid
           label={t('krv.reports.production.used')}
@@ -138,7 +138,7 @@ export function ProductionReport() {
       <Section title={t('krv.reports.production.orders')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
           <CsvExport
-            path="production"
+            path="reports/production/csv"
             query={{ ...filter, status: status === 'all' ? undefined : status }}
           />
         </Box>

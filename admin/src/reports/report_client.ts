@@ -20,9 +20,9 @@ function withQuery(path: string, query: Query): string {
   return search.size ? `${path}?${search}` : path;
 }
 
-/** Saves the CSV of a report under the name the server gives it. */
+/** Saves a CSV (a report's, the catalogue's) under the name the server gives it. */
 export function downloadCsv(path: string, query: Query): Promise<void> {
-  return downloadFile(session, withQuery(`/api/admin/reports/${path}/csv`, query), 'raport.csv');
+  return downloadFile(session, withQuery(`/api/admin/${path}`, query), 'raport.csv');
 }
 
 export async function uploadCsv<T>(path: string, file: Blob): Promise<T> {

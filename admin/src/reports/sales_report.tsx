@@ -127,7 +127,7 @@ export function SalesReport() {
           <Typography variant="body2" color="text.secondary">
             {t('krv.reports.sales.csv_note')}
           </Typography>
-          <CsvExport path="sales" query={filter} />
+          <CsvExport path="reports/sales/csv" query={filter} />
         </Box>
         <DataGrid
           label={t('krv.reports.sales.count')}

@@ -11,6 +11,7 @@ import {
 import { formatNumber } from '../../i18n/numbers.ts';
 import { AuditHistory } from '../../ui/audit_history.tsx';
 import { Journal } from '../../ui/journal.tsx';
+import { LabelOffer, PrintLabelsButton } from '../../ui/label_print.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 import { StockLinks } from '../../ui/stock_links.tsx';
 
@@ -18,6 +19,7 @@ function MaterialShowActions() {
   return (
     <TopToolbar>
       <StockLinks kind="material" />
+      <PrintLabelsButton kind="material" />
       <EditButton />
     </TopToolbar>
   );
@@ -31,8 +33,11 @@ function MaterialJournal() {
 export function MaterialShow() {
   return (
     <Show actions={<MaterialShowActions />}>
+      <LabelOffer kind="material" />
       <SimpleShowLayout>
         <FunctionField source="name" render={recordName} />
+        <TextField source="code" />
+        <FunctionField source="aliases" render={(r) => (r.aliases ?? []).join(', ')} />
         <TextField source="type_name" />
         <FunctionField
           source="current_qty"

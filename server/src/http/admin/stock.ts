@@ -8,7 +8,12 @@ import {
   receiptInput,
 } from '@krv/contract/admin';
 import { listMovements } from '../../domain/journal.ts';
-import { countStock, receiveMaterial } from '../../domain/stock.ts';
+import {
+  countAnswer as countedAnswer,
+  countStock,
+  receiveMaterial,
+  type CountInput,
+} from '../../domain/stock.ts';
 import type { AdminRoutes } from '../context.ts';
 import { serve } from './serve.ts';
 
@@ -54,23 +59,22 @@ export const stockRoutes: AdminRoutes = (app, context) => {
     'POST /api/admin/stock/counts',
     { body: countInput, answer: countAnswer },
     async ({ body, user, keep }) => {
-      const product = body.product_id !== undefined;
-      const answerOf = ({ movement, quantity, delta }: Awaited<ReturnType<typeof countStock>>) =>
-        product
-          ? { movement, stock_qty: quantity, delta }
-          : { movement, current_qty: quantity, delta };
+      const count: CountInput = {
+        item:
+          body.product_id !== undefined
+            ? { productId: body.product_id }
+            : { materialId: body.material_id! },
+        countedMilli: body.counted_qty,
+        reason: body.reason,
+        username: user.username,
+      };
       const result = await countStock(
         db,
-        {
-          item: product ? { productId: body.product_id! } : { materialId: body.material_id! },
-          countedMilli: body.counted_qty,
-          reason: body.reason,
-          username: user.username,
-        },
+        count,
         new Date(),
-        keep && ((trx, counted) => keep(trx, answerOf(counted))),
+        keep && ((trx, counted) => keep(trx, countedAnswer(count, counted))),
       );
-      return answerOf(result);
+      return countedAnswer(count, result);
     },
   );
 
