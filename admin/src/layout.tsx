@@ -29,6 +29,7 @@ function AdminMenu() {
       <Menu.ResourceItem name="materials" />
       <Menu.ResourceItem name="products" />
       <Menu.ResourceItem name="machines" />
+      <Menu.ResourceItem name="production-orders" />
       {pages.map(([to, text, Icon]) => (
         <Menu.Item key={to} to={to} primaryText={t(text)} leftIcon={<Icon />} />
       ))}

@@ -2,7 +2,13 @@
  * react-admin's data provider for the back-office API under /api/admin. Resource names are the
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
-import type { BomRecord, CodeLookupItem, Dashboard } from '@krv/contract/types';
+import type {
+  BomRecord,
+  CodeLookupItem,
+  Dashboard,
+  ProductionOrderDetail,
+  ReverseAnswer,
+} from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import type { BomForm } from './bodies.ts';
 import { ApiError, messages, type AnsweredFile, type HttpClient } from './http.ts';
@@ -27,7 +33,7 @@ const paths: Record<string, string> = {
 };
 
 /** Lists the server orders by its own rule (newest first), with no choice of column. */
-const fixedOrder = new Set(['movements', 'audit']);
+const fixedOrder = new Set(['movements', 'audit', 'production-orders']);
 
 export type { Dashboard };
 
@@ -45,6 +51,9 @@ export interface AdminDataProvider extends DataProvider {
   labels(print: LabelPrint): Promise<AnsweredFile>;
   /** The item a code names (its own, a SKU or another it carries), archived ones too. */
   lookupCode(code: string): Promise<CodeLookupItem>;
+  /** Corrections that are not edits: each keeps the record it corrects. */
+  cancelOrder(id: Identifier, reason: string): Promise<ProductionOrderDetail>;
+  reverseSale(id: Identifier, reason: string): Promise<ReverseAnswer>;
 }
 
 interface ListAnswer {
@@ -215,6 +224,18 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
           query: { code, archived: '1' },
         })
       ).item,
+
+    cancelOrder: (id, reason) =>
+      http.request<ProductionOrderDetail>(
+        `${pathOf('production-orders')}/${encodeURIComponent(id)}/cancel`,
+        { method: 'POST', body: { reason } },
+      ),
+
+    reverseSale: (id, reason) =>
+      http.request<ReverseAnswer>(`${prefix}/sales/${encodeURIComponent(id)}/reverse`, {
+        method: 'POST',
+        body: { reason },
+      }),
   };
   return provider;
 }

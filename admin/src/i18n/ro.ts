@@ -343,6 +343,26 @@ export const resources = {
       details: 'Detalii',
     },
   },
+  'production-orders': {
+    name: 'Comanda de productie |||| Comenzi de productie',
+    fields: {
+      id: 'Nr',
+      product_id: 'Produs',
+      product_name: 'Produs',
+      qty: 'Cantitate',
+      status: 'Status',
+      user: 'Pornita de',
+      started_at: 'Pornita',
+      finished_at: 'Finalizata',
+      cancelled_at: 'Anulata',
+      cancel_reason: 'Motiv anulare',
+      notes: 'Note',
+    },
+  },
+  sales: {
+    name: 'Vanzare |||| Vanzari',
+    fields: { reversed_by: 'Stornata prin vanzarea', reason: 'Motiv storno' },
+  },
   audit: {
     name: 'Istoric modificari',
     fields: { at: 'Data', username: 'Utilizator', action: 'Actiune', changes: 'Modificari' },
@@ -403,6 +423,20 @@ export const texts = {
       delete: 'Sters',
     },
   },
+  orders: {
+    title: 'Comenzi de productie',
+    statuses: { started: 'Pornita', finished: 'Finalizata', cancelled: 'Anulata' },
+    ended: 'Finalizata / anulata',
+    movements: 'Miscari de stoc ale comenzii',
+    no_movements: 'Nicio miscare: stocul se schimba doar la finalizare.',
+    cancel: 'Anuleaza comanda',
+    cancel_title: 'Anulezi comanda #%{id}?',
+    cancel_note:
+      'Comanda nu a consumat inca materiale, asa ca stocul ramane neschimbat. Anularea nu se poate reface.',
+    cancel_confirm: 'Anuleaza comanda',
+    cancelled: 'Comanda a fost anulata.',
+  },
+  corrections: { reason: 'Motiv', back: 'Renunta' },
   materials: {
     current_stock:
       'Stoc curent: %{qty} %{unit}. Stocul se schimba doar prin receptie sau inventar.',
@@ -525,6 +559,14 @@ export const texts = {
       csv_note: 'Fisierul CSV cuprinde toate vanzarile filtrate, nu doar pagina de mai jos.',
       price: 'Pret',
       value: 'Valoare',
+      reversal: 'Stornare',
+      reverse: 'Storneaza',
+      reverse_title: 'Stornezi vanzarea #%{id}?',
+      reverse_note:
+        'Stornarea este o vanzare noua cu cantitatea %{qty} negativa: %{product} revine in stoc, vanzarea ramane in raport.',
+      reversed: 'Vanzarea a fost stornata. Stoc acum: %{stock}.',
+      reversal_of: 'Storno pentru #%{id}: %{reason}',
+      reversed_by: 'Stornata prin #%{id}',
     },
     production: {
       orders_count: 'Comenzi',
@@ -538,6 +580,8 @@ export const texts = {
       number: 'Nr',
       started: 'Pornita',
       finished: 'Finalizata',
+      cancelled: 'Anulata',
+      cancelled_count: 'Anulate',
       duration: 'Durata',
       in_progress: 'in lucru',
       days: '%{days} z',
