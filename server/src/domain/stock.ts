@@ -332,7 +332,7 @@ export async function reverseSale(
         },
         at: when,
       });
-      return { id, stock_qty: Number(product.stock_qty) };
+      return { id, stock_qty: keptStock(Number(product.stock_qty) * 1000) / 1000 };
     });
   } catch (error) {
     if (isDuplicateKey(error)) throw new Refusal('conflict', serverMessages.saleReversed);
