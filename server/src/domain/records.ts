@@ -151,16 +151,20 @@ export async function writing<T>(kind: { duplicate: Refusal }, work: () => Promi
   }
 }
 
+/** `also` runs in the same transaction with the new record (a retry's answer is kept so). */
 export function createRecord<Rec extends KeptRecord, Values extends object>(
   db: Db,
   kind: RecordKind<Rec, Values>,
   values: Values,
   username: string,
+  also?: (trx: Db, record: Rec) => Promise<void>,
 ): Promise<Rec> {
   return writing(kind, () =>
     db.transaction().execute(async (trx) => {
       await writeFirst(trx, kind.table);
-      return createIn(trx, kind, values, username);
+      const record = await createIn(trx, kind, values, username);
+      await also?.(trx, record);
+      return record;
     }),
   );
 }

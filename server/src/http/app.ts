@@ -34,7 +34,7 @@ import { serveMetrics } from './metrics.ts';
 import { unservedRoutes } from './routes.ts';
 import { securityHeaders } from './security.ts';
 
-export interface AppOptions extends Omit<RouteContext, 'backups'> {
+export interface AppOptions extends Omit<RouteContext, 'backups' | 'idempotency'> {
   /** The backups folder of the settings, unless given. */
   backups?: Backups;
   logStream?: DestinationStream;
@@ -56,6 +56,7 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
   const options: AppOptions & RouteContext = {
     ...given,
     backups: given.backups ?? new Backups(settings),
+    idempotency: new Idempotency(given.db),
   };
   const tls = settings.tlsCert ? readTls(settings) : undefined;
   const app = Fastify({
@@ -99,7 +100,7 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
     throw new Error(`the phone contract's routes not served: ${unservedRoutes().join(', ')}`);
   }
   const answers = new Answers(options.db);
-  const idempotency = new Idempotency(options.db);
+  const { idempotency } = options;
   app.addHook('onClose', async () => idempotency.stop());
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', async (request, reply) => {

@@ -65,16 +65,28 @@ export interface Keyed {
   key: string;
   route: string;
   body: unknown;
+  /** The status a first answer is sent with: 200 unless the route creates (201). */
+  status?: number;
 }
 
 const storeAnswer = compiledOnce(
-  ['userId', 'key', 'bodyHash', 'answer', 'createdAt'] as const,
-  (db, v: { userId: number; key: string; bodyHash: string; answer: string; createdAt: string }) =>
+  ['userId', 'key', 'bodyHash', 'status', 'answer', 'createdAt'] as const,
+  (
+    db,
+    v: {
+      userId: number;
+      key: string;
+      bodyHash: string;
+      status: number;
+      answer: string;
+      createdAt: string;
+    },
+  ) =>
     db.insertInto('idempotency_keys').values({
       user_id: v.userId,
       key: v.key,
       body_hash: v.bodyHash,
-      status: 200,
+      status: v.status,
       answer: v.answer,
       created_at: v.createdAt,
     }),
@@ -145,13 +157,16 @@ export class Idempotency {
           userId,
           key,
           bodyHash,
+          status: keyed.status ?? 200,
           answer: body,
           createdAt: now.toISOString(),
         });
       };
       try {
         await work(keep);
-        return { status: 200, body };
+        // A route that takes a key and forgot to keep its answer is a bug, to be found by its tests.
+        if (!body) throw new Error(`${keyed.route} did not keep its answer`);
+        return { status: keyed.status ?? 200, body };
       } catch (error) {
         // A duplicate refused by the write itself (an order finalized by its twin meanwhile) gets
         // the twin's answer too.

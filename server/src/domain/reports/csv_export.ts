@@ -33,7 +33,7 @@ export const causeNames: Record<string, string> = {
 
 interface Cells {
   /** Exact decimal of an integer count of 10^-places. */
-  decimal(units: number, places: number, fixed?: boolean): string;
+  decimal(units: number | bigint, places: number, fixed?: boolean): string;
   /** Text typed by people: one that a spreadsheet would run as a formula is kept as text. */
   text(value: string | null): string;
 }
