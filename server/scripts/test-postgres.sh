@@ -34,6 +34,9 @@ su postgres -c "psql -q -X -p $port -v ON_ERROR_STOP=1 -v pw=$password" >/dev/nu
 SELECT 'CREATE ROLE krv_test' WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolname = 'krv_test')
 \gexec
 ALTER ROLE krv_test LOGIN CREATEDB PASSWORD :'pw';
+-- Dropping a test's database WITH (FORCE) ends what is still connected to it, an autovacuum
+-- worker included, whose process belongs to no role the test role is a member of.
+GRANT pg_signal_backend TO krv_test;
 SQL
 
 echo "postgres://krv_test:${password}@127.0.0.1:${port}/postgres"
