@@ -2,7 +2,9 @@ import AddBoxIcon from '@mui/icons-material/AddBox';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import FactoryIcon from '@mui/icons-material/Factory';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SettingsIcon from '@mui/icons-material/Settings';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { ComponentType, ReactNode } from 'react';
@@ -11,6 +13,7 @@ import { useText, type TextKey } from './i18n/texts.ts';
 
 /** The pages that are not a resource's list, between the catalogue and its managed lists. */
 const pages: [string, TextKey, ComponentType][] = [
+  ['/suggestions', 'krv.pages.suggestions', LightbulbIcon],
   ['/receipts/create', 'krv.pages.receipt', AddBoxIcon],
   ['/counts/create', 'krv.pages.count', ChecklistIcon],
   ['/movements', 'krv.pages.movements', ReceiptLongIcon],
@@ -28,12 +31,15 @@ function AdminMenu() {
       <Menu.ResourceItem name="materials" />
       <Menu.ResourceItem name="products" />
       <Menu.ResourceItem name="machines" />
+      <Menu.ResourceItem name="suppliers" />
+      <Menu.ResourceItem name="purchase-orders" />
       {pages.map(([to, text, Icon]) => (
         <Menu.Item key={to} to={to} primaryText={t(text)} leftIcon={<Icon />} />
       ))}
       <Menu.ResourceItem name="material-types" />
       <Menu.ResourceItem name="units" />
       <Menu.ResourceItem name="users" />
+      <Menu.Item to="/settings" primaryText={t('krv.pages.settings')} leftIcon={<SettingsIcon />} />
     </Menu>
   );
 }

@@ -2,6 +2,19 @@
  * react-admin's data provider for the back-office API under /api/admin. Resource names are the
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
+import type {
+  MaterialSuppliers,
+  MaterialSuppliersInput,
+  OrderReceiptAnswer,
+  OrderReceiptInput,
+  ProductCost,
+  PurchaseOrderListItem,
+  PurchaseOrderRecord,
+  PurchaseOrderSent,
+  SettingsRecord,
+  SettingsUpdate,
+  SuggestionRecord,
+} from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import type { HttpClient } from './http.ts';
 
@@ -23,9 +36,11 @@ const writable: Record<string, string[]> = {
   'material-types': ['name'],
   materials: ['name', 'type_id', 'unit_id', 'min_stock'],
   products: ['sku', 'name', 'manpower_hours'],
-  machines: ['name', 'power_kw'],
-  users: ['username', 'role', 'active', 'password'],
-  receipts: ['material_id', 'qty', 'supplier', 'document', 'note'],
+  machines: ['name', 'power_kw', 'hourly_rate'],
+  users: ['username', 'role', 'active', 'email', 'password'],
+  receipts: ['material_id', 'qty', 'price', 'supplier', 'document', 'document_date', 'note'],
+  suppliers: ['name', 'contact_person', 'phone', 'email', 'address', 'notes'],
+  'purchase-orders': ['supplier_id', 'expected_date', 'notes', 'lines'],
   counts: ['material_id', 'product_id', 'counted_qty', 'reason'],
 };
 
@@ -75,10 +90,29 @@ export interface Dashboard {
     started_by: string;
   }[];
   recent_movements: Movement[];
+  /** The stock at its unit costs; materials in stock without a cost are left out and counted. */
+  stock_value?: { value: number; uncosted_materials: number };
 }
 
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
+  /** A draft sent: mailed to the supplier where the server has mail (`mailed_to`). */
+  sendOrder(id: Identifier, version: number): Promise<PurchaseOrderSent>;
+  cancelOrder(id: Identifier, version: number): Promise<PurchaseOrderRecord>;
+  receiveOrder(id: Identifier, body: OrderReceiptInput): Promise<OrderReceiptAnswer>;
+  suggestions(): Promise<SuggestionRecord[]>;
+  /** One draft per preferred supplier of the chosen materials. */
+  orderSuggestions(
+    items: { material_id: Identifier; qty: string }[],
+  ): Promise<PurchaseOrderListItem[]>;
+  materialSuppliers(id: Identifier): Promise<MaterialSuppliers>;
+  replaceMaterialSuppliers(
+    id: Identifier,
+    body: MaterialSuppliersInput,
+  ): Promise<MaterialSuppliers>;
+  productCost(id: Identifier, signal?: AbortSignal): Promise<ProductCost>;
+  settings(): Promise<SettingsRecord>;
+  saveSettings(body: SettingsUpdate): Promise<SettingsRecord>;
 }
 
 interface ListAnswer {
@@ -90,17 +124,41 @@ function pathOf(resource: string): string {
   return `${prefix}/${paths[resource] ?? resource}`;
 }
 
-function pick(resource: string, data: Record<string, unknown>): Record<string, unknown> {
+const orderPath = (id: Identifier) => `${pathOf('purchase-orders')}/${encodeURIComponent(id)}`;
+
+/**
+ * The fields a form sends. On create an empty optional field is left out; on update it is sent
+ * as null, so a phone number or a price cleared in the form is cleared on the server too. An
+ * untouched password is never sent.
+ */
+function pick(
+  resource: string,
+  data: Record<string, unknown>,
+  mode: 'create' | 'update' = 'create',
+): Record<string, unknown> {
   const names = writable[resource];
   if (!names) return { ...data };
   const out: Record<string, unknown> = {};
   for (const name of names) {
     const value = data[name];
-    // An empty optional text and an untouched password are not sent at all.
-    if (value === undefined || value === null || value === '') continue;
-    out[name] = value;
+    if (value === undefined) continue;
+    const empty = value === null || value === '';
+    if (empty && (mode === 'create' || name === 'password')) continue;
+    out[name] = empty ? null : value;
   }
+  if (resource === 'purchase-orders' && Array.isArray(out.lines)) out.lines = orderLines(out.lines);
   return out;
+}
+
+/** An order's lines as the form holds them; a line without a price takes the supplier's. */
+function orderLines(lines: Record<string, unknown>[]) {
+  return lines.map((line) => {
+    const sent: Record<string, unknown> = { material_id: line.material_id, qty: line.qty };
+    if (line.price !== undefined && line.price !== null && line.price !== '') {
+      sent.price = line.price;
+    }
+    return sent;
+  });
 }
 
 /** Filter values as query parameters: a ticked box is "1", an empty or unticked one is left out. */
@@ -201,7 +259,7 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
         );
         return { data: { ...answer, id: params.id } };
       }
-      const body = pick(resource, data);
+      const body = pick(resource, data, 'update');
       // Restoring an archived record is an update that says so.
       if (typeof data.archived === 'boolean') body.archived = data.archived;
       body.version = data.version ?? params.previousData?.version;
@@ -241,6 +299,51 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
     }) as DataProvider['deleteMany'],
 
     dashboard: () => http.request<Dashboard>(`${prefix}/dashboard`),
+
+    sendOrder: (id, version) =>
+      http.request<PurchaseOrderSent>(`${orderPath(id)}/send`, {
+        method: 'POST',
+        body: { version },
+      }),
+
+    cancelOrder: (id, version) =>
+      http.request<PurchaseOrderRecord>(`${orderPath(id)}/cancel`, {
+        method: 'POST',
+        body: { version },
+      }),
+
+    receiveOrder: (id, body) =>
+      http.request<OrderReceiptAnswer>(`${orderPath(id)}/receipts`, { method: 'POST', body }),
+
+    suggestions: async () =>
+      (await http.request<{ items: SuggestionRecord[] }>(`${prefix}/suggestions`)).items,
+
+    orderSuggestions: async (items) =>
+      (
+        await http.request<{ orders: PurchaseOrderListItem[] }>(`${prefix}/suggestions/orders`, {
+          method: 'POST',
+          body: { items },
+        })
+      ).orders,
+
+    materialSuppliers: (id) =>
+      http.request<MaterialSuppliers>(`${pathOf('materials')}/${encodeURIComponent(id)}/suppliers`),
+
+    replaceMaterialSuppliers: (id, body) =>
+      http.request<MaterialSuppliers>(
+        `${pathOf('materials')}/${encodeURIComponent(id)}/suppliers`,
+        { method: 'PUT', body },
+      ),
+
+    productCost: (id, signal) =>
+      http.request<ProductCost>(`${pathOf('products')}/${encodeURIComponent(id)}/cost`, {
+        signal,
+      }),
+
+    settings: () => http.request<SettingsRecord>(`${prefix}/settings`),
+
+    saveSettings: (body) =>
+      http.request<SettingsRecord>(`${prefix}/settings`, { method: 'PUT', body }),
   };
   return provider;
 }

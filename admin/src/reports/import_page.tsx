@@ -10,9 +10,9 @@ import type { ApiError } from '../api/http.ts';
 import { useText, type Text, type TextKey } from '../i18n/texts.ts';
 import { DataGrid } from '../ui/data_grid.tsx';
 import { Section } from '../ui/section.tsx';
+import { SelectField } from '../ui/select_field.tsx';
 import type { FirstLook } from './csv_worker.ts';
 import { uploadCsv } from './report_client.ts';
-import { SelectFilter } from './report_filters.tsx';
 
 type Kind = 'materials' | 'products';
 
@@ -122,7 +122,7 @@ export function ImportPage() {
           {t('krv.import.how', { columns: t(`krv.import.header.${kind}`) })}
         </Typography>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-          <SelectFilter<Kind>
+          <SelectField<Kind>
             label={t('krv.import.kind')}
             value={kind}
             options={{

@@ -5,12 +5,14 @@ import { Title } from 'react-admin';
 import { formatNumber } from '../i18n/numbers.ts';
 import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
+import { CsvExport } from '../ui/csv_export.tsx';
 import { DataGrid } from '../ui/data_grid.tsx';
 import { Section } from '../ui/section.tsx';
+import { SelectField } from '../ui/select_field.tsx';
 import { ChartPanel } from './chart_panel.tsx';
-import { CsvExport } from './csv_export.tsx';
 import { monthPeriod } from './periods.ts';
-import { FilterBar, PeriodFilter, RecordFilter, SelectFilter } from './report_filters.tsx';
+import { reportCsv } from './report_client.ts';
+import { FilterBar, PeriodFilter, RecordFilter } from './report_filters.tsx';
 import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
@@ -85,7 +87,7 @@ export function ProductionReport() {
       <Title title={t('krv.pages.production')} />
       <FilterBar>
         <PeriodFilter value={period} onChange={paging.resetting(setPeriod)} />
-        <SelectFilter<Status>
+        <SelectField<Status>
           label={t('krv.reports.filters.status')}
           value={status}
           options={{
@@ -133,7 +135,7 @@ export function ProductionReport() {
       </Section>
       <Section title={t('krv.reports.production.used_title')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
-          <CsvExport path="production/materials" query={filter} />
+          <CsvExport path={reportCsv('production/materials')} query={filter} name="raport.csv" />
         </Box>
         <DataGrid
           label={t('krv.reports.production.used')}
@@ -152,8 +154,9 @@ export function ProductionReport() {
       <Section title={t('krv.reports.production.orders')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
           <CsvExport
-            path="production"
+            path={reportCsv('production')}
             query={{ ...filter, status: status === 'all' ? undefined : status }}
+            name="raport.csv"
           />
         </Box>
         <DataGrid

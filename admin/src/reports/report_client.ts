@@ -1,70 +1,19 @@
 /**
  * The reports' own calls beside the data provider: JSON reports through the one HTTP client, and
- * the two that move files. A CSV download is fetched with the token in its header and saved from
- * a blob (the token never goes into a link); an import sends the file itself as text/csv.
+ * an import's file sent as text/csv.
  */
-import { ApiError, messages, refusalError } from '../api/http.ts';
-import { http, session } from '../providers.ts';
+import type { Query } from '../api/files.ts';
+import { files, http } from '../providers.ts';
 
-export type Query = Record<string, string | number | undefined>;
+export type { Query } from '../api/files.ts';
 
 export function getReport<T>(path: string, query: Query, signal?: AbortSignal): Promise<T> {
   return http.request<T>(`/api/admin/reports/${path}`, { query, signal });
 }
 
-function withQuery(path: string, query: Query): string {
-  const search = new URLSearchParams();
-  for (const [name, value] of Object.entries(query)) {
-    if (value !== undefined && value !== '') search.append(name, String(value));
-  }
-  return search.size ? `${path}?${search}` : path;
+export function uploadCsv<T>(path: string, file: Blob): Promise<T> {
+  return files.upload<T>(`/api/admin/import/${path}`, file);
 }
 
-async function send(path: string, init: RequestInit): Promise<Response> {
-  const headers = new Headers(init.headers);
-  if (session.token) headers.set('authorization', `Bearer ${session.token}`);
-  try {
-    return await fetch(path, { ...init, headers, credentials: 'same-origin', cache: 'no-store' });
-  } catch {
-    throw new ApiError(messages.network, 0, { code: 'network' });
-  }
-}
-
-async function refusal(response: Response): Promise<ApiError> {
-  let envelope: unknown;
-  try {
-    envelope = await response.json();
-  } catch {
-    envelope = undefined;
-  }
-  return refusalError(response.status, envelope);
-}
-
-/** Saves the CSV of a report under the name the server gives it. */
-export async function downloadCsv(path: string, query: Query): Promise<void> {
-  const response = await send(withQuery(`/api/admin/reports/${path}/csv`, query), {});
-  if (!response.ok) throw await refusal(response);
-  const name =
-    /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ??
-    'raport.csv';
-  const url = URL.createObjectURL(await response.blob());
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  // After the click has handed the blob to the download.
-  setTimeout(() => URL.revokeObjectURL(url), 10_000);
-}
-
-export async function uploadCsv<T>(path: string, file: Blob): Promise<T> {
-  const response = await send(`/api/admin/import/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'text/csv', accept: 'application/json' },
-    body: file,
-  });
-  if (!response.ok) throw await refusal(response);
-  const envelope = (await response.json()) as { ok: boolean; data: T };
-  return envelope.data;
-}
+/** The CSV route of a report. */
+export const reportCsv = (path: string) => `/api/admin/reports/${path}/csv`;

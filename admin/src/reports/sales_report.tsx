@@ -2,14 +2,15 @@
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Title } from 'react-admin';
-import { formatMoney, formatNumber } from '../i18n/numbers.ts';
-import { useText } from '../i18n/texts.ts';
+import { formatMoney, formatNumber, formatPercent } from '../i18n/numbers.ts';
+import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
-import { DataGrid } from '../ui/data_grid.tsx';
+import { CsvExport } from '../ui/csv_export.tsx';
+import { DataGrid, type Column } from '../ui/data_grid.tsx';
 import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
-import { CsvExport } from './csv_export.tsx';
 import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
+import { reportCsv } from './report_client.ts';
 import {
   BucketFilter,
   PeriodFilter,
@@ -20,7 +21,14 @@ import {
 import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
-interface SaleRow {
+/** Null where the product had no cost when it was sold. */
+interface Margin {
+  cost?: number | null;
+  margin?: number | null;
+  margin_pct?: number | null;
+}
+
+interface SaleRow extends Margin {
   id: number;
   sold_at: string;
   sku: string;
@@ -36,18 +44,34 @@ interface SaleRow {
 interface SalesPage {
   items: SaleRow[];
   total: number;
-  totals: { count: number; qty: number; revenue: number };
+  totals: Margin & { count: number; qty: number; revenue: number; uncosted_count?: number };
+}
+
+interface ProductSales extends Margin {
+  product_id: number;
+  sku: string;
+  product_name: string;
+  qty: number;
+  revenue: number;
 }
 
 interface SalesSummary {
-  points: { bucket: string; count: number; qty: number; revenue: number }[];
-  best_sellers: {
-    product_id: number;
-    sku: string;
-    product_name: string;
-    qty: number;
-    revenue: number;
-  }[];
+  points: (Margin & { bucket: string; count: number; qty: number; revenue: number })[];
+  best_sellers: ProductSales[];
+  by_product?: ProductSales[];
+}
+
+/** The cost, margin and margin % columns of a row, a product or a period. */
+function marginColumns<R extends Margin>(t: Text): Column<R>[] {
+  return [
+    { label: t('krv.reports.sales.cost'), money: (r) => r.cost },
+    { label: t('krv.reports.sales.margin'), money: (r) => r.margin },
+    {
+      label: t('krv.reports.sales.margin_pct'),
+      numeric: true,
+      value: (r) => formatPercent(r.margin_pct),
+    },
+  ];
 }
 
 export function SalesReport() {
@@ -107,9 +131,17 @@ export function SalesReport() {
             [t('krv.reports.sales.count'), formatNumber(totals.count)],
             [t('krv.reports.columns.quantity'), formatNumber(totals.qty)],
             [t('krv.reports.sales.revenue'), formatMoney(totals.revenue)],
+            [t('krv.reports.sales.cost'), formatMoney(totals.cost)],
+            [t('krv.reports.sales.margin'), formatMoney(totals.margin)],
+            [t('krv.reports.sales.margin_pct'), formatPercent(totals.margin_pct)],
           ]}
         />
       )}
+      {totals?.uncosted_count ? (
+        <Typography variant="body2" color="warning.main" sx={{ mb: 2 }}>
+          {t('krv.reports.sales.uncosted', { count: formatNumber(totals.uncosted_count) })}
+        </Typography>
+      ) : null}
       <Section title={t('krv.reports.sales.over_time')}>
         <BucketFilter value={bucket} onChange={setBucket} />
         <LoadState loaded={summary} />
@@ -133,6 +165,7 @@ export function SalesReport() {
                 { label: t('krv.reports.sales.count'), number: (p) => p.count },
                 { label: t('krv.reports.columns.quantity'), number: (p) => p.qty },
                 { label: t('krv.reports.sales.revenue'), money: (p) => p.revenue },
+                ...marginColumns<(typeof points)[number]>(t),
               ]}
             />
           }
@@ -148,6 +181,21 @@ export function SalesReport() {
             { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
             { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
             { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
+            ...marginColumns<ProductSales>(t),
+          ]}
+        />
+      </Section>
+      <Section title={t('krv.reports.sales.by_product')}>
+        <DataGrid
+          label={t('krv.reports.sales.by_product')}
+          empty={t('krv.reports.empty')}
+          rows={summary.data?.by_product ?? []}
+          columns={[
+            { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
+            { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
+            { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
+            { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
+            ...marginColumns<ProductSales>(t),
           ]}
         />
       </Section>
@@ -156,7 +204,7 @@ export function SalesReport() {
           <Typography variant="body2" color="text.secondary">
             {t('krv.reports.sales.csv_note')}
           </Typography>
-          <CsvExport path="sales" query={filter} />
+          <CsvExport path={reportCsv('sales')} query={filter} name="raport.csv" />
         </Box>
         <DataGrid
           label={t('krv.reports.sales.count')}
@@ -171,6 +219,7 @@ export function SalesReport() {
             { label: t('krv.reports.columns.quantity'), number: (s) => s.qty },
             { label: t('krv.reports.sales.price'), money: (s) => s.price },
             { label: t('krv.reports.sales.value'), money: (s) => s.revenue },
+            ...marginColumns<SaleRow>(t),
             { label: t('krv.reports.filters.customer'), value: (s) => s.customer_name ?? '' },
             { label: t('krv.reports.filters.channel'), value: (s) => s.channel ?? '' },
             { label: t('krv.reports.filters.user'), value: (s) => s.sold_by },

@@ -1,8 +1,8 @@
 import { DataTable, DateField, required, TextInput } from 'react-admin';
-import { formatNumber } from '../../i18n/numbers.ts';
+import { formatMoney, formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
-import { QuantityInput } from '../../ui/quantity_input.tsx';
+import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 
 export function MachineList() {
@@ -10,6 +10,12 @@ export function MachineList() {
     <CatalogueList>
       <DataTable.Col source="name" render={recordName} />
       <DataTable.Col align="right" source="power_kw" render={(r) => formatNumber(r.power_kw)} />
+      <DataTable.Col
+        align="right"
+        source="hourly_rate"
+        disableSort
+        render={(r) => formatMoney(r.hourly_rate)}
+      />
       <DataTable.Col source="updated_at">
         <DateField source="updated_at" showTime locales="ro-RO" />
       </DataTable.Col>
@@ -22,6 +28,7 @@ function MachineInputs() {
     <>
       <TextInput source="name" validate={required()} autoFocus />
       <QuantityInput source="power_kw" />
+      <MoneyInput source="hourly_rate" />
     </>
   );
 }

@@ -8,11 +8,13 @@ import {
   TopToolbar,
   useRecordContext,
 } from 'react-admin';
-import { formatNumber } from '../../i18n/numbers.ts';
+import { formatNumber, formatUnitMoney } from '../../i18n/numbers.ts';
+import { useText } from '../../i18n/texts.ts';
 import { AuditHistory } from '../../ui/audit_history.tsx';
 import { Journal } from '../../ui/journal.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 import { StockLinks } from '../../ui/stock_links.tsx';
+import { MaterialSuppliersEditor } from './material_suppliers.tsx';
 
 function MaterialShowActions() {
   return (
@@ -28,7 +30,13 @@ function MaterialJournal() {
   return <Journal target="material_id" unit={record?.unit_code} />;
 }
 
+function MaterialSuppliersPart() {
+  const record = useRecordContext();
+  return record ? <MaterialSuppliersEditor materialId={record.id} /> : null;
+}
+
 export function MaterialShow() {
+  const t = useText();
   return (
     <Show actions={<MaterialShowActions />}>
       <SimpleShowLayout>
@@ -42,8 +50,21 @@ export function MaterialShow() {
           source="min_stock"
           render={(r) => `${formatNumber(r.min_stock)} ${r.unit_code ?? ''}`}
         />
+        <FunctionField
+          source="on_order"
+          render={(r) => `${formatNumber(r.on_order ?? 0)} ${r.unit_code ?? ''}`}
+        />
+        <FunctionField
+          source="unit_cost"
+          render={(r) =>
+            r.unit_cost === null || r.unit_cost === undefined
+              ? t('krv.costs.no_cost')
+              : t('krv.costs.per_unit', { cost: formatUnitMoney(r.unit_cost), unit: r.unit_code })
+          }
+        />
       </SimpleShowLayout>
       <Box sx={{ px: 2, pb: 2 }}>
+        <MaterialSuppliersPart />
         <MaterialJournal />
         <AuditHistory entity="materials" />
       </Box>

@@ -2,6 +2,7 @@ import {
   BooleanInput,
   DataTable,
   DateField,
+  email,
   PasswordInput,
   required,
   SelectInput,
@@ -20,12 +21,28 @@ function roleName(t: Text, role: unknown): string {
   return roleIds.includes(role as Role) ? t(`krv.users.roles.${role as Role}`) : String(role ?? '');
 }
 
+/** Where an admin's morning list of what runs short goes. */
+function EmailInput() {
+  const t = useText();
+  return (
+    <TextInput
+      source="email"
+      type="email"
+      validate={email(t('krv.suppliers.email_invalid'))}
+      helperText={t('krv.users.email_help')}
+      autoComplete="off"
+      fullWidth
+    />
+  );
+}
+
 export function UserList() {
   const t = useText();
   return (
     <CatalogueList sort="username" archive={false}>
       <DataTable.Col source="username" />
       <DataTable.Col source="role" render={(r) => roleName(t, r.role)} />
+      <DataTable.Col source="email" disableSort />
       <DataTable.Col
         source="active"
         render={(r) => t(r.active ? 'ra.boolean.true' : 'ra.boolean.false')}
@@ -44,6 +61,7 @@ export function UserCreate() {
       <TextInput source="username" validate={required()} autoFocus autoComplete="off" />
       <SelectInput source="role" choices={roles(t)} defaultValue="staff" validate={required()} />
       <BooleanInput source="active" defaultValue={true} />
+      <EmailInput />
       <PasswordInput source="password" validate={required()} autoComplete="new-password" />
     </CatalogueCreate>
   );
@@ -56,6 +74,7 @@ export function UserEdit() {
       <TextInput source="username" validate={required()} autoComplete="off" />
       <SelectInput source="role" choices={roles(t)} validate={required()} />
       <BooleanInput source="active" />
+      <EmailInput />
       <PasswordInput
         source="password"
         label={t('krv.users.new_password')}

@@ -1,13 +1,15 @@
+/** "Export CSV" with the separator the user's spreadsheet expects, saved under the server's name. */
 import DownloadIcon from '@mui/icons-material/Download';
 import { Button, CircularProgress, Stack } from '@mui/material';
 import { useState } from 'react';
 import { useNotify } from 'react-admin';
+import { saveFile, type Query } from '../api/files.ts';
 import { useText } from '../i18n/texts.ts';
-import { downloadCsv, type Query } from './report_client.ts';
-import { SelectFilter } from './report_filters.tsx';
+import { files } from '../providers.ts';
+import { SelectField } from './select_field.tsx';
 
-/** "Export CSV" with the separator the user's spreadsheet expects. */
-export function CsvExport({ path, query }: { path: string; query: Query }) {
+/** `path`: the CSV's own route, `/api/admin/reports/sales/csv`; `name` if the server gives none. */
+export function CsvExport({ path, query, name }: { path: string; query: Query; name: string }) {
   const t = useText();
   const [separator, setSeparator] = useState<';' | ','>(';');
   const [busy, setBusy] = useState(false);
@@ -15,7 +17,7 @@ export function CsvExport({ path, query }: { path: string; query: Query }) {
   const save = async () => {
     setBusy(true);
     try {
-      await downloadCsv(path, { ...query, sep: separator });
+      saveFile(await files.get(path, { ...query, sep: separator }), name);
     } catch (error) {
       notify((error as Error).message, { type: 'error' });
     } finally {
@@ -24,7 +26,7 @@ export function CsvExport({ path, query }: { path: string; query: Query }) {
   };
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-      <SelectFilter<';' | ','>
+      <SelectField<';' | ','>
         label={t('krv.reports.csv.separator')}
         value={separator}
         options={{ ';': t('krv.reports.csv.semicolon'), ',': t('krv.reports.csv.comma') }}

@@ -1,0 +1,129 @@
+/**
+ * Who sells a material: each supplier's own code for it, its price per unit, the smallest order
+ * it takes, the days it needs, and the one preferred supplier the suggestions order from. Saved
+ * as a whole under the material's version, as a bill of materials is under its product's.
+ */
+import type { MaterialSuppliers } from '@krv/contract/types';
+import { Alert, LinearProgress, Typography } from '@mui/material';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import {
+  ArrayInput,
+  BooleanInput,
+  NumberInput,
+  SaveButton,
+  SimpleForm,
+  SimpleFormIterator,
+  TextInput,
+  Toolbar,
+  maxValue,
+  minValue,
+  number,
+  useDataProvider,
+  useNotify,
+  type Identifier,
+} from 'react-admin';
+import type { AdminDataProvider } from '../../api/data_provider.ts';
+import type { ApiError } from '../../api/http.ts';
+import { useText } from '../../i18n/texts.ts';
+import { RecordPicker } from '../../ui/pickers.tsx';
+import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
+
+type Line = MaterialSuppliers['suppliers'][number];
+
+const empty = (value: unknown) => value === undefined || value === null || value === '';
+
+/** The lines as the form holds them, as the server takes them. */
+export function supplierLines(lines: Partial<Record<keyof Line, unknown>>[]) {
+  return lines.map((line) => ({
+    supplier_id: line.supplier_id as number,
+    supplier_code: empty(line.supplier_code) ? null : String(line.supplier_code),
+    price: empty(line.price) ? null : (line.price as string | number),
+    min_order_qty: empty(line.min_order_qty) ? null : (line.min_order_qty as string | number),
+    lead_time_days: empty(line.lead_time_days) ? null : Number(line.lead_time_days),
+    preferred: line.preferred === true,
+  }));
+}
+
+const leadTime = [number(), minValue(0), maxValue(365)];
+
+export function MaterialSuppliersEditor({ materialId }: { materialId: Identifier }) {
+  const t = useText();
+  const notify = useNotify();
+  const queryClient = useQueryClient();
+  const dataProvider = useDataProvider<AdminDataProvider>();
+  const key = ['material-suppliers', materialId];
+  const { data, error, isPending } = useQuery({
+    queryKey: key,
+    queryFn: () => dataProvider.materialSuppliers(materialId),
+  });
+
+  const save = async (values: Record<string, unknown>) => {
+    try {
+      const saved = await dataProvider.replaceMaterialSuppliers(materialId, {
+        version: Number(values.version),
+        suppliers: supplierLines(
+          (values.suppliers ?? []) as Partial<Record<keyof Line, unknown>>[],
+        ),
+      });
+      queryClient.setQueryData(key, saved);
+      // The material's version moved with its suppliers.
+      void queryClient.invalidateQueries({ queryKey: ['materials'] });
+      notify(t('krv.material_suppliers.saved'), { type: 'info' });
+      return undefined;
+    } catch (failure) {
+      notify((failure as Error).message, { type: 'error' });
+      return (failure as ApiError).body?.errors;
+    }
+  };
+
+  return (
+    <>
+      <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>
+        {t('krv.material_suppliers.title')}
+      </Typography>
+      {isPending && <LinearProgress aria-label={t('ra.page.loading')} />}
+      {error && <Alert severity="error">{(error as Error).message}</Alert>}
+      {data && (
+        <SimpleForm
+          key={data.version}
+          record={{ ...data, id: materialId }}
+          onSubmit={save}
+          warnWhenUnsavedChanges
+          toolbar={
+            <Toolbar>
+              <SaveButton label={t('krv.material_suppliers.save')} />
+            </Toolbar>
+          }
+          sx={{ px: 0 }}
+        >
+          <Typography variant="body2" color="text.secondary">
+            {t('krv.material_suppliers.help', { unit: data.unit_code })}
+          </Typography>
+          <ArrayInput source="suppliers" label={false}>
+            <SimpleFormIterator inline disableReordering>
+              <RecordPicker
+                source="supplier_id"
+                reference="suppliers"
+                label={t('krv.material_suppliers.supplier')}
+              />
+              <TextInput source="supplier_code" label={t('krv.material_suppliers.code')} />
+              <MoneyInput source="price" label={t('krv.material_suppliers.price')} />
+              <QuantityInput
+                source="min_order_qty"
+                label={t('krv.material_suppliers.min_order')}
+                optional
+              />
+              <NumberInput
+                source="lead_time_days"
+                label={t('krv.material_suppliers.lead_time')}
+                validate={leadTime}
+                step={1}
+              />
+              <BooleanInput source="preferred" label={t('krv.material_suppliers.preferred')} />
+            </SimpleFormIterator>
+          </ArrayInput>
+        </SimpleForm>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,80 @@
+/**
+ * What a receipt against an order sends, from what was typed beside each open line: the lines
+ * with a quantity, each with its price only where it was changed (the server carries the order
+ * line's price otherwise), and the lines that bring more than is still due, which the manager
+ * must confirm. Quantities are compared in whole thousandths, never as floats.
+ */
+import type { OrderReceiptInput, PurchaseOrderRecord } from '@krv/contract/types';
+import { fieldDecimal, fieldText } from '../../i18n/numbers.ts';
+import type { TextKey } from '../../i18n/texts.ts';
+import { moneyError } from '../../ui/quantity_input.tsx';
+
+export type OrderLine = PurchaseOrderRecord['lines'][number];
+
+export interface LineEntry {
+  qty: string;
+  price: string;
+}
+
+export type Entries = Record<number, LineEntry>;
+
+const quantityText = /^\d+(\.\d{1,3})?$/;
+
+/** "12.5" or 12.5 as 12500; undefined for what is not a quantity of at most three decimals. */
+export function thousandths(value: string | number): number | undefined {
+  const text = typeof value === 'number' ? String(value) : fieldDecimal(value);
+  if (!quantityText.test(text)) return undefined;
+  const [whole, fraction = ''] = text.split('.');
+  return Number(whole) * 1000 + Number(fraction.padEnd(3, '0'));
+}
+
+/** The lines still waiting for goods. */
+export function openLines(order: PurchaseOrderRecord): OrderLine[] {
+  return order.lines.filter((line) => (thousandths(line.due_qty) ?? 0) > 0);
+}
+
+/** The form as it opens: everything still due, at the order's prices. */
+export function allDue(order: PurchaseOrderRecord): Entries {
+  const entries: Entries = {};
+  for (const line of openLines(order)) {
+    entries[line.id] = { qty: fieldText(line.due_qty), price: fieldText(line.price) };
+  }
+  return entries;
+}
+
+export interface Judged {
+  lines: OrderReceiptInput['lines'];
+  /** The lines sent, by their order line, to put the server's refusals back beside them. */
+  sent: OrderLine[];
+  over: OrderLine[];
+  problems: Record<number, TextKey>;
+}
+
+export function judgeReceipt(order: PurchaseOrderRecord, entries: Entries): Judged {
+  const judged: Judged = { lines: [], sent: [], over: [], problems: {} };
+  for (const line of openLines(order)) {
+    const entry = entries[line.id];
+    if (!entry || entry.qty.trim() === '') continue;
+    const qty = thousandths(entry.qty);
+    if (qty === undefined) {
+      judged.problems[line.id] = 'krv.quantity.invalid';
+      continue;
+    }
+    if (qty === 0) continue;
+    const priceProblem = moneyError(entry.price);
+    if (priceProblem) {
+      judged.problems[line.id] = priceProblem;
+      continue;
+    }
+    const sent: OrderReceiptInput['lines'][number] = {
+      line_id: line.id,
+      qty: fieldDecimal(entry.qty),
+    };
+    const price = fieldDecimal(entry.price);
+    if (price !== fieldDecimal(fieldText(line.price))) sent.price = price === '' ? null : price;
+    judged.lines.push(sent);
+    judged.sent.push(line);
+    if (qty > (thousandths(line.due_qty) ?? 0)) judged.over.push(line);
+  }
+  return judged;
+}
