@@ -17,6 +17,7 @@ import { migrate } from './db/migrate.ts';
 import type { Db } from './db/tables.ts';
 import { Accounts } from './domain/accounts.ts';
 import { buildApp, type AppOptions } from './http/app.ts';
+import type { Outbox } from './http/context.ts';
 import { checkServedFolders } from './http/files.ts';
 import { Mailer, type MailTiming } from './mail/mailer.ts';
 import { type MorningMailHooks, startMorningMail } from './mail/morning_mail.ts';
@@ -56,12 +57,14 @@ export async function startServer(
     });
     await accounts.prepare();
 
-    const app = await buildApp({ db, accounts, settings, logStream: given.logStream });
+    const outbox: Outbox = {};
+    const app = await buildApp({ db, accounts, settings, outbox, logStream: given.logStream });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const mailer = new Mailer(settings, app.log, given.mailTiming);
+    outbox.mailer = mailer;
     const morningMail = startMorningMail(db, mailer, settings, app.log, given.morningMail);
     return {
       url: `http://${host}:${port}`,

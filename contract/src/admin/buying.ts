@@ -4,7 +4,7 @@
  * made from them, what a product costs, and the workshop's settings. Money is answered in lei as
  * JSON numbers of exact cents; a unit cost, kept in thousandths of a cent, with up to 5 decimals.
  */
-import { purchaseOrderStatusCodes } from '../enums.ts';
+import { csvSeparators, purchaseOrderStatusCodes } from '../enums.ts';
 import {
   body,
   decimalNumber,
@@ -230,6 +230,16 @@ export const purchaseOrderList = listQuery(orderSorts, {
   supplier_id: idFilter('supplier_id'),
   material_id: idFilter('material_id'),
 });
+
+const separator = z.prefault(z.enum(csvSeparators, { error: messages.separator }), ',');
+
+export const purchaseOrderCsvQuery = z.object({
+  status: queryEnum(purchaseOrderStatusCodes, messages.param('status')),
+  supplier_id: idFilter('supplier_id'),
+  sep: separator,
+});
+
+export const suggestionCsvQuery = z.object({ sep: separator });
 
 export const purchaseOrderLine = z.object({
   id: integer(),

@@ -3,13 +3,7 @@
  * query, body) and answers (the envelope's `data`, or a CSV file), its status on success and the
  * refusals of its own. Every route is for admins only, but "me", which staff may call too.
  */
-import {
-  csvSeparators,
-  purchaseOrderStatusCodes,
-  resources,
-  roles,
-  type RefusalCode,
-} from '../enums.ts';
+import { resources, roles, type RefusalCode } from '../enums.ts';
 import { idFilter, integer, paging, queryEnum, queryId } from '../fields.ts';
 import { messages } from '../messages.ts';
 import * as z from '../zod.ts';
@@ -22,6 +16,7 @@ import {
   productCost,
   purchaseOrderAction,
   purchaseOrderCreate,
+  purchaseOrderCsvQuery,
   purchaseOrderList,
   purchaseOrderListItem,
   purchaseOrderRecord,
@@ -29,6 +24,7 @@ import {
   purchaseOrderUpdate,
   settingsRecord,
   settingsUpdate,
+  suggestionCsvQuery,
   suggestionList,
   suggestionOrders,
   suggestionOrdersInput,
@@ -248,16 +244,6 @@ function route(
   };
 }
 
-const csvQuery = z.object({
-  sep: z.prefault(z.enum(csvSeparators, { error: messages.separator }), ','),
-});
-
-const orderCsvQuery = z.object({
-  status: queryEnum(purchaseOrderStatusCodes, messages.param('status')),
-  supplier_id: idFilter('supplier_id'),
-  sep: z.prefault(z.enum(csvSeparators, { error: messages.separator }), ','),
-});
-
 const buyingRoutes: Record<string, AdminRoute> = {
   ...resourceRoutes('suppliers', suppliers),
   ...route('GET', 'materials/:id/suppliers', {
@@ -284,7 +270,7 @@ const buyingRoutes: Record<string, AdminRoute> = {
   }),
   ...route('GET', 'purchase-orders/csv', {
     summary: 'The purchase orders as a CSV file, one row per line',
-    query: orderCsvQuery,
+    query: purchaseOrderCsvQuery,
     answer: 'csv',
     status: 200,
     refusals: ['invalid_input'],
@@ -352,7 +338,7 @@ const buyingRoutes: Record<string, AdminRoute> = {
   }),
   ...route('GET', 'suggestions/csv', {
     summary: 'The suggestions as a CSV file',
-    query: csvQuery,
+    query: suggestionCsvQuery,
     answer: 'csv',
     status: 200,
     refusals: ['invalid_input'],

@@ -15,6 +15,8 @@ export type StockCause = 'initial' | 'production' | 'sale' | 'receipt' | 'count'
 
 export type Role = 'admin' | 'staff';
 
+export type PurchaseOrderStatus = 'draft' | 'sent' | 'partly_received' | 'received' | 'cancelled';
+
 /** What the back office keeps on every catalogue record (002_back_office); flags are 0 or 1. */
 interface Kept {
   archived: Generated<number>;
@@ -32,6 +34,8 @@ export interface Database {
     role: Generated<Role>;
     active: Generated<number>;
     version: Generated<number>;
+    /** Where the morning mail goes; admins only read it. */
+    email: string | null;
   };
   sessions: { token_hash: string; user_id: number; created_at: string; expires_at: string };
   login_failures: {
@@ -63,6 +67,8 @@ export interface Database {
     /** The managed lists' rows; type_name and unit_code are kept equal to their name and code. */
     type_id: number | null;
     unit_id: number | null;
+    /** The moving weighted average of priced receipts, in thousandths of a cent per unit. */
+    unit_cost_millicents: number | null;
   } & Kept;
   units: { id: Generated<number>; code: string; name: string; search_text: string } & Kept;
   material_types: { id: Generated<number>; name: string; search_text: string } & Kept;
@@ -79,6 +85,7 @@ export interface Database {
     name: string;
     power_kw_milli: number;
     search_text: Generated<string>;
+    hourly_rate_cents: number | null;
   } & Kept;
   bom_materials: { product_id: number; material_id: number; qty_milli: number };
   bom_machines: { product_id: number; machine_id: number; hours_milli: number };
@@ -102,6 +109,8 @@ export interface Database {
     channel: string | null;
     sold_at: string;
     sold_by: string;
+    /** The product's unit cost when it was sold: later costs never change it. */
+    unit_cost_cents: number | null;
   };
   /** One row for every change of a quantity; `delta_milli` is in thousandths for products too. */
   stock_movements: {
@@ -119,6 +128,63 @@ export interface Database {
     supplier: string | null;
     note: string | null;
     reason: string | null;
+    /** Receipts: cents per whole unit, the delivery document's day, the order line filled. */
+    price_cents: number | null;
+    document_date: string | null;
+    purchase_order_line_id: number | null;
+  };
+  suppliers: {
+    id: Generated<number>;
+    name: string;
+    contact_person: string | null;
+    phone: string | null;
+    email: string | null;
+    address: string | null;
+    notes: string | null;
+    search_text: string;
+  } & Kept;
+  /** What a supplier sells of a material; at most one preferred per material. */
+  material_suppliers: {
+    material_id: number;
+    supplier_id: number;
+    supplier_code: string | null;
+    price_cents: number | null;
+    min_order_milli: number | null;
+    lead_time_days: number | null;
+    preferred: number;
+  };
+  purchase_orders: {
+    id: Generated<number>;
+    number: string;
+    supplier_id: number;
+    status: PurchaseOrderStatus;
+    expected_date: string | null;
+    notes: string | null;
+    total_cents: number;
+    search_text: string;
+    version: Generated<number>;
+    created_at: string;
+    updated_at: string;
+    sent_at: string | null;
+    created_by: string;
+  };
+  purchase_order_lines: {
+    id: Generated<number>;
+    order_id: number;
+    position: number;
+    material_id: number;
+    qty_milli: number;
+    price_cents: number | null;
+    received_milli: Generated<number>;
+  };
+  /** One row, id 1. */
+  settings: {
+    id: number;
+    workshop_name: string;
+    workshop_address: string;
+    labour_rate_cents: number | null;
+    version: Generated<number>;
+    updated_at: string;
   };
   /** Every change of the catalogue and of users made from the back office. */
   audit_log: {

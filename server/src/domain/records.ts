@@ -43,7 +43,7 @@ export function keptFields(row: Row): KeptRecord {
 export interface RecordKind<Rec extends KeptRecord, Values extends object> {
   /** The name in the audit log and in the API's paths. */
   entity: string;
-  table: 'materials' | 'products' | 'machines' | 'units' | 'material_types';
+  table: 'materials' | 'products' | 'machines' | 'units' | 'material_types' | 'suppliers';
   notFound: string;
   /** Refusal when a unique index turns a write down (two saves raced past the check). */
   duplicate: Refusal;

@@ -6,6 +6,8 @@
 import { inSharedTransaction } from '../db/batches.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db } from '../db/tables.ts';
+import { saleUnitCost } from './buying/costs.ts';
+import { unitCostAfterReceipt } from './buying/unit_cost.ts';
 import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
 import { Refusal } from './refusal.ts';
 
@@ -141,6 +143,8 @@ export async function recordSale(
         productId: sale.productId,
         qty: sale.qty,
         priceCents: sale.priceCents,
+        // Kept as it is now: later prices and bills never change what this sale earned.
+        unitCostCents: await saleUnitCost(trx, sale.productId),
         customerName: sale.customerName || null,
         channel: sale.channel || null,
         when,
@@ -172,13 +176,23 @@ const takeStock = compiledOnce(['productId', 'qty'], (db, v: { productId: number
 );
 
 const insertSale = compiledOnce(
-  ['productId', 'qty', 'priceCents', 'customerName', 'channel', 'when', 'username'],
+  [
+    'productId',
+    'qty',
+    'priceCents',
+    'unitCostCents',
+    'customerName',
+    'channel',
+    'when',
+    'username',
+  ],
   (
     db,
     v: {
       productId: number;
       qty: number;
       priceCents: number;
+      unitCostCents: number | null;
       customerName: string | null;
       channel: string | null;
       when: string;
@@ -191,6 +205,7 @@ const insertSale = compiledOnce(
         product_id: v.productId,
         qty: v.qty,
         price_cents: v.priceCents,
+        unit_cost_cents: v.unitCostCents,
         customer_name: v.customerName,
         channel: v.channel,
         sold_at: v.when,
@@ -228,6 +243,10 @@ export interface ReceiptInput {
   document: string | null;
   note: string | null;
   username: string;
+  /** Cents per whole unit; a priced receipt moves the material's unit cost. */
+  priceCents?: number | null;
+  /** The delivery document's day, "2027-01-02". */
+  documentDate?: string | null;
 }
 
 async function movementAt(trx: Db, id: number, balanceMilli: number): Promise<MovementRecord> {
@@ -245,47 +264,79 @@ export async function receiveMaterial(
   receipt: ReceiptInput,
   at = new Date(),
 ): Promise<{ movement: MovementRecord; current_qty: number }> {
+  return db.transaction().execute(async (trx) => {
+    const booked = await bookReceipt(trx, receipt, at);
+    return { movement: booked.movement, current_qty: booked.currentMilli / 1000 };
+  });
+}
+
+/**
+ * A receipt inside the caller's transaction: the stock rises, a priced receipt moves the unit
+ * cost to the weighted average of the stock before it and what came, and the journal has its row.
+ * An order's receipt (`orderLineId`) comes for a material ordered when it was in use, archived
+ * since or not.
+ */
+export async function bookReceipt(
+  trx: Db,
+  receipt: ReceiptInput & { orderLineId?: number },
+  at = new Date(),
+): Promise<{ movement: MovementRecord; currentMilli: number }> {
   const qty = receipt.qtyMilli;
   if (!Number.isSafeInteger(qty) || qty < 1 || qty > maxStockMilli) {
     throw new Refusal('invalid_input', 'Cantitate invalida: introdu un numar mai mare ca 0.');
   }
-  return db.transaction().execute(async (trx) => {
-    const material = await trx
-      .updateTable('materials')
-      .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '+', qty) }))
+  const price = receipt.priceCents ?? null;
+  let update = trx
+    .updateTable('materials')
+    .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '+', qty) }))
+    .where('id', '=', receipt.materialId);
+  if (receipt.orderLineId === undefined) update = update.where('archived', '=', 0);
+  const material = await update
+    .returning(['current_qty_milli', 'unit_cost_millicents'])
+    .executeTakeFirst();
+  if (!material) {
+    const exists = await trx
+      .selectFrom('materials')
+      .select('id')
       .where('id', '=', receipt.materialId)
-      .where('archived', '=', 0)
-      .returning('current_qty_milli')
       .executeTakeFirst();
-    if (!material) {
-      const exists = await trx
-        .selectFrom('materials')
-        .select('id')
-        .where('id', '=', receipt.materialId)
-        .executeTakeFirst();
-      if (!exists) throw new Refusal('not_found', 'Material inexistent.');
-      throw new Refusal(
-        'conflict',
-        'Materialul este arhivat: restaureaza-l inainte de a primi marfa.',
-      );
-    }
-    const { id } = await trx
-      .insertInto('stock_movements')
-      .values({
-        at: at.toISOString(),
-        material_id: receipt.materialId,
-        delta_milli: qty,
-        cause: 'receipt',
-        supplier: receipt.supplier,
-        document: receipt.document,
-        note: receipt.note,
-        username: receipt.username,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const current = Number(material.current_qty_milli);
-    return { movement: await movementAt(trx, id, current), current_qty: current / 1000 };
-  });
+    if (!exists) throw new Refusal('not_found', 'Material inexistent.');
+    throw new Refusal(
+      'conflict',
+      'Materialul este arhivat: restaureaza-l inainte de a primi marfa.',
+    );
+  }
+  const current = Number(material.current_qty_milli);
+  if (price !== null) {
+    const before = material.unit_cost_millicents;
+    const cost = unitCostAfterReceipt(current - qty, before === null ? null : Number(before), {
+      qtyMilli: qty,
+      priceCents: price,
+    });
+    await trx
+      .updateTable('materials')
+      .set({ unit_cost_millicents: cost })
+      .where('id', '=', receipt.materialId)
+      .execute();
+  }
+  const { id } = await trx
+    .insertInto('stock_movements')
+    .values({
+      at: at.toISOString(),
+      material_id: receipt.materialId,
+      delta_milli: qty,
+      cause: 'receipt',
+      supplier: receipt.supplier,
+      document: receipt.document,
+      note: receipt.note,
+      username: receipt.username,
+      price_cents: price,
+      document_date: receipt.documentDate ?? null,
+      purchase_order_line_id: receipt.orderLineId ?? null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { movement: await movementAt(trx, id, current), currentMilli: current };
 }
 
 export interface CountInput {

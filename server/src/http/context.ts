@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
+import type { Mailer } from '../mail/mailer.ts';
 import type { KeepAnswer } from './idempotency.ts';
 import type { Fields } from './input.ts';
 
@@ -14,6 +15,12 @@ export interface RouteContext {
   db: Db;
   accounts: Accounts;
   settings: Settings;
+  /** The mail server, set once the server's log exists; absent in apps built without one. */
+  outbox?: Outbox;
+}
+
+export interface Outbox {
+  mailer?: Mailer;
 }
 
 export interface Call {

@@ -100,7 +100,11 @@ export class Mailer {
     );
   }
 
-  async sendMail(mail: Mail): Promise<MailOutcome> {
+  /**
+   * Sends `mail`, retrying failures that may pass; `{ retry: false }` answers after one attempt
+   * (for a person waiting on the answer, who tries again themselves).
+   */
+  async sendMail(mail: Mail, options: { retry?: boolean } = {}): Promise<MailOutcome> {
     if (!this.transport) {
       return { sent: false, reason: 'Trimiterea de e-mail nu este configurata.' };
     }
@@ -131,7 +135,7 @@ export class Mailer {
         return { sent: true };
       } catch (error) {
         const failure = describe(error, this.secret);
-        const wait = this.retryDelaysMs[attempt - 1];
+        const wait = options.retry === false ? undefined : this.retryDelaysMs[attempt - 1];
         if (wait === undefined || isPermanent(error) || this.closing.signal.aborted) {
           this.log.error({ to, attempt, error: failure }, 'mail not sent, given up');
           return { sent: false, reason: failure.message };

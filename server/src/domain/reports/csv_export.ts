@@ -37,7 +37,7 @@ interface Cells {
   text(value: string | null): string;
 }
 
-interface Column<R> {
+export interface Column<R> {
   header: string;
   cell: (row: R, cells: Cells) => string;
 }

@@ -8,6 +8,7 @@ import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
 import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
+import { buyingRoutes } from './buying.ts';
 import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { requireAdmin } from './guard.ts';
@@ -22,6 +23,7 @@ const resources: AdminRoutes[] = [
   meRoutes,
   auditRoutes,
   bomRoutes,
+  buyingRoutes,
   catalogRoutes,
   dashboardRoutes,
   importRoutes,

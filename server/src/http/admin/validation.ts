@@ -3,7 +3,9 @@
  * Romanian message for every field that is wrong, keyed by the field's name ("materials.2.qty"
  * for a line of a bill of materials), for the forms to show beside each field.
  */
+import { judge } from '@krv/contract/judge';
 import { z } from 'zod';
+import type { output, ZodMiniType } from 'zod/mini';
 import { Refusal, type FieldMessages } from '../../domain/refusal.ts';
 
 /** Ids fit a 32-bit integer column on every database. */
@@ -189,4 +191,15 @@ export function pathId(params: unknown): number {
   const number = /^\d{1,10}$/.test(value) ? Number(value) : 0;
   if (number < 1 || number > maxId) throw new Refusal('not_found', 'Inregistrare inexistenta.');
   return number;
+}
+
+/**
+ * Input read through a schema of @krv/contract: the refusal in the envelope's terms, each field's
+ * message beside it. The routes move onto these one by one.
+ */
+export function contractInput<S extends ZodMiniType>(schema: S, input: unknown): output<S> {
+  const judged = judge(schema, input);
+  if (judged.ok) return judged.data;
+  const fields = Object.keys(judged.fields).length ? judged.fields : undefined;
+  throw new Refusal('invalid_input', judged.message, fields);
 }
