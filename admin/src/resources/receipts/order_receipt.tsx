@@ -21,6 +21,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import {
   Confirm,
@@ -55,6 +56,7 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
   const notify = useNotify();
   const redirect = useRedirect();
   const dataProvider = useDataProvider<AdminDataProvider>();
+  const queryClient = useQueryClient();
   const [entries, setEntries] = useState<Entries>(() => allDue(order));
   const [document, setDocument] = useState('');
   const [documentDate, setDocumentDate] = useState('');
@@ -82,6 +84,13 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
         note: note.trim() || undefined,
         confirm_over: confirmOver || undefined,
       });
+      // The order's page opens with the order as it now is, not as it was read before.
+      queryClient.setQueryData(
+        ['purchase-orders', 'getOne', { id: String(order.id), meta: undefined }],
+        answer.order,
+      );
+      void queryClient.invalidateQueries({ queryKey: ['purchase-orders', 'getList'] });
+      void queryClient.invalidateQueries({ queryKey: ['materials'] });
       notify(t('krv.receive.saved', { state: orderState(t, answer.order) }), {
         type: 'info',
         autoHideDuration: 8000,

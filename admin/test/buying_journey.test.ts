@@ -1,0 +1,278 @@
+/**
+ * Buying in Debian's Chromium against the real server (SQLite, demo data), the back office served
+ * by the server's own file plugin under its Content-Security-Policy. A material below its minimum,
+ * with a preferred supplier, shows up among the suggestions; the manager makes its draft order,
+ * sends it (the server has no mail setting, and the page says so), receives it in two parts with
+ * the order's price carried, is asked before receiving more than is due, and the material's stock
+ * and journal show it. Skipped without Chromium.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
+import { resolveSettings } from '../../server/src/config.ts';
+import { openDatabase } from '../../server/src/db/connect.ts';
+import { migrate } from '../../server/src/db/migrate.ts';
+import type { Db } from '../../server/src/db/tables.ts';
+import { Accounts } from '../../server/src/domain/accounts.ts';
+import { buildApp } from '../../server/src/http/app.ts';
+import { seedDemo } from '../../server/src/seed/demo.ts';
+
+const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const password = 'parola-cumparari-1';
+const executablePath = installedChromium();
+
+const materialName = 'Placă test șervantă';
+const supplierName = 'Furnizor Ștefănescu SRL';
+const productName = 'Raft test țesătorie';
+
+type Answer = { ok: boolean; data: Record<string, unknown>; error?: { message: string } };
+
+describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () => {
+  let work: string;
+  let db: Db;
+  let url: string;
+  let close: () => Promise<void>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-buying-'));
+    const outDir = path.join(work, 'dist');
+    await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const settings = resolveSettings({
+      port: 0,
+      dataDir: work,
+      webDir: path.join(work, 'web'),
+      adminDir: outDir,
+      adminPassword: password,
+      passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 2 },
+      logLevel: 'silent',
+    });
+    db = openDatabase(settings);
+    await migrate(db);
+    const accounts = new Accounts(db, settings);
+    await accounts.ensureAdmin(password);
+    await seedDemo(db);
+    await accounts.prepare();
+    const app = await buildApp({ db, accounts, settings });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    close = async () => {
+      await app.close();
+      await db.destroy();
+    };
+    browser = await launchChromium();
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await close?.();
+    if (work) fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  async function open() {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    const violations: string[] = [];
+    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
+        report(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    await page.goto(`${url}/admin/`);
+    await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
+    await page.getByRole('textbox', { name: 'Parola' }).fill(password);
+    await page.getByRole('button', { name: 'Intra in cont' }).click();
+    await page.getByText('Stocuri critice').waitFor();
+    const token = await page.evaluate(() => sessionStorage.getItem('krv.admin.token'));
+    return { page, violations, token: token! };
+  }
+
+  async function call(token: string, method: string, where: string, body?: unknown) {
+    const headers: Record<string, string> = { authorization: `Bearer ${token}` };
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    if (where.startsWith('/?r=')) headers['idempotency-key'] = crypto.randomUUID();
+    const answer = (await (
+      await fetch(new URL(where, url), {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      })
+    ).json()) as Answer;
+    if (!answer.ok) throw new Error(`${method} ${where}: ${answer.error?.message}`);
+    return answer.data;
+  }
+
+  async function idOf(token: string, resource: string, q: string): Promise<number> {
+    const found = await call(token, 'GET', `/api/admin/${resource}?q=${encodeURIComponent(q)}`);
+    return (found.items as { id: number }[])[0].id;
+  }
+
+  /** A material at 0 of a minimum of 50 mp, sold by one supplier at 12,50 lei in 60 mp at least. */
+  async function fixture(token: string) {
+    const admin = (method: string, where: string, body?: unknown) =>
+      call(token, method, `/api/admin/${where}`, body);
+    const material = await admin('POST', 'materials', {
+      name: materialName,
+      type_id: await idOf(token, 'material-types', 'Plăci'),
+      unit_id: await idOf(token, 'units', 'mp'),
+      min_stock: '50',
+    });
+    const supplier = await admin('POST', 'suppliers', {
+      name: supplierName,
+      phone: '0722 000 111',
+    });
+    await admin('PUT', `materials/${material.id}/suppliers`, {
+      version: material.version,
+      suppliers: [
+        {
+          supplier_id: supplier.id,
+          supplier_code: 'PT-18',
+          price: '12,50',
+          min_order_qty: '60',
+          lead_time_days: 3,
+          preferred: true,
+        },
+      ],
+    });
+    const machine = await admin('POST', 'machines', {
+      name: 'Presa test',
+      power_kw: '1.5',
+      hourly_rate: '40',
+    });
+    const product = await admin('POST', 'products', {
+      sku: 'RAFT-TEST-1',
+      name: productName,
+      manpower_hours: '1.5',
+    });
+    const bom = await admin('GET', `products/${product.id}/bom`);
+    await admin('PUT', `products/${product.id}/bom`, {
+      version: bom.version,
+      materials: [{ material_id: material.id, qty: '2' }],
+      machines: [{ machine_id: machine.id, hours: '0.5' }],
+    });
+    await admin('POST', 'stock/counts', {
+      product_id: product.id,
+      counted_qty: '3',
+      reason: 'Stoc de proba',
+    });
+    return { materialId: material.id as number, productId: product.id as number };
+  }
+
+  /** The text of a table's row that names `name`, cell by cell. */
+  async function rowCells(page: Page, table: string, name: string) {
+    const row = page
+      .getByRole('table', { name: table, exact: true })
+      .getByRole('row')
+      .filter({ hasText: name });
+    await row.first().waitFor();
+    return row.first().getByRole('cell').allTextContents();
+  }
+
+  it('orders what runs short and receives it in two parts', async () => {
+    const { page, violations, token } = await open();
+    const { materialId } = await fixture(token);
+
+    // The labour rate, set where an admin sets it.
+    await page.getByRole('menuitem', { name: 'Setari' }).click();
+    await page.getByLabel('Costul manoperei (lei pe ora)').fill('30');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await page.getByText('Setarile au fost salvate.').waitFor();
+
+    // The suggestion, its sentence as the server words it, and the draft made from it.
+    const suggestions = (await call(token, 'GET', '/api/admin/suggestions')).items as {
+      material_id: number;
+      reason: string;
+    }[];
+    const reason = suggestions.find((s) => s.material_id === materialId)!.reason;
+    expect(reason).toContain('comanda minima este 60 mp');
+    await page.getByRole('menuitem', { name: 'De comandat' }).click();
+    const cells = await rowCells(page, 'Sugestii de aprovizionare', materialName);
+    expect(cells.slice(2)).toEqual([reason, 'mp', supplierName, '12,50 lei']);
+    expect(await page.getByLabel(`Cantitate de comandat: ${materialName}`).inputValue()).toBe('60');
+    await page.getByLabel(`Alege ${materialName}`).check();
+    await page.getByText('1 materiale, 1 comenzi ciorna').waitFor();
+    await page.getByRole('button', { name: 'Fa comenzile ciorna' }).click();
+    await page.getByText('Comenzi ciorna facute: 1.').first().waitFor();
+    await page
+      .getByRole('link', { name: new RegExp(supplierName) })
+      .first()
+      .click();
+
+    // The draft: its line at the supplier's price and code; sent without mail, as the page says.
+    const lines = 'Linii';
+    expect(await rowCells(page, lines, materialName)).toEqual([
+      materialName,
+      'PT-18',
+      '60 mp',
+      '12,50 lei',
+      '750,00 lei',
+      '0 mp',
+      '60 mp',
+    ]);
+    await page.getByText('Ciorna', { exact: true }).waitFor();
+    const [pdf] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Descarca PDF' }).click(),
+    ]);
+    expect(
+      fs
+        .readFileSync((await pdf.path())!)
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+    await page.getByRole('button', { name: 'Trimite' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Trimite' }).click();
+    await page.getByText(/este trimisa, dar nu a plecat niciun e-mail/).waitFor();
+    await page.getByText('Trimisa', { exact: true }).waitFor();
+
+    // The first part: 25 of the 60, at the order's price.
+    await page.getByRole('link', { name: 'Receptioneaza' }).click();
+    const received = page.getByLabel(`Primit acum: ${materialName}`);
+    expect(await received.inputValue()).toBe('60');
+    expect(await page.getByLabel(`Pret: ${materialName}`).inputValue()).toBe('12,5');
+    await received.fill('25');
+    await page.getByLabel('Numar document').fill('AV-101');
+    await page.getByRole('button', { name: 'Inregistreaza receptia' }).click();
+    await page
+      .getByText(/Receptie inregistrata\. Comanda CA-\S+: Receptionata partial\./)
+      .waitFor();
+    expect((await rowCells(page, lines, materialName)).slice(5)).toEqual(['25 mp', '35 mp']);
+
+    // The rest, after a slip of the keyboard: more than is due is asked about, not sent.
+    await page.getByRole('link', { name: 'Receptioneaza' }).click();
+    expect(await received.inputValue()).toBe('35');
+    await received.fill('36');
+    await page.getByRole('button', { name: 'Inregistreaza receptia' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByText(`${materialName}: primesti 36 mp, de primit 35 mp`).waitFor();
+    await dialog.getByRole('button', { name: 'Anuleaza' }).click();
+    await received.fill('35');
+    await page.getByRole('button', { name: 'Inregistreaza receptia' }).click();
+    await page.getByText(/Receptie inregistrata\. Comanda CA-\S+: Receptionata\./).waitFor();
+    expect((await rowCells(page, lines, materialName)).slice(5)).toEqual(['60 mp', '0 mp']);
+    await expect.poll(() => page.getByRole('link', { name: 'Receptioneaza' }).count()).toBe(0);
+
+    // The material: its stock, the two receipts in its journal, its unit cost.
+    await page.goto(`${url}/admin/#/materials/${materialId}/show`);
+    await page.getByText('60 mp', { exact: true }).first().waitFor();
+    // Newest first: each receipt names the supplier, the first its document too.
+    const receipts = page.getByRole('row').filter({ hasText: `Furnizor: ${supplierName}` });
+    await expect.poll(() => receipts.count()).toBe(2);
+    expect(await receipts.nth(0).textContent()).toContain('+35 mp');
+    expect(await receipts.nth(1).textContent()).toMatch(/\+25 mp.*Doc\. AV-101/);
+
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+});
