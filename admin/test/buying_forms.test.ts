@@ -41,7 +41,7 @@ const order = {
 describe('a receipt against an order', () => {
   it('opens with every open line in full at its price, and sends it as it is', () => {
     const entries = allDue(order);
-    expect(entries).toEqual({ 1: { qty: '40', price: '12,5' }, 2: { qty: '0,25', price: '' } });
+    expect(entries).toEqual({ 1: { qty: '40', price: '12,50' }, 2: { qty: '0,25', price: '' } });
     // The prices are the order's: the server carries them, so none is sent.
     expect(judgeReceipt(order, entries)).toMatchObject({
       lines: [
@@ -56,6 +56,7 @@ describe('a receipt against an order', () => {
   it.each<[string, Entries, object]>([
     [
       'a part of one line, the other left empty',
+      // "12,5" is the order's 12,50.
       { 1: { qty: '12,5', price: '12,5' }, 2: { qty: '', price: '' } },
       { lines: [{ line_id: 1, qty: '12.5' }], over: [] },
     ],

@@ -23,6 +23,10 @@ import { buildApp } from '../../server/src/http/app.ts';
 import { seedDemo } from '../../server/src/seed/demo.ts';
 
 const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+/** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
+const docsDir = process.env.KRV_E2E_DOCS
+  ? path.join(adminDir, '..', 'docs', 'screenshots')
+  : undefined;
 const password = 'parola-cumparari-1';
 const executablePath = installedChromium();
 
@@ -169,6 +173,12 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     return { materialId: material.id as number, productId: product.id as number };
   }
 
+  async function shot(page: Page, name: string) {
+    // Once the buttons' colours have settled.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: path.join(docsDir!, name) });
+  }
+
   /** The text of a table's row that names `name`, cell by cell. */
   async function rowCells(page: Page, table: string, name: string) {
     const row = page
@@ -202,6 +212,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     expect(await page.getByLabel(`Cantitate de comandat: ${materialName}`).inputValue()).toBe('60');
     await page.getByLabel(`Alege ${materialName}`).check();
     await page.getByText('1 materiale, 1 comenzi ciorna').waitFor();
+    if (docsDir) await shot(page, 'back_office_suggestions.png');
     await page.getByRole('button', { name: 'Fa comenzile ciorna' }).click();
     await page.getByText('Comenzi ciorna facute: 1.').first().waitFor();
     await page
@@ -240,14 +251,16 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.getByRole('link', { name: 'Receptioneaza' }).click();
     const received = page.getByLabel(`Primit acum: ${materialName}`);
     expect(await received.inputValue()).toBe('60');
-    expect(await page.getByLabel(`Pret: ${materialName}`).inputValue()).toBe('12,5');
+    expect(await page.getByLabel(`Pret: ${materialName}`).inputValue()).toBe('12,50');
     await received.fill('25');
     await page.getByLabel('Numar document').fill('AV-101');
+    if (docsDir) await shot(page, 'back_office_order_receipt.png');
     await page.getByRole('button', { name: 'Inregistreaza receptia' }).click();
     await page
       .getByText(/Receptie inregistrata\. Comanda CA-\S+: Receptionata partial\./)
       .waitFor();
     expect((await rowCells(page, lines, materialName)).slice(5)).toEqual(['25 mp', '35 mp']);
+    if (docsDir) await shot(page, 'back_office_purchase_order.png');
 
     // The rest, after a slip of the keyboard: more than is due is asked about, not sent.
     await page.getByRole('link', { name: 'Receptioneaza' }).click();

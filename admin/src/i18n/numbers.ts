@@ -68,6 +68,14 @@ export function fieldText(value: unknown): string {
   return String(value).replace('.', ',');
 }
 
+/** What a money field shows of a value it did not get from the keyboard: "12,50", "1234,00". */
+export function fieldMoney(value: unknown): string {
+  const text = decimalText(value);
+  if (text === undefined) return fieldText(value);
+  const [whole, fraction = ''] = text.split('.');
+  return fraction.length > 2 ? `${whole},${fraction}` : `${whole},${fraction.padEnd(2, '0')}`;
+}
+
 /** What a quantity field holds and sends of the text typed in it: "12,5" becomes "12.5". */
 export function fieldDecimal(text: string): string {
   return text.trim().replace(',', '.');

@@ -6,7 +6,7 @@
  */
 import { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-admin';
-import { fieldDecimal, fieldText } from '../i18n/numbers.ts';
+import { fieldDecimal, fieldMoney, fieldText } from '../i18n/numbers.ts';
 import type { TextKey } from '../i18n/texts.ts';
 
 const decimal = /^-?\d+([.,]\d{1,3})?$/;
@@ -37,7 +37,10 @@ export function moneyError(value: unknown, required = false): Problem {
 
 type DecimalInputProps = Omit<TextInputProps, 'format' | 'parse'>;
 
-function DecimalInput(props: DecimalInputProps) {
+function DecimalInput({
+  shown = fieldText,
+  ...props
+}: DecimalInputProps & { shown?: (value: unknown) => string }) {
   // The form holds the decimal with a point; the field keeps showing the text it came from
   // until the form's value changes from elsewhere (a record loaded, a form reset).
   const [typed, setTyped] = useState<string>();
@@ -45,7 +48,7 @@ function DecimalInput(props: DecimalInputProps) {
     <TextInput
       {...props}
       format={(value: unknown) =>
-        typed !== undefined && fieldDecimal(typed) === (value ?? '') ? typed : fieldText(value)
+        typed !== undefined && fieldDecimal(typed) === (value ?? '') ? typed : shown(value)
       }
       parse={(text: string) => {
         setTyped(text);
@@ -85,5 +88,5 @@ const optionalMoney = (value: unknown) => moneyError(value);
 
 /** An amount in lei with at most two decimals ("12,50"), left empty where none is known. */
 export function MoneyInput(props: Omit<DecimalInputProps, 'validate'>) {
-  return <DecimalInput {...props} validate={optionalMoney} />;
+  return <DecimalInput {...props} shown={fieldMoney} validate={optionalMoney} />;
 }

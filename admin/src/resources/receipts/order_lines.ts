@@ -5,7 +5,7 @@
  * must confirm. Quantities are compared in whole thousandths, never as floats.
  */
 import type { OrderReceiptInput, PurchaseOrderRecord } from '@krv/contract/types';
-import { fieldDecimal, fieldText } from '../../i18n/numbers.ts';
+import { fieldDecimal, fieldMoney, fieldText } from '../../i18n/numbers.ts';
 import type { TextKey } from '../../i18n/texts.ts';
 import { moneyError } from '../../ui/quantity_input.tsx';
 
@@ -37,7 +37,7 @@ export function openLines(order: PurchaseOrderRecord): OrderLine[] {
 export function allDue(order: PurchaseOrderRecord): Entries {
   const entries: Entries = {};
   for (const line of openLines(order)) {
-    entries[line.id] = { qty: fieldText(line.due_qty), price: fieldText(line.price) };
+    entries[line.id] = { qty: fieldText(line.due_qty), price: fieldMoney(line.price) };
   }
   return entries;
 }
@@ -71,7 +71,10 @@ export function judgeReceipt(order: PurchaseOrderRecord, entries: Entries): Judg
       qty: fieldDecimal(entry.qty),
     };
     const price = fieldDecimal(entry.price);
-    if (price !== fieldDecimal(fieldText(line.price))) sent.price = price === '' ? null : price;
+    const carried = line.price === null ? undefined : thousandths(line.price);
+    if (price === '' ? carried !== undefined : thousandths(price) !== carried) {
+      sent.price = price === '' ? null : price;
+    }
     judged.lines.push(sent);
     judged.sent.push(line);
     if (qty > (thousandths(line.due_qty) ?? 0)) judged.over.push(line);

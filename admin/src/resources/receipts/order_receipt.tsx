@@ -154,23 +154,35 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
                     <TableCell>
                       <TextField
                         size="small"
-                        label={t('krv.receive.qty_of', { name: line.material_name })}
+                        hiddenLabel
+                        fullWidth={false}
                         value={entry(line.id).qty}
                         onChange={(event) => change(line.id, 'qty', event.target.value)}
                         error={Boolean(message)}
                         helperText={message || (over ? t('krv.receive.over_due') : ' ')}
-                        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                        slotProps={{
+                          htmlInput: {
+                            inputMode: 'decimal',
+                            'aria-label': t('krv.receive.qty_of', { name: line.material_name }),
+                          },
+                        }}
                         sx={{ width: 170 }}
                       />
                     </TableCell>
                     <TableCell>
                       <TextField
                         size="small"
-                        label={t('krv.receive.price_of', { name: line.material_name })}
+                        hiddenLabel
+                        fullWidth={false}
                         value={entry(line.id).price}
                         onChange={(event) => change(line.id, 'price', event.target.value)}
                         helperText=" "
-                        slotProps={{ htmlInput: { inputMode: 'decimal' } }}
+                        slotProps={{
+                          htmlInput: {
+                            inputMode: 'decimal',
+                            'aria-label': t('krv.receive.price_of', { name: line.material_name }),
+                          },
+                        }}
                         sx={{ width: 150 }}
                       />
                     </TableCell>
@@ -183,6 +195,7 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
         <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap', mt: 2 }}>
           <TextField
             size="small"
+            fullWidth={false}
             label={t('resources.receipts.fields.document')}
             value={document}
             onChange={(event) => setDocument(event.target.value)}
@@ -190,6 +203,7 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
           <TextField
             size="small"
             type="date"
+            fullWidth={false}
             label={t('resources.receipts.fields.document_date')}
             value={documentDate}
             onChange={(event) => setDocumentDate(event.target.value)}
@@ -197,6 +211,7 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
           />
           <TextField
             size="small"
+            fullWidth={false}
             label={t('resources.receipts.fields.note')}
             value={note}
             onChange={(event) => setNote(event.target.value)}

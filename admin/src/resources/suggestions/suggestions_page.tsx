@@ -91,6 +91,8 @@ function SuggestionRows({
                 <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
                   <TextField
                     size="small"
+                    hiddenLabel
+                    fullWidth={false}
                     value={shownQty(row, typed)}
                     onChange={(event) => onType(row.material_id, event.target.value)}
                     error={Boolean(problem)}
