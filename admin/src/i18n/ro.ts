@@ -253,6 +253,8 @@ export const resources = {
       current_qty: 'Stoc curent',
       on_order: 'Pe drum',
       unit_cost: 'Cost unitar',
+      // A change of its suppliers is recorded on the material.
+      suppliers: 'Furnizori',
       below_min: 'Sub minim',
       no_stock: 'Fara stoc',
     },

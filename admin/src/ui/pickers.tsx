@@ -28,6 +28,8 @@ interface PickerProps {
   helperText?: string;
   /** Read by react-admin when the picker is a list filter. */
   alwaysOn?: boolean;
+  /** Its width where it shares a row (a line of an inline list). */
+  minWidth?: number;
 }
 
 export function RecordPicker({
@@ -38,6 +40,7 @@ export function RecordPicker({
   sortField = typeof optionText === 'string' ? optionText : 'name',
   validate = required(),
   helperText,
+  minWidth,
 }: PickerProps) {
   return (
     <ReferenceInput source={source} reference={reference} sort={{ field: sortField, order: 'ASC' }}>
@@ -49,6 +52,7 @@ export function RecordPicker({
         helperText={helperText}
         debounce={250}
         fullWidth
+        sx={minWidth ? { minWidth } : undefined}
       />
     </ReferenceInput>
   );

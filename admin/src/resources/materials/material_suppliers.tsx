@@ -105,6 +105,7 @@ export function MaterialSuppliersEditor({ materialId }: { materialId: Identifier
                 source="supplier_id"
                 reference="suppliers"
                 label={t('krv.material_suppliers.supplier')}
+                minWidth={280}
               />
               <TextInput source="supplier_code" label={t('krv.material_suppliers.code')} />
               <MoneyInput source="price" label={t('krv.material_suppliers.price')} />

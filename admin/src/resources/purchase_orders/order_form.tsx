@@ -34,6 +34,7 @@ function OrderInputs() {
             reference="materials"
             label={t('resources.purchase-orders.fields.material_id')}
             optionText={materialOption}
+            minWidth={320}
           />
           <QuantityInput
             source="qty"
