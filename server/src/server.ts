@@ -21,6 +21,7 @@ import type { Outbox } from './http/context.ts';
 import { checkServedFolders } from './http/files.ts';
 import { Mailer, type MailTiming } from './mail/mailer.ts';
 import { type MorningMailHooks, startMorningMail } from './mail/morning_mail.ts';
+import { composeMorningMail } from './mail/morning_report.ts';
 import { isEmpty, seeds } from './seed/index.ts';
 
 export interface RunningServer {
@@ -65,7 +66,10 @@ export async function startServer(
     const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     const mailer = new Mailer(settings, app.log, given.mailTiming);
     outbox.mailer = mailer;
-    const morningMail = startMorningMail(db, mailer, settings, app.log, given.morningMail);
+    const morningMail = startMorningMail(db, mailer, settings, app.log, {
+      compose: composeMorningMail(db, settings),
+      ...given.morningMail,
+    });
     return {
       url: `http://${host}:${port}`,
       settings,

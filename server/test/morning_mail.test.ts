@@ -10,6 +10,7 @@ import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db/connect.ts';
 import { migrate } from '../src/db/migrate.ts';
 import type { Db } from '../src/db/tables.ts';
+import { createMaterial } from '../src/domain/materials.ts';
 import type { Mail } from '../src/mail/mailer.ts';
 import { localDay, nextRunAt } from '../src/mail/morning_clock.ts';
 import type { MorningMailHooks } from '../src/mail/morning_mail.ts';
@@ -149,6 +150,85 @@ describe('the morning mail', () => {
       await three.close();
       assert.equal(smtp.received.length, 2);
       assert.equal(calls.length, 1);
+    } finally {
+      await Promise.all([one.close(), two.close()]);
+      await smtp.close();
+      await location.drop();
+    }
+  });
+
+  it('tells each admin with an address what is critical and what to order, once across two processes', async () => {
+    const location = await newDatabase();
+    const smtp = await startSmtpServer();
+    const db = openDatabase(location);
+    await migrate(db);
+    const at = new Date().toISOString();
+    const user = (username: string, role: 'admin' | 'staff', email: string | null, active = 1) => ({
+      username,
+      role,
+      email,
+      active,
+      password_hash: 'x',
+      created_at: at,
+    });
+    await db
+      .insertInto('users')
+      .values([
+        user('ana', 'admin', admins[0]),
+        user('vasile', 'admin', null),
+        user('maria', 'staff', 'maria@atelier.test'),
+        user('dan', 'admin', 'dan@atelier.test', 0),
+      ])
+      .execute();
+    const board = await createMaterial(db, {
+      name: 'Scândură brad',
+      type_name: 'Lemn',
+      unit_code: 'mp',
+      current_qty: 12,
+      min_stock: 50,
+    });
+    await createMaterial(db, {
+      name: 'Lac',
+      type_name: 'Finisaje',
+      unit_code: 'l',
+      current_qty: 9,
+      min_stock: 2,
+    });
+    const { id: supplier } = await db
+      .insertInto('suppliers')
+      .values({ name: 'Lemn Prahova', search_text: 'lemn prahova', created_at: at, updated_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('material_suppliers')
+      .values({ material_id: board, supplier_id: supplier, preferred: 1, min_order_milli: 40_000 })
+      .execute();
+    await db.destroy();
+
+    const now = clockAt(6, 59, 57);
+    const one = await startOn(
+      location,
+      smtp.url,
+      { now },
+      { publicUrl: 'http://atelier.test:8080' },
+    );
+    const two = await startOn(location, smtp.url, { now });
+    try {
+      const [mail] = await smtp.waitFor(1);
+      await sleep(800);
+      assert.deepEqual(recipientsOf(smtp), [admins[0]]);
+      assert.match(
+        mail.subject ?? '',
+        /^KRV: stocuri critice si propuneri de aprovizionare, \d{4}-\d{2}-\d{2}$/,
+      );
+      const text = mail.text ?? '';
+      assert.match(text, /Materiale sub stocul minim \(1\):\n- Scândură brad: 12 mp \(min 50 mp\)/);
+      assert.match(
+        text,
+        /- Scândură brad: comanda 40 mp de la Lemn Prahova \(stocul minim este 50 mp; ai 12, nimic pe drum; lipsesc 38 mp, comanda minima este 40 mp\)/,
+      );
+      assert.doesNotMatch(text, /Lac/);
+      assert.match(text, /http:\/\/atelier\.test:8080\/admin\//);
     } finally {
       await Promise.all([one.close(), two.close()]);
       await smtp.close();

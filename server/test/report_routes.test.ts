@@ -32,6 +32,10 @@ describe('report routes', () => {
       count: stored.length,
       qty: stored.reduce((sum, s) => sum + Number(s.qty), 0),
       revenue: cents / 100,
+      cost: null,
+      margin: null,
+      margin_pct: null,
+      uncosted_count: stored.length,
     });
     const newest = stored.sort((a, b) => (a.sold_at < b.sold_at ? 1 : -1))[0];
     assert.equal(items[0].id, newest.id);

@@ -198,6 +198,11 @@ describe('sales report', () => {
           count: want.length,
           qty: want.reduce((sum, s) => sum + s.qty, 0),
           revenue_cents: want.reduce((sum, s) => sum + s.qty * s.priceCents, 0),
+          // Sales made before any cost was known.
+          cost_cents: null,
+          margin_cents: null,
+          margin_pct: null,
+          uncosted_count: want.length,
         },
         name,
       );
@@ -367,13 +372,13 @@ describe('CSV files', () => {
     const cases: [',' | ';', string][] = [
       [
         ',',
-        `${bom}Nr,Data,Cod produs,Produs,Cantitate,Pret unitar,Valoare,Client,Canal,Utilizator\r\n` +
-          `1,2026-07-01 09:05:03,MS-01,"Masă ""Stejar""; 160",3,1234.56,3703.68,"Ștefan\nCluj","'=HYPERLINK(""x"")",admin\r\n`,
+        `${bom}Nr,Data,Cod produs,Produs,Cantitate,Pret unitar,Valoare,Cost,Marja,Marja %,Client,Canal,Utilizator\r\n` +
+          `1,2026-07-01 09:05:03,MS-01,"Masă ""Stejar""; 160",3,1234.56,3703.68,,,,"Ștefan\nCluj","'=HYPERLINK(""x"")",admin\r\n`,
       ],
       [
         ';',
-        `${bom}Nr;Data;Cod produs;Produs;Cantitate;Pret unitar;Valoare;Client;Canal;Utilizator\r\n` +
-          `1;2026-07-01 09:05:03;MS-01;"Masă ""Stejar""; 160";3;1234,56;3703,68;"Ștefan\nCluj";"'=HYPERLINK(""x"")";admin\r\n`,
+        `${bom}Nr;Data;Cod produs;Produs;Cantitate;Pret unitar;Valoare;Cost;Marja;Marja %;Client;Canal;Utilizator\r\n` +
+          `1;2026-07-01 09:05:03;MS-01;"Masă ""Stejar""; 160";3;1234,56;3703,68;;;;"Ștefan\nCluj";"'=HYPERLINK(""x"")";admin\r\n`,
       ],
     ];
     for (const [separator, want] of cases) {

@@ -448,3 +448,6 @@ export type SuggestionRecord = z.output<typeof suggestionRecord>;
 export type SuggestionOrders = z.output<typeof suggestionOrders>;
 export type ProductCost = z.output<typeof productCost>;
 export type SettingsRecord = z.output<typeof settingsRecord>;
+
+/** An admin's or a supplier's e-mail address, as every form takes it. */
+export { emailAddress } from '../fields.ts';

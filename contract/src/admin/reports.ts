@@ -154,6 +154,8 @@ const saleRow = z.object({
   customer_name: z.nullable(z.string()),
   channel: z.nullable(z.string()),
   sold_by: z.string(),
+  /** The product's unit cost when it was sold; null when it was not known then. */
+  unit_cost: z.optional(z.nullable(moneyNumber())),
   ...optionalMargin(),
 });
 

@@ -1,5 +1,6 @@
 /** The back office's first page: what needs the manager's attention now. */
 import type { Db } from '../db/tables.ts';
+import { stockValue } from './buying/costs.ts';
 import { listMovements, type MovementRecord } from './journal.ts';
 import { materials, type MaterialAdminRecord } from './materials.ts';
 import { started } from './production.ts';
@@ -22,6 +23,7 @@ export interface Dashboard {
     started_by: string;
   }[];
   recent_movements: MovementRecord[];
+  stock_value: { value: number; uncosted_materials: number };
 }
 
 /** Critical as the phone app counts it: materials below their minimum, products with none. */
@@ -59,6 +61,7 @@ export async function readDashboard(db: Db): Promise<Dashboard> {
     .orderBy('production_orders.id', 'desc')
     .limit(shown)
     .execute();
+  const value = await stockValue(db);
   const movements = await listMovements(
     db,
     {},
@@ -69,5 +72,6 @@ export async function readDashboard(db: Db): Promise<Dashboard> {
     products_without_stock: (empty as Row[]).map((row) => products.toRecord(row)),
     orders_in_progress: orders.map((order) => ({ ...order, qty: Number(order.qty) })),
     recent_movements: movements.items,
+    stock_value: { value: value.value_cents / 100, uncosted_materials: value.uncosted_materials },
   };
 }

@@ -14,12 +14,16 @@ import { Refusal } from './refusal.ts';
 export interface MachineRecord extends KeptRecord {
   name: string;
   power_kw: number;
+  /** Lei per hour of work; null until it is set. */
+  hourly_rate: number | null;
 }
 
 export interface MachineValues {
   name: string;
   /** Thousandths of a kW. */
   power_kw: number;
+  /** Cents per hour; absent keeps it. */
+  hourly_rate?: number | null;
 }
 
 export const machines: RecordKind<MachineRecord, MachineValues> = {
@@ -27,13 +31,18 @@ export const machines: RecordKind<MachineRecord, MachineValues> = {
   table: 'machines',
   notFound: 'Utilaj inexistent.',
   duplicate: new Refusal('conflict', 'Utilajul exista deja.'),
-  columns: [...keptColumns, 'name', 'power_kw_milli'],
+  columns: [...keptColumns, 'name', 'power_kw_milli', 'hourly_rate_cents'],
   toRecord: (row) => ({
     ...keptFields(row),
     name: String(row.name),
     power_kw: fromMilli(Number(row.power_kw_milli)),
+    hourly_rate: row.hourly_rate_cents === null ? null : Number(row.hourly_rate_cents) / 100,
   }),
-  values: (machine) => ({ name: machine.name, power_kw: Math.round(machine.power_kw * 1000) }),
+  values: (machine) => ({
+    name: machine.name,
+    power_kw: Math.round(machine.power_kw * 1000),
+    hourly_rate: machine.hourly_rate === null ? null : Math.round(machine.hourly_rate * 100),
+  }),
   sorts: {
     name: 'search_text',
     id: 'id',
@@ -42,11 +51,12 @@ export const machines: RecordKind<MachineRecord, MachineValues> = {
     created_at: 'created_at',
     updated_at: 'updated_at',
   },
-  audited: ['name', 'power_kw', 'archived'],
+  audited: ['name', 'power_kw', 'hourly_rate', 'archived'],
   async write(_trx, values) {
     return {
       name: values.name,
       power_kw_milli: values.power_kw,
+      hourly_rate_cents: values.hourly_rate ?? null,
       search_text: searchForm(values.name),
     };
   },

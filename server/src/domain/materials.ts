@@ -5,6 +5,7 @@
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
+import { unitCostLei } from './buying/costs.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import type { Page } from './page.ts';
 import { fromMilli, toMilli } from './quantities.ts';
@@ -36,6 +37,8 @@ export interface MaterialAdminRecord extends KeptRecord {
   unit_code: string;
   min_stock: number;
   current_qty: number;
+  /** Lei per unit, the weighted average of priced receipts; null before the first. */
+  unit_cost: number | null;
 }
 
 export interface MaterialValues {
@@ -101,6 +104,7 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     'unit_code',
     'min_stock_milli',
     'current_qty_milli',
+    'unit_cost_millicents',
   ],
   toRecord: (row) => ({
     ...keptFields(row),
@@ -111,6 +115,9 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     unit_code: String(row.unit_code),
     min_stock: fromMilli(Number(row.min_stock_milli)),
     current_qty: fromMilli(Number(row.current_qty_milli)),
+    unit_cost: unitCostLei(
+      row.unit_cost_millicents === null ? null : Number(row.unit_cost_millicents),
+    ),
   }),
   values: (material) => ({
     name: material.name,

@@ -18,6 +18,8 @@ export interface UserRecord {
   username: string;
   role: Role;
   active: boolean;
+  /** Where the morning mail goes; null: none. */
+  email: string | null;
   version: number;
   created_at: string;
 }
@@ -26,12 +28,13 @@ export interface UserValues {
   username: string;
   role: Role;
   active: boolean;
+  email?: string | null;
   /** A new password's hash, made by Accounts; never stored in the audit. */
   passwordHash?: string;
 }
 
 const kind = { table: 'users' as const, notFound: 'Utilizator inexistent.' };
-const audited = ['username', 'role', 'active'] as const;
+const audited = ['username', 'role', 'active', 'email'] as const;
 const nameTaken = 'Exista deja un utilizator cu acest nume.';
 const lastAdmin = 'Trebuie sa ramana cel putin un administrator activ.';
 
@@ -48,13 +51,14 @@ function toRecord(row: {
   username: string;
   role: Role;
   active: number;
+  email: string | null;
   version: number;
   created_at: string;
 }): UserRecord {
   return { ...row, active: Number(row.active) === 1, version: Number(row.version) };
 }
 
-const columns = ['id', 'username', 'role', 'active', 'version', 'created_at'] as const;
+const columns = ['id', 'username', 'role', 'active', 'email', 'version', 'created_at'] as const;
 
 export async function listUsers(
   db: Db,
@@ -156,6 +160,7 @@ export function createUser(
           password_hash: values.passwordHash,
           role: values.role,
           active: values.active ? 1 : 0,
+          email: values.email ?? null,
           created_at: at,
         })
         .returning('id')
@@ -197,6 +202,7 @@ export function updateUser(
           username: username ?? before.username,
           role,
           active: active ? 1 : 0,
+          email: change.values.email === undefined ? before.email : change.values.email,
           ...(change.values.passwordHash ? { password_hash: change.values.passwordHash } : {}),
         })
         .where('id', '=', id)

@@ -36,8 +36,9 @@ export async function callRoute(
   const call = { query, body: request.body, user: user!, token: token!, address: request.ip };
   reply.type('application/json; charset=utf-8');
   if (route.reusable) {
-    // The query string alone decides the answer, whatever the path it came on.
-    const key = request.url.slice(request.url.indexOf('?'));
+    // The query string and the caller's role decide the answer, whatever the path it came on
+    // (an admin's materials carry what is on order).
+    const key = `${user?.role ?? ''}${request.url.slice(request.url.indexOf('?'))}`;
     return reply.send(await answers.get(key, () => route.handle(call, context)));
   }
   const key = request.headers['idempotency-key'];

@@ -1,4 +1,5 @@
 /** The API routes, named by the "r" query parameter: each parses its input and calls the domain. */
+import { withOnOrder } from '../domain/buying/purchase_orders.ts';
 import { listMaterials } from '../domain/materials.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
 import { getBom, listProducts } from '../domain/products.ts';
@@ -85,8 +86,10 @@ export const routes: Record<string, Route> = {
   'api/v1Materials': {
     method: 'GET',
     reusable: true,
-    async handle({ query }, { db }) {
-      return { materials: await listMaterials(db, search(query)) };
+    async handle({ query, user }, { db }) {
+      const materials = await listMaterials(db, search(query));
+      // What is on its way is for whoever orders: admins.
+      return { materials: user.role === 'admin' ? await withOnOrder(db, materials) : materials };
     },
   },
 

@@ -47,7 +47,7 @@ const afterFaultMs = 60_000;
 /** Looked at again at least this often, so a changed system clock is followed. */
 const maxSleepMs = 60 * 60_000;
 
-/** Nothing to send until the contents of the mail are written. */
+/** Without contents given, nothing to send. */
 const nothingToSend: ComposeMorningMail = async () => [];
 
 const recipientKey = (mail: Mail) => [mail.to].flat().join(', ').toLowerCase();

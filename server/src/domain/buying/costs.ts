@@ -178,8 +178,7 @@ export async function readProductCost(db: Db, productId: number): Promise<Produc
         unit_code: m.unit_code,
         qty_milli: l.qty_milli,
         unit_cost: unitCostLei(l.rate),
-        cost_cents:
-          l.rate === null ? null : lineCents(l.qty_milli, l.rate, 100 * millicentsPerCent),
+        cost_cents: l.rate === null ? null : lineCents(l.qty_milli, l.rate, millicentsPerCent),
       };
     }),
     machines: machines.map((x) => {

@@ -170,6 +170,46 @@ function summaryOf(row: SummaryRow): OrderSummary {
   };
 }
 
+/** Still due on open orders, by material, in thousandths. */
+export async function onOrderByMaterial(
+  db: Db,
+  materialIds?: number[],
+): Promise<Map<number, number>> {
+  let query = db
+    .selectFrom('purchase_order_lines as l')
+    .innerJoin('purchase_orders as o', 'o.id', 'l.order_id')
+    .select(['l.material_id', 'l.qty_milli', 'l.received_milli'])
+    .where('o.status', 'in', openStatuses);
+  if (materialIds) {
+    if (!materialIds.length) return new Map();
+    query = query.where('l.material_id', 'in', materialIds);
+  }
+  const sums = new Map<number, bigint>();
+  for (const row of await query.execute()) {
+    const due = Number(row.qty_milli) - Number(row.received_milli);
+    if (due > 0) sums.set(row.material_id, (sums.get(row.material_id) ?? 0n) + big(due));
+  }
+  return new Map([...sums].map(([id, milli]) => [id, storedNumber(milli)]));
+}
+
+/**
+ * Materials as the phone lists them, each with what is on its way (`on_order`) where anything
+ * is: an admin's list.
+ */
+export async function withOnOrder<M extends { id: number }>(
+  db: Db,
+  materials: M[],
+): Promise<(M & { on_order?: number })[]> {
+  const due = await onOrderByMaterial(
+    db,
+    materials.map((material) => material.id),
+  );
+  return materials.map((material) => {
+    const milli = due.get(material.id);
+    return milli ? { ...material, on_order: fromMilli(milli) } : material;
+  });
+}
+
 /** An order without its lines, as lists show it. */
 export function orderSummaryOf(order: OrderRecord): OrderSummary {
   const summary: Partial<OrderRecord> = { ...order };

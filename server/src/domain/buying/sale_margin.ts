@@ -34,7 +34,7 @@ export interface MarginTotals {
 }
 
 /** The margin as tenths of a percent of the revenue, rounded by the module's one rule. */
-function tenthsOf(margin: bigint, revenue: bigint): number | null {
+export function tenthsOf(margin: bigint, revenue: bigint): number | null {
   if (revenue === 0n) return null;
   const [top, bottom] = revenue < 0n ? [-margin, -revenue] : [margin, revenue];
   return storedNumber(roundedQuotient(top * 1000n, bottom));

@@ -12,7 +12,7 @@ import { Refusal, type FieldMessages } from '../refusal.ts';
 import { big, storedNumber } from './exact.ts';
 import {
   createOrderIn,
-  openStatuses,
+  onOrderByMaterial,
   orderSummaryOf as summaryOf,
   type OrderSummary,
 } from './purchase_orders.ts';
@@ -32,28 +32,6 @@ export interface SuggestionRecord {
   supplier_name: string | null;
   price: number | null;
   min_order_qty: number | null;
-}
-
-/** Still due on open orders, by material, in thousandths. */
-export async function onOrderByMaterial(
-  db: Db,
-  materialIds?: number[],
-): Promise<Map<number, number>> {
-  let query = db
-    .selectFrom('purchase_order_lines as l')
-    .innerJoin('purchase_orders as o', 'o.id', 'l.order_id')
-    .select(['l.material_id', 'l.qty_milli', 'l.received_milli'])
-    .where('o.status', 'in', openStatuses);
-  if (materialIds) {
-    if (!materialIds.length) return new Map();
-    query = query.where('l.material_id', 'in', materialIds);
-  }
-  const sums = new Map<number, bigint>();
-  for (const row of await query.execute()) {
-    const due = Number(row.qty_milli) - Number(row.received_milli);
-    if (due > 0) sums.set(row.material_id, (sums.get(row.material_id) ?? 0n) + big(due));
-  }
-  return new Map([...sums].map(([id, milli]) => [id, storedNumber(milli)]));
 }
 
 export async function readSuggestions(db: Db): Promise<SuggestionRecord[]> {

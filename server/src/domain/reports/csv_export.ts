@@ -59,6 +59,19 @@ export const saleColumns: Column<SaleReportRow>[] = [
   { header: 'Cantitate', cell: (r) => String(r.qty) },
   { header: 'Pret unitar', cell: (r, c) => c.decimal(r.price_cents, 2, true) },
   { header: 'Valoare', cell: (r, c) => c.decimal(r.revenue_cents, 2, true) },
+  {
+    header: 'Cost',
+    cell: (r, c) => (r.cost_cents === null ? '' : c.decimal(r.cost_cents, 2, true)),
+  },
+  {
+    header: 'Marja',
+    cell: (r, c) => (r.margin_cents === null ? '' : c.decimal(r.margin_cents, 2, true)),
+  },
+  {
+    header: 'Marja %',
+    cell: (r, c) =>
+      r.margin_pct === null ? '' : c.decimal(Math.round(r.margin_pct * 10), 1, true),
+  },
   { header: 'Client', cell: (r, c) => c.text(r.customer_name) },
   { header: 'Canal', cell: (r, c) => c.text(r.channel) },
   { header: 'Utilizator', cell: (r, c) => c.text(r.sold_by) },

@@ -1,6 +1,7 @@
 /** The sales report: sales by period, product, channel, customer and user, with their totals and chart. */
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
+import { saleMargin, tenthsOf } from '../buying/sale_margin.ts';
 import { localDateTime } from '../quantities.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
@@ -36,12 +37,24 @@ export interface SaleReportRow {
   customer_name: string | null;
   channel: string | null;
   sold_by: string;
+  unit_cost_cents: number | null;
+  cost_cents: number | null;
+  margin_cents: number | null;
+  margin_pct: number | null;
 }
 
-export interface SalesTotals {
+/** A group's cost and margin: of its sales whose cost was known when they were made. */
+export interface MarginSums {
+  cost_cents: number | null;
+  margin_cents: number | null;
+  margin_pct: number | null;
+}
+
+export interface SalesTotals extends MarginSums {
   count: number;
   qty: number;
   revenue_cents: number;
+  uncosted_count: number;
 }
 
 function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
@@ -56,6 +69,41 @@ function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
 
 /** qty × price in 64-bit integers on both engines (SQLite's integers are already). */
 const revenueSum = sql<number>`coalesce(sum(cast(s.qty as bigint) * s.price_cents), 0)`;
+
+/** The cost, the revenue and the number of the sales whose cost was known when they were made. */
+const costedSums = [
+  sql<number>`coalesce(sum(case when s.unit_cost_cents is not null
+    then cast(s.qty as bigint) * s.unit_cost_cents end), 0)`.as('cost_cents'),
+  sql<number>`coalesce(sum(case when s.unit_cost_cents is not null
+    then cast(s.qty as bigint) * s.price_cents end), 0)`.as('costed_revenue_cents'),
+  sql<number>`coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0)`.as(
+    'costed_count',
+  ),
+] as const;
+
+const costedSumsSql = sql`coalesce(sum(case when s.unit_cost_cents is not null
+    then cast(s.qty as bigint) * s.unit_cost_cents end), 0) as cost_cents,
+  coalesce(sum(case when s.unit_cost_cents is not null
+    then cast(s.qty as bigint) * s.price_cents end), 0) as costed_revenue_cents,
+  coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0) as costed_count`;
+
+/** The margin of a group from its sums: none when none of its sales has a cost. */
+function marginOf(row: {
+  cost_cents: unknown;
+  costed_revenue_cents: unknown;
+  costed_count: unknown;
+}): MarginSums {
+  if (Number(row.costed_count) === 0)
+    return { cost_cents: null, margin_cents: null, margin_pct: null };
+  const cost = Number(row.cost_cents);
+  const revenue = Number(row.costed_revenue_cents);
+  const tenths = tenthsOf(BigInt(revenue - cost), BigInt(revenue));
+  return {
+    cost_cents: cost,
+    margin_cents: revenue - cost,
+    margin_pct: tenths === null ? null : tenths / 10,
+  };
+}
 
 function saleRows(db: Db, where: Condition) {
   return db
@@ -72,23 +120,30 @@ function saleRows(db: Db, where: Condition) {
       's.customer_name',
       's.channel',
       's.sold_by',
+      's.unit_cost_cents',
     ])
     .where(where)
     .orderBy('s.sold_at', 'desc')
     .orderBy('s.id', 'desc');
 }
 
-type StoredSale = Omit<SaleReportRow, 'revenue_cents'>;
+type StoredSale = Omit<SaleReportRow, 'revenue_cents' | keyof MarginSums>;
 
 function saleRecord(row: StoredSale): SaleReportRow {
   const qty = Number(row.qty);
   const price = Number(row.price_cents);
+  const unitCost = row.unit_cost_cents === null ? null : Number(row.unit_cost_cents);
+  const margin = saleMargin({ qty, priceCents: price, unitCostCents: unitCost });
   return {
     ...row,
     sold_at: localDateTime(row.sold_at),
     qty,
     price_cents: price,
-    revenue_cents: qty * price,
+    revenue_cents: margin.revenueCents,
+    unit_cost_cents: unitCost,
+    cost_cents: margin.costCents,
+    margin_cents: margin.marginCents,
+    margin_pct: margin.marginTenths === null ? null : margin.marginTenths / 10,
   };
 }
 
@@ -100,6 +155,7 @@ export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTot
       sql<number>`count(*)`.as('count'),
       sql<number>`coalesce(sum(s.qty), 0)`.as('qty'),
       revenueSum.as('revenue_cents'),
+      ...costedSums,
     ])
     .where(where)
     .executeTakeFirstOrThrow();
@@ -107,6 +163,8 @@ export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTot
     count: Number(row.count),
     qty: Number(row.qty),
     revenue_cents: Number(row.revenue_cents),
+    ...marginOf(row),
+    uncosted_count: Number(row.count) - Number(row.costed_count),
   };
 }
 
@@ -136,13 +194,13 @@ export function allSales(db: Db, filter: SalesFilter): AsyncGenerator<SaleReport
   });
 }
 
-export interface SalesPoint extends BucketPoint {
+export interface SalesPoint extends BucketPoint, MarginSums {
   count: number;
   qty: number;
   revenue_cents: number;
 }
 
-export interface BestSeller {
+export interface BestSeller extends MarginSums {
   product_id: number;
   sku: string;
   product_name: string;
@@ -156,7 +214,7 @@ export async function salesSummary(
   filter: SalesFilter,
   unit: BucketUnit,
   top = 10,
-): Promise<{ points: SalesPoint[]; best_sellers: BestSeller[] }> {
+): Promise<{ points: SalesPoint[]; best_sellers: BestSeller[]; by_product: BestSeller[] }> {
   const bounds = periodBounds(filter);
   const conditions = salesConditions(filter, bounds);
   const buckets = await chartBuckets(unit, bounds, () =>
@@ -169,16 +227,20 @@ export async function salesSummary(
       .where(and(conditions))
       .executeTakeFirstOrThrow(),
   );
-  const sums = new Map<string, { count: number; qty: number; revenue_cents: number }>();
+  type Sums = { count: number; qty: number; revenue_cents: number } & MarginSums;
+  const sums = new Map<string, Sums>();
   if (buckets.length) {
     const { rows } = await sql<{
       start: string;
       count: number;
       qty: number;
       revenue_cents: number;
+      cost_cents: number;
+      costed_revenue_cents: number;
+      costed_count: number;
     }>`
       select b.column1 as start, count(*) as count, coalesce(sum(s.qty), 0) as qty,
-        ${revenueSum} as revenue_cents
+        ${revenueSum} as revenue_cents, ${costedSumsSql}
       from ${bucketTable(buckets)} as b
       join sales s on s.sold_at >= b.column1 and s.sold_at < b.column2
       where ${and(conditions)}
@@ -188,10 +250,11 @@ export async function salesSummary(
         count: Number(row.count),
         qty: Number(row.qty),
         revenue_cents: Number(row.revenue_cents),
+        ...marginOf(row),
       });
     }
   }
-  const best = await db
+  const byProduct = await db
     .selectFrom('sales as s')
     .innerJoin('products as p', 'p.id', 's.product_id')
     .select([
@@ -200,24 +263,41 @@ export async function salesSummary(
       'p.name as product_name',
       sql<number>`sum(s.qty)`.as('qty'),
       revenueSum.as('revenue_cents'),
+      ...costedSums,
     ])
     .where(and(conditions))
     .groupBy(['s.product_id', 'p.sku', 'p.name'])
     .orderBy(sql`sum(s.qty)`, 'desc')
     .orderBy(sql`${revenueSum}`, 'desc')
     .orderBy('s.product_id')
-    .limit(top)
     .execute();
+  const products = byProduct.map((row) => ({
+    product_id: row.product_id,
+    sku: row.sku,
+    product_name: row.product_name,
+    qty: Number(row.qty),
+    revenue_cents: Number(row.revenue_cents),
+    ...marginOf(row),
+  }));
+  // By margin, largest first; a product of unknown cost after those of known cost.
+  const byMargin = [...products].sort(
+    (a, b) =>
+      (b.margin_cents ?? -Infinity) - (a.margin_cents ?? -Infinity) || a.product_id - b.product_id,
+  );
   return {
     points: buckets.map((b) => ({
       bucket: b.label,
       start: b.start,
-      ...(sums.get(b.start) ?? { count: 0, qty: 0, revenue_cents: 0 }),
+      ...(sums.get(b.start) ?? {
+        count: 0,
+        qty: 0,
+        revenue_cents: 0,
+        cost_cents: null,
+        margin_cents: null,
+        margin_pct: null,
+      }),
     })),
-    best_sellers: best.map((row) => ({
-      ...row,
-      qty: Number(row.qty),
-      revenue_cents: Number(row.revenue_cents),
-    })),
+    best_sellers: products.slice(0, top),
+    by_product: byMargin,
   };
 }

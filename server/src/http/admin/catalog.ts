@@ -2,6 +2,7 @@
  * The catalogue's resources: units and material types (the managed lists), materials, machines
  * and products. Their schemas say what each field takes, in the words the forms show beside it.
  */
+import { messages } from '@krv/contract/messages';
 import { type SqlBool, sql } from 'kysely';
 import { z } from 'zod';
 import { machines } from '../../domain/machines.ts';
@@ -10,7 +11,7 @@ import { materials } from '../../domain/materials.ts';
 import { products } from '../../domain/products.ts';
 import type { AdminRoutes } from '../context.ts';
 import { resourceRoutes } from './records.ts';
-import { id, milli, queryFlag, queryId, requiredText } from './validation.ts';
+import { id, milli, optionalCents, queryFlag, queryId, requiredText } from './validation.ts';
 
 /** A million units of anything, in thousandths. */
 const maxQuantity = 1_000_000_000;
@@ -53,6 +54,7 @@ const machineInput = z.object({
     min: 0,
     max: maxHours,
   }),
+  hourly_rate: optionalCents(messages.hourlyRate),
 });
 
 const productInput = z.object({

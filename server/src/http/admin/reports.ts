@@ -124,8 +124,10 @@ function withDecimals(value: unknown): unknown {
   if (typeof value !== 'object' || value === null) return value;
   const out: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
-    if (key.endsWith('_cents') && typeof item === 'number') out[key.slice(0, -6)] = item / 100;
-    else if (key.endsWith('_milli') && typeof item === 'number')
+    // Money is null where it is not known (a sale's cost): "cost_cents": null becomes "cost": null.
+    if (key.endsWith('_cents') && (typeof item === 'number' || item === null)) {
+      out[key.slice(0, -6)] = item === null ? null : item / 100;
+    } else if (key.endsWith('_milli') && typeof item === 'number')
       out[key.slice(0, -6)] = item / 1000;
     else out[key] = withDecimals(item);
   }

@@ -1,22 +1,11 @@
 /** Stock operations from the back office (receipts, counts) and the journal they write to. */
+import { receiptInput } from '@krv/contract/admin';
 import { z } from 'zod';
 import { listMovements } from '../../domain/journal.ts';
 import { countStock, maxStockMilli, receiveMaterial } from '../../domain/stock.ts';
 import type { AdminRoutes } from '../context.ts';
 import { signedInUser } from './guard.ts';
-import { id, milli, optionalText, parseInput, queryId, requiredText } from './validation.ts';
-
-const receiptInput = z.object({
-  material_id: id('Alege materialul primit.'),
-  qty: milli('Cantitate invalida: introdu un numar mai mare ca 0, cu cel mult 3 zecimale.', {
-    min: 0,
-    max: maxStockMilli,
-    above: true,
-  }),
-  supplier: optionalText(120, 'Furnizorul este prea lung (cel mult 120 de caractere).'),
-  document: optionalText(60, 'Numarul documentului este prea lung (cel mult 60 de caractere).'),
-  note: optionalText(500, 'Nota este prea lunga (cel mult 500 de caractere).'),
-});
+import { contractInput, id, milli, parseInput, queryId, requiredText } from './validation.ts';
 
 const itemMessage = 'Alege un material sau un produs.';
 
@@ -76,13 +65,15 @@ const movementQuery = z.object({
 
 export const stockRoutes: AdminRoutes = (app, { db }) => {
   app.post('/stock/receipts', async (request, reply) => {
-    const input = parseInput(receiptInput, request.body);
+    const input = contractInput(receiptInput, request.body);
     const result = await receiveMaterial(db, {
       materialId: input.material_id,
       qtyMilli: input.qty,
       supplier: input.supplier,
       document: input.document,
       note: input.note,
+      priceCents: input.price ?? null,
+      documentDate: input.document_date ?? null,
       username: signedInUser(request).username,
     });
     return reply.code(201).send({ ok: true, data: result });

@@ -1,4 +1,5 @@
 /** The users page: accounts, their roles, passwords set by an admin, and who may sign in. */
+import { emailAddress } from '@krv/contract/admin';
 import { z } from 'zod';
 import {
   createUser,
@@ -36,6 +37,7 @@ const userInput = z.object({
   role: z.enum(['admin', 'staff'], { error: 'Alege rolul: admin sau staff.' }),
   active: flag('Valoare invalida: activ este da sau nu.'),
   password,
+  email: z.optional(emailAddress),
 });
 
 const userUpdate = userInput

@@ -4,6 +4,7 @@
  * for a line of a bill of materials), for the forms to show beside each field.
  */
 import { judge } from '@krv/contract/judge';
+import { centsOf, maxPriceCents } from '@krv/contract/numbers';
 import { z } from 'zod';
 import type { output, ZodMiniType } from 'zod/mini';
 import { Refusal, type FieldMessages } from '../../domain/refusal.ts';
@@ -89,6 +90,25 @@ export function milli(message: string, range: { min: number; max: number; above?
     }
     return amount;
   });
+}
+
+/**
+ * Lei with at most two decimals, as a JSON number or a text ("12,50"), in cents, 0 … 10^9 cents;
+ * absent leaves it out, null or blank clears it.
+ */
+export function optionalCents(message: string) {
+  return z
+    .union([z.number(), z.string(), z.null()], { error: message })
+    .transform((value, context) => {
+      if (value === null || (typeof value === 'string' && value.trim() === '')) return null;
+      const cents = centsOf(value);
+      if (cents === undefined || cents < 0 || cents > maxPriceCents) {
+        context.addIssue({ code: 'custom', message });
+        return z.NEVER;
+      }
+      return cents;
+    })
+    .optional();
 }
 
 export const versionField = z
