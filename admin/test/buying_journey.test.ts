@@ -3,8 +3,9 @@
  * by the server's own file plugin under its Content-Security-Policy. A material below its minimum,
  * with a preferred supplier, shows up among the suggestions; the manager makes its draft order,
  * sends it (the server has no mail setting, and the page says so), receives it in two parts with
- * the order's price carried, is asked before receiving more than is due, and the material's stock
- * and journal show it. Skipped without Chromium.
+ * the order's price carried, is asked before receiving more than is due, and the material's stock,
+ * journal and unit cost, and the product's cost, show it. A sale made through the phone API then
+ * shows its cost and margin in the sales report of the day it was made. Skipped without Chromium.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -189,9 +190,9 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     return row.first().getByRole('cell').allTextContents();
   }
 
-  it('orders what runs short and receives it in two parts', async () => {
+  it('orders what runs short, receives it in two parts, and the costs and margins follow', async () => {
     const { page, violations, token } = await open();
-    const { materialId } = await fixture(token);
+    const { materialId, productId } = await fixture(token);
 
     // The labour rate, set where an admin sets it.
     await page.getByRole('menuitem', { name: 'Setari' }).click();
@@ -278,6 +279,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
 
     // The material: its stock, the two receipts in its journal, its unit cost.
     await page.goto(`${url}/admin/#/materials/${materialId}/show`);
+    await page.getByText('12,50 lei / mp').waitFor();
     await page.getByText('60 mp', { exact: true }).first().waitFor();
     // Newest first: each receipt names the supplier, the first its document too.
     const receipts = page.getByRole('row').filter({ hasText: `Furnizor: ${supplierName}` });
@@ -285,6 +287,51 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     expect(await receipts.nth(0).textContent()).toContain('+35 mp');
     expect(await receipts.nth(1).textContent()).toMatch(/\+25 mp.*Doc\. AV-101/);
 
+    // The product: 2 mp at 12,50, half an hour at 40 lei, an hour and a half at 30 lei.
+    await page.goto(`${url}/admin/#/products/${productId}/show/cost`);
+    await page.getByText('90,00 lei', { exact: true }).waitFor();
+    expect(await rowCells(page, 'Materiale', materialName)).toEqual([
+      materialName,
+      '2 mp',
+      '12,50 lei',
+      '25,00 lei',
+    ]);
+
+    // A sale on the phone, at 150 lei: its cost is the product's then, its margin 60 lei, 40 %.
+    const sale = await call(token, 'POST', '/?r=api/v1SalesCreate', {
+      product_id: productId,
+      qty: 1,
+      sale_price: 150,
+    });
+    const saleId = (sale.sale as { id: number }).id;
+    const soldAt = await db
+      .selectFrom('sales')
+      .select('sold_at')
+      .where('id', '=', saleId)
+      .executeTakeFirstOrThrow();
+    const day = new Date(soldAt.sold_at);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const sold = `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+    await page.getByRole('menuitem', { name: 'Raport vanzari' }).click();
+    await page.getByLabel('De la').fill(sold);
+    await page.getByLabel('Pana la').fill(sold);
+    await page.getByRole('combobox', { name: 'Produs' }).fill('raft test');
+    await page.getByRole('option', { name: productName }).click();
+    const saleCells = await rowCells(page, 'Vanzari', productName);
+    expect(saleCells.slice(2, 8)).toEqual([
+      '1',
+      '150,00 lei',
+      '150,00 lei',
+      '90,00 lei',
+      '60,00 lei',
+      '40 %',
+    ]);
+    expect((await rowCells(page, 'Marja pe produse', productName)).slice(3)).toEqual([
+      '150,00 lei',
+      '90,00 lei',
+      '60,00 lei',
+      '40 %',
+    ]);
     expect(violations).toEqual([]);
     await page.context().close();
   });
