@@ -4,7 +4,8 @@
  * with a preferred supplier, shows up among the suggestions; the manager makes its draft order,
  * sends it (the server has no mail setting, and the page says so), receives it in two parts with
  * the order's price carried, is asked before receiving more than is due, and the material's stock,
- * journal and unit cost, and the product's cost, show it. A sale made through the phone API then
+ * journal and unit cost, the product's cost, the orders' CSV and the dashboard's stock value show
+ * it; the suggestions' CSV is the server's own bytes. A sale made through the phone API then
  * shows its cost and margin in the sales report of the day it was made. Skipped without Chromium.
  */
 import fs from 'node:fs';
@@ -174,6 +175,24 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     return { materialId: material.id as number, productId: product.id as number };
   }
 
+  const money = (lei: number) =>
+    `${lei.toLocaleString('ro-RO', { minimumFractionDigits: 2, maximumFractionDigits: 2 })} lei`;
+
+  /** "Export CSV" saves the server's own bytes, which name `text`. */
+  async function expectCsv(page: Page, served: string, text: string) {
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export CSV' }).click(),
+    ]);
+    const saved = fs.readFileSync((await download.path())!);
+    const token = await page.evaluate(() => sessionStorage.getItem('krv.admin.token'));
+    const answer = await fetch(new URL(served, url), {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(saved.equals(Buffer.from(await answer.arrayBuffer()))).toBe(true);
+    expect(saved.toString('utf8')).toContain(text);
+  }
+
   async function shot(page: Page, name: string) {
     // Once the buttons' colours have settled.
     await page.waitForTimeout(600);
@@ -211,6 +230,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     const cells = await rowCells(page, 'Sugestii de aprovizionare', materialName);
     expect(cells.slice(2)).toEqual([reason, 'mp', supplierName, '12,50 lei']);
     expect(await page.getByLabel(`Cantitate de comandat: ${materialName}`).inputValue()).toBe('60');
+    await expectCsv(page, '/api/admin/suggestions/csv?sep=%3B', materialName);
     await page.getByLabel(`Alege ${materialName}`).check();
     await page.getByText('1 materiale, 1 comenzi ciorna').waitFor();
     if (docsDir) await shot(page, 'back_office_suggestions.png');
@@ -296,6 +316,28 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
       '12,50 lei',
       '25,00 lei',
     ]);
+
+    // The orders' list and its CSV, the bytes the server serves; the stock's value on the
+    // dashboard, with the demo's materials that have no cost counted apart.
+    await page.getByRole('menuitem', { name: /^Comenzi de aprovizionare/ }).click();
+    await page
+      .getByRole('row')
+      .filter({ hasText: supplierName })
+      .getByText('Receptionata')
+      .waitFor();
+    await expectCsv(
+      page,
+      '/api/admin/purchase-orders/csv?sep=%3B',
+      `;${materialName};PT-18;mp;60;60;0;12,50;750,00`,
+    );
+    const dashboard = await call(token, 'GET', '/api/admin/dashboard');
+    const value = dashboard.stock_value as { value: number; uncosted_materials: number };
+    await page.getByRole('menuitem', { name: 'Panou' }).click();
+    await page.getByText(money(value.value), { exact: true }).waitFor();
+    expect(value.uncosted_materials).toBeGreaterThan(0);
+    await page
+      .getByText(`Fara ${value.uncosted_materials} materiale in stoc care nu au inca un cost.`)
+      .waitFor();
 
     // A sale on the phone, at 150 lei: its cost is the product's then, its margin 60 lei, 40 %.
     const sale = await call(token, 'POST', '/?r=api/v1SalesCreate', {
