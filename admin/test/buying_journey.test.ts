@@ -6,7 +6,9 @@
  * the order's price carried, is asked before receiving more than is due, and the material's stock,
  * journal and unit cost, the product's cost, the orders' CSV and the dashboard's stock value show
  * it; the suggestions' CSV is the server's own bytes. A sale made through the phone API then
- * shows its cost and margin in the sales report of the day it was made. Skipped without Chromium.
+ * shows its cost and margin in the sales report of the day it was made. Where the server has a mail
+ * server (a real one, started by the test), an order goes to the supplier with its PDF attached,
+ * and one the mail server refuses stays a draft, the page saying why. Skipped without Chromium.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -22,7 +24,10 @@ import { migrate } from '../../server/src/db/migrate.ts';
 import type { Db } from '../../server/src/db/tables.ts';
 import { Accounts } from '../../server/src/domain/accounts.ts';
 import { buildApp } from '../../server/src/http/app.ts';
+import type { Outbox } from '../../server/src/http/context.ts';
+import { Mailer } from '../../server/src/mail/mailer.ts';
 import { seedDemo } from '../../server/src/seed/demo.ts';
+import { startSmtpServer } from '../../server/test/smtp_server.ts';
 
 const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
@@ -40,23 +45,38 @@ type Answer = { ok: boolean; data: Record<string, unknown>; error?: { message: s
 
 describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () => {
   let work: string;
+  let outDir: string;
+  let browser: Browser;
+  /** The server of the test running, and what to stop after it. */
   let db: Db;
   let url: string;
-  let close: () => Promise<void>;
-  let browser: Browser;
+  const closing: (() => Promise<void>)[] = [];
 
   beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-buying-'));
-    const outDir = path.join(work, 'dist');
+    outDir = path.join(work, 'dist');
     await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    browser = await launchChromium();
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const close of closing.reverse()) await close();
+    if (work) fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  /** A server of its own, on demo data; with a mail server where `smtpUrl` is given. */
+  async function startServer(mail: { smtpUrl?: string } = {}) {
+    const dataDir = fs.mkdtempSync(path.join(work, 'data-'));
     const settings = resolveSettings({
       port: 0,
-      dataDir: work,
+      dataDir,
       webDir: path.join(work, 'web'),
       adminDir: outDir,
       adminPassword: password,
       passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 2 },
       logLevel: 'silent',
+      ...(mail.smtpUrl ? { smtpUrl: mail.smtpUrl, smtpFrom: 'atelier@krv.test' } : {}),
     });
     db = openDatabase(settings);
     await migrate(db);
@@ -64,22 +84,19 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await accounts.ensureAdmin(password);
     await seedDemo(db);
     await accounts.prepare();
-    const app = await buildApp({ db, accounts, settings });
+    const outbox: Outbox = {};
+    const app = await buildApp({ db, accounts, settings, outbox });
+    if (mail.smtpUrl) outbox.mailer = new Mailer(settings, app.log);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    close = async () => {
+    const stopped = db;
+    closing.push(async () => {
+      outbox.mailer?.close();
       await app.close();
-      await db.destroy();
-    };
-    browser = await launchChromium();
-  }, 90_000);
-
-  afterAll(async () => {
-    await browser?.close();
-    await close?.();
-    if (work) fs.rmSync(work, { recursive: true, force: true });
-  });
+      await stopped.destroy();
+    });
+  }
 
   async function open() {
     const context = await browser.newContext({
@@ -210,6 +227,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
   }
 
   it('orders what runs short, receives it in two parts, and the costs and margins follow', async () => {
+    await startServer();
     const { page, violations, token } = await open();
     const { materialId, productId } = await fixture(token);
 
@@ -374,6 +392,57 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
       '60,00 lei',
       '40 %',
     ]);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
+
+  it('sends an order by e-mail with its PDF, and keeps a draft whose mail was refused', async () => {
+    const smtp = await startSmtpServer({ refuseRecipient: (to) => to.startsWith('plin@') });
+    closing.push(() => smtp.close());
+    await startServer({ smtpUrl: smtp.url });
+    const { page, violations, token } = await open();
+    const materialId = await idOf(token, 'materials', 'MDF 16 mm');
+    const draft = async (email: string) => {
+      const supplier = await call(token, 'POST', '/api/admin/suppliers', {
+        name: `Furnizor ${email}`,
+        email,
+      });
+      return call(token, 'POST', '/api/admin/purchase-orders', {
+        supplier_id: supplier.id,
+        lines: [{ material_id: materialId, qty: '4', price: '31,20' }],
+      });
+    };
+    const send = async (order: Record<string, unknown>) => {
+      await page.goto(`${url}/admin/#/purchase-orders/${order.id}/show`);
+      await page.getByText('Ciorna', { exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Trimite' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Trimite' }).click();
+    };
+
+    const mailed = await draft('comenzi@furnizor.test');
+    await send(mailed);
+    await page
+      .getByText(
+        `Comanda ${mailed.number} a fost trimisa pe e-mail la comenzi@furnizor.test, cu PDF-ul atasat.`,
+      )
+      .waitFor();
+    await page.getByText('Trimisa', { exact: true }).waitFor();
+    const [message] = await smtp.waitFor(1);
+    expect(smtp.recipients[0]).toEqual(['comenzi@furnizor.test']);
+    expect(
+      message.attachments.map((a) => [a.filename, a.content.subarray(0, 5).toString()]),
+    ).toEqual([[`${mailed.number}.pdf`, '%PDF-']]);
+
+    // The mail server turns this one away: the manager reads why, and the order stays a draft.
+    const refused = await draft('plin@furnizor.test');
+    await send(refused);
+    await page.getByText(/^Comanda nu a putut fi trimisa prin e-mail\./).waitFor();
+    const failure = (await call(token, 'GET', `/api/admin/purchase-orders/${refused.id}`)) as {
+      status: string;
+    };
+    expect(failure.status).toBe('draft');
+    await page.getByText('Ciorna', { exact: true }).waitFor();
+    expect(smtp.received).toHaveLength(1);
     expect(violations).toEqual([]);
     await page.context().close();
   });
