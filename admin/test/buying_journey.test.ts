@@ -446,4 +446,62 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     expect(violations).toEqual([]);
     await page.context().close();
   });
+
+  it('keeps a supplier and a hand-made order, changed while a draft and no longer once sent', async () => {
+    await startServer();
+    const { page, violations, token } = await open();
+    const name = 'Depozit Țăndărei';
+
+    await page.goto(`${url}/admin/#/suppliers/create`);
+    await page.getByLabel('Denumire').fill(name);
+    await page.getByLabel('Telefon').fill('0744 123 456');
+    await page.getByLabel('E-mail').fill('fara-arond');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await page.getByText('Adresa de e-mail nu este valida.').waitFor();
+    await page.getByLabel('E-mail').fill('');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await page.getByText('0744 123 456').waitFor();
+    const supplierId = Number(/suppliers\/(\d+)\/show/.exec(page.url())?.[1]);
+
+    // A phone number cleared is cleared on the server, not left as it was.
+    await page.getByRole('link', { name: 'Modifica' }).click();
+    await page.getByLabel('Telefon').fill('');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await expect
+      .poll(async () => (await call(token, 'GET', `/api/admin/suppliers/${supplierId}`)).phone)
+      .toBeNull();
+
+    await page.goto(`${url}/admin/#/purchase-orders/create`);
+    await page.getByRole('combobox', { name: 'Furnizor' }).fill('tand');
+    await page.getByRole('option', { name }).click();
+    await page.getByRole('combobox', { name: 'Material' }).fill('mdf 16');
+    await page.getByRole('option', { name: 'MDF 16 mm (mp)' }).click();
+    await page.getByLabel('Cantitate').fill('7,5');
+    await page.getByLabel('Pret pe unitate (lei)').fill('31,2');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    const lines = page.getByRole('table', { name: 'Linii', exact: true });
+    await lines.getByText('234,00 lei').waitFor();
+
+    await page.getByRole('link', { name: 'Modifica' }).click();
+    await page.getByLabel('Cantitate').fill('10');
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await lines.getByText('312,00 lei').waitFor();
+    await page.getByRole('button', { name: 'Trimite' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Trimite' }).click();
+    await page.getByText('Trimisa', { exact: true }).waitFor();
+    expect(await page.getByRole('link', { name: 'Modifica' }).count()).toBe(0);
+    await page.goto(page.url().replace(/\/show$/, ''));
+    await page.getByText('Comanda a fost trimisa: nu se mai modifica.', { exact: false }).waitFor();
+
+    // Named by an order, the supplier is archived rather than deleted.
+    await page.goto(`${url}/admin/#/suppliers/${supplierId}`);
+    await page.getByRole('button', { name: 'Sterge' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Confirma' }).click();
+    await page
+      .getByText('Inregistrarea este folosita in alte inregistrari, asa ca a fost arhivata.')
+      .waitFor();
+    expect((await call(token, 'GET', `/api/admin/suppliers/${supplierId}`)).archived).toBe(true);
+    expect(violations).toEqual([]);
+    await page.context().close();
+  });
 });

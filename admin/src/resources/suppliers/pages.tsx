@@ -43,7 +43,7 @@ function SupplierInputs() {
       <TextInput source="phone" />
       <TextInput
         source="email"
-        type="email"
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
         validate={email(t('krv.suppliers.email_invalid'))}
         fullWidth
       />

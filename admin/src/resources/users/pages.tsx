@@ -27,7 +27,7 @@ function EmailInput() {
   return (
     <TextInput
       source="email"
-      type="email"
+      slotProps={{ htmlInput: { inputMode: 'email' } }}
       validate={email(t('krv.suppliers.email_invalid'))}
       helperText={t('krv.users.email_help')}
       autoComplete="off"
