@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { messages } from '@krv/contract/messages';
 import { type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -66,6 +67,18 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
     await page.getByRole('button', { name: 'Intra in cont' }).click();
   }
 
+  it("loads the contract's schemas with the first form, not with the first page", () => {
+    const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+    const entry = /src="\/admin\/(assets\/index-[^"]+\.js)"/.exec(html)?.[1];
+    expect(entry).toBeDefined();
+    const first = fs.readFileSync(path.join(outDir, entry!), 'utf8');
+    const all = fs
+      .readdirSync(path.join(outDir, 'assets'))
+      .map((name) => fs.readFileSync(path.join(outDir, 'assets', name), 'utf8'));
+    expect(all.some((chunk) => chunk.includes(messages.minStock))).toBe(true);
+    expect(first).not.toContain(messages.minStock);
+  });
+
   it('refuses a staff account with a clear message and keeps no token', async () => {
     const { page } = await open();
     await signIn(page, 'ion', 'parola-ion');
@@ -107,6 +120,23 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
     expect(await page.getByRole('textbox', { name: 'Stoc minim' }).inputValue()).toBe('2,5');
     const post = server.log.find((r) => r.method === 'POST' && r.path === '/api/admin/materials');
     expect(post?.body).toMatchObject({ name: 'surub', min_stock: '2.5' });
+    await page.context().close();
+  });
+
+  it("checks a form by the server's rules before sending it, in the server's words", async () => {
+    const { page } = await open();
+    await signIn(page, 'admin', 'parola-admin');
+    await page.getByText('Stocuri critice').waitFor();
+    const sent = server.log.length;
+    await page.goto(`${server.url}/admin/#/receipts/create`);
+    await page.getByRole('combobox', { name: 'Material' }).fill('sur');
+    await page.getByRole('option', { name: 'Surub (buc)' }).click();
+    await page.getByRole('textbox', { name: 'Cantitate primita' }).fill('0,0001');
+    await page.getByRole('textbox', { name: 'Furnizor' }).fill('x'.repeat(121));
+    await page.getByRole('button', { name: 'Salveaza' }).click();
+    await page.getByText(messages.positiveQty).waitFor();
+    await page.getByText(messages.supplierTooLong).waitFor();
+    expect(server.log.slice(sent).filter((r) => r.method === 'POST')).toEqual([]);
     await page.context().close();
   });
 

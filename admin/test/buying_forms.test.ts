@@ -3,6 +3,7 @@
  * lines, at what price, which bring more than is due), the suggestions chosen to be ordered, and
  * a material's supplier lines.
  */
+import { messages } from '@krv/contract/messages';
 import type { PurchaseOrderRecord, SuggestionRecord } from '@krv/contract/types';
 import { describe, expect, it } from 'vitest';
 import { servedName } from '../src/api/files.ts';
@@ -87,9 +88,9 @@ describe('a receipt against an order', () => {
       { lines: [{ line_id: 1, qty: '40.000' }], over: [] },
     ],
     [
-      'a quantity and a price that are no numbers',
+      "a quantity and a price that are no numbers, each marked in the server's words",
       { 1: { qty: '1.234,5', price: '12,5' }, 2: { qty: '1', price: '2,505' } },
-      { lines: [], problems: { 1: 'krv.quantity.invalid', 2: 'krv.money.invalid' } },
+      { problems: { 1: messages.positiveQty, 2: messages.unitPrice } },
     ],
   ])('sends %s', (_case, entries, expected) => {
     expect(judgeReceipt(order, entries)).toMatchObject(expected);
@@ -146,10 +147,10 @@ describe('suggestions chosen to be ordered', () => {
   });
 
   it.each([
-    ['0', 'krv.quantity.positive'],
-    ['', 'ra.validation.required'],
-    ['doi', 'krv.quantity.invalid'],
-  ])('holds back a quantity of "%s"', (text, problem) => {
+    ['0', messages.positiveQty],
+    ['', messages.positiveQty],
+    ['doi', messages.positiveQty],
+  ])('holds back a quantity of "%s" with the server\'s message', (text, problem) => {
     expect(chosenItems(rows, new Set([1, 3]), { 3: text })).toEqual({
       items: [{ material_id: 1, qty: '40' }],
       problems: { 3: problem },

@@ -14,6 +14,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { messages } from '@krv/contract/messages';
 import { type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -457,7 +458,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.getByLabel('Telefon').fill('0744 123 456');
     await page.getByLabel('E-mail').fill('fara-arond');
     await page.getByRole('button', { name: 'Salveaza' }).click();
-    await page.getByText('Adresa de e-mail nu este valida.').waitFor();
+    await page.getByText(messages.email).waitFor();
     await page.getByLabel('E-mail').fill('');
     await page.getByRole('button', { name: 'Salveaza' }).click();
     await page.getByText('0744 123 456').waitFor();

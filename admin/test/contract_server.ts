@@ -1,6 +1,8 @@
 /**
  * A small server on 127.0.0.1 that answers as the back-office API does (envelope, statuses,
- * versions, field messages), with records in memory. It logs every request it gets, so tests can
+ * versions, field messages), with records in memory. Its records are the contract's, every body
+ * is read by its route's schema, and every answer is checked against the route's: a stand-in
+ * that strays from the server's API fails the test that met it. It logs every request it gets, so tests can
  * check what the data provider sent. Given a folder, it also serves a built back office under
  * /admin/ with the page's nonce and policy, for a look in a real browser.
  */
@@ -9,6 +11,20 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { adminRoutes, type AdminRoute } from '@krv/contract/admin';
+import { judge } from '@krv/contract/judge';
+import { requestMessages } from '@krv/contract/messages';
+import { thousandthsNumber } from '@krv/contract/numbers';
+import type {
+  BomRecord,
+  MachineRecord,
+  MaterialRecord,
+  MaterialTypeRecord,
+  MovementRecord,
+  ProductRecord,
+  UnitRecord,
+  UserRecord,
+} from '@krv/contract/types';
 
 export interface LoggedRequest {
   method: string;
@@ -19,6 +35,47 @@ export interface LoggedRequest {
 }
 
 type Row = Record<string, unknown> & { id: number; version: number };
+
+interface Tables {
+  units: UnitRecord[];
+  'material-types': MaterialTypeRecord[];
+  materials: MaterialRecord[];
+  machines: MachineRecord[];
+  products: ProductRecord[];
+  users: UserRecord[];
+  movements: MovementRecord[];
+}
+
+const created = '2026-01-05T08:00:00.000Z';
+const kept = { archived: false, created_at: created, updated_at: created };
+
+/** A route of the contract, found by its method and a path with ids in it. */
+const routes = Object.values(adminRoutes).map((route) => ({
+  route,
+  pattern: new RegExp(`^${route.path.replaceAll(':id', '\\d+')}$`),
+}));
+
+function routeOf(method: string, pathname: string): AdminRoute | undefined {
+  return routes.find((r) => r.route.method === method && r.pattern.test(pathname))?.route;
+}
+
+/** Quantities a create or an update stores: the schemas read them into thousandths. */
+const quantities = ['min_stock', 'power_kw', 'manpower_hours', 'qty', 'hours', 'counted_qty'];
+
+/** A body as the schema read it, with its quantities back as the numbers records hold. */
+function stored(data: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) {
+    if (value === undefined) continue;
+    out[key] =
+      quantities.includes(key) && typeof value === 'number'
+        ? thousandthsNumber(value)
+        : Array.isArray(value)
+          ? value.map((line) => stored(line as Record<string, unknown>))
+          : value;
+  }
+  return out;
+}
 
 const accounts: Record<string, { password: string; role: string; id: number }> = {
   admin: { password: 'parola-admin', role: 'admin', id: 1 },
@@ -45,16 +102,10 @@ function fold(text: unknown): string {
     .toLowerCase();
 }
 
-function decimal(value: unknown): number | undefined {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : '';
-  if (!/^-?\d+([.,]\d{1,3})?$/.test(text.trim())) return undefined;
-  return Number(text.trim().replace(',', '.'));
-}
-
 export interface ContractServer {
   url: string;
   log: LoggedRequest[];
-  tables: Record<string, Row[]>;
+  tables: Tables;
   close(): Promise<void>;
 }
 
@@ -62,9 +113,9 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
   const log: LoggedRequest[] = [];
   const tokens = new Map<string, string>();
   const now = () => new Date().toISOString();
-  const tables: Record<string, Row[]> = {
-    units: [{ id: 1, version: 1, code: 'buc', name: 'Bucata', archived: false }],
-    'material-types': [{ id: 1, version: 1, name: 'Lemn', archived: false }],
+  const tables: Tables = {
+    units: [{ id: 1, version: 1, code: 'buc', name: 'Bucata', ...kept }],
+    'material-types': [{ id: 1, version: 1, name: 'Lemn', ...kept }],
     materials: [
       {
         id: 1,
@@ -76,7 +127,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 10,
         current_qty: 4,
-        archived: false,
+        ...kept,
       },
       {
         id: 2,
@@ -88,18 +139,34 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 0,
         current_qty: 100,
-        archived: false,
+        ...kept,
       },
     ],
     products: [
-      { id: 1, version: 3, sku: 'SC-01', name: 'Scaun', manpower_hours: 2.5, stock_qty: 0 },
+      {
+        id: 1,
+        version: 3,
+        sku: 'SC-01',
+        name: 'Scaun',
+        manpower_hours: 2.5,
+        stock_qty: 0,
+        ...kept,
+      },
     ],
-    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, archived: false }],
+    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, ...kept }],
     users: [],
     movements: [],
   };
-  const boms = new Map<number, { materials: unknown[]; machines: unknown[] }>([
-    [1, { materials: [{ material_id: 1, qty: 2 }], machines: [] }],
+  /** The records of a resource, for the code every resource shares. */
+  const rowsOf = (resource: string) => tables[resource as keyof Tables] as unknown as Row[];
+  const boms = new Map<number, Pick<BomRecord, 'materials' | 'machines'>>([
+    [
+      1,
+      {
+        materials: [{ material_id: 1, material_name: 'Placa stejar', unit_code: 'buc', qty: 2 }],
+        machines: [],
+      },
+    ],
   ]);
 
   function user(request: http.IncomingMessage) {
@@ -126,30 +193,13 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
   }
 
   function find(resource: string, id: number): Row {
-    const row = tables[resource]?.find((r) => r.id === id);
+    const row = rowsOf(resource)?.find((r) => r.id === id);
     if (!row) throw new Refusal(404, 'not_found', 'Inregistrare inexistenta.');
     return row;
   }
 
-  function checkMaterial(body: Record<string, unknown>, creating: boolean) {
-    const fields: Record<string, string> = {};
-    if (creating || 'name' in body) {
-      if (typeof body.name !== 'string' || !body.name.trim())
-        fields.name = 'Completeaza denumirea.';
-    }
-    if ('min_stock' in body && decimal(body.min_stock) === undefined) {
-      fields.min_stock = 'Stoc minim invalid: cel mult 3 zecimale.';
-    }
-    const known = ['name', 'type_id', 'unit_id', 'min_stock', 'archived', 'version'];
-    for (const key of Object.keys(body)) {
-      if (!known.includes(key)) fields[key] = 'Camp necunoscut.';
-    }
-    if (Object.keys(fields).length)
-      throw new Refusal(400, 'invalid_input', 'Date invalide.', fields);
-  }
-
   function checkUniqueName(resource: string, body: Record<string, unknown>, id?: number) {
-    const taken = tables[resource].some((r) => r.id !== id && fold(r.name) === fold(body.name));
+    const taken = rowsOf(resource).some((r) => r.id !== id && fold(r.name) === fold(body.name));
     if (taken) {
       throw new Refusal(409, 'conflict', 'Exista deja o inregistrare cu acest nume.', {
         name: 'Exista deja un material cu acest nume.',
@@ -158,7 +208,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
   }
 
   function list(resource: string, query: Record<string, string>) {
-    let rows = [...(tables[resource] ?? [])];
+    let rows = [...(rowsOf(resource) ?? [])];
     if (query.q)
       rows = rows.filter((r) => fold(r.name ?? r.code ?? r.username).includes(fold(query.q)));
     if (query.below_min === '1')
@@ -180,14 +230,48 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
     return { items: rows.slice((page - 1) * perPage, page * perPage), total: rows.length };
   }
 
+  /** The record a resource keeps of what a create or an update stored. */
+  function completed(resource: string, row: Row): Row {
+    if (resource === 'materials') {
+      const type = tables['material-types'].find((t) => t.id === row.type_id);
+      const unit = tables.units.find((u) => u.id === row.unit_id);
+      row.type_name = type?.name ?? '';
+      row.unit_code = unit?.code ?? '';
+      row.current_qty ??= 0;
+    }
+    if (resource === 'products') row.stock_qty ??= 0;
+    if (resource === 'users') delete row.password;
+    return row;
+  }
+
+  function journal(entry: Partial<MovementRecord> & Pick<MovementRecord, 'item_kind' | 'cause'>) {
+    const movement: MovementRecord = {
+      id: tables.movements.length + 1,
+      at: now(),
+      item_id: 0,
+      item_name: '',
+      delta: 0,
+      balance: null,
+      document: null,
+      supplier: null,
+      note: null,
+      reason: null,
+      username: '',
+      production_order_id: null,
+      sale_id: null,
+      ...entry,
+    };
+    tables.movements.push(movement);
+    return movement;
+  }
+
   function route(
     method: string,
     parts: string[],
     query: Record<string, string>,
-    body: unknown,
+    input: Record<string, unknown>,
     request: http.IncomingMessage,
-  ) {
-    const input = (body ?? {}) as Record<string, unknown>;
+  ): unknown {
     if (parts[0] === 'me' && method === 'GET') {
       const who = user(request);
       return { id: who.id, username: who.name, role: who.role };
@@ -195,85 +279,68 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
     const who = requireAdmin(request);
     if (parts[0] === 'dashboard') {
       return {
-        critical_materials: tables.materials.filter(
-          (m) => Number(m.current_qty) < Number(m.min_stock),
-        ),
-        products_without_stock: tables.products.filter((p) => Number(p.stock_qty) <= 0),
+        critical_materials: tables.materials.filter((m) => m.current_qty < m.min_stock),
+        products_without_stock: tables.products.filter((p) => p.stock_qty <= 0),
         orders_in_progress: [],
         recent_movements: tables.movements.slice(-10).reverse(),
       };
     }
     if (parts[0] === 'stock' && parts[1] === 'receipts' && method === 'POST') {
-      const qty = decimal(input.qty);
-      if (qty === undefined || qty <= 0) {
-        throw new Refusal(400, 'invalid_input', 'Date invalide.', { qty: 'Cantitate invalida.' });
-      }
-      const material = find('materials', Number(input.material_id));
-      material.current_qty = Math.round((Number(material.current_qty) + qty) * 1000) / 1000;
-      const movement = {
-        id: tables.movements.length + 1,
-        version: 1,
-        at: now(),
+      const qty = input.qty as number;
+      const material = find('materials', input.material_id as number) as unknown as MaterialRecord;
+      material.current_qty = Math.round((material.current_qty + qty) * 1000) / 1000;
+      const movement = journal({
         item_kind: 'material',
         item_id: material.id,
         item_name: material.name,
         delta: qty,
         balance: material.current_qty,
         cause: 'receipt',
-        document: input.document ?? null,
-        supplier: input.supplier ?? null,
+        document: (input.document as string | null) ?? null,
+        supplier: (input.supplier as string | null) ?? null,
+        note: (input.note as string | null) ?? null,
         username: who.name,
-      };
-      tables.movements.push(movement);
+      });
       return { movement, current_qty: material.current_qty };
     }
     if (parts[0] === 'stock' && parts[1] === 'counts' && method === 'POST') {
-      const counted = decimal(input.counted_qty);
-      const fields: Record<string, string> = {};
-      if (counted === undefined || counted < 0) fields.counted_qty = 'Cantitate invalida.';
-      if (typeof input.reason !== 'string' || !input.reason.trim())
-        fields.reason = 'Completeaza motivul.';
-      if ('material_id' in input === 'product_id' in input)
-        fields.material_id = 'Alege un material sau un produs.';
-      if (Object.keys(fields).length)
-        throw new Refusal(400, 'invalid_input', 'Date invalide.', fields);
-      const product = 'product_id' in input;
+      const counted = input.counted_qty as number;
+      const product = input.product_id !== undefined;
       const item = find(
         product ? 'products' : 'materials',
-        Number(input.product_id ?? input.material_id),
+        (input.product_id ?? input.material_id) as number,
       );
       const key = product ? 'stock_qty' : 'current_qty';
-      const delta = Math.round((counted! - Number(item[key])) * 1000) / 1000;
+      const delta = Math.round((counted - Number(item[key])) * 1000) / 1000;
       item[key] = counted;
-      const movement = {
-        id: tables.movements.length + 1,
-        version: 1,
-        at: now(),
+      const movement = journal({
         item_kind: product ? 'product' : 'material',
         item_id: item.id,
-        item_name: item.name,
+        item_name: String(item.name),
         delta,
         balance: counted,
         cause: 'count',
-        reason: input.reason,
+        reason: input.reason as string,
         username: who.name,
-      };
-      tables.movements.push(movement);
+      });
       return { movement, [key]: counted, delta };
     }
     if (parts[0] === 'stock' && parts[1] === 'movements')
       return list('movements', { ...query, archived: 'all' });
     if (parts[0] === 'audit') return { items: [], total: 0 };
     const resource = parts[0];
-    if (!tables[resource]) throw new Refusal(404, 'not_found', 'Adresa necunoscuta.');
+    if (!rowsOf(resource)) throw new Refusal(404, 'not_found', requestMessages.unknownAddress);
     if (parts.length === 1 && method === 'GET') return list(resource, query);
     if (parts.length === 1 && method === 'POST') {
-      if (resource === 'materials') {
-        checkMaterial(input, true);
-        checkUniqueName(resource, input);
-      }
-      const row: Row = { ...input, id: tables[resource].length + 1, version: 1, archived: false };
-      tables[resource].push(row);
+      if (resource === 'materials') checkUniqueName(resource, input);
+      const row = completed(resource, {
+        ...input,
+        id: rowsOf(resource).length + 1,
+        version: 1,
+        ...kept,
+        ...(resource === 'users' ? { archived: undefined, updated_at: undefined } : {}),
+      });
+      rowsOf(resource).push(row);
       return row;
     }
     const id = Number(parts[1]);
@@ -282,16 +349,21 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       if (method === 'GET') return { product_id: id, version: product.version, ...boms.get(id) };
       if (input.version !== product.version)
         throw new Refusal(409, 'version_conflict', conflictMessage);
-      const fields: Record<string, string> = {};
-      (input.materials as Record<string, unknown>[]).forEach((line, index) => {
-        if ((decimal(line.qty) ?? 0) <= 0) fields[`materials.${index}.qty`] = 'Cantitate invalida.';
-      });
-      if (Object.keys(fields).length)
-        throw new Refusal(400, 'invalid_input', 'Date invalide.', fields);
       product.version += 1;
+      const lines = input as unknown as Pick<BomRecord, 'materials' | 'machines'>;
       boms.set(id, {
-        materials: input.materials as unknown[],
-        machines: input.machines as unknown[],
+        materials: lines.materials.map((line) => {
+          const material = tables.materials.find((m) => m.id === line.material_id);
+          return {
+            ...line,
+            material_name: material?.name ?? '',
+            unit_code: material?.unit_code ?? '',
+          };
+        }),
+        machines: lines.machines.map((line) => {
+          const machine = tables.machines.find((m) => m.id === line.machine_id);
+          return { ...line, machine_name: machine?.name ?? '', power_kw: machine?.power_kw ?? 0 };
+        }),
       });
       return { product_id: id, version: product.version, ...boms.get(id) };
     }
@@ -300,12 +372,9 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
     if (method === 'PUT') {
       if (input.version !== row.version)
         throw new Refusal(409, 'version_conflict', conflictMessage);
-      if (resource === 'materials') {
-        checkMaterial(input, false);
-        checkUniqueName(resource, input, id);
-      }
-      Object.assign(row, input, { version: row.version + 1 });
-      return row;
+      if (resource === 'materials') checkUniqueName(resource, input, id);
+      Object.assign(row, input, { version: row.version + 1, updated_at: now() });
+      return completed(resource, row);
     }
     if (method === 'DELETE') {
       if (Number(query.version) !== row.version)
@@ -313,21 +382,42 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       if (resource === 'machines') {
         throw new Refusal(
           409,
-          'in_use',
+          'conflict',
           'Utilajul este folosit in lista de materiale a produsului Scaun.',
         );
       }
       const used =
         resource === 'materials' &&
-        [...boms.values()].some((b) => b.materials.some((l) => (l as Row).material_id === id));
+        [...boms.values()].some((b) => b.materials.some((l) => l.material_id === id));
       if (used) {
         Object.assign(row, { archived: true, version: row.version + 1 });
         return { id, archived: true };
       }
-      tables[resource] = tables[resource].filter((r) => r.id !== id);
+      const rows = rowsOf(resource);
+      rows.splice(rows.indexOf(row), 1);
       return { id, archived: false };
     }
-    throw new Refusal(405, 'method_not_allowed', 'Metoda nepermisa pentru aceasta ruta.');
+    throw new Refusal(405, 'method_not_allowed', requestMessages.wrongMethod);
+  }
+
+  /** The body read by the route's schema, as the server reads it; refused in its words. */
+  function readBody(contract: AdminRoute | undefined, body: unknown): Record<string, unknown> {
+    if (!contract || typeof contract.body !== 'object')
+      return (body ?? {}) as Record<string, unknown>;
+    const judged = judge(contract.body, body);
+    if (!judged.ok) throw new Refusal(400, 'invalid_input', judged.message, judged.fields);
+    return stored(judged.data as Record<string, unknown>);
+  }
+
+  /** What the stand-in answers must be what the server may: else the test meets a 500. */
+  function checkedAnswer(contract: AdminRoute | undefined, what: string, data: unknown) {
+    if (!contract) throw new Error(`the contract has no route ${what}`);
+    if (typeof contract.answer !== 'object') return data;
+    const judged = judge(contract.answer, data);
+    if (!judged.ok) {
+      throw new Error(`${what} answered off the contract: ${JSON.stringify(judged.fields)}`);
+    }
+    return data;
   }
 
   function serveAdmin(urlPath: string, response: http.ServerResponse) {
@@ -399,11 +489,20 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
             .end('<h1>Bad Gateway</h1>');
         }
         if (!url.pathname.startsWith('/api/admin/'))
-          throw new Refusal(404, 'not_found', 'Adresa necunoscuta.');
+          throw new Refusal(404, 'not_found', requestMessages.unknownAddress);
         const parts = url.pathname.slice('/api/admin/'.length).split('/').filter(Boolean);
-        return send(200, { ok: true, data: route(method, parts, query, body, request) });
+        const contract = routeOf(method, url.pathname);
+        const data = route(method, parts, query, readBody(contract, body), request);
+        const answer = checkedAnswer(contract, `${method} ${url.pathname}`, data);
+        return send(contract?.status ?? 200, { ok: true, data: answer });
       } catch (error) {
-        if (!(error instanceof Refusal)) throw error;
+        if (!(error instanceof Refusal)) {
+          console.error(error);
+          return send(500, {
+            ok: false,
+            error: { code: 'server_error', message: String(error) },
+          });
+        }
         return send(error.status, {
           ok: false,
           error: {

@@ -1,3 +1,4 @@
+import { messages as contractMessages } from '@krv/contract/messages';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { authMessages, authProvider } from '../src/api/auth_provider.ts';
 import { dataProvider } from '../src/api/data_provider.ts';
@@ -213,7 +214,13 @@ describe('saving', () => {
     [
       'a material',
       () => provider.create('materials', { data: { name: ' ', min_stock: '1,2345' } }),
-      { name: 'Completeaza denumirea.', min_stock: 'Stoc minim invalid: cel mult 3 zecimale.' },
+      {
+        name: contractMessages.nameMissing,
+        type_id: contractMessages.materialType,
+        unit_id: contractMessages.unit,
+        min_stock: contractMessages.minStock,
+      },
+      contractMessages.markedFields,
     ],
     [
       'a bill of materials line',
@@ -230,13 +237,14 @@ describe('saving', () => {
           },
           previousData: { id: 1 },
         }),
-      { 'materials.1.qty': 'Cantitate invalida.' },
+      { 'materials.1.qty': contractMessages.positiveQty },
+      contractMessages.positiveQty,
     ],
-  ])("puts the server's messages for %s beside the fields", async (_case, save, fields) => {
+  ])("puts the server's messages for %s beside the fields", async (_case, save, fields, whole) => {
     const error = await refusal(save());
     expect(error.status).toBe(400);
     expect(error.body.fields).toEqual(fields);
-    expect(error.body.errors).toEqual({ ...fields, root: { serverError: 'Date invalide.' } });
+    expect(error.body.errors).toEqual({ ...fields, root: { serverError: whole } });
   });
 
   it("reads and replaces a bill of materials with the product's version", async () => {

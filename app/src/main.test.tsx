@@ -1,9 +1,9 @@
+import { routeNames } from '@krv/contract/phone-routes';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { byRoute, okReply, startTestServer } from '../test/http_server';
 import { __secureItems } from '../test/mocks/expo_secure_store';
 import { KrvApp } from './main';
-import { Routes } from './services/api_client';
 import { SessionStore } from './services/session_store';
 
 jest.mock('./platform_registration');
@@ -44,7 +44,9 @@ describe('start gate', () => {
 
 describe('hand-over from the start screen', () => {
   it('replaces the sign-in screen by the home screen, which back does not leave for sign-in', async () => {
-    const server = await startTestServer(byRoute({ [Routes.tokenLogin]: okReply({ token: 't' }) }));
+    const server = await startTestServer(
+      byRoute({ [routeNames.tokenLogin]: okReply({ token: 't' }) }),
+    );
     try {
       await SessionStore.instance.setBaseUrl(server.baseUrl);
       render(<KrvApp />);
@@ -65,7 +67,7 @@ describe('hand-over from the start screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Login' }));
       expect(await screen.findByTestId('home-logout')).toBeOnTheScreen();
       expect(await screen.findByText('Eroare: Ruta necunoscuta.')).toBeOnTheScreen();
-      expect(server.requestsFor(Routes.tokenLogin)).toHaveLength(2);
+      expect(server.requestsFor(routeNames.tokenLogin)).toHaveLength(2);
     } finally {
       await server.close();
     }

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { byRoute, okReply, startTestServer } from '../test/http_server';
+import { byRoute, startTestServer } from '../test/http_server';
 import { __secureItems } from '../test/mocks/expo_secure_store';
-import { materialRecord, productRecord } from '../test/server_records';
+import { materialRecord, productRecord, served } from '../test/server_records';
 import { prefetchStock } from './features/stock/start';
 import { KrvApp } from './main';
 import { SessionStore } from './services/session_store';
@@ -22,14 +22,16 @@ beforeAll(() => jest.requireActual('./navigation/app_navigator'), 60_000);
 
 it('opens a stored session on its stock lists before the screen stack, which then takes over', async () => {
   const server = await startTestServer(
-    byRoute({
-      'api/v1Materials': okReply({
-        materials: [
-          materialRecord({ id: 1, name: 'Furnir stejar', type_name: 'Furnir', current_qty: 2.5 }),
-        ],
+    byRoute(
+      served({
+        materials: {
+          materials: [
+            materialRecord({ id: 1, name: 'Furnir stejar', type_name: 'Furnir', current_qty: 2.5 }),
+          ],
+        },
+        products: { products: [productRecord({ id: 3, name: 'Masa', sku: 'M-3' })] },
       }),
-      'api/v1Products': okReply({ products: [productRecord({ id: 3, name: 'Masa', sku: 'M-3' })] }),
-    }),
+    ),
   );
   await SessionStore.instance.setBaseUrl(server.baseUrl);
   __secureItems.set('token', 'stored-token');

@@ -1,5 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { PhoneRouteName } from '@krv/contract/phone-routes';
 
 /** One request as the test server received it. */
 export interface ReceivedRequest {
@@ -51,10 +52,13 @@ export const errorReply = (message: string, code = 'error', status = 400): Reply
   json: { ok: false, error: { code, message } },
 });
 
+/** What each route answers, by the route's name in the contract. */
+export type RouteReplies = { [Name in PhoneRouteName]?: Reply | Handler };
+
 /** Answers by route name; unknown routes get a 404 envelope. */
-export function byRoute(routes: Record<string, Reply | Handler>): Handler {
+export function byRoute(routes: RouteReplies): Handler {
   return (request) => {
-    const entry = request.route === null ? undefined : routes[request.route];
+    const entry = request.route === null ? undefined : routes[request.route as PhoneRouteName];
     if (entry === undefined) return errorReply('Ruta necunoscuta.', 'not_found', 404);
     return typeof entry === 'function' ? entry(request) : entry;
   };

@@ -1,37 +1,24 @@
-// The workshop server's records and answers, field for field (server/src/domain/catalog.ts,
-// production.ts, stock.ts), for the fixtures that stand for its ordinary answers. Fixtures of
-// answers the server never gives (a missing field, an id sent as text) are written out where
-// they are tested.
-
-export interface ProductRecord {
-  id: number;
-  sku: string;
-  name: string;
-  stock_qty: number;
-  manpower_hours: number;
-}
+// The workshop server's records and answers as the contract gives them, for the fixtures that
+// stand for its ordinary answers: a fixture the server could no longer send does not compile.
+// Fixtures of answers the server never gives (a missing field, an id sent as text) are written
+// out where they are tested.
+import { productionStatuses } from '@krv/contract/enums';
+import { routeNames, type PhoneRouteKey } from '@krv/contract/phone-routes';
+import type { Material, PhoneAnswer, Product, ProductionOrder } from '@krv/contract/types';
+import { okReply, type RouteReplies } from './http_server';
 
 export const productRecord = (
-  fields: Pick<ProductRecord, 'id' | 'name'> & Partial<ProductRecord>,
-): ProductRecord => ({
+  fields: Pick<Product, 'id' | 'name'> & Partial<Product>,
+): Product => ({
   sku: `P-${fields.id}`,
   stock_qty: 5,
   manpower_hours: 1.5,
   ...fields,
 });
 
-export interface MaterialRecord {
-  id: number;
-  name: string;
-  type_name: string;
-  unit_code: string;
-  current_qty: number;
-  min_stock: number;
-}
-
 export const materialRecord = (
-  fields: Pick<MaterialRecord, 'id' | 'name'> & Partial<MaterialRecord>,
-): MaterialRecord => ({
+  fields: Pick<Material, 'id' | 'name'> & Partial<Material>,
+): Material => ({
   type_name: 'Lemn',
   unit_code: 'm3',
   current_qty: 10,
@@ -39,28 +26,13 @@ export const materialRecord = (
   ...fields,
 });
 
-export interface OrderRecord {
-  id: number;
-  product_id: number;
-  product_name: string;
-  sku: string;
-  qty: number;
-  status: string;
-  notes: string | null;
-  /** The server's local time, "YYYY-MM-DD HH:MM". */
-  started_at: string;
-  started_by: string;
-  finished_at: string | null;
-  finished_by: string | null;
-}
-
 /** An order just started. */
 export const orderRecord = (
-  fields: Pick<OrderRecord, 'id' | 'product_id' | 'product_name'> & Partial<OrderRecord>,
-): OrderRecord => ({
+  fields: Pick<ProductionOrder, 'id' | 'product_id' | 'product_name'> & Partial<ProductionOrder>,
+): ProductionOrder => ({
   sku: `P-${fields.product_id}`,
   qty: 1,
-  status: 'Pornita',
+  status: productionStatuses.started,
   notes: null,
   started_at: '2024-05-02 08:30',
   started_by: 'ana',
@@ -69,21 +41,37 @@ export const orderRecord = (
   ...fields,
 });
 
-/** The data of "api/v1SalesCreate": the sale and the product's stock after it. */
-export const saleCreated = (id: number, stockQty: number) => ({
+/** The data of SalesCreate: the sale and the product's stock after it. */
+export const saleCreated = (id: number, stockQty: number): PhoneAnswer<'salesCreate'> => ({
   sale: { id, stock_qty: stockQty },
 });
 
-/** The data of "api/v1ProductionStart". */
-export const productionStarted = (order: OrderRecord) => ({ order });
+export const productionStarted = (order: ProductionOrder): PhoneAnswer<'productionStart'> => ({
+  order,
+});
 
-/** The data of "api/v1ProductionFinalize": the order finished, and the product's stock. */
-export const productionFinalized = (order: OrderRecord, stockQty: number) => ({
+/** The data of ProductionFinalize: the order finished, and the product's stock. */
+export const productionFinalized = (
+  order: ProductionOrder,
+  stockQty: number,
+): PhoneAnswer<'productionFinalize'> => ({
   order: {
     ...order,
-    status: 'Finalizata',
+    status: productionStatuses.finished,
     finished_at: '2024-05-02 16:00',
     finished_by: 'ana',
   },
   stock_qty: stockQty,
 });
+
+/**
+ * The ordinary answers of the routes named, keyed by route name for `byRoute`, each typed by the
+ * data its route answers: `byRoute({ ...served({ products: { products } }), … })`.
+ */
+export function served(answers: { [K in PhoneRouteKey]?: PhoneAnswer<K> }): RouteReplies {
+  const replies: RouteReplies = {};
+  for (const [key, data] of Object.entries(answers)) {
+    replies[routeNames[key as PhoneRouteKey]] = okReply(data);
+  }
+  return replies;
+}

@@ -1,5 +1,6 @@
 /** Concurrent HTTP load on 127.0.0.1 with autocannon, and the session the load runs under. */
 import { createRequire } from 'node:module';
+import { routeNames } from '@krv/contract/phone-routes';
 
 interface AutocannonResult {
   duration: number;
@@ -59,7 +60,7 @@ export function apiUrl(base: string, route: string, query: Record<string, string
 }
 
 export async function signIn(base: string, username: string, password: string): Promise<string> {
-  const answer = await fetch(apiUrl(base, 'api/v1TokenLogin'), {
+  const answer = await fetch(apiUrl(base, routeNames.tokenLogin), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username, password }),

@@ -6,6 +6,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { routeNames } from '@krv/contract/phone-routes';
 import type { Browser } from 'playwright-core';
 import { launchChromium } from '../src/chromium.ts';
 import { artifactsDir } from '../src/paths.ts';
@@ -114,7 +115,7 @@ async function main(): Promise<void> {
 
     await measure('json', async () => {
       const answer = await fetch(
-        apiUrl(server!.url, 'api/v1Products', { limit: '500', offset: '0' }),
+        apiUrl(server!.url, routeNames.products, { limit: '500', offset: '0' }),
         {
           headers: sessionHeaders(token),
         },
@@ -141,7 +142,7 @@ async function main(): Promise<void> {
       return ((await answer.json()) as { data: Record<string, { name: string }[]> }).data;
     };
     const firstMaterial = async () =>
-      (await get('api/v1Materials', { limit: '500', offset: '0' })).materials[0].name;
+      (await get(routeNames.materials, { limit: '500', offset: '0' })).materials[0].name;
 
     await measure('cold', async () => {
       const app = weight(webDir, ['empty', 'bench-floor']);
@@ -186,8 +187,8 @@ async function main(): Promise<void> {
       for (let length = 1; length <= word.length; length++) {
         const prefix = word.slice(0, length);
         const query = { q: prefix, limit: '50', offset: '0' };
-        const { materials } = await get('api/v1Materials', query);
-        const { products } = await get('api/v1Products', query);
+        const { materials } = await get(routeNames.materials, query);
+        const { products } = await get(routeNames.products, query);
         expected.push({
           prefix,
           state: {

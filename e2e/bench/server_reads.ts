@@ -7,6 +7,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { routeNames } from '@krv/contract/phone-routes';
 import { freePort } from '../src/server_process.ts';
 import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';
 import type { Figure } from './figures.ts';
@@ -14,7 +15,7 @@ import { apiUrl, load, sessionHeaders, type LoadResult } from './http_load.ts';
 import { median, alternate } from './stats.ts';
 
 const benchDir = path.dirname(new URL(import.meta.url).pathname);
-const route = 'api/v1Products';
+const route = routeNames.products;
 const query = { limit: '500', offset: '0' };
 /** Ten times as many keys as the server keeps answers: a key comes back long after it left. */
 const distinctKeys = 1000;

@@ -8,6 +8,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { routeNames } from '@krv/contract/phone-routes';
 import Database from 'better-sqlite3';
 import { repoDir } from '../src/paths.ts';
 import { freePort } from '../src/server_process.ts';
@@ -31,7 +32,7 @@ export async function serverWrites(options: {
   seconds: number;
   connections: number;
 }): Promise<Figure> {
-  const url = apiUrl(options.serverUrl, 'api/v1SalesCreate');
+  const url = apiUrl(options.serverUrl, routeNames.salesCreate);
   const bodies = options.productIds.map((id) => JSON.stringify({ product_id: id, ...sale }));
   for (const body of bodies.slice(0, 3)) {
     const probe = await fetch(url, {
@@ -74,7 +75,7 @@ export async function serverWrites(options: {
     process.env,
     path.join(options.workDir, `writes_floor_${options.productIds.length}.log`),
   );
-  const floorUrl = apiUrl(floorBase, 'api/v1SalesCreate');
+  const floorUrl = apiUrl(floorBase, routeNames.salesCreate);
 
   const p99s: number[] = [];
   const floorP99s: number[] = [];

@@ -6,6 +6,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { routeNames } from '@krv/contract/phone-routes';
 import Database from 'better-sqlite3';
 import { owaspCost, PasswordHasher } from '../../server/src/domain/passwords.ts';
 import type { Figure } from './figures.ts';
@@ -84,7 +85,7 @@ export async function signInsPerSecond(options: {
   const viaApi = async () =>
     (
       await load({
-        url: apiUrl(options.serverUrl, 'api/v1TokenLogin'),
+        url: apiUrl(options.serverUrl, routeNames.tokenLogin),
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         requests: signInRequests(options.password),
@@ -149,7 +150,7 @@ export async function scriptDuringSignIns(options: {
   for (let round = 0; round < 3; round++) {
     alone.push(await fetchSeries());
     const signInLoad = load({
-      url: apiUrl(options.serverUrl, 'api/v1TokenLogin'),
+      url: apiUrl(options.serverUrl, routeNames.tokenLogin),
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       requests: signInRequests(options.password),

@@ -2,7 +2,28 @@
  * The suite's own look at what the server holds, through the same JSON API the app uses, with a
  * session of its own.
  */
+import { judge } from '@krv/contract/judge';
+import { phoneApi, type PhoneAnswer, type PhoneBody, type PhoneQuery } from '@krv/contract/phone';
+import type { PhoneRouteKey } from '@krv/contract/phone-routes';
+
 export type Row = Record<string, unknown>;
+
+/** A route's query parameters by their names in the contract, as the texts sent. */
+type Query<K extends PhoneRouteKey> = { [Name in keyof PhoneQuery<K>]?: string };
+
+/**
+ * Each answer is checked against its route's schema: a server that drifts from the contract
+ * fails the journey that met it, not a screen much later.
+ */
+function described<K extends PhoneRouteKey>(route: K, data: unknown): PhoneAnswer<K> {
+  const judged = judge(phoneApi[route].answer, data);
+  if (!judged.ok) {
+    throw new Error(
+      `${phoneApi[route].name} answered off its schema: ${JSON.stringify(judged.fields)} in ${JSON.stringify(data)}`,
+    );
+  }
+  return data as PhoneAnswer<K>;
+}
 
 export class Api {
   private constructor(
@@ -11,37 +32,33 @@ export class Api {
   ) {}
 
   static async signIn(baseUrl: string, username: string, password: string): Promise<Api> {
-    const data = await call(baseUrl, 'POST', 'api/v1TokenLogin', {}, { username, password }, null);
-    const token = (data as Row).token;
-    if (typeof token !== 'string') throw new Error('the server gave no token to the suite');
-    return new Api(baseUrl, token);
+    const body: PhoneBody<'tokenLogin'> = { username, password };
+    const data = await call(baseUrl, 'tokenLogin', {}, body, null);
+    return new Api(baseUrl, described('tokenLogin', data).token);
   }
 
-  get(route: string, query: Record<string, string> = {}): Promise<unknown> {
-    return call(this.baseUrl, 'GET', route, query, undefined, this.token);
+  async get<K extends PhoneRouteKey>(route: K, query: Query<K>): Promise<PhoneAnswer<K>> {
+    return described(route, await call(this.baseUrl, route, query, undefined, this.token));
   }
 
-  post(route: string, body: Row): Promise<unknown> {
-    return call(this.baseUrl, 'POST', route, {}, body, this.token);
+  async post<K extends PhoneRouteKey>(route: K, body: PhoneBody<K>): Promise<PhoneAnswer<K>> {
+    return described(route, await call(this.baseUrl, route, {}, body, this.token));
   }
 
-  async products(): Promise<Row[]> {
-    return ((await this.get('api/v1Products', { limit: '500', offset: '0' })) as Row)
-      .products as Row[];
+  async products() {
+    return (await this.get('products', { limit: '500', offset: '0' })).products;
   }
 
-  async materials(): Promise<Row[]> {
-    return ((await this.get('api/v1Materials', { limit: '500', offset: '0' })) as Row)
-      .materials as Row[];
+  async materials() {
+    return (await this.get('materials', { limit: '500', offset: '0' })).materials;
   }
 
-  async orders(): Promise<Row[]> {
-    return ((await this.get('api/v1ProductionOrders', { limit: '100', offset: '0' })) as Row)
-      .orders as Row[];
+  async orders() {
+    return (await this.get('productionOrders', { limit: '100', offset: '0' })).orders;
   }
 
-  async bom(productId: number): Promise<Row> {
-    return (await this.get('api/v1Bom', { product_id: String(productId) })) as Row;
+  async bom(productId: number) {
+    return this.get('bom', { product_id: String(productId) });
   }
 
   /** The back office's REST API under /api/admin (`path` without the prefix). */
@@ -62,13 +79,16 @@ export class Api {
 
 async function call(
   baseUrl: string,
-  method: 'GET' | 'POST',
-  route: string,
-  query: Record<string, string>,
-  body: Row | undefined,
+  key: PhoneRouteKey,
+  query: Record<string, string | undefined>,
+  body: unknown,
   token: string | null,
 ): Promise<unknown> {
-  const url = `${baseUrl}/?${new URLSearchParams({ r: route, ...query })}`;
+  const { name: route, method } = phoneApi[key];
+  const search = new URLSearchParams({ r: route });
+  for (const [name, value] of Object.entries(query))
+    if (value !== undefined) search.append(name, value);
+  const url = `${baseUrl}/?${search}`;
   const headers: Record<string, string> = {
     'Content-Type': 'application/json',
     Accept: 'application/json',

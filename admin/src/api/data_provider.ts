@@ -3,6 +3,8 @@
  * API's own, except the stock documents and the audit trail, which live under other paths.
  */
 import type {
+  BomRecord,
+  Dashboard,
   MaterialSuppliers,
   MaterialSuppliersInput,
   OrderReceiptAnswer,
@@ -16,7 +18,18 @@ import type {
   SuggestionRecord,
 } from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
-import type { HttpClient } from './http.ts';
+import type { BomForm } from './bodies.ts';
+import { ApiError, messages, type HttpClient } from './http.ts';
+
+/**
+ * What a save sends is read from the contract's schemas, which the first load does without: they
+ * come with the first form (which checks with them), or with the first save made from a list.
+ */
+function bodies() {
+  return import('./bodies.ts').catch(() => {
+    throw new ApiError(messages.network, 0, { code: 'network' });
+  });
+}
 
 const prefix = '/api/admin';
 
@@ -27,72 +40,10 @@ const paths: Record<string, string> = {
   counts: 'stock/counts',
 };
 
-/**
- * What each resource accepts on create and update. The read-only fields of a record (type_name,
- * current_qty, created_at ...) are not sent: the server ignores fields it does not take.
- */
-const writable: Record<string, string[]> = {
-  units: ['code', 'name'],
-  'material-types': ['name'],
-  materials: ['name', 'type_id', 'unit_id', 'min_stock'],
-  products: ['sku', 'name', 'manpower_hours'],
-  machines: ['name', 'power_kw', 'hourly_rate'],
-  users: ['username', 'role', 'active', 'email', 'password'],
-  receipts: ['material_id', 'qty', 'price', 'supplier', 'document', 'document_date', 'note'],
-  suppliers: ['name', 'contact_person', 'phone', 'email', 'address', 'notes'],
-  'purchase-orders': ['supplier_id', 'expected_date', 'notes', 'lines'],
-  counts: ['material_id', 'product_id', 'counted_qty', 'reason'],
-};
-
 /** Lists the server orders by its own rule (newest first), with no choice of column. */
 const fixedOrder = new Set(['movements', 'audit']);
 
-export interface BomMaterialLine {
-  material_id: Identifier;
-  material_name?: string;
-  unit_code?: string;
-  qty: number | string;
-}
-
-export interface BomMachineLine {
-  machine_id: Identifier;
-  machine_name?: string;
-  power_kw?: number;
-  hours: number | string;
-}
-
-export interface Bom extends RaRecord {
-  product_id: Identifier;
-  version: number;
-  materials: BomMaterialLine[];
-  machines: BomMachineLine[];
-}
-
-export interface Movement extends RaRecord {
-  at: string;
-  item_kind: 'material' | 'product';
-  item_id: Identifier;
-  item_name: string;
-  delta: number;
-  balance?: number;
-  cause: string;
-  username?: string;
-}
-
-export interface Dashboard {
-  critical_materials: RaRecord[];
-  products_without_stock: RaRecord[];
-  orders_in_progress: {
-    id: Identifier;
-    product_name: string;
-    qty: number;
-    started_at: string;
-    started_by: string;
-  }[];
-  recent_movements: Movement[];
-  /** The stock at its unit costs; materials in stock without a cost are left out and counted. */
-  stock_value?: { value: number; uncosted_materials: number };
-}
+export type { Dashboard };
 
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
@@ -126,41 +77,6 @@ function pathOf(resource: string): string {
 
 const orderPath = (id: Identifier) => `${pathOf('purchase-orders')}/${encodeURIComponent(id)}`;
 
-/**
- * The fields a form sends. On create an empty optional field is left out; on update it is sent
- * as null, so a phone number or a price cleared in the form is cleared on the server too. An
- * untouched password is never sent.
- */
-function pick(
-  resource: string,
-  data: Record<string, unknown>,
-  mode: 'create' | 'update' = 'create',
-): Record<string, unknown> {
-  const names = writable[resource];
-  if (!names) return { ...data };
-  const out: Record<string, unknown> = {};
-  for (const name of names) {
-    const value = data[name];
-    if (value === undefined) continue;
-    const empty = value === null || value === '';
-    if (empty && (mode === 'create' || name === 'password')) continue;
-    out[name] = empty ? null : value;
-  }
-  if (resource === 'purchase-orders' && Array.isArray(out.lines)) out.lines = orderLines(out.lines);
-  return out;
-}
-
-/** An order's lines as the form holds them; a line without a price takes the supplier's. */
-function orderLines(lines: Record<string, unknown>[]) {
-  return lines.map((line) => {
-    const sent: Record<string, unknown> = { material_id: line.material_id, qty: line.qty };
-    if (line.price !== undefined && line.price !== null && line.price !== '') {
-      sent.price = line.price;
-    }
-    return sent;
-  });
-}
-
 /** Filter values as query parameters: a ticked box is "1", an empty or unticked one is left out. */
 function filterQuery(filter: Record<string, unknown> | undefined): Record<string, string> {
   const query: Record<string, string> = {};
@@ -169,20 +85,6 @@ function filterQuery(filter: Record<string, unknown> | undefined): Record<string
     query[name] = value === true ? '1' : String(value);
   }
   return query;
-}
-
-function bomBody(data: Partial<Bom>) {
-  return {
-    version: data.version,
-    materials: (data.materials ?? []).map((line) => ({
-      material_id: line.material_id,
-      qty: line.qty,
-    })),
-    machines: (data.machines ?? []).map((line) => ({
-      machine_id: line.machine_id,
-      hours: line.hours,
-    })),
-  };
 }
 
 /** A stock document answers with its journal row; the row's id stands for the document. */
@@ -212,9 +114,12 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
 
   async function getOne(resource: string, id: Identifier, signal?: AbortSignal) {
     if (resource === 'bom') {
-      const bom = await http.request<Bom>(`${pathOf('products')}/${encodeURIComponent(id)}/bom`, {
-        signal,
-      });
+      const bom = await http.request<BomRecord>(
+        `${pathOf('products')}/${encodeURIComponent(id)}/bom`,
+        {
+          signal,
+        },
+      );
       return { ...bom, id };
     }
     return http.request<RaRecord>(`${pathOf(resource)}/${encodeURIComponent(id)}`, { signal });
@@ -239,7 +144,7 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
       })) as DataProvider['getManyReference'],
 
     create: (async (resource, params) => {
-      const body = pick(resource, params.data);
+      const body = (await bodies()).writableBody(resource, params.data);
       const answer = await http.request<Record<string, unknown>>(pathOf(resource), {
         method: 'POST',
         body,
@@ -253,13 +158,13 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
     update: (async (resource, params) => {
       const data = params.data as Record<string, unknown>;
       if (resource === 'bom') {
-        const answer = await http.request<Bom>(
+        const answer = await http.request<BomRecord>(
           `${pathOf('products')}/${encodeURIComponent(params.id)}/bom`,
-          { method: 'PUT', body: bomBody(data as Partial<Bom>) },
+          { method: 'PUT', body: (await bodies()).bomBody(data as Partial<BomForm>) },
         );
         return { data: { ...answer, id: params.id } };
       }
-      const body = pick(resource, data, 'update');
+      const body = (await bodies()).writableBody(resource, data, 'update');
       // Restoring an archived record is an update that says so.
       if (typeof data.archived === 'boolean') body.archived = data.archived;
       body.version = data.version ?? params.previousData?.version;

@@ -408,12 +408,6 @@ export const texts = {
     kept: 'Inregistrarea este folosita in alte inregistrari, asa ca a fost arhivata.',
     user_kept: 'Utilizatorul apare in istoric, asa ca a fost dezactivat in loc sa fie sters.',
   },
-  money: { invalid: 'Introdu o suma cu cel mult 2 zecimale, de exemplu 12,50.' },
-  quantity: {
-    invalid: 'Introdu un numar cu cel mult 3 zecimale, de exemplu 12,5.',
-    positive: 'Introdu o cantitate mai mare ca 0.',
-    non_negative: 'Introdu o cantitate de cel putin 0.',
-  },
   causes: {
     initial: 'Stoc initial',
     receipt: 'Receptie',
@@ -459,7 +453,6 @@ export const texts = {
     email_help: 'Un administrator cu e-mail primeste dimineata lista stocurilor critice.',
   },
   suppliers: {
-    email_invalid: 'Adresa de e-mail nu este valida.',
     orders: 'Comenzi catre furnizor',
   },
   material_suppliers: {

@@ -1,4 +1,9 @@
 /** Production orders of a period, what was made per month, and the materials it consumed. */
+import { productionStatuses, type ProductionStatusCode } from '@krv/contract/enums';
+import type {
+  ProductionReport as ProductionReportData,
+  ProductionSummary,
+} from '@krv/contract/types';
 import { Box } from '@mui/material';
 import { useState } from 'react';
 import { Title } from 'react-admin';
@@ -16,26 +21,8 @@ import { FilterBar, PeriodFilter, RecordFilter } from './report_filters.tsx';
 import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
-interface OrderRow {
-  id: number;
-  sku: string;
-  product_name: string;
-  qty: number;
-  status: string;
-  started_at: string;
-  started_by: string;
-  finished_at: string | null;
-  finished_by: string | null;
-  duration_minutes: number | null;
-}
-
-interface Summary {
-  made: { bucket: string; product_id: number; product_name: string; qty: number }[];
-  materials: { material_id: number; material_name: string; unit_code: string; qty: number }[];
-}
-
-/** The server's own words for an order's status, which the orders' rows show as they are. */
-type Status = 'all' | 'Pornita' | 'Finalizata';
+/** The orders of either status, or of one; the rows show the status in the server's words. */
+type Status = 'all' | ProductionStatusCode;
 
 function duration(t: Text, minutes: number | null): string {
   if (minutes === null) return t('krv.reports.production.in_progress');
@@ -61,16 +48,15 @@ export function ProductionReport() {
     to: period.to || undefined,
     product_id: product?.id,
   };
-  const orders = useReport<{
-    items: OrderRow[];
-    total: number;
-    totals: { count: number; qty: number };
-  }>('production', {
+  const orders = useReport<ProductionReportData>('production', {
     ...filter,
-    status: status === 'all' ? undefined : status,
+    status: status === 'all' ? undefined : productionStatuses[status],
     ...paging.query,
   });
-  const summary = useReport<Summary>('production/summary', { ...filter, bucket: 'month' });
+  const summary = useReport<ProductionSummary>('production/summary', {
+    ...filter,
+    bucket: 'month',
+  });
   const months = [...new Set((summary.data?.made ?? []).map((m) => m.bucket))];
   const names = [...new Set((summary.data?.made ?? []).map((m) => m.product_name))];
   const series = names.slice(0, 8).map((name) => ({
@@ -92,8 +78,8 @@ export function ProductionReport() {
           value={status}
           options={{
             all: t('krv.reports.all'),
-            Pornita: t('krv.reports.production.started'),
-            Finalizata: t('krv.reports.production.finished'),
+            started: t('krv.reports.production.started'),
+            finished: t('krv.reports.production.finished'),
           }}
           onChange={paging.resetting(setStatus)}
         />

@@ -1,4 +1,5 @@
 /** Sales of a period: totals, revenue per day, week or month, best sellers, every sale, CSV. */
+import type { SalesReport, SalesSummary } from '@krv/contract/types';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Title } from 'react-admin';
@@ -21,44 +22,14 @@ import {
 import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
+type SaleRow = SalesReport['items'][number];
+type ProductSales = SalesSummary['best_sellers'][number];
+
 /** Null where the product had no cost when it was sold. */
 interface Margin {
   cost?: number | null;
   margin?: number | null;
   margin_pct?: number | null;
-}
-
-interface SaleRow extends Margin {
-  id: number;
-  sold_at: string;
-  sku: string;
-  product_name: string;
-  qty: number;
-  price: number;
-  revenue: number;
-  customer_name: string | null;
-  channel: string | null;
-  sold_by: string;
-}
-
-interface SalesPage {
-  items: SaleRow[];
-  total: number;
-  totals: Margin & { count: number; qty: number; revenue: number; uncosted_count?: number };
-}
-
-interface ProductSales extends Margin {
-  product_id: number;
-  sku: string;
-  product_name: string;
-  qty: number;
-  revenue: number;
-}
-
-interface SalesSummary {
-  points: (Margin & { bucket: string; count: number; qty: number; revenue: number })[];
-  best_sellers: ProductSales[];
-  by_product?: ProductSales[];
 }
 
 /** The cost, margin and margin % columns of a row, a product or a period. */
@@ -91,7 +62,7 @@ export function SalesReport() {
     customer: customer.trim() || undefined,
     user: user.trim() || undefined,
   };
-  const rows = useReport<SalesPage>('sales', { ...filter, ...paging.query });
+  const rows = useReport<SalesReport>('sales', { ...filter, ...paging.query });
   const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket });
   const changed = paging.resetting;
   const totals = rows.data?.totals;

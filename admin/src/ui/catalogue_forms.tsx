@@ -1,7 +1,8 @@
 /** The create and edit pages every catalogue resource shares. */
 import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
-import { Create, Edit, SaveButton, SimpleForm, Toolbar } from 'react-admin';
+import { Create, Edit, SaveButton, SimpleForm, Toolbar, useResourceContext } from 'react-admin';
+import { createCheck, editCheck } from '../api/form_checks.ts';
 import { AuditHistory } from './audit_history.tsx';
 import { ArchiveOrDeleteButton, RestoreButton } from './record_actions.tsx';
 
@@ -32,7 +33,12 @@ export function CatalogueEdit({
 }) {
   return (
     <Edit mutationMode="pessimistic" redirect={redirect}>
-      <SimpleForm toolbar={<EditToolbar />} warnWhenUnsavedChanges sx={{ maxWidth: 640 }}>
+      <SimpleForm
+        toolbar={<EditToolbar />}
+        validate={editCheck(entity)}
+        warnWhenUnsavedChanges
+        sx={{ maxWidth: 640 }}
+      >
         {children}
       </SimpleForm>
       <Box sx={{ px: 2, pb: 2 }}>
@@ -49,9 +55,10 @@ export function CatalogueCreate({
   children: ReactNode;
   redirect?: 'list' | 'show' | 'edit';
 }) {
+  const resource = useResourceContext() ?? '';
   return (
     <Create redirect={redirect}>
-      <SimpleForm warnWhenUnsavedChanges sx={{ maxWidth: 640 }}>
+      <SimpleForm validate={createCheck(resource)} warnWhenUnsavedChanges sx={{ maxWidth: 640 }}>
         {children}
       </SimpleForm>
     </Create>

@@ -1,8 +1,9 @@
 /** The causes of a stock movement, in the words of the journal. */
+import { stockCauseCodes, type StockCause } from '@krv/contract/enums';
 import type { Text } from '../i18n/texts.ts';
 
-export const causes = ['initial', 'receipt', 'count', 'production', 'sale'] as const;
-export type Cause = (typeof causes)[number];
+export const causes = stockCauseCodes;
+export type Cause = StockCause;
 
 /** A cause the back office does not know yet is shown as the server wrote it. */
 export function causeText(t: Text, cause: unknown): string {

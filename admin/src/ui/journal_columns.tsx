@@ -3,6 +3,7 @@
  * after, the details, who. Each journal leaves out what it does not have (one item's journal
  * its item, the list of all movements the balance), and shows the rest the same way.
  */
+import type { ItemKind } from '@krv/contract/enums';
 import { Link, type Identifier } from 'react-admin';
 import { formatDelta } from '../i18n/numbers.ts';
 import { useText, type Text } from '../i18n/texts.ts';
@@ -13,7 +14,7 @@ import type { Column } from './data_grid.tsx';
 /** A movement as the movements list and the journal report both give it. */
 export interface JournalRow {
   at: string;
-  item_kind?: 'material' | 'product';
+  item_kind?: ItemKind;
   item_id?: Identifier;
   item_name?: string;
   unit_code?: string;

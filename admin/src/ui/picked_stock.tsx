@@ -1,3 +1,4 @@
+import type { ItemKind } from '@krv/contract/enums';
 import { Typography } from '@mui/material';
 import { useGetOne } from 'react-admin';
 import { useWatch } from 'react-hook-form';
@@ -5,7 +6,7 @@ import { formatNumber } from '../i18n/numbers.ts';
 import { useText } from '../i18n/texts.ts';
 
 /** The stock of the item picked in a stock form, so the user sees what the document changes. */
-export function PickedStock({ kind }: { kind: 'material' | 'product' }) {
+export function PickedStock({ kind }: { kind: ItemKind }) {
   const t = useText();
   const id = useWatch({ name: `${kind}_id` });
   const { data, isPending } = useGetOne(

@@ -2,13 +2,8 @@
  * Picking a record by typing part of its name: the list endpoint's text search, active records
  * only, in name order.
  */
-import {
-  AutocompleteInput,
-  ReferenceInput,
-  required,
-  type RaRecord,
-  type Validator,
-} from 'react-admin';
+import { AutocompleteInput, ReferenceInput, type RaRecord, type Validator } from 'react-admin';
+import { mandatory } from './mandatory.ts';
 
 const byText = (q: string) => ({ q });
 
@@ -38,7 +33,7 @@ export function RecordPicker({
   label,
   optionText = 'name',
   sortField = typeof optionText === 'string' ? optionText : 'name',
-  validate = required(),
+  validate = mandatory,
   helperText,
   minWidth,
 }: PickerProps) {

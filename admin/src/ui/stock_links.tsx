@@ -1,10 +1,11 @@
+import type { ItemKind } from '@krv/contract/enums';
 import AddBoxIcon from '@mui/icons-material/AddBox';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import { Button, Link, useRecordContext } from 'react-admin';
 import { useText } from '../i18n/texts.ts';
 
 /** Opens a stock form with this material or product already chosen. */
-export function StockLinks({ kind }: { kind: 'material' | 'product' }) {
+export function StockLinks({ kind }: { kind: ItemKind }) {
   const t = useText();
   const record = useRecordContext();
   if (!record || record.archived) return null;

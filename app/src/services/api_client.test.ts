@@ -3,10 +3,11 @@ import { createServer as createHttpServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { routeNames } from '@krv/contract/phone-routes';
 import { startTestServer, type Reply, type TestServer } from '../../test/http_server';
 import { __failSecureStore } from '../../test/mocks/expo_secure_store';
 import { setTestLookup, setTestTimeLimit } from '../../test/node_transport';
-import { ApiClient, ApiException, Routes } from './api_client';
+import { ApiClient, ApiException } from './api_client';
 import { connError, snippet } from './api_errors';
 import { jsonDecimal, jsonInteger, jsonText } from './json';
 import { SessionStore } from './session_store';
@@ -207,7 +208,7 @@ describe('ApiClient against a real server', () => {
       ],
     ])('%s', async (_, given, expected) => {
       reply = given;
-      expect(await outcome(api.get(Routes.products))).toEqual(expected);
+      expect(await outcome(api.get(routeNames.products))).toEqual(expected);
     });
   });
 
@@ -220,13 +221,13 @@ describe('ApiClient against a real server', () => {
         Buffer.from('"}}'),
       ]),
     };
-    const envelope = await api.get(Routes.products);
+    const envelope = await api.get(routeNames.products);
     expect(envelope['data']).toEqual({ name: 'Mas\u0103 \uFFFD\uFFFD' });
   });
 
   it('keeps how the answer wrote its numbers', async () => {
     reply = { text: '{"ok":true,"data":{"qty":2.750,"id":7,"price":12.0}}' };
-    const data = (await api.get(Routes.products))['data'] as Record<string, unknown>;
+    const data = (await api.get(routeNames.products))['data'] as Record<string, unknown>;
     expect([jsonText(data['qty']), jsonText(data['id']), jsonText(data['price'])]).toEqual([
       '2.75',
       '7',
@@ -235,7 +236,7 @@ describe('ApiClient against a real server', () => {
   });
 
   it('sends the route first in "r", then the query, with form encoding', async () => {
-    await api.get(Routes.products, { q: 'masa rotunda/ç~', limit: '50', offset: '0' });
+    await api.get(routeNames.products, { q: 'masa rotunda/ç~', limit: '50', offset: '0' });
     const [request] = server.requests;
     expect(request.method).toBe('GET');
     expect(request.path).toBe('/');
@@ -251,7 +252,7 @@ describe('ApiClient against a real server', () => {
   });
 
   it('lets a query "r" replace the route in first place', async () => {
-    await api.get(Routes.products, { limit: '5', r: 'api/v1Other' });
+    await api.get(routeNames.products, { limit: '5', r: 'api/v1Other' });
     expect(server.requests[0].queryPairs).toEqual([
       ['r', 'api/v1Other'],
       ['limit', '5'],
@@ -266,10 +267,10 @@ describe('ApiClient against a real server', () => {
   });
 
   it('carries the token three times on GET and POST, and no token header without one', async () => {
-    await api.get(Routes.products);
+    await api.get(routeNames.products);
     await SessionStore.instance.setToken('tok-1');
-    await api.get(Routes.products);
-    await api.post(Routes.productionFinalize, { production_order_id: 4 });
+    await api.get(routeNames.products);
+    await api.post(routeNames.productionFinalize, { production_order_id: 4 });
     const [anonymous, ...signedIn] = server.requests;
     expect(anonymous.headers).toMatchObject({
       'content-type': 'application/json',
@@ -290,7 +291,7 @@ describe('ApiClient against a real server', () => {
   });
 
   it('posts the body as UTF-8 JSON with keys in order and numbers as written', async () => {
-    await api.post(Routes.salesCreate, {
+    await api.post(routeNames.salesCreate, {
       product_id: jsonInteger(3),
       qty: 2,
       sale_price: jsonDecimal(12),
@@ -331,7 +332,7 @@ describe('ApiClient against a real server', () => {
   it('turns a failing store into an ApiException', async () => {
     SessionStore.instance.resetForTests();
     __failSecureStore(new Error('keystore locked'));
-    expect(await outcome(api.get(Routes.products))).toEqual({
+    expect(await outcome(api.get(routeNames.products))).toEqual({
       message: 'Error: keystore locked',
       code: null,
       httpStatus: null,
@@ -346,7 +347,7 @@ describe('ApiClient when no answer comes', () => {
     const { port } = probe.address() as AddressInfo;
     await new Promise((resolve) => probe.close(resolve));
     await SessionStore.instance.setBaseUrl(`http://127.0.0.1:${port}`);
-    expect(await outcome(api.get(Routes.products))).toEqual({
+    expect(await outcome(api.get(routeNames.products))).toEqual({
       message: `Nu ma pot conecta la server (127.0.0.1): connect ECONNREFUSED 127.0.0.1:${port}`,
       code: null,
       httpStatus: null,
@@ -364,7 +365,7 @@ describe('ApiClient when no answer comes', () => {
       callback(error, '', 4);
     });
     await SessionStore.instance.setBaseUrl('http://ana@depozit.invalid:8080/krv/');
-    const { message } = await outcome(api.get(Routes.products, { limit: '200' }));
+    const { message } = await outcome(api.get(routeNames.products, { limit: '200' }));
     expect(message).toBe(
       [
         'Nu pot rezolva domeniul `depozit.invalid`.',
@@ -390,7 +391,7 @@ describe('ApiClient when no answer comes', () => {
       await SessionStore.instance.setBaseUrl(
         `https://127.0.0.1:${(tls.address() as AddressInfo).port}`,
       );
-      expect(await outcome(api.get(Routes.products))).toEqual({
+      expect(await outcome(api.get(routeNames.products))).toEqual({
         message: 'Nu ma pot conecta la server: Error: self-signed certificate',
         code: null,
         httpStatus: null,
@@ -411,7 +412,7 @@ describe('ApiClient when no answer comes', () => {
         resetAfterBytes: 40,
       }));
       await SessionStore.instance.setBaseUrl(server.baseUrl);
-      expect(await outcome(api.get(Routes.products))).toEqual({
+      expect(await outcome(api.get(routeNames.products))).toEqual({
         message: 'Nu ma pot conecta la server: Error: aborted',
         code: null,
         httpStatus: null,
@@ -422,7 +423,9 @@ describe('ApiClient when no answer comes', () => {
       server = await startTestServer(() => ({ hang: true }));
       await SessionStore.instance.setBaseUrl(server.baseUrl);
       setTestTimeLimit(150);
-      expect(await outcome(api.post(Routes.productionStart, { product_id: 1, qty: 1 }))).toEqual({
+      expect(
+        await outcome(api.post(routeNames.productionStart, { product_id: 1, qty: 1 })),
+      ).toEqual({
         message: 'Nu ma pot conecta la server: TimeoutError: Serverul nu a raspuns in 0.15 s',
         code: null,
         httpStatus: null,

@@ -1,7 +1,9 @@
+import { routeNames, type PhoneRouteName } from '@krv/contract/phone-routes';
+import type { PhoneAnswer, PhoneBody } from '@krv/contract/types';
 import { ro } from '../i18n/ro';
 import { ApiException, connError, snippet, textForm } from './api_errors';
 import { isJsonObject, parseJson, stringifyJson } from './json';
-import type { JsonObject } from './json';
+import type { JsonBody, JsonFields, JsonObject } from './json';
 import { SessionStore } from './session_store';
 import { send } from './transport';
 import type { HttpResponse } from './transport_types';
@@ -11,19 +13,8 @@ export { ApiException } from './api_errors';
 // Where the readers of answers have always found it.
 export { apiInt } from './numbers';
 
-/** The server's routes, sent in query parameter "r". */
-export const Routes = {
-  tokenLogin: 'api/v1TokenLogin',
-  tokenLogout: 'api/v1TokenLogout',
-  appVersion: 'api/v1AppVersion',
-  products: 'api/v1Products',
-  materials: 'api/v1Materials',
-  bom: 'api/v1Bom',
-  productionOrders: 'api/v1ProductionOrders',
-  productionStart: 'api/v1ProductionStart',
-  productionFinalize: 'api/v1ProductionFinalize',
-  salesCreate: 'api/v1SalesCreate',
-} as const;
+/** A route's query parameters by the contract's names, each as the text sent. */
+export type QueryTexts<T> = { [K in keyof T]?: string };
 
 // Long enough for a slow workshop network, short enough that a dead server does not leave a
 // screen busy forever.
@@ -32,7 +23,7 @@ const REQUEST_TIME_LIMIT_MS = 30_000;
 // Logout asks the server to end the session, but never waits longer than this for it.
 const LOGOUT_TIME_LIMIT_MS = 3_000;
 
-async function requestUri(route: string, query?: Record<string, string>): Promise<string> {
+async function requestUri(route: PhoneRouteName, query?: Record<string, string>): Promise<string> {
   const base = parseUri(await SessionStore.instance.getBaseUrl());
   if (base === null) throw new ApiException(ro.request.baseUrlInvalid);
   const path = base.path === '' ? '/' : base.path.endsWith('/') ? base.path : base.path + '/';
@@ -96,7 +87,7 @@ export class ApiClient {
   static readonly instance: ApiClient = new ApiClient();
 
   /** The whole envelope when its "ok" is true. */
-  get(route: string, query?: Record<string, string>): Promise<JsonObject> {
+  get(route: PhoneRouteName, query?: Record<string, string>): Promise<JsonObject> {
     return this.request('GET', route, query);
   }
 
@@ -105,7 +96,7 @@ export class ApiClient {
    * again after a lost answer is not done twice by the server.
    */
   post(
-    route: string,
+    route: PhoneRouteName,
     body: JsonObject,
     options: { idempotencyKey?: string } = {},
   ): Promise<JsonObject> {
@@ -116,10 +107,11 @@ export class ApiClient {
   }
 
   async tokenLogin(username: string, password: string): Promise<void> {
-    const envelope = await this.post(Routes.tokenLogin, { username, password });
+    const body: JsonBody<PhoneBody<'tokenLogin'>> = { username, password };
+    const envelope = await this.post(routeNames.tokenLogin, body);
     const data = envelope['data'];
     if (!isJsonObject(data)) throw new ApiException(ro.request.invalidLoginAnswer);
-    const token = data['token'];
+    const { token }: JsonFields<PhoneAnswer<'tokenLogin'>> = data;
     if (typeof token !== 'string' || token.trim() === '') {
       throw new ApiException(ro.request.missingToken);
     }
@@ -142,7 +134,7 @@ export class ApiClient {
     });
     const ended = this.request(
       'POST',
-      Routes.tokenLogout,
+      routeNames.tokenLogout,
       undefined,
       {},
       { timeLimitMs: LOGOUT_TIME_LIMIT_MS },
@@ -158,12 +150,12 @@ export class ApiClient {
   }
 
   appVersion(): Promise<JsonObject> {
-    return this.get(Routes.appVersion);
+    return this.get(routeNames.appVersion);
   }
 
   private async request(
     method: 'GET' | 'POST',
-    route: string,
+    route: PhoneRouteName,
     query?: Record<string, string>,
     body?: JsonObject,
     options: { headers?: Record<string, string>; timeLimitMs?: number } = {},

@@ -6,6 +6,16 @@ export type JsonValue =
   null | boolean | string | LosslessNumber | number | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
 
+/**
+ * A record of an answer as the app reads it: the field names are the contract's, so a name the
+ * server does not send does not compile, while each value is whatever JSON came (or nothing), and
+ * a screen shows what it can of an odd answer.
+ */
+export type JsonFields<T> = { readonly [K in keyof T]?: JsonValue };
+
+/** A request body with the contract's fields, each written as the JSON writer writes numbers. */
+export type JsonBody<T> = { [K in keyof T]: JsonValue };
+
 // JSON.parse would turn 12.0 into 12, -0 into 0 and 12345678901234567890 into 12345678901234567000,
 // which a screen would show differently from what was sent. A number keeps its written form (a
 // LosslessNumber) where its double would lose how it is shown: an integer of 16 digits or more,
@@ -498,6 +508,12 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
+}
+
+/** The fields of a JSON object read as the record `T`; anything else reads as no fields at all. */
+export function fieldsOf<T>(value: JsonValue | undefined): JsonFields<T> {
+  // Every field of JsonFields is an optional JSON value: any object is one.
+  return (isJsonObject(value) ? value : {}) as JsonFields<T>;
 }
 
 /** A number written with a fraction: 12 → 12.0, 12.5 → 12.5. */

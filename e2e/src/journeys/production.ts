@@ -37,10 +37,10 @@ export async function productionJourney(suite: Suite): Promise<void> {
     });
 
     await journey.step('"Reincarca" shows an order started elsewhere meanwhile', async () => {
-      const elsewhere = (await suite.api.post('api/v1ProductionStart', {
+      const elsewhere = await suite.api.post('productionStart', {
         product_id: productId,
         qty: 7,
-      })) as { order: Row };
+      });
       ordersBefore.add(elsewhere.order.id);
       const reloaded = page.waitForRequest((request) =>
         request.url().includes('r=api%2Fv1ProductionOrders'),

@@ -29,9 +29,7 @@ export async function salesJourney(suite: Suite): Promise<void> {
     await openTab(journey, 'Vanzare');
     await journey.step('the sales form opens with the first product chosen', async () => {
       await visible(productDropdown);
-      const first = (await suite.api.get('api/v1Products', { limit: '200', offset: '0' })) as {
-        products: { name: string }[];
-      };
+      const first = await suite.api.get('products', { limit: '200', offset: '0' });
       await until(
         'chosen product',
         () => productDropdown.getByRole('textbox').inputValue(),

@@ -99,20 +99,16 @@ export async function stockJourney(suite: Suite): Promise<void> {
 
     await journey.step(`searching "${search.typed}" narrows both lists`, async () => {
       const found = {
-        materials: (await suite.api.get('api/v1Materials', {
+        materials: await suite.api.get('materials', {
           q: search.typed,
           limit: '50',
           offset: '0',
-        })) as {
-          materials: Row[];
-        },
-        products: (await suite.api.get('api/v1Products', {
+        }),
+        products: await suite.api.get('products', {
           q: search.typed,
           limit: '50',
           offset: '0',
-        })) as {
-          products: Row[];
-        },
+        }),
       };
       await page.getByLabel('Cautare', { exact: true }).fill(search.typed);
       await visible(text(page, `Materiale (${found.materials.materials.length})`));

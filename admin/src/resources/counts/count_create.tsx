@@ -3,16 +3,11 @@
  * product; a refusal leaves the form as typed.
  */
 import { Alert } from '@mui/material';
-import {
-  Create,
-  RadioButtonGroupInput,
-  required,
-  SimpleForm,
-  TextInput,
-  type RaRecord,
-} from 'react-admin';
+import { Create, RadioButtonGroupInput, SimpleForm, TextInput } from 'react-admin';
 import { useWatch } from 'react-hook-form';
+import { createCheck } from '../../api/form_checks.ts';
 import { useText } from '../../i18n/texts.ts';
+import { mandatory } from '../../ui/mandatory.ts';
 import { PickedStock } from '../../ui/picked_stock.tsx';
 import { materialOption, productOption, RecordPicker } from '../../ui/pickers.tsx';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
@@ -34,10 +29,12 @@ function CountedItem() {
 }
 
 /** Only the id of the kind being counted goes out, whatever was picked before a switch. */
-function countBody(data: RaRecord) {
+export function countBody(data: Record<string, unknown>) {
   const { item_kind, material_id, product_id, ...rest } = data;
   return item_kind === 'product' ? { ...rest, product_id } : { ...rest, material_id };
 }
+
+const countCheck = createCheck('counts', countBody);
 
 export function CountCreate() {
   const t = useText();
@@ -56,12 +53,13 @@ export function CountCreate() {
       <SimpleForm
         sx={{ maxWidth: 640 }}
         defaultValues={{ item_kind: 'material' }}
+        validate={countCheck}
         warnWhenUnsavedChanges
       >
         <RadioButtonGroupInput source="item_kind" choices={kinds} />
         <CountedItem />
         <QuantityInput source="counted_qty" />
-        <TextInput source="reason" validate={required()} fullWidth />
+        <TextInput source="reason" validate={mandatory} fullWidth />
         <Alert severity="info" sx={{ mt: 1 }}>
           {t('krv.stock.count_note')}
         </Alert>

@@ -1,7 +1,8 @@
-import { DataTable, DateField, required, TextInput } from 'react-admin';
+import { DataTable, DateField, TextInput } from 'react-admin';
 import { formatMoney, formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 
@@ -26,7 +27,7 @@ export function MachineList() {
 function MachineInputs() {
   return (
     <>
-      <TextInput source="name" validate={required()} autoFocus />
+      <TextInput source="name" validate={mandatory} autoFocus />
       <QuantityInput source="power_kw" />
       <MoneyInput source="hourly_rate" />
     </>

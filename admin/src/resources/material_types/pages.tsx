@@ -1,6 +1,7 @@
-import { DataTable, DateField, required, TextInput } from 'react-admin';
+import { DataTable, DateField, TextInput } from 'react-admin';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 import { recordName } from '../../ui/record_name.tsx';
 
 export function MaterialTypeList() {
@@ -16,12 +17,12 @@ export function MaterialTypeList() {
 
 export const MaterialTypeCreate = () => (
   <CatalogueCreate>
-    <TextInput source="name" validate={required()} autoFocus />
+    <TextInput source="name" validate={mandatory} autoFocus />
   </CatalogueCreate>
 );
 
 export const MaterialTypeEdit = () => (
   <CatalogueEdit entity="material-types">
-    <TextInput source="name" validate={required()} />
+    <TextInput source="name" validate={mandatory} />
   </CatalogueEdit>
 );

@@ -1,15 +1,16 @@
 import { Typography } from '@mui/material';
-import { required, TextInput, useRecordContext } from 'react-admin';
+import { TextInput, useRecordContext } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 import { RecordPicker } from '../../ui/pickers.tsx';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
 
 function MaterialInputs() {
   return (
     <>
-      <TextInput source="name" validate={required()} autoFocus fullWidth />
+      <TextInput source="name" validate={mandatory} autoFocus fullWidth />
       <RecordPicker source="type_id" reference="material-types" />
       <RecordPicker source="unit_id" reference="units" optionText="code" />
       <QuantityInput source="min_stock" />

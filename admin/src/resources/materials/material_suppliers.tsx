@@ -3,6 +3,7 @@
  * it takes, the days it needs, and the one preferred supplier the suggestions order from. Saved
  * as a whole under the material's version, as a bill of materials is under its product's.
  */
+import { materialSuppliersInput } from '@krv/contract/admin';
 import type { MaterialSuppliers } from '@krv/contract/types';
 import { Alert, LinearProgress, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
@@ -15,14 +16,12 @@ import {
   SimpleFormIterator,
   TextInput,
   Toolbar,
-  maxValue,
-  minValue,
-  number,
   useDataProvider,
   useNotify,
   type Identifier,
 } from 'react-admin';
 import type { AdminDataProvider } from '../../api/data_provider.ts';
+import { checkedBy } from '../../api/form_checks.ts';
 import type { ApiError } from '../../api/http.ts';
 import { useText } from '../../i18n/texts.ts';
 import { RecordPicker } from '../../ui/pickers.tsx';
@@ -44,7 +43,15 @@ export function supplierLines(lines: Partial<Record<keyof Line, unknown>>[]) {
   }));
 }
 
-const leadTime = [number(), minValue(0), maxValue(365)];
+type Values = Record<string, unknown>;
+
+/** What the save sends, from the form's values. */
+const body = (values: Values) => ({
+  version: Number(values.version),
+  suppliers: supplierLines((values.suppliers ?? []) as Partial<Record<keyof Line, unknown>>[]),
+});
+
+const suppliersCheck = checkedBy(materialSuppliersInput, body);
 
 export function MaterialSuppliersEditor({ materialId }: { materialId: Identifier }) {
   const t = useText();
@@ -57,7 +64,7 @@ export function MaterialSuppliersEditor({ materialId }: { materialId: Identifier
     queryFn: () => dataProvider.materialSuppliers(materialId),
   });
 
-  const save = async (values: Record<string, unknown>) => {
+  const save = async (values: Values) => {
     try {
       const saved = await dataProvider.replaceMaterialSuppliers(materialId, {
         version: Number(values.version),
@@ -88,6 +95,7 @@ export function MaterialSuppliersEditor({ materialId }: { materialId: Identifier
           key={data.version}
           record={{ ...data, id: materialId }}
           onSubmit={save}
+          validate={suppliersCheck}
           warnWhenUnsavedChanges
           toolbar={
             <Toolbar>
@@ -117,7 +125,6 @@ export function MaterialSuppliersEditor({ materialId }: { materialId: Identifier
               <NumberInput
                 source="lead_time_days"
                 label={t('krv.material_suppliers.lead_time')}
-                validate={leadTime}
                 step={1}
               />
               <BooleanInput source="preferred" label={t('krv.material_suppliers.preferred')} />

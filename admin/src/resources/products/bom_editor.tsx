@@ -16,6 +16,7 @@ import {
   useNotify,
   type Identifier,
 } from 'react-admin';
+import { bomCheck } from '../../api/form_checks.ts';
 import { useText } from '../../i18n/texts.ts';
 import { materialOption, RecordPicker } from '../../ui/pickers.tsx';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
@@ -36,7 +37,7 @@ function BomForm() {
   if (isPending) return <LinearProgress aria-label={t('krv.bom.loading')} />;
   if (error) return <Alert severity="error">{(error as Error).message}</Alert>;
   return (
-    <SimpleForm warnWhenUnsavedChanges toolbar={<BomToolbar />}>
+    <SimpleForm validate={bomCheck} warnWhenUnsavedChanges toolbar={<BomToolbar />}>
       <Typography variant="subtitle1">{t('resources.products.fields.bom_materials')}</Typography>
       <ArrayInput source="materials" label={false}>
         <SimpleFormIterator inline disableReordering>
@@ -46,7 +47,7 @@ function BomForm() {
             label={t('resources.bom.fields.material_id')}
             optionText={materialOption}
           />
-          <QuantityInput source="qty" label={t('resources.bom.fields.qty')} rule="positive" />
+          <QuantityInput source="qty" label={t('resources.bom.fields.qty')} />
         </SimpleFormIterator>
       </ArrayInput>
       <Typography variant="subtitle1" sx={{ mt: 2 }}>
@@ -59,7 +60,7 @@ function BomForm() {
             reference="machines"
             label={t('resources.bom.fields.machine_id')}
           />
-          <QuantityInput source="hours" label={t('resources.bom.fields.hours')} rule="positive" />
+          <QuantityInput source="hours" label={t('resources.bom.fields.hours')} />
         </SimpleFormIterator>
       </ArrayInput>
     </SimpleForm>

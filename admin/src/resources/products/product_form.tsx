@@ -1,12 +1,13 @@
-import { required, TextInput } from 'react-admin';
+import { TextInput } from 'react-admin';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
 
 function ProductInputs() {
   return (
     <>
-      <TextInput source="sku" validate={required()} autoFocus />
-      <TextInput source="name" validate={required()} fullWidth />
+      <TextInput source="sku" validate={mandatory} autoFocus />
+      <TextInput source="name" validate={mandatory} fullWidth />
       <QuantityInput source="manpower_hours" />
     </>
   );

@@ -16,6 +16,7 @@ import {
   Toolbar,
   useRecordContext,
 } from 'react-admin';
+import { createCheck, editCheck } from '../../api/form_checks.ts';
 import { useText } from '../../i18n/texts.ts';
 import { materialOption, RecordPicker } from '../../ui/pickers.tsx';
 import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
@@ -36,11 +37,7 @@ function OrderInputs() {
             optionText={materialOption}
             minWidth={320}
           />
-          <QuantityInput
-            source="qty"
-            label={t('resources.purchase-orders.fields.qty')}
-            rule="positive"
-          />
+          <QuantityInput source="qty" label={t('resources.purchase-orders.fields.qty')} />
           <MoneyInput
             source="price"
             label={t('resources.purchase-orders.fields.price')}
@@ -52,10 +49,18 @@ function OrderInputs() {
   );
 }
 
+const createOrderCheck = createCheck('purchase-orders');
+const editOrderCheck = editCheck('purchase-orders');
+
 export function OrderCreate() {
   return (
     <Create redirect="show">
-      <SimpleForm warnWhenUnsavedChanges sx={{ maxWidth: 900 }} defaultValues={{ lines: [{}] }}>
+      <SimpleForm
+        warnWhenUnsavedChanges
+        validate={createOrderCheck}
+        sx={{ maxWidth: 900 }}
+        defaultValues={{ lines: [{}] }}
+      >
         <OrderInputs />
       </SimpleForm>
     </Create>
@@ -72,6 +77,7 @@ function DraftForm() {
   return (
     <SimpleForm
       warnWhenUnsavedChanges
+      validate={editOrderCheck}
       sx={{ maxWidth: 900 }}
       toolbar={
         <Toolbar>

@@ -2,12 +2,13 @@
  * What a receipt against an order sends, from what was typed beside each open line: the lines
  * with a quantity, each with its price only where it was changed (the server carries the order
  * line's price otherwise), and the lines that bring more than is still due, which the manager
- * must confirm. Quantities are compared in whole thousandths, never as floats.
+ * must confirm. What is wrong with a line is said by the schema the server reads it with;
+ * quantities are compared with what is due in whole thousandths, never as floats.
  */
+import { orderReceiptInput } from '@krv/contract/admin';
+import { judge } from '@krv/contract/judge';
 import type { OrderReceiptInput, PurchaseOrderRecord } from '@krv/contract/types';
 import { fieldDecimal, fieldMoney, fieldText } from '../../i18n/numbers.ts';
-import type { TextKey } from '../../i18n/texts.ts';
-import { moneyError } from '../../ui/quantity_input.tsx';
 
 export type OrderLine = PurchaseOrderRecord['lines'][number];
 
@@ -47,25 +48,18 @@ export interface Judged {
   /** The lines sent, by their order line, to put the server's refusals back beside them. */
   sent: OrderLine[];
   over: OrderLine[];
-  problems: Record<number, TextKey>;
+  /** By order line: the server's message for its quantity or price. */
+  problems: Record<number, string>;
 }
+
+/** A line left empty or at 0 receives nothing now. */
+const nothing = (text: string) => text.trim() === '' || thousandths(text) === 0;
 
 export function judgeReceipt(order: PurchaseOrderRecord, entries: Entries): Judged {
   const judged: Judged = { lines: [], sent: [], over: [], problems: {} };
   for (const line of openLines(order)) {
     const entry = entries[line.id];
-    if (!entry || entry.qty.trim() === '') continue;
-    const qty = thousandths(entry.qty);
-    if (qty === undefined) {
-      judged.problems[line.id] = 'krv.quantity.invalid';
-      continue;
-    }
-    if (qty === 0) continue;
-    const priceProblem = moneyError(entry.price);
-    if (priceProblem) {
-      judged.problems[line.id] = priceProblem;
-      continue;
-    }
+    if (!entry || nothing(entry.qty)) continue;
     const sent: OrderReceiptInput['lines'][number] = {
       line_id: line.id,
       qty: fieldDecimal(entry.qty),
@@ -77,7 +71,15 @@ export function judgeReceipt(order: PurchaseOrderRecord, entries: Entries): Judg
     }
     judged.lines.push(sent);
     judged.sent.push(line);
-    if (qty > (thousandths(line.due_qty) ?? 0)) judged.over.push(line);
+    if ((thousandths(entry.qty) ?? 0) > (thousandths(line.due_qty) ?? 0)) judged.over.push(line);
+  }
+  const check = judge(orderReceiptInput, { lines: judged.lines });
+  if (!check.ok) {
+    for (const [field, message] of Object.entries(check.fields)) {
+      const index = /^lines\.(\d+)\./.exec(field)?.[1];
+      const line = index === undefined ? undefined : judged.sent[Number(index)];
+      if (line) judged.problems[line.id] ??= message;
+    }
   }
   return judged;
 }

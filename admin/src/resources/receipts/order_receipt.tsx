@@ -137,7 +137,7 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
             <TableBody>
               {lines.map((line) => {
                 const problem = judged.problems[line.id];
-                const message = refused[line.id] || (problem ? t(problem) : '');
+                const message = refused[line.id] || problem || '';
                 const over = judged.over.includes(line);
                 return (
                   <TableRow key={line.id}>

@@ -4,6 +4,7 @@
  * order instead, picked above the form.
  */
 import { Create, DateInput, SimpleForm, TextInput } from 'react-admin';
+import { createCheck } from '../../api/form_checks.ts';
 import { useText } from '../../i18n/texts.ts';
 import { PickedStock } from '../../ui/picked_stock.tsx';
 import { materialOption, RecordPicker } from '../../ui/pickers.tsx';
@@ -11,16 +12,18 @@ import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
 import { useStockSaved } from '../../ui/use_stock_saved.ts';
 import { OpenOrderPicker } from './open_orders.tsx';
 
+const receiptCheck = createCheck('receipts');
+
 export function ReceiptCreate() {
   const t = useText();
   const onSuccess = useStockSaved('receipt');
   return (
     <Create resource="receipts" title={t('krv.pages.receipt')} mutationOptions={{ onSuccess }}>
-      <SimpleForm sx={{ maxWidth: 640 }} warnWhenUnsavedChanges>
+      <SimpleForm sx={{ maxWidth: 640 }} validate={receiptCheck} warnWhenUnsavedChanges>
         <OpenOrderPicker />
         <RecordPicker source="material_id" reference="materials" optionText={materialOption} />
         <PickedStock kind="material" />
-        <QuantityInput source="qty" rule="positive" />
+        <QuantityInput source="qty" />
         <MoneyInput source="price" helperText={t('krv.receive.price_help')} />
         <TextInput source="supplier" fullWidth />
         <TextInput source="document" />

@@ -3,10 +3,10 @@
  * counts its manpower hours at. Saved under their version, so two admins never overwrite each
  * other unawares.
  */
+import { settingsUpdate } from '@krv/contract/admin';
 import { Alert, Box, Card, CardContent, LinearProgress } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
-  required,
   SaveButton,
   SimpleForm,
   TextInput,
@@ -16,9 +16,26 @@ import {
   useNotify,
 } from 'react-admin';
 import type { AdminDataProvider } from '../../api/data_provider.ts';
+import { checkedBy } from '../../api/form_checks.ts';
 import type { ApiError } from '../../api/http.ts';
 import { useText } from '../../i18n/texts.ts';
+import { mandatory } from '../../ui/mandatory.ts';
 import { MoneyInput } from '../../ui/quantity_input.tsx';
+
+type Values = Record<string, unknown>;
+
+/** What the save sends: every setting, the labour rate cleared when left empty. */
+const body = (values: Values) => ({
+  version: Number(values.version),
+  workshop_name: String(values.workshop_name ?? ''),
+  workshop_address: String(values.workshop_address ?? ''),
+  labour_rate:
+    values.labour_rate === '' || values.labour_rate === undefined
+      ? null
+      : (values.labour_rate as string | number | null),
+});
+
+const settingsCheck = checkedBy(settingsUpdate, body);
 
 export function SettingsPage() {
   const t = useText();
@@ -30,17 +47,9 @@ export function SettingsPage() {
     queryFn: () => dataProvider.settings(),
   });
 
-  const save = async (values: Record<string, unknown>) => {
+  const save = async (values: Values) => {
     try {
-      const saved = await dataProvider.saveSettings({
-        version: Number(values.version),
-        workshop_name: String(values.workshop_name ?? ''),
-        workshop_address: String(values.workshop_address ?? ''),
-        labour_rate:
-          values.labour_rate === '' || values.labour_rate === undefined
-            ? null
-            : (values.labour_rate as string | number | null),
-      });
+      const saved = await dataProvider.saveSettings(body(values));
       queryClient.setQueryData(['settings'], saved);
       void queryClient.invalidateQueries({ queryKey: ['product-cost'] });
       notify(t('krv.settings.saved'), { type: 'info' });
@@ -63,6 +72,7 @@ export function SettingsPage() {
               key={data.version}
               record={{ ...data, id: 'settings' }}
               onSubmit={save}
+              validate={settingsCheck}
               warnWhenUnsavedChanges
               toolbar={
                 <Toolbar>
@@ -73,7 +83,7 @@ export function SettingsPage() {
               <TextInput
                 source="workshop_name"
                 label={t('krv.settings.workshop_name')}
-                validate={required()}
+                validate={mandatory}
                 fullWidth
               />
               <TextInput

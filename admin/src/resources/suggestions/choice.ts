@@ -1,11 +1,12 @@
 /**
  * The suggestions chosen to be ordered, each with its quantity: the one suggested unless the
- * manager typed another. A material without a preferred supplier cannot be ordered from here.
+ * manager typed another, judged by the schema the server reads them with. A material without a
+ * preferred supplier cannot be ordered from here.
  */
+import { suggestionOrdersInput } from '@krv/contract/admin';
+import { judge } from '@krv/contract/judge';
 import type { SuggestionRecord } from '@krv/contract/types';
 import { fieldDecimal, fieldText } from '../../i18n/numbers.ts';
-import type { TextKey } from '../../i18n/texts.ts';
-import { quantityError } from '../../ui/quantity_input.tsx';
 
 export type Typed = Record<number, string>;
 
@@ -17,16 +18,20 @@ export function shownQty(row: SuggestionRecord, typed: Typed): string {
 }
 
 export function chosenItems(rows: SuggestionRecord[], chosen: Set<number>, typed: Typed) {
-  const items: { material_id: number; qty: string }[] = [];
-  const problems: Record<number, TextKey | 'ra.validation.required'> = {};
-  for (const row of rows) {
-    if (!chosen.has(row.material_id) || !orderable(row)) continue;
-    const text = shownQty(row, typed);
-    const problem = quantityError(text, 'positive');
-    if (problem) problems[row.material_id] = problem;
-    else items.push({ material_id: row.material_id, qty: fieldDecimal(text) });
+  const chosenRows = rows.filter((row) => chosen.has(row.material_id) && orderable(row));
+  const items = chosenRows.map((row) => ({
+    material_id: row.material_id,
+    qty: fieldDecimal(shownQty(row, typed)),
+  }));
+  const problems: Record<number, string> = {};
+  const check = judge(suggestionOrdersInput, { items });
+  if (!check.ok) {
+    for (const [field, message] of Object.entries(check.fields)) {
+      const index = /^items\.(\d+)\./.exec(field)?.[1];
+      if (index !== undefined) problems[chosenRows[Number(index)].material_id] ??= message;
+    }
   }
-  return { items, problems };
+  return { items: items.filter((item) => !(item.material_id in problems)), problems };
 }
 
 /** How many drafts the chosen rows make: one per preferred supplier. */

@@ -158,9 +158,6 @@ export function SuggestionsPage() {
   const [busy, setBusy] = useState(false);
   const rows = data ?? [];
   const { items, problems } = chosenItems(rows, chosen, typed);
-  const problemTexts = Object.fromEntries(
-    Object.entries(problems).map(([id, key]) => [id, t(key)]),
-  );
 
   const choose = (ids: number[], on: boolean) =>
     setChosen((before) => {
@@ -219,7 +216,7 @@ export function SuggestionsPage() {
               rows={rows}
               chosen={chosen}
               typed={typed}
-              problems={shownProblems ? problemTexts : {}}
+              problems={shownProblems ? problems : {}}
               onChoose={choose}
               onType={(id, text) => setTyped((before) => ({ ...before, [id]: text }))}
             />

@@ -3,11 +3,9 @@ import { Box, Typography } from '@mui/material';
 import {
   DataTable,
   EditButton,
-  email,
   FunctionField,
   Pagination,
   ReferenceManyField,
-  required,
   Show,
   SimpleShowLayout,
   TextField,
@@ -20,6 +18,7 @@ import { formatDay } from '../../i18n/times.ts';
 import { AuditHistory } from '../../ui/audit_history.tsx';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 import { OrderStatusChip } from '../../ui/order_status.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 
@@ -35,18 +34,12 @@ export function SupplierList() {
 }
 
 function SupplierInputs() {
-  const t = useText();
   return (
     <>
-      <TextInput source="name" validate={required()} autoFocus fullWidth />
+      <TextInput source="name" validate={mandatory} autoFocus fullWidth />
       <TextInput source="contact_person" fullWidth />
       <TextInput source="phone" />
-      <TextInput
-        source="email"
-        slotProps={{ htmlInput: { inputMode: 'email' } }}
-        validate={email(t('krv.suppliers.email_invalid'))}
-        fullWidth
-      />
+      <TextInput source="email" slotProps={{ htmlInput: { inputMode: 'email' } }} fullWidth />
       <TextInput source="address" multiline minRows={2} fullWidth />
       <TextInput source="notes" multiline minRows={2} fullWidth />
     </>

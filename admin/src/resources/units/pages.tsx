@@ -1,6 +1,7 @@
-import { DataTable, DateField, required, TextInput } from 'react-admin';
+import { DataTable, DateField, TextInput } from 'react-admin';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 import { recordName } from '../../ui/record_name.tsx';
 
 export function UnitList() {
@@ -18,8 +19,8 @@ export function UnitList() {
 function UnitInputs() {
   return (
     <>
-      <TextInput source="code" validate={required()} autoFocus />
-      <TextInput source="name" validate={required()} />
+      <TextInput source="code" validate={mandatory} autoFocus />
+      <TextInput source="name" validate={mandatory} />
     </>
   );
 }

@@ -1,24 +1,21 @@
+import { roles, type Role } from '@krv/contract/enums';
 import {
   BooleanInput,
   DataTable,
   DateField,
-  email,
   PasswordInput,
-  required,
   SelectInput,
   TextInput,
 } from 'react-admin';
 import { useText, type Text } from '../../i18n/texts.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { mandatory } from '../../ui/mandatory.ts';
 
-const roleIds = ['admin', 'staff'] as const;
-type Role = (typeof roleIds)[number];
-
-const roles = (t: Text) => roleIds.map((id) => ({ id, name: t(`krv.users.roles.${id}`) }));
+const roleChoices = (t: Text) => roles.map((id) => ({ id, name: t(`krv.users.roles.${id}`) }));
 
 function roleName(t: Text, role: unknown): string {
-  return roleIds.includes(role as Role) ? t(`krv.users.roles.${role as Role}`) : String(role ?? '');
+  return roles.includes(role as Role) ? t(`krv.users.roles.${role as Role}`) : String(role ?? '');
 }
 
 /** Where an admin's morning list of what runs short goes. */
@@ -28,7 +25,6 @@ function EmailInput() {
     <TextInput
       source="email"
       slotProps={{ htmlInput: { inputMode: 'email' } }}
-      validate={email(t('krv.suppliers.email_invalid'))}
       helperText={t('krv.users.email_help')}
       autoComplete="off"
       fullWidth
@@ -58,11 +54,16 @@ export function UserCreate() {
   const t = useText();
   return (
     <CatalogueCreate>
-      <TextInput source="username" validate={required()} autoFocus autoComplete="off" />
-      <SelectInput source="role" choices={roles(t)} defaultValue="staff" validate={required()} />
+      <TextInput source="username" validate={mandatory} autoFocus autoComplete="off" />
+      <SelectInput
+        source="role"
+        choices={roleChoices(t)}
+        defaultValue="staff"
+        validate={mandatory}
+      />
       <BooleanInput source="active" defaultValue={true} />
       <EmailInput />
-      <PasswordInput source="password" validate={required()} autoComplete="new-password" />
+      <PasswordInput source="password" validate={mandatory} autoComplete="new-password" />
     </CatalogueCreate>
   );
 }
@@ -71,8 +72,8 @@ export function UserEdit() {
   const t = useText();
   return (
     <CatalogueEdit entity="users">
-      <TextInput source="username" validate={required()} autoComplete="off" />
-      <SelectInput source="role" choices={roles(t)} validate={required()} />
+      <TextInput source="username" validate={mandatory} autoComplete="off" />
+      <SelectInput source="role" choices={roleChoices(t)} validate={mandatory} />
       <BooleanInput source="active" />
       <EmailInput />
       <PasswordInput

@@ -1,3 +1,4 @@
+import { routeNames } from '@krv/contract/phone-routes';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { DeviceEventEmitter, TextInput } from 'react-native';
@@ -5,7 +6,6 @@ import { Text } from 'react-native-paper';
 import { byRoute, okReply } from '../../../test/http_server';
 import { __failSecureStore, __secureItems } from '../../../test/mocks/expo_secure_store';
 import { renderApp, setUpScreen } from '../../../test/render';
-import { Routes } from '../../services/api_client';
 import { SessionStore } from '../../services/session_store';
 
 const mockPackage: { version: string | null; build: string | null } = {
@@ -46,7 +46,7 @@ beforeEach(async () => {
   for (const key of Object.keys(mockMounts)) delete mockMounts[key];
   mockPackage.version = '2.3.0';
   mockPackage.build = '41';
-  await setUpScreen(byRoute({ [Routes.tokenLogin]: okReply({ token: 'tok-2' }) }));
+  await setUpScreen(byRoute({ [routeNames.tokenLogin]: okReply({ token: 'tok-2' }) }));
   await SessionStore.instance.setToken('tok-1');
 });
 
@@ -127,12 +127,12 @@ describe('logout', () => {
 
   it('asks the server to end the session before the token is cleared', async () => {
     const server = await setUpScreen(
-      byRoute({ [Routes.tokenLogout]: okReply({ signed_out: true }) }),
+      byRoute({ [routeNames.tokenLogout]: okReply({ signed_out: true }) }),
     );
     await renderHome();
     fireEvent.press(screen.getByTestId('home-logout'));
     expect(await screen.findByText('Korvane')).toBeOnTheScreen();
-    const [ended] = server.requestsFor(Routes.tokenLogout);
+    const [ended] = server.requestsFor(routeNames.tokenLogout);
     expect([ended.method, ended.headers['x-access-token']]).toEqual(['POST', 'tok-1']);
     expect(__secureItems.has('token')).toBe(false);
   });

@@ -1,7 +1,8 @@
+import type { PhoneAnswer } from '@krv/contract/types';
 import { ro } from '../../i18n/ro';
 import { ApiClient } from '../../services/api_client';
 import { readPackageInfo } from '../../services/app_info';
-import { isJsonObject } from '../../services/json';
+import { isJsonObject, type JsonFields } from '../../services/json';
 import { apiInt, parseWholeNumber } from '../../services/numbers';
 import { SessionStore } from '../../services/session_store';
 import { composeUri, parseUri } from '../../services/uri';
@@ -50,9 +51,10 @@ async function askServer(fallbackLink: string): Promise<ServerCheck> {
   try {
     const data = (await ApiClient.instance.appVersion())['data'];
     if (!isJsonObject(data)) return { apkUrl: fallbackLink };
-    const version = data['latest_version'];
-    const build = apiInt(data['latest_build']);
-    const link = data['apk_url'];
+    const answer: JsonFields<PhoneAnswer<'appVersion'>> = data;
+    const version = answer.latest_version;
+    const build = apiInt(answer.latest_build);
+    const link = answer.apk_url;
     return {
       apkUrl: typeof link === 'string' && link.trim() !== '' ? link.trim() : fallbackLink,
       serverVersion: typeof version === 'string' ? version : undefined,

@@ -1,3 +1,4 @@
+import { routeNames } from '@krv/contract/phone-routes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
@@ -10,7 +11,6 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderApp, setUpScreen } from '../../../test/render';
-import { Routes } from '../../services/api_client';
 import { SessionStore } from '../../services/session_store';
 import { apkUrlFromBaseUrl } from './api';
 import { SystemLauncher } from './system_launcher';
@@ -39,7 +39,11 @@ beforeEach(async () => {
   mockPackage.build = '11';
   server = await setUpScreen(
     byRoute({
-      [Routes.appVersion]: versionReply({ latest_version: '1.5.0', latest_build: 12, apk_url: '' }),
+      [routeNames.appVersion]: versionReply({
+        latest_version: '1.5.0',
+        latest_build: 12,
+        apk_url: '',
+      }),
     }),
   );
 });
@@ -167,7 +171,7 @@ describe('install dialog lines', () => {
     },
   ])('$name', async ({ build, reply, login, home, loginButtons, homeButtons }) => {
     if (build !== undefined) mockPackage.build = build;
-    if (reply) server.setHandler(byRoute({ [Routes.appVersion]: reply }));
+    if (reply) server.setHandler(byRoute({ [routeNames.appVersion]: reply }));
 
     await openDialog('Login');
     expect(dialogContent()).toEqual({
@@ -236,7 +240,7 @@ describe('install dialog lines', () => {
     expect(
       await screen.findByText(`Update disponibil. Link: ${server.baseUrl}/app/downloads/krv.apk`),
     ).toBeOnTheScreen();
-    expect(server.requestsFor(Routes.appVersion)).toHaveLength(1);
+    expect(server.requestsFor(routeNames.appVersion)).toHaveLength(1);
     expect(await AsyncStorage.getItem('base_url')).toBe(`${server.baseUrl}/app`);
   });
 });

@@ -1,6 +1,14 @@
+import { routeNames } from '@krv/contract/phone-routes';
+import type * as Api from '@krv/contract/types';
 import { ro } from '../../i18n/ro';
-import { ApiClient, ApiException, Routes } from '../../services/api_client';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
+import { ApiClient, ApiException, type QueryTexts } from '../../services/api_client';
+import {
+  fieldsOf,
+  isJsonObject,
+  jsonText,
+  type JsonFields,
+  type JsonValue,
+} from '../../services/json';
 import { apiInt } from '../../services/numbers';
 
 // Quantities stay as the JSON reader gives them, so that the screens show them as written.
@@ -14,13 +22,14 @@ export interface ProductChoice {
 
 // An element that is not an object is offered as a product without fields: no name, id 0.
 export function decodeProductChoice(product: JsonValue): ProductChoice {
-  const fields = isJsonObject(product) ? product : {};
+  const fields = fieldsOf<Api.Product>(product);
   return { value: apiInt(fields.id), label: jsonText(fields.name) };
 }
 
 /** The products a form offers; null when the answer holds no list. */
 export async function loadProductChoices(): Promise<ProductChoice[] | null> {
-  const envelope = await ApiClient.instance.get(Routes.products, { limit: '200', offset: '0' });
+  const query: QueryTexts<Api.PhoneQuery<'products'>> = { limit: '200', offset: '0' };
+  const envelope = await ApiClient.instance.get(routeNames.products, query);
   const data = envelope.data;
   return isJsonObject(data) && Array.isArray(data.products)
     ? data.products.map(decodeProductChoice)
@@ -38,31 +47,38 @@ export interface BillOfMaterials {
   }[];
 }
 
+type Bom = Api.PhoneAnswer<'bom'>;
+
 /** Only the JSON objects of a list; anything else in the answer has nothing to show. */
-function objectsAt(data: JsonObject, key: string): JsonObject[] {
-  const list: JsonValue | undefined = data[key];
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+function objectsAt<K extends 'materials' | 'machines'>(
+  data: JsonFields<Bom>,
+  key: K,
+): JsonFields<Bom[K][number]>[] {
+  const list = data[key];
+  return Array.isArray(list) ? list.filter(isJsonObject).map(fieldsOf<Bom[K][number]>) : [];
 }
 
 export async function loadBillOfMaterials(productId: number): Promise<BillOfMaterials> {
-  const answer = await ApiClient.instance.get(Routes.bom, { product_id: String(productId) });
+  const query: QueryTexts<Api.PhoneQuery<'bom'>> = { product_id: String(productId) };
+  const answer = await ApiClient.instance.get(routeNames.bom, query);
   const data = answer.data;
   if (!isJsonObject(data)) throw new ApiException(ro.request.invalidAnswer);
-  const product = data.product;
+  const bom: JsonFields<Bom> = data;
+  const product = isJsonObject(bom.product) ? fieldsOf<Bom['product']>(bom.product) : null;
   return {
-    product: isJsonObject(product)
+    product: product
       ? {
           name: jsonText(product.name),
           sku: jsonText(product.sku),
           manpowerHours: product.manpower_hours,
         }
       : null,
-    materials: objectsAt(data, 'materials').map((material) => ({
+    materials: objectsAt(bom, 'materials').map((material) => ({
       materialName: jsonText(material.material_name),
       qty: material.qty,
       unitCode: jsonText(material.unit_code),
     })),
-    machines: objectsAt(data, 'machines').map((machine) => ({
+    machines: objectsAt(bom, 'machines').map((machine) => ({
       machineName: jsonText(machine.machine_name),
       hours: machine.hours,
       powerKw: machine.power_kw,

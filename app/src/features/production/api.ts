@@ -1,9 +1,13 @@
-import { ApiClient, Routes } from '../../services/api_client';
+import { productionStatuses } from '@krv/contract/enums';
+import { routeNames } from '@krv/contract/phone-routes';
+import type * as Api from '@krv/contract/types';
+import { ApiClient, type QueryTexts } from '../../services/api_client';
 import {
+  fieldsOf,
   isJsonObject,
   jsonInteger,
   jsonText,
-  type JsonObject,
+  type JsonBody,
   type JsonValue,
 } from '../../services/json';
 import { apiInt } from '../../services/numbers';
@@ -19,7 +23,7 @@ export interface ProductionOrder {
 }
 
 function decodeOrder(item: JsonValue): ProductionOrder {
-  const order: JsonObject = isJsonObject(item) ? item : {};
+  const order = fieldsOf<Api.ProductionOrder>(item);
   return {
     id: apiInt(order.id),
     productName: jsonText(order.product_name),
@@ -30,23 +34,22 @@ function decodeOrder(item: JsonValue): ProductionOrder {
 }
 
 export async function loadProductionOrders(): Promise<ProductionOrder[]> {
-  const envelope = await ApiClient.instance.get(Routes.productionOrders, {
-    limit: '100',
-    offset: '0',
-  });
+  const query: QueryTexts<Api.PhoneQuery<'productionOrders'>> = { limit: '100', offset: '0' };
+  const envelope = await ApiClient.instance.get(routeNames.productionOrders, query);
   const data = envelope.data;
   return isJsonObject(data) && Array.isArray(data.orders) ? data.orders.map(decodeOrder) : [];
 }
 
-/** Only an order exactly "Pornita" with a real id may be finalized. */
+/** Only an order exactly started (its status as the server words it) with a real id may be finalized. */
 export function canFinalize(order: ProductionOrder): boolean {
-  return order.status === 'Pornita' && order.id > 0;
+  return order.status === productionStatuses.started && order.id > 0;
 }
 
 export async function finalizeProductionOrder(id: number): Promise<void> {
-  await ApiClient.instance.post(Routes.productionFinalize, {
+  const body: JsonBody<Api.PhoneBody<'productionFinalize'>> = {
     production_order_id: jsonInteger(id),
-  });
+  };
+  await ApiClient.instance.post(routeNames.productionFinalize, body);
 }
 
 /** `idempotencyKey`: the same for every try of this start (see useIdempotencyKey). */
@@ -59,10 +62,10 @@ export async function startProduction(
   },
   idempotencyKey: string,
 ): Promise<void> {
-  const body: JsonObject = {
+  const body: JsonBody<Api.PhoneBody<'productionStart'>> = {
     product_id: jsonInteger(order.productId),
     qty: jsonInteger(order.quantity),
   };
   if (order.notes !== '') body.notes = order.notes;
-  await ApiClient.instance.post(Routes.productionStart, body, { idempotencyKey });
+  await ApiClient.instance.post(routeNames.productionStart, body, { idempotencyKey });
 }

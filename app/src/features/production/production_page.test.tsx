@@ -3,8 +3,8 @@ import {
   byRoute,
   errorReply,
   okReply,
-  type Handler,
   type Reply,
+  type RouteReplies,
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
@@ -15,7 +15,7 @@ const started = orderRecord({ id: 12, product_id: 3, product_name: 'Masa', qty: 
 
 let server: TestServer;
 
-async function openOrders(routes: Record<string, Reply | Handler>) {
+async function openOrders(routes: RouteReplies) {
   server = await setUpScreen(byRoute(routes), () => renderTabScreen(ProductionPage));
 }
 

@@ -3,27 +3,32 @@ import {
   byRoute,
   errorReply,
   okReply,
-  type Handler,
   type Reply,
+  type RouteReplies,
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
-import { orderRecord, productionStarted, productRecord } from '../../../test/server_records';
+import {
+  orderRecord,
+  productionStarted,
+  productRecord,
+  served,
+} from '../../../test/server_records';
 import { ProductionPage } from './production_page';
 
 const products = [productRecord({ id: 1, name: 'Masa' }), productRecord({ id: 2, name: 'Scaun' })];
 const orderStarted = okReply(
   productionStarted(orderRecord({ id: 40, product_id: 1, product_name: 'Masa', qty: 3 })),
 );
+const ordinary = served({ productionOrders: { orders: [] }, products: { products } });
 
 let server: TestServer;
 
 /** Opens the start screen the way the user does: from the orders tab. */
-async function openStart(routes: Record<string, Reply | Handler> = {}) {
+async function openStart(routes: RouteReplies = {}) {
   server = await setUpScreen(
     byRoute({
-      'api/v1ProductionOrders': okReply({ orders: [] }),
-      'api/v1Products': okReply({ products }),
+      ...ordinary,
       'api/v1ProductionStart': orderStarted,
       ...routes,
     }),

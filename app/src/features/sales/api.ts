@@ -1,5 +1,7 @@
-import { ApiClient, Routes } from '../../services/api_client';
-import { jsonDecimal, jsonInteger, type JsonObject } from '../../services/json';
+import { routeNames } from '@krv/contract/phone-routes';
+import type { PhoneBody } from '@krv/contract/types';
+import { ApiClient } from '../../services/api_client';
+import { jsonDecimal, jsonInteger, type JsonBody } from '../../services/json';
 
 export interface Sale {
   productId: number;
@@ -12,12 +14,12 @@ export interface Sale {
 
 /** `idempotencyKey`: the same for every try of this sale (see useIdempotencyKey). */
 export async function createSale(sale: Sale, idempotencyKey: string): Promise<void> {
-  const body: JsonObject = {
+  const body: JsonBody<PhoneBody<'salesCreate'>> = {
     product_id: jsonInteger(sale.productId),
     qty: jsonInteger(sale.quantity),
     sale_price: jsonDecimal(sale.price),
   };
   if (sale.customerName !== '') body.customer_name = sale.customerName;
   if (sale.channel !== '') body.channel = sale.channel;
-  await ApiClient.instance.post(Routes.salesCreate, body, { idempotencyKey });
+  await ApiClient.instance.post(routeNames.salesCreate, body, { idempotencyKey });
 }

@@ -4,10 +4,11 @@ import {
   errorReply,
   okReply,
   type Reply,
+  type RouteReplies,
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
-import { productRecord, saleCreated } from '../../../test/server_records';
+import { productRecord, saleCreated, served } from '../../../test/server_records';
 import { SalesPage } from './sales_page';
 
 const products = [productRecord({ id: 1, name: 'Masa' }), productRecord({ id: 2, name: 'Scaun' })];
@@ -15,10 +16,10 @@ const saleSaved = okReply(saleCreated(9, 4));
 
 let server: TestServer;
 
-async function openSales(routes: Record<string, Reply | (() => Promise<Reply>)> = {}) {
+async function openSales(routes: RouteReplies = {}) {
   server = await setUpScreen(
     byRoute({
-      'api/v1Products': okReply({ products }),
+      ...served({ products: { products } }),
       'api/v1SalesCreate': saleSaved,
       ...routes,
     }),

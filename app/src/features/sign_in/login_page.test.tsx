@@ -1,4 +1,5 @@
 import type { LookupFunction } from 'node:net';
+import { routeNames } from '@krv/contract/phone-routes';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
@@ -14,7 +15,7 @@ import {
 import { __secureItems } from '../../../test/mocks/expo_secure_store';
 import { setTestLookup } from '../../../test/node_transport';
 import { renderApp, setUpScreen } from '../../../test/render';
-import { ApiClient, Routes } from '../../services/api_client';
+import { ApiClient } from '../../services/api_client';
 import { SessionStore } from '../../services/session_store';
 
 jest.mock('expo-local-authentication', () => ({
@@ -43,7 +44,7 @@ const failingLookup: LookupFunction = (hostname, _options, callback) =>
   );
 
 beforeEach(async () => {
-  server = await setUpScreen(byRoute({ [Routes.tokenLogin]: tokenReply }));
+  server = await setUpScreen(byRoute({ [routeNames.tokenLogin]: tokenReply }));
   await SessionStore.instance.clearToken();
   biometrics.hasHardwareAsync.mockResolvedValue(true);
   biometrics.getEnrolledLevelAsync.mockResolvedValue(3);
@@ -54,7 +55,7 @@ afterEach(() => jest.useRealTimers());
 
 const field = (label: string) => screen.getByLabelText(label);
 const button = (name: string) => screen.getByRole('button', { name });
-const loginRequests = () => server.requestsFor(Routes.tokenLogin);
+const loginRequests = () => server.requestsFor(routeNames.tokenLogin);
 
 /** The sign-in screen with its start-up loads done and the connection settings open. */
 async function renderLogin() {
@@ -159,7 +160,7 @@ describe('password sign-in', () => {
       resetOffered: false,
     },
   ])('$name', async ({ stored, typed, username = 'ana', password = 'pw', reply, ...expected }) => {
-    if (reply) server.setHandler(byRoute({ [Routes.tokenLogin]: reply }));
+    if (reply) server.setHandler(byRoute({ [routeNames.tokenLogin]: reply }));
     if (expected.lookupFails) setTestLookup(failingLookup);
     await SessionStore.instance.setBaseUrl(stored ?? server.baseUrl);
     await renderLogin();
@@ -254,7 +255,7 @@ describe('connection settings and the error box', () => {
   });
 
   it('"Copiaza eroare" copies the message and says so', async () => {
-    server.setHandler(byRoute({ [Routes.tokenLogin]: errorReply(`  ${wrongPassword} `) }));
+    server.setHandler(byRoute({ [routeNames.tokenLogin]: errorReply(`  ${wrongPassword} `) }));
     await renderLogin();
     fillForm({ username: 'ana', password: 'pw' });
     fireEvent.press(button('Login'));
@@ -335,7 +336,7 @@ describe('fingerprint sign-in', () => {
   });
 
   it('puts the saved values into the fields, the password masked', async () => {
-    server.setHandler(byRoute({ [Routes.tokenLogin]: errorReply(wrongPassword) }));
+    server.setHandler(byRoute({ [routeNames.tokenLogin]: errorReply(wrongPassword) }));
     await renderWithSavedCredentials(' ana ', 'pw');
     await waitFor(() => expect(fingerprint()).toBeEnabled());
     fireEvent.press(fingerprint());

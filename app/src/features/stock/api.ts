@@ -1,5 +1,14 @@
-import { ApiClient, Routes } from '../../services/api_client';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../services/json';
+import { routeNames } from '@krv/contract/phone-routes';
+import type * as Api from '@krv/contract/types';
+import { ApiClient, type QueryTexts } from '../../services/api_client';
+import {
+  fieldsOf,
+  isJsonObject,
+  jsonText,
+  type JsonFields,
+  type JsonObject,
+  type JsonValue,
+} from '../../services/json';
 import { apiInt } from '../../services/numbers';
 
 // Quantities stay as the JSON reader gives them, so that the screens show them as written.
@@ -30,7 +39,7 @@ export interface StockLoad {
 }
 
 export function decodeMaterial(item: JsonValue): Material {
-  const fields: JsonObject = isJsonObject(item) ? item : {};
+  const fields = fieldsOf<Api.Material>(item);
   return {
     name: jsonText(fields.name),
     typeName: jsonText(fields.type_name),
@@ -42,7 +51,7 @@ export function decodeMaterial(item: JsonValue): Material {
 }
 
 export function decodeStockProduct(item: JsonValue): StockProduct {
-  const fields: JsonObject = isJsonObject(item) ? item : {};
+  const fields = fieldsOf<Api.Product>(item);
   return {
     id: apiInt(fields.id),
     name: jsonText(fields.name),
@@ -52,22 +61,27 @@ export function decodeStockProduct(item: JsonValue): StockProduct {
   };
 }
 
-function listAt(answer: JsonObject, key: string): JsonValue[] {
-  const data = answer.data;
-  const list = isJsonObject(data) ? data[key] : undefined;
+function listAt<T>(answer: JsonObject, key: keyof T & string): JsonValue[] {
+  const data: JsonFields<T> = fieldsOf<T>(answer.data);
+  const list = data[key];
   return Array.isArray(list) ? list : [];
 }
 
 /** Materials, then products, one request after the other, both narrowed by the same search. */
 export async function loadStock(searchText: string): Promise<StockLoad> {
-  const query: Record<string, string> = searchText === '' ? {} : { q: searchText };
+  const query: QueryTexts<Api.PhoneQuery<'materials' | 'products'>> =
+    searchText === '' ? {} : { q: searchText };
   query.limit = searchText === '' ? '500' : '50';
   query.offset = '0';
-  const materialsAnswer = await ApiClient.instance.get(Routes.materials, query);
-  const productsAnswer = await ApiClient.instance.get(Routes.products, query);
+  const materialsAnswer = await ApiClient.instance.get(routeNames.materials, query);
+  const productsAnswer = await ApiClient.instance.get(routeNames.products, query);
   return {
-    materials: listAt(materialsAnswer, 'materials').map(decodeMaterial),
-    products: listAt(productsAnswer, 'products').map(decodeStockProduct),
+    materials: listAt<Api.PhoneAnswer<'materials'>>(materialsAnswer, 'materials').map(
+      decodeMaterial,
+    ),
+    products: listAt<Api.PhoneAnswer<'products'>>(productsAnswer, 'products').map(
+      decodeStockProduct,
+    ),
   };
 }
 

@@ -9,7 +9,7 @@ import {
   type TestServer,
 } from '../../../test/http_server';
 import { renderTabScreen, setUpScreen } from '../../../test/render';
-import { materialRecord, productRecord } from '../../../test/server_records';
+import { materialRecord, productRecord, served } from '../../../test/server_records';
 import { pendingPrefetchedStock, prefetchStock } from './api';
 import { StockPage } from './stock_page';
 
@@ -23,10 +23,12 @@ function stock(materials: unknown[], products: unknown[]): Handler {
   return byRoute({
     'api/v1Materials': okReply({ materials }),
     'api/v1Products': okReply({ products }),
-    'api/v1Bom': okReply({
-      product: productRecord({ id: 7, name: 'Deschis', sku: 'X' }),
-      materials: [],
-      machines: [],
+    ...served({
+      bom: {
+        product: productRecord({ id: 7, name: 'Deschis', sku: 'X' }),
+        materials: [],
+        machines: [],
+      },
     }),
   });
 }
