@@ -127,6 +127,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 10,
         current_qty: 4,
+        unit_cost: null,
         ...kept,
       },
       {
@@ -139,6 +140,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 0,
         current_qty: 100,
+        unit_cost: null,
         ...kept,
       },
     ],
@@ -153,7 +155,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         ...kept,
       },
     ],
-    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, ...kept }],
+    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, hourly_rate: null, ...kept }],
     users: [],
     movements: [],
   };
@@ -238,7 +240,9 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       row.type_name = type?.name ?? '';
       row.unit_code = unit?.code ?? '';
       row.current_qty ??= 0;
+      row.unit_cost ??= null;
     }
+    if (resource === 'machines') row.hourly_rate ??= null;
     if (resource === 'products') row.stock_qty ??= 0;
     if (resource === 'users') delete row.password;
     return row;
@@ -283,6 +287,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         products_without_stock: tables.products.filter((p) => p.stock_qty <= 0),
         orders_in_progress: [],
         recent_movements: tables.movements.slice(-10).reverse(),
+        stock_value: { value: 0, uncosted_materials: 0 },
       };
     }
     if (parts[0] === 'stock' && parts[1] === 'receipts' && method === 'POST') {

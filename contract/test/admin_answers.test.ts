@@ -278,6 +278,86 @@ describe('the back-office API as the server answers it', () => {
     await call('POST /api/admin/import/products/preview', { csv: productsCsv });
     await call('POST /api/admin/import/products', { csv: productsCsv });
 
+    // Buying: a supplier, a material's suppliers, an order from draft to received, suggestions.
+    const supplier = data<{ id: number; version: number }>(
+      await call('POST /api/admin/suppliers', {
+        body: { name: 'Lemn Măgura', email: 'comenzi@magura.test', phone: '0722 000 000' },
+      }),
+    );
+    await call('GET /api/admin/suppliers', { query: { q: 'magura' } });
+    await call('GET /api/admin/suppliers/:id', { id: supplier.id });
+    await call('PUT /api/admin/suppliers/:id', {
+      id: supplier.id,
+      body: { version: supplier.version, contact_person: 'Ana' },
+    });
+    const own = data<{ version: number }>(
+      await call('GET /api/admin/materials/:id/suppliers', { id: material.id }),
+    );
+    await call('PUT /api/admin/materials/:id/suppliers', {
+      id: material.id,
+      body: {
+        version: own.version,
+        suppliers: [
+          {
+            supplier_id: supplier.id,
+            supplier_code: 'PAL-18',
+            price: '45,50',
+            min_order_qty: '10',
+            lead_time_days: 3,
+            preferred: true,
+          },
+        ],
+      },
+    });
+    const order = data<{ id: number; version: number }>(
+      await call('POST /api/admin/purchase-orders', {
+        body: {
+          supplier_id: supplier.id,
+          expected_date: '2027-02-01',
+          lines: [{ material_id: material.id, qty: '12,5' }],
+        },
+      }),
+    );
+    const edited = data<{ version: number; lines: { id: number }[] }>(
+      await call('PUT /api/admin/purchase-orders/:id', {
+        id: order.id,
+        body: { version: order.version, notes: 'Livrare luni' },
+      }),
+    );
+    await call('GET /api/admin/purchase-orders/:id/pdf', { id: order.id });
+    await call('POST /api/admin/purchase-orders/:id/send', {
+      id: order.id,
+      body: { version: edited.version },
+    });
+    await call('POST /api/admin/purchase-orders/:id/receipts', {
+      id: order.id,
+      body: { lines: [{ line_id: edited.lines[0].id, qty: 5 }], document_date: '2027-01-02' },
+    });
+    const partly = data<{ version: number }>(
+      await call('GET /api/admin/purchase-orders/:id', { id: order.id }),
+    );
+    await call('POST /api/admin/purchase-orders/:id/cancel', {
+      id: order.id,
+      body: { version: partly.version },
+    });
+    await call('GET /api/admin/purchase-orders', { query: { status: 'cancelled', sort: 'total' } });
+    await call('GET /api/admin/purchase-orders/csv', { query: { sep: ';' } });
+    await call('GET /api/admin/suggestions');
+    await call('GET /api/admin/suggestions/csv');
+    await call('POST /api/admin/suggestions/orders', {
+      body: { items: [{ material_id: material.id, qty: 10 }] },
+    });
+    await call('GET /api/admin/products/:id/cost', { id: product.id });
+    const settings = data<{ version: number }>(await call('GET /api/admin/settings'));
+    await call('PUT /api/admin/settings', {
+      body: {
+        version: settings.version,
+        workshop_address: 'Str. Lemnului 1, Brașov',
+        labour_rate: 35,
+      },
+    });
+    await call('DELETE /api/admin/suppliers/:id', { id: supplier.id });
+
     assert.deepEqual(
       Object.entries(adminRoutes)
         .filter(([key, route]) => !route.planned && !called.has(key))

@@ -14,9 +14,11 @@ import { repoDir } from '../src/paths.ts';
 import { freePort } from '../src/server_process.ts';
 import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';
 import type { Figure } from './figures.ts';
-import { insertSaleSql, journalSql } from './floor_parts.ts';
+import { costLinesSql, insertSaleSql, journalSql, unitCostOf } from './floor_parts.ts';
 import { apiUrl, load, sessionHeaders } from './http_load.ts';
 import { alternate, median } from './stats.ts';
+
+type CostLine = { kind: string; qty_milli: number; rate: number | null };
 
 const benchDir = path.dirname(new URL(import.meta.url).pathname);
 const sale = { qty: 1, sale_price: 149.9, channel: 'Showroom' };
@@ -145,7 +147,7 @@ export async function serverWrites(options: {
         floorP99Ms: median(floorP99s),
         pragmas,
         noHttpFloor: {
-          what: `the sale's three statements run in the bench process, ${options.connections} sales to a commit, no HTTP`,
+          what: `the sale's four statements run in the bench process, ${options.connections} sales to a commit, no HTTP`,
           salesPerSecond: median(noHttp),
           runs: noHttp,
           ratio: median(runs.values) / median(noHttp),
@@ -181,6 +183,7 @@ function directSales(file: string, productIds: number[], perCommit: number, prag
   const takeStock = db.prepare(
     'update "products" set "stock_qty" = "stock_qty" - ? where "id" = ? and "archived" = 0 returning "stock_qty"',
   );
+  const costLines = db.prepare(costLinesSql);
   const insertSale = db.prepare(insertSaleSql);
   const journal = db.prepare(journalSql);
   const recordOne = (productId: number, when: string) => {
@@ -189,6 +192,7 @@ function directSales(file: string, productIds: number[], perCommit: number, prag
       productId,
       sale.qty,
       14990,
+      unitCostOf(costLines.all(productId, productId, 1, productId) as CostLine[]),
       null,
       sale.channel,
       when,

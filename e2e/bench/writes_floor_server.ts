@@ -2,8 +2,9 @@
  * The floor of the server writes: what any server recording a sale must do, with nothing else
  * around it. Fastify set up as the server sets it up (logger level, the same body limit, JSON
  * bodies) answering a POST: the token checked with the session query, prepared once; the body's
- * fields checked; the sale's statements (stock taken where the product is not archived, the sale,
- * its journal row, each sale in a savepoint of its own) run through better-sqlite3 on a copy of
+ * fields checked; the sale's statements (stock taken where the product is not archived, the
+ * product's cost lines read and summed, the sale with its cost, its journal row, each sale in a
+ * savepoint of its own) run through better-sqlite3 on a copy of
  * the server's database with the server's pragmas; the sales that came in together sharing one
  * commit, as the server shares them; the same JSON answer, sent after the commit.
  * Started as its own process:
@@ -12,7 +13,13 @@
 import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import Fastify, { LogController } from 'fastify';
-import { insertSaleSql, journalSql, listenUntilStopped } from './floor_parts.ts';
+import {
+  costLinesSql,
+  insertSaleSql,
+  journalSql,
+  listenUntilStopped,
+  unitCostOf,
+} from './floor_parts.ts';
 
 const [port, databaseFile, ...pragmas] = process.argv.slice(2);
 const db = new Database(databaseFile, { fileMustExist: true });
@@ -25,6 +32,7 @@ const sessionUser = db.prepare(
 const takeStock = db.prepare(
   'update "products" set "stock_qty" = "stock_qty" - ? where "id" = ? and "archived" = ? returning "stock_qty"',
 );
+const costLines = db.prepare(costLinesSql);
 const insertSale = db.prepare(insertSaleSql);
 const journal = db.prepare(journalSql);
 const savepoint = db.prepare('savepoint batched');
@@ -68,10 +76,16 @@ function flush() {
       answers.push(undefined);
       continue;
     }
+    const lines = costLines.all(sale.productId, sale.productId, 1, sale.productId) as {
+      kind: string;
+      qty_milli: number;
+      rate: number | null;
+    }[];
     const { id } = insertSale.get(
       sale.productId,
       sale.qty,
       sale.priceCents,
+      unitCostOf(lines),
       sale.customerName,
       sale.channel,
       when,

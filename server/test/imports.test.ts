@@ -99,6 +99,73 @@ describe('catalogue import', () => {
     assert.deepEqual(await snapshot(db), after);
   });
 
+  it("takes suppliers' codes and prices: the first supplier of a material becomes its preferred", async () => {
+    const at = new Date().toISOString();
+    const supplier = async (name: string, archived = 0) =>
+      (
+        await db
+          .insertInto('suppliers')
+          .values({
+            name,
+            search_text: name.toLowerCase(),
+            archived,
+            created_at: at,
+            updated_at: at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [prahova, sud] = [await supplier('Lemn Prahova'), await supplier('Lemn Sud')];
+    await supplier('Vechi', 1);
+    const links = () =>
+      db
+        .selectFrom('material_suppliers')
+        .select(['supplier_id', 'supplier_code', 'price_cents', 'preferred'])
+        .orderBy('supplier_id')
+        .execute();
+
+    const first = `Nume;Tip;Unitate;Furnizor;Cod furnizor;Pret\r\nScândură brad;Lemn masiv;mc;Lemn Prahova;BR-1;1234,5\r\n`;
+    assert.equal((await previewImport(db, 'materials', first)).rows[0].action, 'update');
+    await runImport(db, 'materials', first, 'admin');
+    assert.deepEqual(await links(), [
+      { supplier_id: prahova, supplier_code: 'BR-1', price_cents: 123450, preferred: 1 },
+    ]);
+    // The same again changes nothing; a second supplier is not preferred; an empty cell keeps.
+    assert.equal((await previewImport(db, 'materials', first)).rows[0].action, 'unchanged');
+    await runImport(
+      db,
+      'materials',
+      'Nume;Tip;Unitate;Furnizor;Pret\r\nScândură brad;Lemn masiv;mc;Lemn Sud;99\r\n',
+      'admin',
+    );
+    await runImport(
+      db,
+      'materials',
+      'Nume;Tip;Unitate;Furnizor;Cod furnizor;Pret\r\nScândură brad;Lemn masiv;mc;Lemn Prahova;;1000\r\n',
+      'admin',
+    );
+    assert.deepEqual(await links(), [
+      { supplier_id: prahova, supplier_code: 'BR-1', price_cents: 100000, preferred: 1 },
+      { supplier_id: sud, supplier_code: null, price_cents: 9900, preferred: 0 },
+    ]);
+
+    const bad =
+      'Nume;Tip;Unitate;Furnizor;Cod furnizor;Pret\r\n' +
+      'Scândură brad;Lemn masiv;mc;Nimeni;;\r\n' +
+      'Grinda;Lemn masiv;buc;Vechi;;\r\n' +
+      'Sipca;Lemn masiv;buc;Lemn Sud;;12,345\r\n' +
+      'Rigla;Lemn masiv;buc;;X-1;\r\n';
+    assert.deepEqual(
+      (await previewImport(db, 'materials', bad)).rows.map((row) => row.errors),
+      [
+        ['Furnizor necunoscut: "Nimeni".'],
+        ['Furnizorul "Vechi" este arhivat.'],
+        ['Pret invalid: "12,345" (ex. 12,50).'],
+        ['Codul si pretul furnizorului se importa cu numele furnizorului (coloana furnizor).'],
+      ],
+    );
+  });
+
   it('reads products with "," between fields and a quoted decimal comma', async () => {
     const file = 'sku,nume,ore manopera\nMS-1,Masă stejar,"1,5"\nSC-1,Scaun,0.25\n';
     assert.deepEqual(await runImport(db, 'products', file, 'admin'), {

@@ -130,6 +130,8 @@ export const ro = {
     productsWithoutStock: (count: number) => `Produse fara stoc (${count})`,
     materialSubtitle: (typeName: string, quantityAndMinimum: string) =>
       `${typeName} • ${quantityAndMinimum}`,
+    /** Beside a material already ordered, for an admin: what the open orders still bring. */
+    onOrder: (quantity: string) => ` • pe drum: ${quantity}`,
   },
 
   product: {

@@ -29,9 +29,7 @@ export const materialRecord = z.object({
   min_stock: decimalNumber(),
   current_qty: decimalNumber(),
   /** The moving weighted average of its priced receipts, in lei per unit; null before the first. */
-  unit_cost: z.optional(z.nullable(unitCostNumber())),
-  /** Still due on sent and partly received purchase orders. */
-  on_order: z.optional(decimalNumber()),
+  unit_cost: z.nullable(unitCostNumber()),
 });
 
 export const machineRecord = z.object({
@@ -39,7 +37,7 @@ export const machineRecord = z.object({
   name: z.string(),
   power_kw: decimalNumber(),
   /** Lei per hour of work; null until it is set. */
-  hourly_rate: z.optional(z.nullable(moneyNumber())),
+  hourly_rate: z.nullable(moneyNumber()),
 });
 
 export const productRecord = z.object({
@@ -56,7 +54,7 @@ export const userRecord = z.object({
   role: z.enum(roles),
   active: z.boolean(),
   /** Where the morning mail goes (admins); null: none. */
-  email: z.optional(z.nullable(z.string())),
+  email: z.nullable(z.string()),
   version: integer(),
   created_at: isoTime(),
 });
@@ -135,7 +133,7 @@ export const dashboard = z.object({
    * The stock at its unit costs (materials in stock, at cost), and how many materials in stock
    * have no cost yet and so are left out.
    */
-  stock_value: z.optional(z.object({ value: moneyNumber(), uncosted_materials: integer() })),
+  stock_value: z.object({ value: moneyNumber(), uncosted_materials: integer() }),
 });
 
 /** A page of a list and how many rows the whole list has. */

@@ -124,11 +124,11 @@ const percent = () => z.number().check(z.describe('A percentage with at most one
  * margin as a percentage of the revenue; null when the cost was not known then. A group's are the
  * sums of its costed sales, its margin % of their revenue.
  */
-function optionalMargin() {
+function margins() {
   return {
-    cost: z.optional(z.nullable(moneyNumber())),
-    margin: z.optional(z.nullable(moneyNumber())),
-    margin_pct: z.optional(z.nullable(percent())),
+    cost: z.nullable(moneyNumber()),
+    margin: z.nullable(moneyNumber()),
+    margin_pct: z.nullable(percent()),
   };
 }
 
@@ -138,7 +138,7 @@ const productSales = z.object({
   product_name: z.string(),
   qty: integer(),
   revenue: moneyNumber(),
-  ...optionalMargin(),
+  ...margins(),
 });
 
 const saleRow = z.object({
@@ -155,8 +155,8 @@ const saleRow = z.object({
   channel: z.nullable(z.string()),
   sold_by: z.string(),
   /** The product's unit cost when it was sold; null when it was not known then. */
-  unit_cost: z.optional(z.nullable(moneyNumber())),
-  ...optionalMargin(),
+  unit_cost: z.nullable(moneyNumber()),
+  ...margins(),
 });
 
 /** Newest first, with the totals of everything the filter finds. */
@@ -167,9 +167,9 @@ export const salesReport = z.object({
     count: integer(),
     qty: integer(),
     revenue: moneyNumber(),
-    ...optionalMargin(),
+    ...margins(),
     /** Sales whose product had no cost when sold: left out of cost, margin and margin %. */
-    uncosted_count: z.optional(integer()),
+    uncosted_count: integer(),
   }),
 });
 
@@ -182,12 +182,12 @@ export const salesSummary = z.object({
       count: integer(),
       qty: integer(),
       revenue: moneyNumber(),
-      ...optionalMargin(),
+      ...margins(),
     }),
   ),
   best_sellers: z.array(productSales),
   /** Every product sold in the period, by margin, largest first. */
-  by_product: z.optional(z.array(productSales)),
+  by_product: z.array(productSales),
 });
 
 const productionRow = z.object({

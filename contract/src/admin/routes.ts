@@ -227,13 +227,6 @@ function imports(kind: 'materials' | 'products') {
   } satisfies Record<string, AdminRoute>;
 }
 
-/** Routes described before the server serves them. */
-function planned(routes: Record<string, AdminRoute>): Record<string, AdminRoute> {
-  return Object.fromEntries(
-    Object.entries(routes).map(([key, route]) => [key, { ...route, planned: true }]),
-  );
-}
-
 function route(
   method: AdminRoute['method'],
   path: string,
@@ -497,7 +490,7 @@ export const adminRoutes: Record<string, AdminRoute> = {
   ...report('journal/csv', 'The stock journal as a CSV file', journalCsvQuery, 'csv'),
   ...imports('materials'),
   ...imports('products'),
-  ...planned(buyingRoutes),
+  ...buyingRoutes,
 };
 
 /**

@@ -9,6 +9,7 @@
  * between fields (read from the header line), Windows line ends, quoted fields holding the
  * separator or line breaks, and decimals with a comma or a point.
  */
+import { centsOf, maxPriceCents } from '@krv/contract/numbers';
 import { parse } from 'csv-parse/sync';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
@@ -42,6 +43,18 @@ const fields: Record<ImportKind, Record<string, Field>> = {
     min_stock: {
       names: ['stoc minim', 'stoc_minim', 'min_stock', 'minim'],
       label: 'stoc minim',
+      required: false,
+    },
+    // What a supplier sells it as and for: the supplier's own code and price per unit.
+    supplier: { names: ['furnizor', 'supplier'], label: 'furnizor', required: false },
+    supplier_code: {
+      names: ['cod furnizor', 'cod_furnizor', 'supplier_code'],
+      label: 'cod furnizor',
+      required: false,
+    },
+    price: {
+      names: ['pret', 'pret unitar', 'price', 'pret furnizor'],
+      label: 'pret',
       required: false,
     },
   },
@@ -166,6 +179,15 @@ function checkText(value: string, missing: string, errors: string[], max = 120):
 interface Planned<Values> {
   row: PreviewRow;
   values?: Values;
+  /** A material's supplier, with what the row gives of its code and price. */
+  link?: SupplierLink;
+}
+
+interface SupplierLink {
+  supplierId: number;
+  /** Absent: as it is. */
+  code?: string;
+  priceCents?: number;
 }
 
 async function planMaterials(
@@ -191,11 +213,46 @@ async function planMaterials(
         .execute()
     ).map((m) => [`${m.name}\u0000${m.type_name}`, m]),
   );
+  const suppliers = new Map(
+    (await db.selectFrom('suppliers').select(['id', 'name', 'archived']).execute()).map((row) => [
+      row.name,
+      row,
+    ]),
+  );
+  const links = new Map(
+    (
+      await db
+        .selectFrom('material_suppliers')
+        .select(['material_id', 'supplier_id', 'supplier_code', 'price_cents'])
+        .execute()
+    ).map((row) => [`${row.material_id}\u0000${row.supplier_id}`, row]),
+  );
   const seen = new Map<string, number>();
   return rows.map(({ row, values, tooMany }) => {
     const errors: string[] = [];
     if (tooMany) errors.push('Randul are mai multe campuri decat antetul.');
     checkText(values.name, 'Lipseste numele.', errors);
+    let link: SupplierLink | undefined;
+    if (values.supplier) {
+      const supplier = suppliers.get(values.supplier);
+      if (!supplier) errors.push(`Furnizor necunoscut: "${values.supplier}".`);
+      else if (supplier.archived) errors.push(`Furnizorul "${values.supplier}" este arhivat.`);
+      else link = { supplierId: supplier.id };
+      if (values.supplier_code) {
+        checkText(values.supplier_code, '', errors, 60);
+        if (link) link.code = values.supplier_code;
+      }
+      if (values.price) {
+        const cents = centsOf(values.price);
+        if (cents === undefined || cents < 0 || cents > maxPriceCents) {
+          errors.push(`Pret invalid: "${values.price}" (ex. 12,50).`);
+        } else if (link) link.priceCents = cents;
+      }
+    } else if (values.supplier_code || values.price) {
+      errors.push(
+        'Codul si pretul furnizorului se importa cu numele furnizorului (coloana furnizor).',
+      );
+    }
     const type = types.get(values.type);
     if (!values.type) errors.push('Lipseste tipul materialului.');
     else if (!type) errors.push(`Tip de material necunoscut: "${values.type}".`);
@@ -223,14 +280,21 @@ async function planMaterials(
       unit_id: unit!.id,
       min_stock: minimum!,
     };
+    const known = match && link && links.get(`${match.id}\u0000${link.supplierId}`);
+    const linkChanges =
+      link !== undefined &&
+      (!known ||
+        (link.code !== undefined && link.code !== known.supplier_code) ||
+        (link.priceCents !== undefined && link.priceCents !== Number(known.price_cents)));
     preview.action = !match
       ? 'create'
       : match.type_id === planned.type_id &&
           match.unit_id === planned.unit_id &&
-          Number(match.min_stock_milli) === planned.min_stock
+          Number(match.min_stock_milli) === planned.min_stock &&
+          !linkChanges
         ? 'unchanged'
         : 'update';
-    return { row: preview, values: planned };
+    return { row: preview, values: planned, link };
   });
 }
 
@@ -299,16 +363,67 @@ export async function previewImport(
   return (await plan(db, kind, file)).preview;
 }
 
+/** Writes the rows that change; answers the record of each row, made or found. */
 async function writeAll<Rec extends KeptRecord, Values extends object>(
   trx: Db,
   kind: RecordKind<Rec, Values>,
   planned: Planned<Values>[],
   username: string,
-): Promise<void> {
+): Promise<(number | null)[]> {
+  const ids: (number | null)[] = [];
   for (const { row, values } of planned) {
-    if (row.action === 'create') await createIn(trx, kind, values!, username);
-    else if (row.action === 'update')
-      await updateIn(trx, kind, row.id!, { values: values! }, username);
+    if (row.action === 'create') ids.push((await createIn(trx, kind, values!, username)).id);
+    else if (row.action === 'update') {
+      ids.push((await updateIn(trx, kind, row.id!, { values: values! }, username)).id);
+    } else ids.push(row.id);
+  }
+  return ids;
+}
+
+/**
+ * Each row's supplier of its material, its code and price as given (a cell left empty keeps what
+ * there was); a material's first supplier becomes its preferred one.
+ */
+async function writeLinks(trx: Db, planned: Planned<unknown>[], ids: (number | null)[]) {
+  for (const [i, { link }] of planned.entries()) {
+    const materialId = ids[i];
+    if (!link || materialId === null) continue;
+    const known = await trx
+      .selectFrom('material_suppliers')
+      .select('supplier_id')
+      .where('material_id', '=', materialId)
+      .where('supplier_id', '=', link.supplierId)
+      .executeTakeFirst();
+    const set = {
+      ...(link.code !== undefined ? { supplier_code: link.code } : {}),
+      ...(link.priceCents !== undefined ? { price_cents: link.priceCents } : {}),
+    };
+    if (known) {
+      if (Object.keys(set).length) {
+        await trx
+          .updateTable('material_suppliers')
+          .set(set)
+          .where('material_id', '=', materialId)
+          .where('supplier_id', '=', link.supplierId)
+          .execute();
+      }
+      continue;
+    }
+    const preferred = await trx
+      .selectFrom('material_suppliers')
+      .select('supplier_id')
+      .where('material_id', '=', materialId)
+      .where('preferred', '=', 1)
+      .executeTakeFirst();
+    await trx
+      .insertInto('material_suppliers')
+      .values({
+        material_id: materialId,
+        supplier_id: link.supplierId,
+        preferred: preferred ? 0 : 1,
+        ...set,
+      })
+      .execute();
   }
 }
 
@@ -337,7 +452,8 @@ export async function runImport(
         );
       }
       if (kind === 'materials') {
-        await writeAll(trx, materials, planned as Planned<MaterialValues>[], username);
+        const ids = await writeAll(trx, materials, planned as Planned<MaterialValues>[], username);
+        await writeLinks(trx, planned, ids);
       } else {
         await writeAll(trx, products, planned as Planned<ProductValues>[], username);
       }

@@ -19,6 +19,8 @@ export interface Material {
   currentQty: JsonValue | undefined;
   minStock: JsonValue | undefined;
   unitCode: string;
+  /** What open purchase orders still bring: sent to admins only, for a material ordered. */
+  onOrder: JsonValue | undefined;
   /** An element of the answer that was no object: its row shows empty texts, it counts nowhere. */
   blank: boolean;
 }
@@ -46,6 +48,7 @@ export function decodeMaterial(item: JsonValue): Material {
     currentQty: fields.current_qty,
     minStock: fields.min_stock,
     unitCode: jsonText(fields.unit_code),
+    onOrder: fields.on_order,
     blank: !isJsonObject(item),
   };
 }

@@ -35,3 +35,9 @@ export function quantityAndMinimum(material: Material): string {
   const min = twoDecimals(toDouble(material.minStock));
   return ro.criticalStock.quantityAndMinimum(current, material.unitCode, min);
 }
+
+/** " • pe drum: 20.00" for a material on order (quantities as the sheet writes them), else "". */
+export function onOrderText(material: Material): string {
+  const onOrder = toDouble(material.onOrder);
+  return onOrder > 0 ? ro.criticalStock.onOrder(twoDecimals(onOrder)) : '';
+}

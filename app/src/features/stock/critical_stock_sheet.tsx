@@ -15,7 +15,7 @@ import { ListRow } from '../../ui/list_row';
 import { palette, withOpacity } from '../../ui/looks';
 import { KrvText } from '../../ui/text';
 import type { StockProduct } from './api';
-import { quantityAndMinimum, type CriticalStock } from './critical_stock';
+import { onOrderText, quantityAndMinimum, type CriticalStock } from './critical_stock';
 
 // The stock screen gives this sheet to the stock view: the start, which draws the view before
 // the screen stack has loaded, does without its animation and gesture code (nothing opens it
@@ -83,10 +83,12 @@ export function CriticalStockSheet({
                 key={`m${index}`}
                 icon="warning-amber"
                 title={material.name}
-                subtitle={ro.criticalStock.materialSubtitle(
-                  material.typeName,
-                  quantityAndMinimum(material),
-                )}
+                subtitle={
+                  ro.criticalStock.materialSubtitle(
+                    material.typeName,
+                    quantityAndMinimum(material),
+                  ) + onOrderText(material)
+                }
               />
             ))}
             {productsWithoutStock.length > 0 ? (

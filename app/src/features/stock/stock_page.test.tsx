@@ -340,6 +340,41 @@ describe('StockPage critical stock', () => {
     expect(sheet.getByText('SKU M • Stoc -2')).toBeOnTheScreen();
   });
 
+  it("shows what is on its way beside a material an admin's list says is ordered", async () => {
+    await openStock(
+      stock(
+        [
+          materialRecord({
+            id: 1,
+            name: 'Placaj',
+            current_qty: 12,
+            min_stock: 50,
+            unit_code: 'mp',
+            on_order: 20,
+          }),
+          materialRecord({ id: 2, name: 'Fara', current_qty: 1, min_stock: 5, unit_code: 'mp' }),
+          materialRecord({
+            id: 3,
+            name: 'Zero',
+            current_qty: 1,
+            min_stock: 5,
+            unit_code: 'mp',
+            on_order: 0,
+          }),
+        ],
+        [],
+      ),
+    );
+    // The card's lines stay as they were.
+    expect(await screen.findByText('Materiale: 3')).toBeOnTheScreen();
+    expect(screen.getByText('• Placaj: 12.00 mp (min 50.00)')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Detalii' }));
+    const sheet = within(await screen.findByTestId('critical-sheet'));
+    expect(sheet.getByText('Lemn • 12.00 mp (min 50.00) • pe drum: 20.00')).toBeOnTheScreen();
+    expect(sheet.getAllByText('Lemn • 1.00 mp (min 5.00)')).toHaveLength(2);
+    expect(sheet.getAllByText(/pe drum/)).toHaveLength(1);
+  });
+
   it('closes the sheet, then opens the product above it', async () => {
     await openStock(stock([], [productRecord({ id: 2, name: 'Minus', sku: 'M', stock_qty: -2 })]));
     fireEvent.press(await screen.findByRole('button', { name: 'Detalii' }));
