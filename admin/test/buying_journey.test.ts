@@ -448,7 +448,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.context().close();
   });
 
-  it('keeps a supplier and a hand-made order, changed while a draft and no longer once sent', async () => {
+  it('keeps a supplier, its prices from a spreadsheet, and an order changed only while a draft', async () => {
     await startServer();
     const { page, violations, token } = await open();
     const name = 'Depozit Țăndărei';
@@ -493,6 +493,39 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     expect(await page.getByRole('link', { name: 'Modifica' }).count()).toBe(0);
     await page.goto(page.url().replace(/\/show$/, ''));
     await page.getByText('Comanda a fost trimisa: nu se mai modifica.', { exact: false }).waitFor();
+
+    // A spreadsheet gives the material its supplier's code and price.
+    await page.getByRole('menuitem', { name: 'Import CSV' }).click();
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Alege fisierul' }).click(),
+    ]);
+    await chooser.setFiles({
+      name: 'preturi.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from(
+        `nume;tip;unitate;stoc minim;furnizor;cod furnizor;pret\r\nMDF 16 mm;Plăci;mp;10;${name};MDF-16;31,20\r\n`,
+      ),
+    });
+    const preview = page.getByRole('table', { name: 'Randurile fisierului' });
+    expect(await rowCells(page, 'Randurile fisierului', 'MDF-16')).toEqual([
+      '2',
+      'MDF 16 mm',
+      'Plăci',
+      'mp',
+      '10',
+      name,
+      'MDF-16',
+      '31,20',
+      'Se actualizeaza',
+    ]);
+    await preview.waitFor();
+    await page.getByRole('button', { name: 'Importa' }).click();
+    await page.getByText('Import reusit: 0 create, 1 actualizate, 0 neschimbate.').waitFor();
+    const mdf = await idOf(token, 'materials', 'MDF 16 mm');
+    await page.goto(`${url}/admin/#/materials/${mdf}/show`);
+    await expect.poll(() => page.getByLabel('Cod la furnizor').inputValue()).toBe('MDF-16');
+    expect(await page.getByLabel('Pret (lei)').inputValue()).toBe('31,20');
 
     // Named by an order, the supplier is archived rather than deleted.
     await page.goto(`${url}/admin/#/suppliers/${supplierId}`);

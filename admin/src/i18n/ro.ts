@@ -673,7 +673,11 @@ export const texts = {
   import: {
     file: 'Fisierul',
     how: 'Salveaza foaia de calcul ca CSV UTF-8. Antetul numeste coloanele: %{columns}. Stocul nu se importa: vine din receptii si inventare.',
-    header: { materials: 'nume; tip; unitate; stoc minim', products: 'sku; nume; ore manopera' },
+    header: {
+      materials:
+        'nume; tip; unitate; stoc minim, si daca vrei furnizor; cod furnizor; pret (pe unitate, de la furnizor)',
+      products: 'sku; nume; ore manopera',
+    },
     kind: 'Ce import',
     kinds: { materials: 'Materiale', products: 'Produse' },
     choose: 'Alege fisierul',
@@ -701,6 +705,9 @@ export const texts = {
       type: 'Tip',
       unit: 'Unitate',
       min_stock: 'Stoc minim',
+      supplier: 'Furnizor',
+      supplier_code: 'Cod furnizor',
+      price: 'Pret',
       sku: 'SKU',
       manpower_hours: 'Ore manopera',
       result: 'Rezultat',

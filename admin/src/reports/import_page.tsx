@@ -30,6 +30,13 @@ interface Preview {
   counts: { create: number; update: number; unchanged: number; errors: number };
 }
 
+/** A material's supplier, its code and price: columns of the files that have them. */
+const supplierColumns = new Set(['supplier', 'supplier_code', 'price']);
+
+function shownColumn(key: string, rows: PreviewRow[]): boolean {
+  return !supplierColumns.has(key) || rows.some((row) => row.values[key]);
+}
+
 /** The columns of each kind of file, by the name the server gives each value. */
 const columns: Record<Kind, [string, TextKey][]> = {
   materials: [
@@ -37,6 +44,9 @@ const columns: Record<Kind, [string, TextKey][]> = {
     ['type', 'krv.import.columns.type'],
     ['unit', 'krv.import.columns.unit'],
     ['min_stock', 'krv.import.columns.min_stock'],
+    ['supplier', 'krv.import.columns.supplier'],
+    ['supplier_code', 'krv.import.columns.supplier_code'],
+    ['price', 'krv.import.columns.price'],
   ],
   products: [
     ['sku', 'krv.import.columns.sku'],
@@ -207,10 +217,12 @@ export function ImportPage() {
             rows={preview.rows}
             columns={[
               { label: t('krv.import.columns.row'), value: (r) => r.row, numeric: true },
-              ...columns[kind].map(([key, label]) => ({
-                label: t(label),
-                value: (r: PreviewRow) => r.values[key] ?? '',
-              })),
+              ...columns[kind]
+                .filter(([key]) => shownColumn(key, preview.rows))
+                .map(([key, label]) => ({
+                  label: t(label),
+                  value: (r: PreviewRow) => r.values[key] ?? '',
+                })),
               {
                 label: t('krv.import.columns.result'),
                 value: (r) =>
