@@ -282,6 +282,13 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
         .subarray(0, 5)
         .toString(),
     ).toBe('%PDF-');
+    // Opened, it is the browser's own viewer on the fetched file: the token stays out of the link.
+    const [viewer] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: 'Deschide PDF' }).click(),
+    ]);
+    expect(viewer.url()).toMatch(/^blob:/);
+    await viewer.close();
     await page.getByRole('button', { name: 'Trimite' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Trimite' }).click();
     await page.getByText(/este trimisa, dar nu a plecat niciun e-mail/).waitFor();
