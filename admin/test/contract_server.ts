@@ -127,7 +127,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         unit_code: 'buc',
         min_stock: 10,
         current_qty: 4,
-        unit_cost: null,
+        unit_cost: 12.5,
         ...kept,
       },
       {
@@ -287,7 +287,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         products_without_stock: tables.products.filter((p) => p.stock_qty <= 0),
         orders_in_progress: [],
         recent_movements: tables.movements.slice(-10).reverse(),
-        stock_value: { value: 0, uncosted_materials: 0 },
+        stock_value: { value: 50, uncosted_materials: 1 },
       };
     }
     if (parts[0] === 'stock' && parts[1] === 'receipts' && method === 'POST') {

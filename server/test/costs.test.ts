@@ -141,6 +141,31 @@ describe('costs', () => {
     assert.match(String(csv.body), /;300,00;200,60;99,40;33,1;/);
   });
 
+  it('sells a product whose cost is past what a number holds exactly, keeping no cost', async () => {
+    const product = await createProduct(w.server.db, {
+      sku: 'HUGE',
+      name: 'Enorm',
+      stock_qty: 1,
+      manpower_hours: 0,
+    });
+    const lines = [];
+    for (let i = 0; i < 10; i++) {
+      const material = await w.material(`Scump ${i}`, 'buc', 0);
+      await receive(material, 1, 9_999_999.99);
+      lines.push({ materialId: material, qty: 1_000_000 });
+    }
+    await setBom(w.server.db, product, lines, []);
+    // 10 × 10^6 × 9 999 999,99 lei is past 2^53 cents.
+    assert.equal((await w.raw('GET', `/products/${product}/cost`)).status, 422);
+    const sold = await call(w.server.url, 'POST', 'api/v1SalesCreate', {
+      token: w.token,
+      body: { product_id: product, qty: 1, sale_price: 1 },
+    });
+    assert.equal(sold.status, 200, JSON.stringify(sold.body));
+    const [row] = (await w.admin('GET', `/reports/sales?product_id=${product}`)).items;
+    assert.deepEqual([row.unit_cost, row.cost, row.margin], [null, null, null]);
+  });
+
   it('values the stock at cost on the dashboard, rounded once, counting what has no cost yet', async () => {
     const own = await openWorkshop();
     try {

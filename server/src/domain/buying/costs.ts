@@ -93,8 +93,16 @@ function costOf(lines: CostLine[]): ProductCost {
  * has no cost (a margin of part of the cost would read as profit that is not there).
  */
 export async function saleUnitCost(trx: Db, productId: number): Promise<number | null> {
-  const cost = costOf(await linesOf(trx, productId));
-  return cost.complete ? cost.totalCents : null;
+  const lines = await linesOf(trx, productId);
+  try {
+    const cost = costOf(lines);
+    return cost.complete ? cost.totalCents : null;
+  } catch (error) {
+    // A cost past what a number holds exactly (bills and prices near the forms' limits) is not
+    // known; the sale is still a sale.
+    if (error instanceof Refusal) return null;
+    throw error;
+  }
 }
 
 /** A line's cost to the cent: thousandths of a unit times a rate of `perUnit` to the cent. */

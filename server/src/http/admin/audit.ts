@@ -1,13 +1,12 @@
 /** A record's history of changes, newest first, for its page in the back office. */
+import { resources } from '@krv/contract/enums';
 import { z } from 'zod';
 import { listAudit } from '../../domain/audit.ts';
 import type { AdminRoutes } from '../context.ts';
 import { parseInput, queryId } from './validation.ts';
 
-const entities = ['units', 'material-types', 'materials', 'machines', 'products', 'users'] as const;
-
 const auditQuery = z.object({
-  entity: z.enum(entities, { error: 'Parametru invalid: entity.' }).optional(),
+  entity: z.enum(resources, { error: 'Parametru invalid: entity.' }).optional(),
   entity_id: queryId('entity_id'),
   page: queryId('page'),
   per_page: queryId('per_page'),
