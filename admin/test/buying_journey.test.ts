@@ -486,9 +486,11 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.getByRole('option', { name: 'MDF 16 mm (mp)' }).click();
     await page.getByLabel('Cantitate').fill('7,5');
     await page.getByLabel('Pret pe unitate (lei)').fill('31,2');
+    await page.getByLabel('Data estimata').fill('2027-01-20');
     await page.getByRole('button', { name: 'Salveaza' }).click();
     const lines = page.getByRole('table', { name: 'Linii', exact: true });
     await lines.getByText('234,00 lei').waitFor();
+    await page.getByText('20.01.2027', { exact: true }).waitFor();
 
     await page.getByRole('link', { name: 'Modifica' }).click();
     await page.getByLabel('Cantitate').fill('10');

@@ -15,6 +15,7 @@ import {
   TableBody,
   TableCell,
   TableHead,
+  TablePagination,
   TableRow,
   TextField,
   Typography,
@@ -29,6 +30,10 @@ import { CsvExport } from '../../ui/csv_export.tsx';
 import { Section } from '../../ui/section.tsx';
 import { chosenItems, orderable, shownQty, supplierCount, type Typed } from './choice.ts';
 
+/**
+ * A page of the suggestions at a time, so a long list stays quick to draw; what is chosen and
+ * typed stays across pages, and "choose all" takes every page's.
+ */
 function SuggestionRows({
   rows,
   chosen,
@@ -45,84 +50,109 @@ function SuggestionRows({
   onType(id: number, text: string): void;
 }) {
   const t = useText();
+  const [page, setPage] = useState(0);
+  const [perPage, setPerPage] = useState(50);
   const choosable = rows.filter(orderable).map((row) => row.material_id);
   const all = choosable.length > 0 && choosable.every((id) => chosen.has(id));
+  // A list that shrank (drafts made, a refetch) keeps a page that exists.
+  const shownPage = Math.min(page, Math.max(0, Math.ceil(rows.length / perPage) - 1));
+  const shown = rows.slice(shownPage * perPage, (shownPage + 1) * perPage);
   return (
-    <Table size="small" aria-label={t('krv.suggestions.table')}>
-      <TableHead>
-        <TableRow>
-          <TableCell padding="checkbox">
-            <Checkbox
-              checked={all}
-              indeterminate={!all && choosable.some((id) => chosen.has(id))}
-              onChange={(event) => onChoose(choosable, event.target.checked)}
-              slotProps={{ input: { 'aria-label': t('krv.suggestions.choose_all') } }}
-            />
-          </TableCell>
-          <TableCell>{t('krv.suggestions.columns.material')}</TableCell>
-          <TableCell>{t('krv.suggestions.columns.why')}</TableCell>
-          <TableCell>{t('krv.suggestions.columns.qty')}</TableCell>
-          <TableCell>{t('krv.suggestions.columns.supplier')}</TableCell>
-          <TableCell align="right">{t('krv.suggestions.columns.price')}</TableCell>
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {rows.map((row) => {
-          const problem = problems[row.material_id];
-          return (
-            <TableRow key={row.material_id}>
-              <TableCell padding="checkbox">
-                <Checkbox
-                  checked={chosen.has(row.material_id)}
-                  disabled={!orderable(row)}
-                  onChange={(event) => onChoose([row.material_id], event.target.checked)}
-                  slotProps={{
-                    input: {
-                      'aria-label': t('krv.suggestions.choose', { name: row.material_name }),
-                    },
-                  }}
-                />
-              </TableCell>
-              <TableCell>
-                <Link to={`/materials/${row.material_id}/show`}>{row.material_name}</Link>
-              </TableCell>
-              <TableCell>{row.reason}</TableCell>
-              <TableCell>
-                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                  <TextField
-                    size="small"
-                    hiddenLabel
-                    fullWidth={false}
-                    value={shownQty(row, typed)}
-                    onChange={(event) => onType(row.material_id, event.target.value)}
-                    error={Boolean(problem)}
-                    helperText={problem}
+    <>
+      <Table size="small" aria-label={t('krv.suggestions.table')}>
+        <TableHead>
+          <TableRow>
+            <TableCell padding="checkbox">
+              <Checkbox
+                checked={all}
+                indeterminate={!all && choosable.some((id) => chosen.has(id))}
+                onChange={(event) => onChoose(choosable, event.target.checked)}
+                slotProps={{ input: { 'aria-label': t('krv.suggestions.choose_all') } }}
+              />
+            </TableCell>
+            <TableCell>{t('krv.suggestions.columns.material')}</TableCell>
+            <TableCell>{t('krv.suggestions.columns.why')}</TableCell>
+            <TableCell>{t('krv.suggestions.columns.qty')}</TableCell>
+            <TableCell>{t('krv.suggestions.columns.supplier')}</TableCell>
+            <TableCell align="right">{t('krv.suggestions.columns.price')}</TableCell>
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {shown.map((row) => {
+            const problem = problems[row.material_id];
+            return (
+              <TableRow key={row.material_id}>
+                <TableCell padding="checkbox">
+                  <Checkbox
+                    checked={chosen.has(row.material_id)}
+                    disabled={!orderable(row)}
+                    onChange={(event) => onChoose([row.material_id], event.target.checked)}
                     slotProps={{
-                      htmlInput: {
-                        inputMode: 'decimal',
-                        'aria-label': t('krv.suggestions.qty_of', { name: row.material_name }),
+                      input: {
+                        'aria-label': t('krv.suggestions.choose', { name: row.material_name }),
                       },
                     }}
-                    sx={{ width: 120 }}
                   />
-                  <span>{row.unit_code}</span>
-                </Stack>
-              </TableCell>
-              <TableCell>
-                {row.supplier_id !== null ? (
-                  <Link to={`/suppliers/${row.supplier_id}/show`}>{row.supplier_name}</Link>
-                ) : (
-                  <Typography variant="body2" color="text.secondary">
-                    {t('krv.suggestions.no_supplier')}
-                  </Typography>
-                )}
-              </TableCell>
-              <TableCell align="right">{formatUnitMoney(row.price)}</TableCell>
-            </TableRow>
-          );
-        })}
-      </TableBody>
-    </Table>
+                </TableCell>
+                <TableCell>
+                  <Link to={`/materials/${row.material_id}/show`}>{row.material_name}</Link>
+                </TableCell>
+                <TableCell>{row.reason}</TableCell>
+                <TableCell>
+                  <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+                    <TextField
+                      size="small"
+                      hiddenLabel
+                      fullWidth={false}
+                      value={shownQty(row, typed)}
+                      onChange={(event) => onType(row.material_id, event.target.value)}
+                      error={Boolean(problem)}
+                      helperText={problem}
+                      slotProps={{
+                        htmlInput: {
+                          inputMode: 'decimal',
+                          'aria-label': t('krv.suggestions.qty_of', { name: row.material_name }),
+                        },
+                      }}
+                      sx={{ width: 120 }}
+                    />
+                    <span>{row.unit_code}</span>
+                  </Stack>
+                </TableCell>
+                <TableCell>
+                  {row.supplier_id !== null ? (
+                    <Link to={`/suppliers/${row.supplier_id}/show`}>{row.supplier_name}</Link>
+                  ) : (
+                    <Typography variant="body2" color="text.secondary">
+                      {t('krv.suggestions.no_supplier')}
+                    </Typography>
+                  )}
+                </TableCell>
+                <TableCell align="right">{formatUnitMoney(row.price)}</TableCell>
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+      {rows.length > 25 && (
+        <TablePagination
+          component="div"
+          count={rows.length}
+          page={shownPage}
+          rowsPerPage={perPage}
+          rowsPerPageOptions={[25, 50, 100]}
+          onPageChange={(_event, next) => setPage(next)}
+          onRowsPerPageChange={(event) => {
+            setPerPage(Number(event.target.value));
+            setPage(0);
+          }}
+          labelRowsPerPage={t('krv.reports.rows_per_page')}
+          labelDisplayedRows={({ from, to, count }) =>
+            t('krv.reports.rows_shown', { from, to, count })
+          }
+        />
+      )}
+    </>
   );
 }
 
