@@ -245,7 +245,8 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     }[];
     const reason = suggestions.find((s) => s.material_id === materialId)!.reason;
     expect(reason).toContain('comanda minima este 60 mp');
-    await page.getByRole('menuitem', { name: 'De comandat' }).click();
+    await page.getByRole('menuitem', { name: 'Panou' }).click();
+    await page.getByRole('link', { name: 'Ce e de comandat' }).click();
     const cells = await rowCells(page, 'Sugestii de aprovizionare', materialName);
     expect(cells.slice(2)).toEqual([reason, 'mp', supplierName, '12,50 lei']);
     expect(await page.getByLabel(`Cantitate de comandat: ${materialName}`).inputValue()).toBe('60');
@@ -500,6 +501,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.getByRole('dialog').getByRole('button', { name: 'Trimite' }).click();
     await page.getByText('Trimisa', { exact: true }).waitFor();
     expect(await page.getByRole('link', { name: 'Modifica' }).count()).toBe(0);
+    await page.getByText(/Status: Ciorna -> Trimisa/).waitFor();
     await page.goto(page.url().replace(/\/show$/, ''));
     await page.getByText('Comanda a fost trimisa: nu se mai modifica.', { exact: false }).waitFor();
 

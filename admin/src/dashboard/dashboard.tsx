@@ -50,6 +50,11 @@ function CriticalStock({ data }: { data: DashboardData }) {
       </Stack>
       {ok && <Typography>{t('krv.dashboard.all_ok')}</Typography>}
       {materials.length > 0 && (
+        <Box sx={{ mb: 1 }}>
+          <Link to="/suggestions">{t('krv.dashboard.to_suggestions')}</Link>
+        </Box>
+      )}
+      {materials.length > 0 && (
         <DataGrid
           label={t('krv.dashboard.below_min')}
           empty=""

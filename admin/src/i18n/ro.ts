@@ -584,6 +584,7 @@ export const texts = {
     recent: 'Ultimele miscari de stoc',
     all_movements: 'Toate miscarile',
     stock_value: 'Valoarea stocului',
+    to_suggestions: 'Ce e de comandat',
     uncosted: 'Fara %{count} materiale in stoc care nu au inca un cost.',
     retry: 'Reincearca',
     columns: {

@@ -16,10 +16,12 @@ import { useText } from '../../i18n/texts.ts';
 import { formatDay } from '../../i18n/times.ts';
 import { AuditHistory } from '../../ui/audit_history.tsx';
 import { DataGrid } from '../../ui/data_grid.tsx';
-import { OrderStatusChip } from '../../ui/order_status.tsx';
+import { OrderStatusChip, orderStatusText } from '../../ui/order_status.tsx';
 import { OrderActions } from './order_actions.tsx';
 
 type Line = PurchaseOrderRecord['lines'][number];
+
+const statusTexts = { status: orderStatusText };
 
 function OrderLines() {
   const t = useText();
@@ -103,7 +105,7 @@ export function OrderShow() {
           {t('resources.purchase-orders.fields.lines')}
         </Typography>
         <OrderLines />
-        <AuditHistory entity="purchase-orders" />
+        <AuditHistory entity="purchase-orders" values={statusTexts} />
       </Box>
     </Show>
   );
