@@ -90,7 +90,7 @@ describe('a receipt against an order', () => {
     [
       "a quantity and a price that are no numbers, each marked in the server's words",
       { 1: { qty: '1.234,5', price: '12,5' }, 2: { qty: '1', price: '2,505' } },
-      { problems: { 1: messages.positiveQty, 2: messages.unitPrice } },
+      { problems: { 1: { qty: messages.positiveQty }, 2: { price: messages.unitPrice } } },
     ],
   ])('sends %s', (_case, entries, expected) => {
     expect(judgeReceipt(order, entries)).toMatchObject(expected);

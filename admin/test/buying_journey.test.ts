@@ -19,16 +19,9 @@ import { type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
-import { resolveSettings } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/db/connect.ts';
-import { migrate } from '../../server/src/db/migrate.ts';
 import type { Db } from '../../server/src/db/tables.ts';
-import { Accounts } from '../../server/src/domain/accounts.ts';
-import { buildApp } from '../../server/src/http/app.ts';
-import type { Outbox } from '../../server/src/http/context.ts';
-import { Mailer } from '../../server/src/mail/mailer.ts';
-import { seedDemo } from '../../server/src/seed/demo.ts';
 import { startSmtpServer } from '../../server/test/smtp_server.ts';
+import { signedInPage, startRealServer } from './real_server.ts';
 
 const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
@@ -68,59 +61,12 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
 
   /** A server of its own, on demo data; with a mail server where `smtpUrl` is given. */
   async function startServer(mail: { smtpUrl?: string } = {}) {
-    const dataDir = fs.mkdtempSync(path.join(work, 'data-'));
-    const settings = resolveSettings({
-      port: 0,
-      dataDir,
-      webDir: path.join(work, 'web'),
-      adminDir: outDir,
-      adminPassword: password,
-      passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 2 },
-      logLevel: 'silent',
-      ...(mail.smtpUrl ? { smtpUrl: mail.smtpUrl, smtpFrom: 'atelier@krv.test' } : {}),
-    });
-    db = openDatabase(settings);
-    await migrate(db);
-    const accounts = new Accounts(db, settings);
-    await accounts.ensureAdmin(password);
-    await seedDemo(db);
-    await accounts.prepare();
-    const outbox: Outbox = {};
-    const app = await buildApp({ db, accounts, settings, outbox });
-    if (mail.smtpUrl) outbox.mailer = new Mailer(settings, app.log);
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    const stopped = db;
-    closing.push(async () => {
-      outbox.mailer?.close();
-      await app.close();
-      await stopped.destroy();
-    });
+    const server = await startRealServer({ work, adminDist: outDir, password, ...mail });
+    closing.push(() => server.close());
+    ({ url, db } = server);
   }
 
-  async function open() {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
-    const violations: string[] = [];
-    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
-        report(`${event.violatedDirective} ${event.blockedURI}`);
-      });
-    });
-    await page.goto(`${url}/admin/`);
-    await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
-    await page.getByRole('textbox', { name: 'Parola' }).fill(password);
-    await page.getByRole('button', { name: 'Intra in cont' }).click();
-    await page.getByText('Stocuri critice').waitFor();
-    const token = await page.evaluate(() => sessionStorage.getItem('krv.admin.token'));
-    return { page, violations, token: token! };
-  }
+  const open = () => signedInPage(browser, url, password, { width: 1280, height: 900 });
 
   async function call(token: string, method: string, where: string, body?: unknown) {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };

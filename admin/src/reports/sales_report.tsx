@@ -45,6 +45,17 @@ function marginColumns<R extends Margin>(t: Text): Column<R>[] {
   ];
 }
 
+/** A product's sales in the period: the best sellers, and every product by its margin. */
+function productColumns(t: Text): Column<ProductSales>[] {
+  return [
+    { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
+    { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
+    { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
+    { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
+    ...marginColumns<ProductSales>(t),
+  ];
+}
+
 export function SalesReport() {
   const t = useText();
   const [period, setPeriod] = useState(monthPeriod);
@@ -147,13 +158,7 @@ export function SalesReport() {
           label={t('krv.reports.sales.best_sellers')}
           empty={t('krv.reports.empty')}
           rows={summary.data?.best_sellers ?? []}
-          columns={[
-            { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
-            { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
-            { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
-            { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
-            ...marginColumns<ProductSales>(t),
-          ]}
+          columns={productColumns(t)}
         />
       </Section>
       <Section title={t('krv.reports.sales.by_product')}>
@@ -161,13 +166,7 @@ export function SalesReport() {
           label={t('krv.reports.sales.by_product')}
           empty={t('krv.reports.empty')}
           rows={summary.data?.by_product ?? []}
-          columns={[
-            { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
-            { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
-            { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
-            { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
-            ...marginColumns<ProductSales>(t),
-          ]}
+          columns={productColumns(t)}
         />
       </Section>
       <Section title={t('krv.reports.sales.count')}>

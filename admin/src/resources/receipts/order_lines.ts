@@ -48,8 +48,8 @@ export interface Judged {
   /** The lines sent, by their order line, to put the server's refusals back beside them. */
   sent: OrderLine[];
   over: OrderLine[];
-  /** By order line: the server's message for its quantity or price. */
-  problems: Record<number, string>;
+  /** By order line: the server's message for its quantity, its price. */
+  problems: Record<number, { qty?: string; price?: string }>;
 }
 
 /** A line left empty or at 0 receives nothing now. */
@@ -76,9 +76,9 @@ export function judgeReceipt(order: PurchaseOrderRecord, entries: Entries): Judg
   const check = judge(orderReceiptInput, { lines: judged.lines });
   if (!check.ok) {
     for (const [field, message] of Object.entries(check.fields)) {
-      const index = /^lines\.(\d+)\./.exec(field)?.[1];
+      const [, index, name] = /^lines\.(\d+)\.(qty|price)$/.exec(field) ?? [];
       const line = index === undefined ? undefined : judged.sent[Number(index)];
-      if (line) judged.problems[line.id] ??= message;
+      if (line) (judged.problems[line.id] ??= {})[name as 'qty' | 'price'] = message;
     }
   }
   return judged;

@@ -51,6 +51,30 @@ function lineErrors(error: ApiError, sent: OrderLine[]): Record<number, string> 
   return marked;
 }
 
+/** A decimal typed in a line: its name for screen readers, the column's header for the eye. */
+function CellField(props: {
+  label: string;
+  value: string;
+  onChange(text: string): void;
+  error?: string;
+  helperText?: string;
+  width: number;
+}) {
+  return (
+    <TextField
+      size="small"
+      hiddenLabel
+      fullWidth={false}
+      value={props.value}
+      onChange={(event) => props.onChange(event.target.value)}
+      error={Boolean(props.error)}
+      helperText={props.error || props.helperText || ' '}
+      slotProps={{ htmlInput: { inputMode: 'decimal', 'aria-label': props.label } }}
+      sx={{ width: props.width }}
+    />
+  );
+}
+
 function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
   const t = useText();
   const notify = useNotify();
@@ -137,7 +161,7 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
             <TableBody>
               {lines.map((line) => {
                 const problem = judged.problems[line.id];
-                const message = refused[line.id] || problem || '';
+                const message = refused[line.id] || problem?.qty;
                 const over = judged.over.includes(line);
                 return (
                   <TableRow key={line.id}>
@@ -152,38 +176,22 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
                       {formatNumber(line.due_qty)} {line.unit_code}
                     </TableCell>
                     <TableCell>
-                      <TextField
-                        size="small"
-                        hiddenLabel
-                        fullWidth={false}
+                      <CellField
+                        label={t('krv.receive.qty_of', { name: line.material_name })}
                         value={entry(line.id).qty}
-                        onChange={(event) => change(line.id, 'qty', event.target.value)}
-                        error={Boolean(message)}
-                        helperText={message || (over ? t('krv.receive.over_due') : ' ')}
-                        slotProps={{
-                          htmlInput: {
-                            inputMode: 'decimal',
-                            'aria-label': t('krv.receive.qty_of', { name: line.material_name }),
-                          },
-                        }}
-                        sx={{ width: 170 }}
+                        onChange={(text) => change(line.id, 'qty', text)}
+                        error={message}
+                        helperText={over ? t('krv.receive.over_due') : ' '}
+                        width={170}
                       />
                     </TableCell>
                     <TableCell>
-                      <TextField
-                        size="small"
-                        hiddenLabel
-                        fullWidth={false}
+                      <CellField
+                        label={t('krv.receive.price_of', { name: line.material_name })}
                         value={entry(line.id).price}
-                        onChange={(event) => change(line.id, 'price', event.target.value)}
-                        helperText=" "
-                        slotProps={{
-                          htmlInput: {
-                            inputMode: 'decimal',
-                            'aria-label': t('krv.receive.price_of', { name: line.material_name }),
-                          },
-                        }}
-                        sx={{ width: 150 }}
+                        onChange={(text) => change(line.id, 'price', text)}
+                        error={problem?.price}
+                        width={150}
                       />
                     </TableCell>
                   </TableRow>
