@@ -12,13 +12,14 @@ import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
 import { CsvExport } from '../ui/csv_export.tsx';
 import { DataGrid } from '../ui/data_grid.tsx';
+import { Figures } from '../ui/figures.tsx';
 import { Section } from '../ui/section.tsx';
 import { SelectField } from '../ui/select_field.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { monthPeriod } from './periods.ts';
 import { reportCsv } from './report_client.ts';
 import { FilterBar, PeriodFilter, RecordFilter } from './report_filters.tsx';
-import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
+import { LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 /** The orders of either status, or of one; the rows show the status in the server's words. */

@@ -1,33 +1,8 @@
-/** What the three reports share beside their filters: figures, the loading state, pages. */
-import {
-  Alert,
-  Box,
-  CircularProgress,
-  Paper,
-  Stack,
-  TablePagination,
-  Typography,
-} from '@mui/material';
+/** What the three reports share beside their filters: the loading state, pages. */
+import { Alert, Box, CircularProgress, TablePagination, Typography } from '@mui/material';
 import { useState } from 'react';
 import { useText } from '../i18n/texts.ts';
 import type { Loaded } from './use_report.ts';
-
-export function Figures({ items }: { items: [string, string][] }) {
-  return (
-    <Stack direction="row" spacing={2} sx={{ mb: 2 }}>
-      {items.map(([label, value]) => (
-        <Paper key={label} variant="outlined" sx={{ px: 2, py: 1.5, minWidth: 180 }}>
-          <Typography variant="body2" color="text.secondary">
-            {label}
-          </Typography>
-          <Typography variant="h5" component="p">
-            {value}
-          </Typography>
-        </Paper>
-      ))}
-    </Stack>
-  );
-}
 
 export function LoadState<T>({ loaded }: { loaded: Loaded<T> }) {
   const t = useText();

@@ -8,6 +8,7 @@ import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
 import { CsvExport } from '../ui/csv_export.tsx';
 import { DataGrid, type Column } from '../ui/data_grid.tsx';
+import { Figures } from '../ui/figures.tsx';
 import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
@@ -19,7 +20,7 @@ import {
   RecordFilter,
   TextFilter,
 } from './report_filters.tsx';
-import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
+import { LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 type SaleRow = SalesReport['items'][number];

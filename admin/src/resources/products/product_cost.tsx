@@ -4,26 +4,14 @@
  * left out of the sum and said, so a partial cost is never read as the whole.
  */
 import type { ProductCost as Cost } from '@krv/contract/types';
-import { Alert, LinearProgress, Paper, Stack, Typography } from '@mui/material';
+import { Alert, LinearProgress, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { Link, useDataProvider, type Identifier } from 'react-admin';
 import type { AdminDataProvider } from '../../api/data_provider.ts';
 import { formatMoney, formatNumber, formatUnitMoney } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
 import { DataGrid } from '../../ui/data_grid.tsx';
-
-function Figure({ label, value }: { label: string; value: string }) {
-  return (
-    <Paper variant="outlined" sx={{ px: 2, py: 1.5, minWidth: 160 }}>
-      <Typography variant="body2" color="text.secondary">
-        {label}
-      </Typography>
-      <Typography variant="h6" component="p">
-        {value}
-      </Typography>
-    </Paper>
-  );
-}
+import { Figures } from '../../ui/figures.tsx';
 
 function CostParts({ cost }: { cost: Cost }) {
   const t = useText();
@@ -31,12 +19,14 @@ function CostParts({ cost }: { cost: Cost }) {
   const money = (value: number | null) => (value === null ? none : formatMoney(value));
   return (
     <>
-      <Stack direction="row" spacing={2} useFlexGap sx={{ flexWrap: 'wrap', mb: 2 }}>
-        <Figure label={t('krv.costs.total')} value={formatMoney(cost.total)} />
-        <Figure label={t('krv.costs.materials')} value={formatMoney(cost.materials_total)} />
-        <Figure label={t('krv.costs.machines')} value={formatMoney(cost.machines_total)} />
-        <Figure label={t('krv.costs.labour')} value={formatMoney(cost.labour_total)} />
-      </Stack>
+      <Figures
+        items={[
+          [t('krv.costs.total'), formatMoney(cost.total)],
+          [t('krv.costs.materials'), formatMoney(cost.materials_total)],
+          [t('krv.costs.machines'), formatMoney(cost.machines_total)],
+          [t('krv.costs.labour'), formatMoney(cost.labour_total)],
+        ]}
+      />
       {!cost.complete && (
         <Alert severity="warning" sx={{ mb: 2 }}>
           {t('krv.costs.incomplete')}
