@@ -6,7 +6,7 @@
 import { archivedFilters, sortOrders } from './enums.ts';
 import { messages } from './messages.ts';
 import { centsOf, decimalUnits, idOfText, maxId, maxPriceCents, thousandthsOf } from './numbers.ts';
-import { hasLoneSurrogate, textFault } from './text.ts';
+import { hasLoneSurrogate, hasVisibleCharacter, textFault } from './text.ts';
 import * as z from './zod.ts';
 
 /** A JSON body: an object of these fields; anything else is refused as a whole. */
@@ -24,14 +24,18 @@ function storable() {
   });
 }
 
-/** A required text, trimmed; blank counts as missing. `max` counts what is left after trimming. */
+/**
+ * A required text, trimmed; blank counts as missing, and so does a text that shows nothing (only
+ * zero-width spaces): no one could read or pick it in a list. `max` counts what is left after
+ * trimming.
+ */
 export function requiredText(rule: { missing: string; max: number; tooLong: string }) {
   return z
     .string({ error: rule.missing })
     .check(
       storable(),
       z.trim(),
-      z.minLength(1, { error: rule.missing }),
+      z.refine(hasVisibleCharacter, { error: rule.missing, abort: true }),
       z.maxLength(rule.max, { error: rule.tooLong }),
     );
 }

@@ -1,8 +1,8 @@
 /**
- * The contract's schemas judge input as the server does today: each request below goes to the
- * real server and through the route's schema, and both take it or both refuse it with the same
- * message (and, where the server marks fields, the same fields). Where the two differ today the
- * case says what each does: the contract takes the stricter rule, and the server is to follow.
+ * The contract's schemas judge input as the server does: each request below goes to the real
+ * server and through the route's schema, and both take it or both refuse it with the same message
+ * (and, where the server marks fields, the same fields). A case may say what the contract does
+ * where it differs from the server, while the server is brought to follow the stricter rule.
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -195,34 +195,29 @@ const phoneCases: Case[] = [
     server: refused(m.product),
   },
 
-  // Where the contract is stricter, or words a fault better.
   {
     what: 'a search given twice',
     route: 'products',
     query: { q: ['a', 'b'] },
-    server: refused(m.searchTooLong),
-    contract: refused(m.searchInvalid),
+    server: refused(m.searchInvalid),
   },
   {
     what: 'an id with a blank',
     route: 'bom',
     query: { product_id: ' 1' },
-    server: 'accepted',
-    contract: refused(m.product),
+    server: refused(m.product),
   },
   {
     what: 'a limit with a blank',
     route: 'products',
     query: { limit: ' 5' },
-    server: 'accepted',
-    contract: refused(m.param('limit')),
+    server: refused(m.param('limit')),
   },
   {
     what: 'notes that are no text',
     route: 'productionStart',
     body: { product_id: 1, qty: 1, notes: 5 },
-    server: refused(m.noteTooLong),
-    contract: refused(m.invalidValue),
+    server: refused(m.invalidValue),
   },
 ];
 
@@ -403,69 +398,60 @@ const adminCases: Case[] = [
     server: refused(m.param('entity'), { entity: m.param('entity') }),
   },
 
-  // Where the contract is stricter, or words a fault better.
   {
     what: 'a unit name with half a pair',
     route: units,
     body: { code: 'q1', name: 'a\ud800' },
-    server: 'accepted',
-    contract: refused(m.loneSurrogate, { name: m.loneSurrogate }),
+    server: refused(m.loneSurrogate, { name: m.loneSurrogate }),
   },
   {
     what: 'a unit name with NUL',
     route: units,
     body: { code: 'q2', name: 'a\0' },
-    server: refused(m.invalidValue, { name: m.invalidValue }),
-    contract: refused(m.nulCharacter, { name: m.nulCharacter }),
+    server: refused(m.nulCharacter, { name: m.nulCharacter }),
   },
   {
     what: 'a password with half a pair',
     route: users,
     body: { username: 'ion2', role: 'staff', active: true, password: 'parola\ud800xx' },
-    server: 'accepted',
-    contract: refused(m.passwordCharacters, { password: m.passwordCharacters }),
+    server: refused(m.passwordCharacters, { password: m.passwordCharacters }),
   },
   {
     what: 'an id with blanks',
     route: materials,
     body: { name: 'Y', type_id: ' 1 ', unit_id: 1, min_stock: 0 },
-    server: 'accepted',
-    contract: refused(m.materialType, { type_id: m.materialType }),
+    server: refused(m.materialType, { type_id: m.materialType }),
   },
   {
     what: 'a search with NUL',
     route: 'GET /api/admin/units',
     query: { q: 'a\0' },
-    server: refused(m.searchInvalid, { q: m.searchInvalid }),
-    contract: refused(m.nulCharacter, { q: m.nulCharacter }),
+    server: refused(m.nulCharacter, { q: m.nulCharacter }),
   },
   {
     what: 'a report filter with NUL',
     route: 'GET /api/admin/reports/sales',
     query: { channel: 'a\0' },
-    server: refused(m.param('channel'), { channel: m.param('channel') }),
-    contract: refused(m.nulCharacter, { channel: m.nulCharacter }),
+    server: refused(m.nulCharacter, { channel: m.nulCharacter }),
   },
   {
     what: 'a journal user with NUL',
     route: 'GET /api/admin/stock/movements',
     query: { user: 'a\0' },
-    server: refused(m.param('user'), { user: m.param('user') }),
-    contract: refused(m.nulCharacter, { user: m.nulCharacter }),
+    server: refused(m.nulCharacter, { user: m.nulCharacter }),
   },
   {
     what: 'a page past 2^31',
     route: 'GET /api/admin/units',
     query: { page: '3000000000' },
-    server: 'accepted',
-    contract: refused(m.param('page'), { page: m.param('page') }),
+    server: refused(m.param('page'), { page: m.param('page') }),
   },
   {
     what: "a user's sessions at no id",
     route: 'DELETE /api/admin/users/:id/sessions',
     id: 'abc',
-    server: refused('Utilizator invalid.'),
-    contract: refused(m.noSuchRecord, { id: m.noSuchRecord }),
+    // Answered 404 as an id no record has: the message alone, no form's field.
+    server: refused(m.noSuchRecord),
   },
 ];
 
@@ -476,6 +462,10 @@ function verdictOf(judgement: Judgement<unknown>): Verdict {
 /** What the server made of the input: refused as invalid, or taken (whatever it did next). */
 function serverVerdict(answer: Answer): Verdict {
   const error = answer.json.error;
+  // A path's id no record can have is refused as not found.
+  if (error?.code === 'not_found' && error.message === m.noSuchRecord) {
+    return { message: error.message };
+  }
   if (error?.code !== 'invalid_input') return 'accepted';
   return { message: error.message, fields: error.fields as Record<string, string> | undefined };
 }

@@ -25,6 +25,7 @@ export async function startDemoServer() {
     passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 4 },
     seed: 'demo',
     logLevel: 'silent',
+    checkAnswers: true,
   });
   return {
     url: server.url,

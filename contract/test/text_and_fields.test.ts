@@ -49,6 +49,11 @@ describe('texts in schemas', () => {
     ['required', name, 'abcdef\0', { refused: nul }],
     ['required', name, 'a\ud800', { refused: broken }],
     ['required', name, '\ud83d\ude00', '\ud83d\ude00'],
+    // A text that shows nothing names nothing: zero-width spaces, a joiner, a tag character.
+    ['required', name, '\u200b', { refused: 'lipsa' }],
+    ['required', name, ' \u200b\u200d\ufeff\u00ad ', { refused: 'lipsa' }],
+    ['required', name, '\udb40\udc41', { refused: 'lipsa' }],
+    ['required', name, '\u200bă', '\u200bă'],
     ['optional', note, undefined, null],
     ['optional', note, null, null],
     ['optional', note, '  ', null],

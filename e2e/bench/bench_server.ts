@@ -30,6 +30,7 @@ export async function startBenchServer(options: {
     adminPassword: admin.password,
     seed: options.seed ?? 'large',
     realPasswordCost: true,
+    checkAnswers: false,
   });
   return { ...server, database: path.join(options.dataDir, 'krv.sqlite') };
 }

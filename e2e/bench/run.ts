@@ -12,6 +12,7 @@ import { launchChromium } from '../src/chromium.ts';
 import { artifactsDir } from '../src/paths.ts';
 import { freePort } from '../src/server_process.ts';
 import { admin } from '../src/suite.ts';
+import { answerCheckFigure } from './answer_check.ts';
 import { startBenchServer, type BenchServer } from './bench_server.ts';
 import {
   coldStart,
@@ -41,10 +42,11 @@ const allFigures = [
   'json',
   'labels',
   'reports',
+  'checks',
 ] as const;
 const browserFigures: readonly string[] = ['stock', 'search', 'cold'];
 /** Figures measured in this process that need no server. */
-const serverlessFigures: readonly string[] = ['labels'];
+const serverlessFigures: readonly string[] = ['labels', 'checks'];
 /** Six letters, typed as staff type them, on the large seed (600 + 600). */
 const searchWord = 'stejar';
 /**
@@ -123,6 +125,7 @@ async function main(): Promise<void> {
       return jsonReader({ text: await answer.text(), runs: 5, ms: 400, workDir: work });
     });
     await measure('labels', () => labelFigure({ runs: 7, ms: 400 }));
+    await measure('checks', () => answerCheckFigure({ runs: 7, ms: 300 }));
     await measure('reads', () =>
       serverReads({
         serverUrl: server!.url,

@@ -16,6 +16,11 @@ export interface ServerOptions {
   seed?: 'demo' | 'large' | 'catalog';
   /** Password hashes at the server's own cost (the benchmarks' sign-ins), not the cheap one. */
   realPasswordCost?: boolean;
+  /**
+   * Every answer held against its contract schema (the journeys); the benchmarks measure the
+   * server as it runs in production, which checks requests only.
+   */
+  checkAnswers: boolean;
   logFile: string;
 }
 
@@ -56,6 +61,7 @@ export async function startServerProcess(options: ServerOptions): Promise<Server
     ...(options.latestVersion === undefined ? {} : { KRV_LATEST_VERSION: options.latestVersion }),
     ...(options.latestBuild === undefined ? {} : { KRV_LATEST_BUILD: String(options.latestBuild) }),
     KRV_SEED: options.seed ?? 'demo',
+    KRV_CHECK_ANSWERS: options.checkAnswers ? '1' : '0',
     // Sign-ins stay fast; the cost of real hashes is the benchmarks' business.
     ...(options.realPasswordCost
       ? {}

@@ -89,6 +89,7 @@ export async function startSuite(): Promise<Suite> {
       adminPassword: admin.password,
       latestVersion: offered.version,
       latestBuild: offered.build,
+      checkAnswers: true,
       logFile: path.join(artifactsDir, 'server.log'),
     });
     browser = await launchChromium();

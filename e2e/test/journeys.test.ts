@@ -4,6 +4,7 @@
  * each journey in a browser context of its own. Screenshots land in e2e/artifacts/.
  */
 import { after, before, test } from 'node:test';
+import { apiDocsJourney } from '../src/journeys/api_docs.ts';
 import {
   backOfficeConflictJourney,
   backOfficeJourney,
@@ -56,4 +57,7 @@ test('back office: a staff account is refused', journeyTimeout, () =>
 );
 test('back office: the second of two saves of one product is refused', journeyTimeout, () =>
   backOfficeConflictJourney(suite),
+);
+test('the API reference renders from the server alone', journeyTimeout, () =>
+  apiDocsJourney(suite),
 );

@@ -44,6 +44,8 @@ export interface Settings {
   smtpFrom: string;
   /** The local hour (TZ) at which admins get the morning mail. */
   morningMailHour: number;
+  /** Every answer held against its schema before it is sent (tests and browser journeys). */
+  checkAnswers: boolean;
 }
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -77,6 +79,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     smtpUrl: given.smtpUrl ?? '',
     smtpFrom: given.smtpFrom ?? '',
     morningMailHour: given.morningMailHour ?? 7,
+    checkAnswers: given.checkAnswers ?? false,
   };
 }
 
@@ -164,6 +167,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl,
     smtpFrom,
     morningMailHour: int('KRV_MORNING_MAIL_HOUR', 0, 23),
+    checkAnswers: int('KRV_CHECK_ANSWERS', 0, 1) === 1,
   });
 }
 

@@ -369,8 +369,9 @@ describe('signing out', () => {
     ]);
     for (const [path, status] of [
       ['/api/admin/users/99999/sessions', 404],
-      ['/api/admin/users/abc/sessions', 400],
-      ['/api/admin/users/0/sessions', 400],
+      // An id no user can have is as missing as one no user has, as on every record's path.
+      ['/api/admin/users/abc/sessions', 404],
+      ['/api/admin/users/0/sessions', 404],
     ] as const) {
       assert.equal((await end(path, admin)).status, status, path);
     }

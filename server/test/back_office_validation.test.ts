@@ -1,13 +1,15 @@
 /** Every back-office route's input, refused field by field in the forms' words. */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { adminCall, signIn, startTestServer, type TestServer } from './helpers.ts';
+import { adminCall, JsonText, signIn, startTestServer, type TestServer } from './helpers.ts';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 const nameMissing = { name: 'Completeaza numele.' };
 const versionMissing = { version: 'Versiunea inregistrarii lipseste. Reincarca pagina.' };
 const minStock = 'Stoc minim invalid: introdu un numar de cel putin 0, cu cel mult 3 zecimale.';
+const nul = 'Textul contine un caracter nepermis.';
+const halfPair = 'Text invalid: caractere Unicode incomplete.';
 const bomQty = 'Cantitate invalida: introdu un numar mai mare ca 0, cu cel mult 3 zecimale.';
 
 /** label, method, path, body (or the query in the path), the fields refused with their messages */
@@ -31,7 +33,7 @@ const cases: [string, Method, string, unknown, Record<string, string>][] = [
     'POST',
     '/api/admin/units',
     { code: 'x'.repeat(17), name: 'a\0b' },
-    { code: 'Codul este prea lung (cel mult 16 caractere).', name: 'Valoare invalida.' },
+    { code: 'Codul este prea lung (cel mult 16 caractere).', name: nul },
   ],
   ['a material type without name', 'POST', '/api/admin/material-types', { name: '' }, nameMissing],
   [
@@ -249,8 +251,41 @@ const cases: [string, Method, string, unknown, Record<string, string>][] = [
     {
       cause: 'Parametru invalid: cause.',
       from: 'Data invalida: from.',
-      user: 'Parametru invalid: user.',
+      user: nul,
     },
+  ],
+  // The phone API's text rule, held on the back office's too.
+  [
+    'a unit name with half of a pair',
+    'POST',
+    '/api/admin/units',
+    { code: 'q1', name: 'a\ud800' },
+    { name: halfPair },
+  ],
+  [
+    'a password with half of a pair',
+    'POST',
+    '/api/admin/users',
+    { username: 'ion2', role: 'staff', active: true, password: 'parola\ud800xx' },
+    { password: 'Parola contine caractere nepermise.' },
+  ],
+  [
+    'names that show nothing: zero-width spaces, a joiner and a byte-order mark',
+    'POST',
+    '/api/admin/products',
+    { sku: '\u200b', name: ' \u200b\u200d\ufeff ', manpower_hours: 1 },
+    { sku: 'Completeaza SKU-ul.', name: 'Completeaza numele.' },
+  ],
+  [
+    'quantities with more decimals than a double keeps, as numbers and as texts',
+    'PUT',
+    '/api/admin/products/1/bom',
+    new JsonText(
+      `{"version":1,"materials":[{"material_id":1,"qty":1.0000000000000000001},` +
+        `{"material_id":2,"qty":0.${'0'.repeat(400)}1},{"material_id":3,"qty":"0,${'0'.repeat(30)}1"}],` +
+        `"machines":[]}`,
+    ),
+    { 'materials.0.qty': bomQty, 'materials.1.qty': bomQty, 'materials.2.qty': bomQty },
   ],
   [
     'an audit of an unknown entity',

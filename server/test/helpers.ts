@@ -119,6 +119,8 @@ export async function startTestServer(
     adminPassword,
     passwordCost: testPasswordCost,
     logLevel: 'silent',
+    // Every answer held against its schema: an answer that drifts from the contract fails.
+    checkAnswers: true,
     ...options,
   });
   return {
@@ -164,6 +166,16 @@ export interface CallOptions {
   path?: string;
 }
 
+/** A JSON body as written, for what JSON.stringify cannot write (a number longer than a double). */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+function bodyText(body: unknown): string | undefined {
+  if (body === undefined) return undefined;
+  return body instanceof JsonText ? body.text : JSON.stringify(body);
+}
+
 /** A request the way the app sends it: route in "r", JSON headers, the token in all three headers. */
 export async function call(
   base: string,
@@ -186,7 +198,7 @@ export async function call(
   const response = await fetch(url, {
     method,
     headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    body: bodyText(options.body),
   });
   const text = await response.text();
   return { status: response.status, headers: response.headers, body: JSON.parse(text) };
@@ -206,7 +218,7 @@ export async function adminCall(
   const response = await fetch(new URL(path, base), {
     method,
     headers,
-    body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    body: bodyText(options.body),
   });
   // Files (CSV) come as their text.
   const json = /json/.test(response.headers.get('content-type') ?? '');
@@ -306,6 +318,7 @@ export async function startServerProcess(
         KRV_ARGON2_MEMORY_KIB: String(testPasswordCost.memoryKib),
         KRV_ARGON2_ITERATIONS: String(testPasswordCost.iterations),
         KRV_LOG_LEVEL: 'silent',
+        KRV_CHECK_ANSWERS: '1',
         ...env,
       },
     },

@@ -25,7 +25,7 @@ const routeName = fc.oneof(
   {
     weight: 8,
     // Signing out would end the session every other request uses (auth.test.ts tests it).
-    arbitrary: fc.constantFrom(...Object.keys(routes).filter((r) => r !== 'api/v1TokenLogout')),
+    arbitrary: fc.constantFrom(...[...routes.keys()].filter((r) => r !== 'api/v1TokenLogout')),
   },
   {
     weight: 1,

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Db } from '../src/db/tables.ts';
+import { localDateTime } from '../src/domain/local_time.ts';
 import { createMaterial } from '../src/domain/materials.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';
 import { createProduct, setBom } from '../src/domain/products.ts';
-import { localDateTime } from '../src/domain/quantities.ts';
 import { reportCsv } from '../src/domain/reports/csv_export.ts';
 import { journalReport, stockOverTime } from '../src/domain/reports/journal.ts';
 import { exportBatch } from '../src/domain/reports/paging.ts';

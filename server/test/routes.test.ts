@@ -278,6 +278,20 @@ describe('the routes as the app reads them', () => {
     });
     assert.equal(endless.status, 400);
     assert.match(JSON.parse(endless.text).error.message, /^Cantitate prea mare/);
+    // Decimals past what a double holds would read as 1 and 0: refused as written, nothing sold.
+    const sales = async () => (await server.db.selectFrom('sales').select('id').execute()).length;
+    const before = await sales();
+    for (const price of ['1.0000000000000000001', `0.${'0'.repeat(400)}1`]) {
+      const long = await rawRequest(server.url, {
+        method: 'POST',
+        path: '/?r=api%2Fv1SalesCreate',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: `{"product_id":${id},"qty":1,"sale_price":${price}}`,
+      });
+      assert.equal(long.status, 400, price);
+      assert.match(JSON.parse(long.text).error.message, /^Pret invalid/);
+    }
+    assert.equal(await sales(), before);
   });
 
   it('answers unknown routes with 404 and a route used with the wrong method with 405', async () => {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { centsOf } from '@krv/contract/numbers';
 import { sql } from 'kysely';
 import { inSharedTransaction } from '../src/db/batches.ts';
 import type { Db } from '../src/db/tables.ts';
@@ -7,7 +8,6 @@ import { createMachine } from '../src/domain/machines.ts';
 import { createMaterial, listMaterials } from '../src/domain/materials.ts';
 import { finalizeProduction, startProduction } from '../src/domain/production.ts';
 import { createProduct, getBom, listProducts, setBom } from '../src/domain/products.ts';
-import { centsOf } from '../src/domain/quantities.ts';
 import { Refusal } from '../src/domain/refusal.ts';
 import { recordSale } from '../src/domain/stock.ts';
 import { containsPattern, searchForm } from '../src/text/search_form.ts';
@@ -283,7 +283,8 @@ describe('prices and search texts', () => {
       [12.345, undefined],
       [1e-7, undefined],
       [1e21, undefined],
-      [-5, undefined],
+      // The sign is kept; the price's range is its schema's.
+      [-5, -500],
     ];
     for (const [price, cents] of cases) assert.equal(centsOf(price), cents, String(price));
   });

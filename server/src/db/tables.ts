@@ -3,7 +3,7 @@
  *
  * Conventions that keep SQLite and PostgreSQL giving the same answers:
  * - decimal quantities (material stock, BOM quantities, hours, kW) are bigint thousandths (`*_milli`),
- *   prices bigint hundredths (`*_cents`), so sums stay exact; see domain/quantities.ts. They are read
+ *   prices bigint hundredths (`*_cents`), so sums stay exact; see domain/numbers.ts. They are read
  *   as JS numbers on both engines (db/connect.ts; the values stay far below 2^53);
  * - text columns compare and sort by code point on both, so lists come in one order;
  * - times are ISO-8601 UTC texts (`Date.toISOString`), which compare correctly as text;

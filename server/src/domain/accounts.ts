@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { messages } from '@krv/contract/messages';
 import { compiledOnce } from '../db/compiled.ts';
 import { lockForTransaction } from '../db/locks.ts';
 import type { Db, Role } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { recordAudit } from './audit.ts';
 import { hashParameters, PasswordHasher, type PasswordCost } from './passwords.ts';
 import { Refusal } from './refusal.ts';
@@ -41,8 +43,7 @@ function tokenHash(token: string): string {
 }
 
 export function checkNewPassword(password: string): void {
-  if (password.length < 8)
-    throw new Refusal('invalid_input', 'Parola trebuie sa aiba cel putin 8 caractere.');
+  if (password.length < 8) throw new Refusal('invalid_input', messages.passwordTooShort);
 }
 
 export function generatePassword(): string {
@@ -76,14 +77,14 @@ export class Accounts {
 
   async addUser(username: string, password: string, role: Role = 'staff'): Promise<void> {
     const key = usernameKey(username);
-    if (!validName.test(key)) throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
+    if (!validName.test(key)) throw new Refusal('invalid_input', messages.signInName);
     checkNewPassword(password);
     const existing = await this.db
       .selectFrom('users')
       .select('id')
       .where('username', '=', key)
       .executeTakeFirst();
-    if (existing) throw new Refusal('conflict', `Utilizatorul ${key} exista deja.`);
+    if (existing) throw new Refusal('conflict', serverMessages.userExists(key));
     await this.db
       .insertInto('users')
       .values({
@@ -107,7 +108,7 @@ export class Accounts {
         .where('username', '=', usernameKey(username))
         .returning('id')
         .executeTakeFirst();
-      if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
+      if (!user) throw new Refusal('not_found', serverMessages.noUser);
       await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
     });
   }
@@ -117,7 +118,7 @@ export class Accounts {
       .deleteFrom('users')
       .where('username', '=', usernameKey(username))
       .executeTakeFirst();
-    if (result.numDeletedRows === 0n) throw new Refusal('not_found', 'Utilizator inexistent.');
+    if (result.numDeletedRows === 0n) throw new Refusal('not_found', serverMessages.noUser);
   }
 
   async listUsers(): Promise<{ username: string; role: Role; active: boolean }[]> {
@@ -155,9 +156,8 @@ export class Accounts {
     address = '',
   ): Promise<string> {
     const key = usernameKey(username);
-    if (!key || !password)
-      throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
-    if (!validName.test(key)) throw new Refusal('invalid_input', 'Nume de utilizator invalid.');
+    if (!key || !password) throw new Refusal('invalid_input', messages.signInMissing);
+    if (!validName.test(key)) throw new Refusal('invalid_input', messages.signInName);
     const since = new Date(now.getTime() - failureWindowMs).toISOString();
     await this.db.deleteFrom('login_failures').where('failed_at', '<=', since).execute();
     const freeAt = await this.db.transaction().execute(async (trx) => {
@@ -192,10 +192,7 @@ export class Accounts {
     });
     if (freeAt) {
       const minutes = Math.max(1, Math.ceil((freeAt - now.getTime()) / 60000));
-      throw new Refusal(
-        'too_many_attempts',
-        `Prea multe incercari. Incearca din nou peste ${minutes} ${minutes === 1 ? 'minut' : 'minute'}.`,
-      );
+      throw new Refusal('too_many_attempts', serverMessages.tooManyAttempts(minutes));
     }
 
     const user = await this.db
@@ -206,11 +203,11 @@ export class Accounts {
     const stored = user?.password_hash ?? (await this.standIn());
     const matches = await this.passwords.verify(password, stored);
     if (!user || !matches)
-      throw new Refusal('invalid_credentials', 'Utilizator sau parola gresita.');
+      throw new Refusal('invalid_credentials', serverMessages.wrongCredentials);
     // Told only to whoever knows the password.
     if (!user.active) {
       await this.db.deleteFrom('login_failures').where('username_key', '=', key).execute();
-      throw new Refusal('forbidden', 'Contul este dezactivat. Cere ajutorul unui administrator.');
+      throw new Refusal('forbidden', serverMessages.accountDisabled);
     }
     if (this.passwords.outdated(stored)) {
       // Unless a new password was set meanwhile.
@@ -272,7 +269,7 @@ export class Accounts {
         .select('id')
         .where('id', '=', userId)
         .executeTakeFirst();
-      if (!user) throw new Refusal('not_found', 'Utilizator inexistent.');
+      if (!user) throw new Refusal('not_found', serverMessages.noUser);
       const ended = Number(result.numDeletedRows);
       await recordAudit(trx, {
         username: by,

@@ -2,6 +2,7 @@
  * Who changed what in the catalogue and the users, written in the same transaction as the change:
  * an answered change always has its row, a refused one never does.
  */
+import type { AuditEntry as ContractAuditEntry } from '@krv/contract/types';
 import type { Database, Db } from '../db/tables.ts';
 
 export type AuditAction = Database['audit_log']['action'];
@@ -46,15 +47,7 @@ export async function recordAudit(
     .execute();
 }
 
-export interface AuditRecord {
-  id: number;
-  at: string;
-  username: string;
-  entity: string;
-  entity_id: number;
-  action: AuditAction;
-  changes: Changes;
-}
+export type AuditRecord = ContractAuditEntry;
 
 /** Newest first. */
 export async function listAudit(

@@ -1,30 +1,18 @@
 /** The back office's first page: what needs the manager's attention now. */
+import type { Dashboard as ContractDashboard } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
 import { stockValue } from './buying/costs.ts';
-import { listMovements, type MovementRecord } from './journal.ts';
-import { materials, type MaterialAdminRecord } from './materials.ts';
+import { listMovements } from './journal.ts';
+import { materials } from './materials.ts';
 import { started } from './production.ts';
-import { products, type ProductAdminRecord } from './products.ts';
+import { products } from './products.ts';
 import type { Row } from './records.ts';
 
 /** Enough for a page; a workshop with more has a list to open. */
 const shown = 100;
 const recentMovements = 20;
 
-export interface Dashboard {
-  critical_materials: MaterialAdminRecord[];
-  products_without_stock: ProductAdminRecord[];
-  orders_in_progress: {
-    id: number;
-    product_id: number;
-    product_name: string;
-    qty: number;
-    started_at: string;
-    started_by: string;
-  }[];
-  recent_movements: MovementRecord[];
-  stock_value: { value: number; uncosted_materials: number };
-}
+export type Dashboard = ContractDashboard;
 
 /** Critical as the phone app counts it: materials below their minimum, products with none. */
 export async function readDashboard(db: Db): Promise<Dashboard> {

@@ -9,12 +9,13 @@
  * between fields (read from the header line), Windows line ends, quoted fields holding the
  * separator or line breaks, and decimals with a comma or a point.
  */
-import { centsOf, maxPriceCents } from '@krv/contract/numbers';
+import { centsOf, maxPriceCents, maxStockThousandths } from '@krv/contract/numbers';
 import { parse } from 'csv-parse/sync';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
 import { materials, type MaterialValues } from './materials.ts';
+import { parseMilli } from './numbers.ts';
 import { products, type ProductValues } from './products.ts';
 import { createIn, type KeptRecord, type RecordKind, updateIn, writeFirst } from './records.ts';
 import { Refusal } from './refusal.ts';
@@ -115,12 +116,10 @@ function separatorOf(text: string): ',' | ';' {
   return semicolons > commas ? ';' : ',';
 }
 
-/** Thousandths from "12,5", "12.5" or "3"; undefined when it is no such number. */
+/** Thousandths from "12,5", "12.5" or "3", up to a million units; undefined otherwise. */
 function milliOf(text: string): number | undefined {
-  const match = /^(\d{1,12})(?:[.,](\d{1,3}))?$/.exec(text);
-  if (!match) return undefined;
-  const value = Number(match[1]) * 1000 + Number((match[2] ?? '').padEnd(3, '0'));
-  return Number.isSafeInteger(value) && value <= 1_000_000_000 ? value : undefined;
+  const milli = parseMilli(text);
+  return milli !== undefined && milli >= 0 && milli <= maxStockThousandths ? milli : undefined;
 }
 
 function readCsv(kind: ImportKind, file: Buffer | string) {

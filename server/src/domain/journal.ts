@@ -4,9 +4,10 @@
  * movements, whatever else filters the page). The back office's list of movements and the
  * journal report both read it here, each in its own order.
  */
+import type { MovementRecord as ContractMovementRecord } from '@krv/contract/types';
 import { type Expression, expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db, StockCause } from '../db/tables.ts';
-import { fromMilli } from './quantities.ts';
+import { fromMilli } from './numbers.ts';
 
 export interface JournalFilter {
   materialId?: number;
@@ -163,14 +164,7 @@ export async function countJournal(db: Db, filter: JournalFilter): Promise<numbe
 }
 
 /** A movement as the back office shows it: decimals as plain numbers, the time ISO UTC. */
-export interface MovementRecord extends Omit<
-  JournalEntry,
-  'unit_code' | 'delta_milli' | 'balance_milli'
-> {
-  delta: number;
-  /** Present when the list is one item's journal. */
-  balance: number | null;
-}
+export type MovementRecord = ContractMovementRecord;
 
 export function movementRecord(entry: JournalEntry): MovementRecord {
   return {

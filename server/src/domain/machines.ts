@@ -1,22 +1,13 @@
 /** Machines: as the back office keeps them, and as the seeds make them. */
+import type { MachineRecord as ContractMachineRecord } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
-import { fromMilli, toMilli } from './quantities.ts';
-import {
-  keptColumns,
-  keptFields,
-  referenced,
-  type KeptRecord,
-  type RecordKind,
-} from './records.ts';
+import { fromMilli, toMilli } from './numbers.ts';
+import { keptColumns, keptFields, referenced, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 
-export interface MachineRecord extends KeptRecord {
-  name: string;
-  power_kw: number;
-  /** Lei per hour of work; null until it is set. */
-  hourly_rate: number | null;
-}
+export type MachineRecord = ContractMachineRecord;
 
 export interface MachineValues {
   name: string;
@@ -29,8 +20,8 @@ export interface MachineValues {
 export const machines: RecordKind<MachineRecord, MachineValues> = {
   entity: 'machines',
   table: 'machines',
-  notFound: 'Utilaj inexistent.',
-  duplicate: new Refusal('conflict', 'Utilajul exista deja.'),
+  notFound: serverMessages.noMachine,
+  duplicate: new Refusal('conflict', serverMessages.machineTaken),
   columns: [...keptColumns, 'name', 'power_kw_milli', 'hourly_rate_cents'],
   toRecord: (row) => ({
     ...keptFields(row),

@@ -3,34 +3,29 @@
  * material keeps a copy of its type's name and its unit's code (type_name, unit_code), which the
  * phone app reads and searches; a rename here rewrites the copies in the same transaction.
  */
+import type {
+  MaterialTypeRecord as ContractMaterialTypeRecord,
+  UnitRecord as ContractUnitRecord,
+} from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
-import {
-  keptColumns,
-  keptFields,
-  referenced,
-  takenByOther,
-  type KeptRecord,
-  type RecordKind,
-} from './records.ts';
+import { keptColumns, keptFields, referenced, takenByOther, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 
-export interface UnitRecord extends KeptRecord {
-  code: string;
-  name: string;
-}
+export type UnitRecord = ContractUnitRecord;
 
 export interface UnitValues {
   code: string;
   name: string;
 }
 
-const unitTaken = 'Exista deja o unitate de masura cu acest cod.';
+const unitTaken = serverMessages.unitTaken;
 
 export const units: RecordKind<UnitRecord, UnitValues> = {
   entity: 'units',
   table: 'units',
-  notFound: 'Unitate de masura inexistenta.',
+  notFound: serverMessages.noUnit,
   duplicate: new Refusal('conflict', unitTaken, { code: unitTaken }),
   columns: [...keptColumns, 'code', 'name'],
   toRecord: (row) => ({ ...keptFields(row), code: String(row.code), name: String(row.name) }),
@@ -65,20 +60,18 @@ export const units: RecordKind<UnitRecord, UnitValues> = {
   },
 };
 
-export interface MaterialTypeRecord extends KeptRecord {
-  name: string;
-}
+export type MaterialTypeRecord = ContractMaterialTypeRecord;
 
 export interface MaterialTypeValues {
   name: string;
 }
 
-const typeTaken = 'Exista deja un tip de material cu acest nume.';
+const typeTaken = serverMessages.typeTaken;
 
 export const materialTypes: RecordKind<MaterialTypeRecord, MaterialTypeValues> = {
   entity: 'material-types',
   table: 'material_types',
-  notFound: 'Tip de material inexistent.',
+  notFound: serverMessages.noMaterialType,
   duplicate: new Refusal('conflict', typeTaken, { name: typeTaken }),
   columns: [...keptColumns, 'name'],
   toRecord: (row) => ({ ...keptFields(row), name: String(row.name) }),

@@ -2,44 +2,26 @@
  * Materials: as the phone app lists them, and as the back office keeps them. Their quantity
  * changes only through stock.ts.
  */
+import type {
+  Material as ContractMaterial,
+  MaterialRecord as ContractMaterialRecord,
+} from '@krv/contract/types';
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { unitCostLei } from './buying/costs.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
+import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
-import { fromMilli, toMilli } from './quantities.ts';
-import {
-  keptColumns,
-  keptFields,
-  referenced,
-  type KeptRecord,
-  type RecordKind,
-} from './records.ts';
+import { keptColumns, keptFields, referenced, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 import { initialBy } from './stock.ts';
 
 /** A material as the phone app reads it: snake_case fields, decimals as plain numbers. */
-export interface MaterialRecord {
-  id: number;
-  name: string;
-  type_name: string;
-  unit_code: string;
-  current_qty: number;
-  min_stock: number;
-}
+export type MaterialRecord = ContractMaterial;
 
-export interface MaterialAdminRecord extends KeptRecord {
-  name: string;
-  type_id: number | null;
-  type_name: string;
-  unit_id: number | null;
-  unit_code: string;
-  min_stock: number;
-  current_qty: number;
-  /** Lei per unit, the weighted average of priced receipts; null before the first. */
-  unit_cost: number | null;
-}
+export type MaterialAdminRecord = ContractMaterialRecord;
 
 export interface MaterialValues {
   name: string;
@@ -55,13 +37,13 @@ const nullableId = (value: unknown) =>
 const listMessages = {
   units: {
     field: 'unit_id',
-    missing: 'Unitatea de masura aleasa nu exista.',
-    archived: 'Unitatea de masura este arhivata: alege alta.',
+    missing: serverMessages.chosenUnitMissing,
+    archived: serverMessages.unitArchived,
   },
   material_types: {
     field: 'type_id',
-    missing: 'Tipul de material ales nu exista.',
-    archived: 'Tipul de material este arhivat: alege altul.',
+    missing: serverMessages.chosenTypeMissing,
+    archived: serverMessages.typeArchived,
   },
 };
 
@@ -93,8 +75,8 @@ async function listEntry(
 export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   entity: 'materials',
   table: 'materials',
-  notFound: 'Material inexistent.',
-  duplicate: new Refusal('conflict', 'Materialul exista deja.'),
+  notFound: serverMessages.noMaterial,
+  duplicate: new Refusal('conflict', serverMessages.materialTaken),
   columns: [
     ...keptColumns,
     'name',

@@ -1,27 +1,19 @@
 /** Production orders: listed, started, and finalized (their stock is booked by the stock module). */
+import { productionStatuses, type ProductionStatus } from '@krv/contract/enums';
+import type { ProductionOrder } from '@krv/contract/types';
 import type { Selectable } from 'kysely';
 import type { Database, Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
+import { localTime } from './local_time.ts';
 import type { Page } from './page.ts';
-import { localTime } from './quantities.ts';
 import { Refusal } from './refusal.ts';
 import { type AlsoInTransaction, bookProduction, checkQty, requireProduct } from './stock.ts';
 
-export const started = 'Pornita';
-export const finished = 'Finalizata';
+export const started = productionStatuses.started;
+export const finished = productionStatuses.finished;
 
-export interface OrderRecord {
-  id: number;
-  product_id: number;
-  product_name: string;
-  sku: string;
-  qty: number;
-  status: string;
-  notes: string | null;
-  started_at: string;
-  started_by: string;
-  finished_at: string | null;
-  finished_by: string | null;
-}
+/** An order as the phone API answers it. */
+export type OrderRecord = ProductionOrder;
 
 /** Newest first. */
 export async function listOrders(db: Db, page: Omit<Page, 'q'>): Promise<OrderRecord[]> {
@@ -46,7 +38,8 @@ export function orderRecord(row: OrderRow): OrderRecord {
     product_name: row.product_name,
     sku: row.sku,
     qty: Number(row.qty),
-    status: row.status,
+    // The column holds only the words these constants write.
+    status: row.status as ProductionStatus,
     notes: row.notes,
     started_at: localTime(row.started_at) ?? '',
     started_by: row.started_by,
@@ -120,8 +113,8 @@ export async function finalizeProduction(
         .select('id')
         .where('id', '=', orderId)
         .executeTakeFirst();
-      if (!exists) throw new Refusal('not_found', 'Comanda inexistenta.');
-      throw new Refusal('conflict', 'Comanda este deja finalizata.');
+      if (!exists) throw new Refusal('not_found', serverMessages.noOrder);
+      throw new Refusal('conflict', serverMessages.orderFinished);
     }
 
     const stockQty = await bookProduction(trx, {

@@ -3,51 +3,37 @@
  * them. A bill is replaced whole, under the product's version, and its change is audited on the
  * product.
  */
+import { messages as contractMessages } from '@krv/contract/messages';
+import type {
+  Bom as ContractBom,
+  BomRecord as ContractBomRecord,
+  Product as ContractProduct,
+  ProductRecord as ContractProductRecord,
+} from '@krv/contract/types';
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { recordAudit } from './audit.ts';
+import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
-import { fromMilli, toMilli } from './quantities.ts';
 import {
   claimVersion,
   keptColumns,
   keptFields,
   referenced,
   takenByOther,
-  type KeptRecord,
   type RecordKind,
 } from './records.ts';
 import { Refusal } from './refusal.ts';
 import { initialBy } from './stock.ts';
 
 /** A product as the phone app reads it. */
-export interface ProductRecord {
-  id: number;
-  sku: string;
-  name: string;
-  stock_qty: number;
-  manpower_hours: number;
-}
+export type ProductRecord = ContractProduct;
 
-export interface BomRecord {
-  product: ProductRecord;
-  materials: {
-    material_id: number;
-    material_name: string;
-    type_name: string;
-    qty: number;
-    unit_code: string;
-  }[];
-  machines: { machine_id: number; machine_name: string; hours: number; power_kw: number }[];
-}
+export type BomRecord = ContractBom;
 
-export interface ProductAdminRecord extends KeptRecord {
-  sku: string;
-  name: string;
-  manpower_hours: number;
-  stock_qty: number;
-}
+export type ProductAdminRecord = ContractProductRecord;
 
 export interface ProductValues {
   sku: string;
@@ -56,12 +42,12 @@ export interface ProductValues {
   manpower_hours: number;
 }
 
-const skuTaken = 'Exista deja un produs cu acest SKU.';
+const skuTaken = serverMessages.skuTaken;
 
 export const products: RecordKind<ProductAdminRecord, ProductValues> = {
   entity: 'products',
   table: 'products',
-  notFound: 'Produs inexistent.',
+  notFound: serverMessages.noProduct,
   duplicate: new Refusal('conflict', skuTaken, { sku: skuTaken }),
   columns: [...keptColumns, 'sku', 'name', 'manpower_milli', 'stock_qty'],
   toRecord: (row) => ({
@@ -292,10 +278,7 @@ export interface BomLines {
   machines: { machine_id: number; machine_name: string; power_kw: number; hours: number }[];
 }
 
-export interface BomAdminRecord extends BomLines {
-  product_id: number;
-  version: number;
-}
+export type BomAdminRecord = ContractBomRecord;
 
 /** The lines as the back office reads them. */
 async function readLines(db: Db, productId: number): Promise<BomLines> {
@@ -346,9 +329,9 @@ async function checkLines(trx: Db, before: BomLines, input: BomInput): Promise<v
       .select('archived')
       .where('id', '=', line.material_id)
       .executeTakeFirst();
-    if (!row) fields[`materials.${i}.material_id`] = 'Material inexistent.';
+    if (!row) fields[`materials.${i}.material_id`] = serverMessages.noMaterial;
     else if (row.archived && !had.has(line.material_id))
-      fields[`materials.${i}.material_id`] = 'Materialul este arhivat: alege altul.';
+      fields[`materials.${i}.material_id`] = serverMessages.materialArchived;
   }
   const hadMachine = new Set(before.machines.map((m) => m.machine_id));
   for (const [i, line] of input.machines.entries()) {
@@ -357,15 +340,15 @@ async function checkLines(trx: Db, before: BomLines, input: BomInput): Promise<v
       .select('archived')
       .where('id', '=', line.machine_id)
       .executeTakeFirst();
-    if (!row) fields[`machines.${i}.machine_id`] = 'Utilaj inexistent.';
+    if (!row) fields[`machines.${i}.machine_id`] = serverMessages.noMachine;
     else if (row.archived && !hadMachine.has(line.machine_id))
-      fields[`machines.${i}.machine_id`] = 'Utilajul este arhivat: alege altul.';
+      fields[`machines.${i}.machine_id`] = serverMessages.machineArchived;
   }
   const messages = Object.values(fields);
   if (messages.length) {
     throw new Refusal(
       'invalid_input',
-      messages.length === 1 ? messages[0] : 'Date invalide: corecteaza campurile marcate.',
+      messages.length === 1 ? messages[0] : contractMessages.markedFields,
       fields,
     );
   }

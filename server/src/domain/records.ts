@@ -11,6 +11,7 @@
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { containsPattern, likeEscape } from '../text/search_form.ts';
 import { changesBetween, recordAudit } from './audit.ts';
 import { Refusal } from './refusal.ts';
@@ -71,7 +72,7 @@ export interface ListParams {
   archived: 'no' | 'only' | 'all';
 }
 
-const versionConflict = 'Inregistrarea a fost modificata intre timp. Reincarca pagina.';
+const versionConflict = serverMessages.versionConflict;
 
 function any(db: Db): AnyDb {
   return db as unknown as AnyDb;

@@ -3,12 +3,15 @@
  * stock_movements: a production order's consumption and output, sales, and the back office's
  * goods receipts and stock counts.
  */
+import { messages } from '@krv/contract/messages';
 import { inSharedTransaction } from '../db/batches.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Db } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { saleUnitCost } from './buying/costs.ts';
 import { unitCostAfterReceipt } from './buying/unit_cost.ts';
 import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
+import { fromMilli } from './numbers.ts';
 import { Refusal } from './refusal.ts';
 
 /** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
@@ -20,18 +23,14 @@ export const maxPriceCents = 1_000_000_000;
 
 export function checkQty(qty: number): void {
   if (qty > maxQty) {
-    throw new Refusal('invalid_input', `Cantitate prea mare: introdu cel mult ${maxQty}.`);
+    throw new Refusal('invalid_input', messages.qtyTooLarge(maxQty));
   }
   if (!Number.isSafeInteger(qty) || qty < 1) {
-    throw new Refusal(
-      'invalid_input',
-      'Cantitate invalida: introdu un numar intreg de cel putin 1.',
-    );
+    throw new Refusal('invalid_input', messages.wholeQty);
   }
 }
 
-export const archivedProduct =
-  'Produsul este arhivat: nu se mai produce si nu se mai vinde. Alege alt produs.';
+export const archivedProduct = serverMessages.productArchived;
 
 /** A product that may be produced and sold: it exists and is not archived. */
 export async function requireProduct(db: Db, productId: number): Promise<void> {
@@ -40,7 +39,7 @@ export async function requireProduct(db: Db, productId: number): Promise<void> {
     .select('archived')
     .where('id', '=', productId)
     .executeTakeFirst();
-  if (!product) throw new Refusal('not_found', 'Produs inexistent.');
+  if (!product) throw new Refusal('not_found', serverMessages.noProduct);
   if (product.archived) throw new Refusal('conflict', archivedProduct);
 }
 
@@ -126,17 +125,14 @@ export async function recordSale(
     sale.priceCents < 1 ||
     sale.priceCents > maxPriceCents
   ) {
-    throw new Refusal(
-      'invalid_input',
-      'Pret invalid: introdu un pret mai mare ca 0, cu cel mult 2 zecimale.',
-    );
+    throw new Refusal('invalid_input', messages.price);
   }
   const when = at.toISOString();
   return inSharedTransaction(db, async (trx) => {
     const [product] = (await takeStock(trx, { productId: sale.productId, qty: sale.qty })).rows;
     if (!product) {
       await requireProduct(trx, sale.productId);
-      throw new Refusal('not_found', 'Produs inexistent.');
+      throw new Refusal('not_found', serverMessages.noProduct);
     }
     const [{ id }] = (
       await insertSale(trx, {
@@ -255,7 +251,7 @@ async function movementAt(trx: Db, id: number, balanceMilli: number): Promise<Mo
     { id },
     { order: { by: 'id', direction: 'asc' }, limit: 1 },
   );
-  return { ...movementRecord(entry), balance: balanceMilli / 1000 };
+  return { ...movementRecord(entry), balance: fromMilli(balanceMilli) };
 }
 
 /** A delivery of a material raises its stock by the quantity received. */
@@ -266,7 +262,7 @@ export async function receiveMaterial(
 ): Promise<{ movement: MovementRecord; current_qty: number }> {
   return db.transaction().execute(async (trx) => {
     const booked = await bookReceipt(trx, receipt, at);
-    return { movement: booked.movement, current_qty: booked.currentMilli / 1000 };
+    return { movement: booked.movement, current_qty: fromMilli(booked.currentMilli) };
   });
 }
 
@@ -283,7 +279,7 @@ export async function bookReceipt(
 ): Promise<{ movement: MovementRecord; currentMilli: number }> {
   const qty = receipt.qtyMilli;
   if (!Number.isSafeInteger(qty) || qty < 1 || qty > maxStockMilli) {
-    throw new Refusal('invalid_input', 'Cantitate invalida: introdu un numar mai mare ca 0.');
+    throw new Refusal('invalid_input', messages.positiveQty);
   }
   const price = receipt.priceCents ?? null;
   let update = trx
@@ -300,11 +296,8 @@ export async function bookReceipt(
       .select('id')
       .where('id', '=', receipt.materialId)
       .executeTakeFirst();
-    if (!exists) throw new Refusal('not_found', 'Material inexistent.');
-    throw new Refusal(
-      'conflict',
-      'Materialul este arhivat: restaureaza-l inainte de a primi marfa.',
-    );
+    if (!exists) throw new Refusal('not_found', serverMessages.noMaterial);
+    throw new Refusal('conflict', serverMessages.materialArchivedForReceipt);
   }
   const current = Number(material.current_qty_milli);
   if (price !== null) {
@@ -359,11 +352,11 @@ export async function countStock(
   const counted = count.countedMilli;
   const isProduct = 'productId' in count.item;
   if (!Number.isSafeInteger(counted) || counted < 0 || counted > maxStockMilli) {
-    throw new Refusal('invalid_input', 'Cantitate numarata invalida.');
+    throw new Refusal('invalid_input', messages.countedQty);
   }
   if (isProduct && counted % 1000 !== 0) {
-    throw new Refusal('invalid_input', 'Produsele se numara in bucati intregi.', {
-      counted_qty: 'Produsele se numara in bucati intregi.',
+    throw new Refusal('invalid_input', messages.countWholeProducts, {
+      counted_qty: messages.countWholeProducts,
     });
   }
   return db.transaction().execute(async (trx) => {
@@ -377,11 +370,11 @@ export async function countStock(
         .where('id', '=', count.item.productId)
         .returning('stock_qty')
         .executeTakeFirst();
-      if (!row) throw new Refusal('not_found', 'Produs inexistent.');
+      if (!row) throw new Refusal('not_found', serverMessages.noProduct);
       beforeMilli = Number(row.stock_qty) * 1000;
       await trx
         .updateTable('products')
-        .set({ stock_qty: counted / 1000 })
+        .set({ stock_qty: fromMilli(counted) })
         .where('id', '=', count.item.productId)
         .execute();
     } else {
@@ -391,7 +384,7 @@ export async function countStock(
         .where('id', '=', count.item.materialId)
         .returning('current_qty_milli')
         .executeTakeFirst();
-      if (!row) throw new Refusal('not_found', 'Material inexistent.');
+      if (!row) throw new Refusal('not_found', serverMessages.noMaterial);
       beforeMilli = Number(row.current_qty_milli);
       await trx
         .updateTable('materials')
@@ -415,8 +408,8 @@ export async function countStock(
       .executeTakeFirstOrThrow();
     return {
       movement: await movementAt(trx, id, counted),
-      quantity: counted / 1000,
-      delta: deltaMilli / 1000,
+      quantity: fromMilli(counted),
+      delta: fromMilli(deltaMilli),
     };
   });
 }

@@ -3,26 +3,20 @@
  * An inactive user cannot sign in and their sessions end; a new password ends them too. The last
  * active admin cannot be removed, deactivated or demoted: the workshop would lose its back office.
  */
+import { messages } from '@krv/contract/messages';
+import type { UserRecord as ContractUserRecord } from '@krv/contract/types';
 import { type SqlBool, sql, type Expression } from 'kysely';
 import { isDuplicateKey } from '../db/faults.ts';
 import { lockForTransaction } from '../db/locks.ts';
 import type { Db, Role } from '../db/tables.ts';
+import { serverMessages } from '../messages.ts';
 import { containsPattern, likeEscape } from '../text/search_form.ts';
 import { usernameKey, validName } from './accounts.ts';
 import { changesBetween, recordAudit, type Changes } from './audit.ts';
 import { claimVersion, writeFirst, type ListParams } from './records.ts';
 import { Refusal } from './refusal.ts';
 
-export interface UserRecord {
-  id: number;
-  username: string;
-  role: Role;
-  active: boolean;
-  /** Where the morning mail goes; null: none. */
-  email: string | null;
-  version: number;
-  created_at: string;
-}
+export type UserRecord = ContractUserRecord;
 
 export interface UserValues {
   username: string;
@@ -33,10 +27,10 @@ export interface UserValues {
   passwordHash?: string;
 }
 
-const kind = { table: 'users' as const, notFound: 'Utilizator inexistent.' };
+const kind = { table: 'users' as const, notFound: serverMessages.noUser };
 const audited = ['username', 'role', 'active', 'email'] as const;
-const nameTaken = 'Exista deja un utilizator cu acest nume.';
-const lastAdmin = 'Trebuie sa ramana cel putin un administrator activ.';
+const nameTaken = serverMessages.userNameTaken;
+const lastAdmin = serverMessages.lastAdmin;
 
 export const userSorts = {
   username: 'username',
@@ -96,7 +90,7 @@ export async function readUser(db: Db, id: number): Promise<UserRecord> {
 function checkName(username: string): string {
   const key = usernameKey(username);
   if (!validName.test(key)) {
-    const message = 'Nume de utilizator invalid: fara spatii, cel mult 64 de caractere.';
+    const message = messages.usernameInvalid;
     throw new Refusal('invalid_input', message, { username: message });
   }
   return key;

@@ -7,7 +7,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
+import { requestMessages } from '@krv/contract/messages';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { serverMessages } from '../messages.ts';
 
 export interface AdminFilesOptions {
   /** The back office's build (admin/dist): index.html and its hashed assets/. */
@@ -73,7 +75,7 @@ export async function adminFiles(app: FastifyInstance, options: AdminFilesOption
   function sendPage(reply: FastifyReply): FastifyReply {
     const html = readPage();
     if (html === undefined) {
-      return refuse(reply, 'Administrarea nu este construita pe acest server.');
+      return refuse(reply, serverMessages.noAdminBuild);
     }
     const nonce = randomBytes(16).toString('base64');
     return reply
@@ -91,12 +93,12 @@ export async function adminFiles(app: FastifyInstance, options: AdminFilesOption
     try {
       pathname = decodeURIComponent(request.url.split('?')[0]);
     } catch {
-      return refuse(reply, 'Adresa necunoscuta.');
+      return refuse(reply, requestMessages.unknownAddress);
     }
     const relative = pathname.replace(/^\/admin\/*/, '');
     if (relative === '' || relative === 'index.html') return sendPage(reply);
     const target = path.resolve(adminDir, relative);
-    if (!target.startsWith(adminDir + path.sep)) return refuse(reply, 'Fisier inexistent.');
+    if (!target.startsWith(adminDir + path.sep)) return refuse(reply, serverMessages.noFile);
     if (isFile(target)) {
       const hashed = relative.startsWith('assets/');
       reply.header('x-content-type-options', 'nosniff');
@@ -109,7 +111,7 @@ export async function adminFiles(app: FastifyInstance, options: AdminFilesOption
     }
     // Paths without an extension are the back office's own pages.
     if (!path.extname(relative)) return sendPage(reply);
-    return refuse(reply, 'Fisier inexistent.');
+    return refuse(reply, serverMessages.noFile);
   }
 
   app.get('/admin', (_request, reply) => reply.redirect('/admin/', 301));

@@ -4,6 +4,7 @@
  */
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { requestMessages } from '@krv/contract/messages';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
 import { serverDir } from '../config.ts';
@@ -12,6 +13,7 @@ import { adminApi } from './admin/index.ts';
 import { adminFiles } from './admin_files.ts';
 import { Answers } from './answers.ts';
 import { callRoute } from './api.ts';
+import { apiDocs } from './api_docs.ts';
 import type { RouteContext } from './context.ts';
 import {
   answerBadUrl,
@@ -23,6 +25,8 @@ import {
 } from './errors.ts';
 import { serveFile } from './files.ts';
 import { Idempotency } from './idempotency.ts';
+import { useExactJson } from './json_body.ts';
+import { unservedRoutes } from './routes.ts';
 import { securityHeaders } from './security.ts';
 
 export interface AppOptions extends RouteContext {
@@ -76,6 +80,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     clientErrorHandler: answerClientError,
   });
   app.server.headersTimeout = 30_000;
+  // Under test, a phone route the contract names and no handler serves stops the start.
+  if (settings.checkAnswers && unservedRoutes().length) {
+    throw new Error(`the phone contract's routes not served: ${unservedRoutes().join(', ')}`);
+  }
   const answers = new Answers(options.db);
   const idempotency = new Idempotency(options.db);
   if (app.log.level === 'debug' || app.log.level === 'trace') {
@@ -93,13 +101,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onRequest', async (request, reply) => {
     if (closing) {
       reply.header('connection', 'close');
-      return sendRefusal(
-        reply,
-        new Refusal('unavailable', 'Serverul se opreste. Incearca din nou in cateva secunde.'),
-      );
+      return sendRefusal(reply, new Refusal('unavailable', requestMessages.closing));
     }
     if (!request.headers.host && request.raw.httpVersion !== '1.0') {
-      return sendRefusal(reply, new Refusal('invalid_input', 'Cerere invalida: lipseste Host.'));
+      return sendRefusal(reply, new Refusal('invalid_input', requestMessages.noHost));
     }
     if (!queryEscapesValid(request.url)) return sendRefusal(reply, badEscape());
     // API answers are one user's data at one moment: no cache keeps them.
@@ -111,6 +116,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
+  useExactJson(app);
 
   // Every sendFile names its folder: the web build and the package may appear after the start.
   await app.register(fastifyStatic, { root: serverDir, serve: false });
@@ -119,6 +125,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   answerErrors(app);
 
   await app.register(adminApi, { prefix: '/api/admin', ...options });
+  await app.register(apiDocs);
 
   app.route({
     // Every method reaches the dispatch, so that a wrong one is told apart from an unknown route.
@@ -129,7 +136,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       if (Object.hasOwn(query, 'r'))
         return callRoute(request, reply, query, options, answers, idempotency);
       if (request.method !== 'GET' && request.method !== 'HEAD') {
-        throw new Refusal('not_found', 'Adresa necunoscuta.');
+        throw new Refusal('not_found', requestMessages.unknownAddress);
       }
       return serveFile(request, reply, settings);
     },

@@ -4,6 +4,7 @@
  */
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
+import { requestMessages } from '@krv/contract/messages';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { databaseFault, everyMinute } from '../db/faults.ts';
 import { Refusal, type RefusalCode } from '../domain/refusal.ts';
@@ -44,24 +45,23 @@ export function sendRefusal(reply: FastifyReply, refusal: Refusal): FastifyReply
 function refusalFor(error: FastifyError): Refusal | undefined {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return new Refusal('payload_too_large', 'Cerere prea mare.');
+      return new Refusal('payload_too_large', requestMessages.tooLarge);
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-      return new Refusal('unsupported_media_type', 'Cerere invalida: se asteapta JSON.');
+      return new Refusal('unsupported_media_type', requestMessages.notJson);
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return new Refusal('invalid_input', 'Cerere invalida: JSON incorect.');
+      return new Refusal('invalid_input', requestMessages.badJson);
   }
-  if (error instanceof SyntaxError)
-    return new Refusal('invalid_input', 'Cerere invalida: JSON incorect.');
+  if (error instanceof SyntaxError) return new Refusal('invalid_input', requestMessages.badJson);
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
-    return new Refusal('invalid_input', 'Cerere invalida.');
+    return new Refusal('invalid_input', requestMessages.badRequest);
   }
   return undefined;
 }
 
 const faultMessages = {
-  unavailable: 'Baza de date nu este disponibila. Incearca din nou.',
-  disk_full: 'Spatiu insuficient pe disc la server.',
+  unavailable: requestMessages.databaseDown,
+  disk_full: requestMessages.diskFull,
 };
 
 export function answerErrors(app: FastifyInstance): void {
@@ -80,10 +80,7 @@ export function answerErrors(app: FastifyInstance): void {
       // From the file sender: the size of the file goes with the refusal.
       const range = (error as { headers?: Record<string, string> }).headers?.['Content-Range'];
       if (range) reply.header('content-range', range);
-      return sendRefusal(
-        reply,
-        new Refusal('range_not_satisfiable', 'Intervalul cerut este in afara fisierului.'),
-      );
+      return sendRefusal(reply, new Refusal('range_not_satisfiable', requestMessages.rangeOutside));
     }
     const refusal = refusalFor(error);
     if (refusal) {
@@ -101,12 +98,12 @@ export function answerErrors(app: FastifyInstance): void {
       .type('application/json; charset=utf-8')
       .send({
         ok: false,
-        error: { code: 'server_error', message: 'Eroare interna a serverului. Incearca din nou.' },
+        error: { code: 'server_error', message: requestMessages.serverError },
       });
   });
 
   app.setNotFoundHandler((_request, reply) =>
-    sendRefusal(reply, new Refusal('not_found', 'Adresa necunoscuta.')),
+    sendRefusal(reply, new Refusal('not_found', requestMessages.unknownAddress)),
   );
 }
 
@@ -115,10 +112,10 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, code, message] =
     error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
-      ? [408, 'timeout', 'Cererea a durat prea mult. Incearca din nou.']
+      ? [408, 'timeout', requestMessages.timeout]
       : error.code === 'HPE_HEADER_OVERFLOW'
-        ? [431, 'payload_too_large', 'Cerere prea mare.']
-        : [400, 'invalid_input', 'Cerere invalida.'];
+        ? [431, 'payload_too_large', requestMessages.tooLarge]
+        : [400, 'invalid_input', requestMessages.badRequest];
   const body = JSON.stringify({ ok: false, error: { code, message } });
   if (socket.writable) {
     socket.write(
@@ -136,13 +133,13 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
 export function answerBadUrl(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   request.log.info({ code: error.code }, 'request refused');
   if (error.code !== 'FST_ERR_BAD_URL') {
-    return sendRefusal(reply, new Refusal('invalid_input', 'Cerere invalida.'));
+    return sendRefusal(reply, new Refusal('invalid_input', requestMessages.badRequest));
   }
   return sendRefusal(reply, badEscape());
 }
 
 export function badEscape(): Refusal {
-  return new Refusal('invalid_input', 'Adresa invalida: contine caractere codate gresit.');
+  return new Refusal('invalid_input', requestMessages.badEscape);
 }
 
 /** The query string's %-escapes, which the query parser would otherwise take as they stand. */

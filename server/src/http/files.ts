@@ -1,9 +1,11 @@
 /** Files: the app's web build at "/" and the installation package under /downloads/. */
 import fs from 'node:fs';
 import path from 'node:path';
+import { requestMessages } from '@krv/contract/messages';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { serverMessages } from '../messages.ts';
 import { sendWebFile } from './compressed.ts';
 
 const apkPath = '/downloads/krv.apk';
@@ -29,7 +31,7 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   try {
     pathname = decodeURIComponent(request.url.split('?')[0]);
   } catch {
-    throw new Refusal('not_found', 'Adresa necunoscuta.');
+    throw new Refusal('not_found', requestMessages.unknownAddress);
   }
   if (pathname === apkPath) {
     const apk = servableFile(settings.downloadsDir, 'krv.apk');
@@ -42,7 +44,7 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
           .type('text/html; charset=utf-8')
           .send(noPackagePage);
       }
-      throw new Refusal('not_found', 'Pachetul de instalare nu este disponibil pe server.');
+      throw new Refusal('not_found', serverMessages.noApk);
     }
     return reply
       .header('content-disposition', 'attachment; filename="krv.apk"')
@@ -50,7 +52,7 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   }
   const index = servableFile(settings.webDir, 'index.html');
   if (!index) {
-    throw new Refusal('not_found', 'Aplicatia web nu este construita pe acest server.');
+    throw new Refusal('not_found', serverMessages.noWebBuild);
   }
   const relative = pathname.replace(/^\/+/, '');
   const found = servableFile(settings.webDir, relative);
@@ -61,7 +63,7 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
   if (!path.extname(relative)) {
     return sendWebFile(request, reply, index.root, path.relative(index.root, index.file));
   }
-  throw new Refusal('not_found', 'Fisier inexistent.');
+  throw new Refusal('not_found', serverMessages.noFile);
 }
 
 /**

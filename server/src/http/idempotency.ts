@@ -7,9 +7,11 @@
  * undone and answered with the stored answer. A write without the header works as before.
  */
 import { createHash } from 'node:crypto';
+import { messages } from '@krv/contract/messages';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { serverMessages } from '../messages.ts';
 
 export const keepForMs = 24 * 3600 * 1000;
 const validKey = /^[\x21-\x7e]{1,128}$/;
@@ -39,7 +41,7 @@ export class Idempotency {
     now = new Date(),
   ): Promise<{ status: number; body: string }> {
     if (!validKey.test(keyed.key)) {
-      throw new Refusal('invalid_input', 'Cheie de idempotenta invalida (Idempotency-Key).');
+      throw new Refusal('invalid_input', messages.idempotencyKey);
     }
     const bodyHash = createHash('sha256')
       .update(`${keyed.route}\n${JSON.stringify(keyed.body ?? null)}`)
@@ -51,10 +53,7 @@ export class Idempotency {
       const stored = await this.stored(keyed);
       if (stored) {
         if (stored.body_hash !== bodyHash) {
-          throw new Refusal(
-            'unprocessable',
-            'Cheia cererii (Idempotency-Key) a fost folosita deja pentru o alta cerere.',
-          );
+          throw new Refusal('unprocessable', serverMessages.keyReused);
         }
         return { status: stored.status, body: stored.answer };
       }

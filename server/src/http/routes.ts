@@ -1,174 +1,133 @@
-/** The API routes, named by the "r" query parameter: each parses its input and calls the domain. */
+/**
+ * The phone API's routes, named by the "r" query parameter. Each takes its query and body as its
+ * schema in @krv/contract/phone reads them (api.ts judges them before the handler runs) and
+ * answers the data its schema describes: the compiler holds every handler to its route's answer.
+ */
+import { phoneApi, type PhoneAnswer } from '@krv/contract/phone';
+import type { PhoneRouteKey } from '@krv/contract/phone-routes';
+import type * as z from 'zod/mini';
 import { withOnOrder } from '../domain/buying/purchase_orders.ts';
 import { listMaterials } from '../domain/materials.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
 import { getBom, listProducts } from '../domain/products.ts';
-import { centsOf } from '../domain/quantities.ts';
 import { Refusal } from '../domain/refusal.ts';
 import { recordSale } from '../domain/stock.ts';
-import type { Route } from './context.ts';
-import {
-  bodyId,
-  bodyInteger,
-  bodyNumber,
-  bodyObject,
-  bodyText,
-  type Fields,
-  queryId,
-  queryInt,
-  queryText,
-} from './input.ts';
+import { serverMessages } from '../messages.ts';
+import type { Call, RouteContext } from './context.ts';
 
-const maxPageSize = 500;
-const defaultPageSize = 100;
-const maxSearchLength = 100;
+type Api = typeof phoneApi;
+type Read<K extends PhoneRouteKey, Part extends string> =
+  Api[K] extends Record<Part, z.ZodMiniType> ? z.output<Api[K][Part]> : undefined;
 
-function page(query: Fields) {
-  return {
-    limit: queryInt(query, 'limit', defaultPageSize, maxPageSize),
-    offset: queryInt(query, 'offset', 0, Number.MAX_SAFE_INTEGER),
-  };
+/** A call as its route's schemas read it. */
+export interface PhoneCall<K extends PhoneRouteKey> extends Omit<Call, 'query' | 'body' | 'keep'> {
+  query: Read<K, 'query'>;
+  body: Read<K, 'body'>;
+  /** Keeps the answer of a write sent with an Idempotency-Key, in the write's transaction. */
+  keep?: (trx: Parameters<NonNullable<Call['keep']>>[0], data: PhoneAnswer<K>) => Promise<void>;
 }
 
-function search(query: Fields) {
-  return {
-    q: queryText(query, 'q', maxSearchLength, 'Textul cautat este prea lung.'),
-    ...page(query),
-  };
+export interface PhoneHandler<K extends PhoneRouteKey> {
+  key: K;
+  handle(call: PhoneCall<K>, context: RouteContext): Promise<PhoneAnswer<K>>;
 }
 
-const productMessage = 'Produs invalid: alege un produs din lista.';
-const qtyMessage = 'Cantitate invalida: introdu un numar intreg de cel putin 1.';
-const priceMessage = 'Pret invalid: introdu un pret mai mare ca 0, cu cel mult 2 zecimale.';
+function route<K extends PhoneRouteKey>(
+  key: K,
+  handle: PhoneHandler<K>['handle'],
+): PhoneHandler<K> {
+  return { key, handle };
+}
 
-export const routes: Record<string, Route> = {
-  'api/v1TokenLogin': {
-    method: 'POST',
-    public: true,
-    async handle({ body, address }, { accounts }) {
-      const fields = bodyObject(body);
-      const { username, password } = fields;
-      if (typeof username !== 'string' || typeof password !== 'string') {
-        throw new Refusal('invalid_input', 'Completeaza utilizatorul si parola.');
-      }
-      return { token: await accounts.signIn(username, password, new Date(), address) };
-    },
-  },
+/** The routes served; those the contract plans but no handler serves yet answer "unknown". */
+const handlers = [
+  route('tokenLogin', async ({ body, address }, { accounts }) => ({
+    token: await accounts.signIn(body.username, body.password, new Date(), address),
+  })),
 
-  'api/v1TokenLogout': {
-    method: 'POST',
-    async handle({ token }, { accounts }) {
-      await accounts.endSession(token);
-      return { signed_out: true };
-    },
-  },
+  route('tokenLogout', async ({ token }, { accounts }) => {
+    await accounts.endSession(token);
+    return { signed_out: true };
+  }),
 
-  'api/v1AppVersion': {
-    method: 'GET',
-    public: true,
-    async handle(_call, { settings }) {
-      return {
-        latest_version: settings.latestVersion,
-        latest_build: settings.latestBuild,
-        apk_url: settings.apkUrl,
-      };
-    },
-  },
+  route('appVersion', async (_call, { settings }) => ({
+    latest_version: settings.latestVersion,
+    latest_build: settings.latestBuild,
+    apk_url: settings.apkUrl,
+  })),
 
-  'api/v1Products': {
-    method: 'GET',
-    reusable: true,
-    async handle({ query }, { db }) {
-      return { products: await listProducts(db, search(query)) };
-    },
-  },
+  route('products', async ({ query }, { db }) => ({ products: await listProducts(db, query) })),
 
-  'api/v1Materials': {
-    method: 'GET',
-    reusable: true,
-    async handle({ query, user }, { db }) {
-      const materials = await listMaterials(db, search(query));
-      // What is on its way is for whoever orders: admins.
-      return { materials: user.role === 'admin' ? await withOnOrder(db, materials) : materials };
-    },
-  },
+  route('materials', async ({ query, user }, { db }) => {
+    const materials = await listMaterials(db, query);
+    // What is on its way is for whoever orders: admins.
+    return { materials: user.role === 'admin' ? await withOnOrder(db, materials) : materials };
+  }),
 
-  'api/v1Bom': {
-    method: 'GET',
-    reusable: true,
-    async handle({ query }, { db }) {
-      const bom = await getBom(db, queryId(query, 'product_id', productMessage));
-      if (!bom) throw new Refusal('not_found', 'Produs inexistent.');
-      return bom;
-    },
-  },
+  route('bom', async ({ query }, { db }) => {
+    const bom = await getBom(db, query.product_id);
+    if (!bom) throw new Refusal('not_found', serverMessages.noProduct);
+    return bom;
+  }),
 
-  'api/v1ProductionOrders': {
-    method: 'GET',
-    reusable: true,
-    async handle({ query }, { db }) {
-      return { orders: await listOrders(db, page(query)) };
-    },
-  },
+  route('productionOrders', async ({ query }, { db }) => ({
+    orders: await listOrders(db, query),
+  })),
 
-  'api/v1ProductionStart': {
-    method: 'POST',
-    idempotent: true,
-    async handle({ body, user, keep }, { db }) {
-      const fields = bodyObject(body);
-      const order = await startProduction(
-        db,
-        {
-          productId: bodyId(fields, 'product_id', productMessage),
-          qty: bodyInteger(fields, 'qty', qtyMessage),
-          notes: bodyText(
-            fields,
-            'notes',
-            500,
-            'Nota este prea lunga (cel mult 500 de caractere).',
-          ),
-          username: user.username,
-        },
-        new Date(),
-        keep && ((trx, order) => keep(trx, { order })),
-      );
-      return { order };
-    },
-  },
+  route('productionStart', async ({ body, user, keep }, { db }) => {
+    const order = await startProduction(
+      db,
+      {
+        productId: body.product_id,
+        qty: body.qty,
+        notes: body.notes ?? undefined,
+        username: user.username,
+      },
+      new Date(),
+      keep && ((trx, order) => keep(trx, { order })),
+    );
+    return { order };
+  }),
 
-  'api/v1ProductionFinalize': {
-    method: 'POST',
-    idempotent: true,
-    async handle({ body, user, keep }, { db }) {
-      const fields = bodyObject(body);
-      const orderId = bodyId(fields, 'production_order_id', 'Comanda invalida.');
-      return finalizeProduction(db, orderId, user.username, new Date(), keep);
-    },
-  },
+  route('productionFinalize', async ({ body, user, keep }, { db }) =>
+    finalizeProduction(db, body.production_order_id, user.username, new Date(), keep),
+  ),
 
-  'api/v1SalesCreate': {
-    method: 'POST',
-    idempotent: true,
-    async handle({ body, user, keep }, { db }) {
-      const fields = bodyObject(body);
-      const productId = bodyId(fields, 'product_id', productMessage);
-      const qty = bodyInteger(fields, 'qty', qtyMessage);
-      const priceCents = centsOf(bodyNumber(fields, 'sale_price', priceMessage));
-      if (priceCents === undefined) throw new Refusal('invalid_input', priceMessage);
-      const sale = await recordSale(
-        db,
-        {
-          productId,
-          qty,
-          priceCents,
-          customerName: bodyText(fields, 'customer_name', 120, 'Numele clientului este prea lung.'),
-          channel: bodyText(fields, 'channel', 60, 'Canalul de vanzare este prea lung.'),
-          username: user.username,
-        },
-        new Date(),
-        keep && ((trx, sale) => keep(trx, { sale })),
-      );
-      return { sale };
-    },
-  },
-};
+  route('salesCreate', async ({ body, user, keep }, { db }) => {
+    const sale = await recordSale(
+      db,
+      {
+        productId: body.product_id,
+        qty: body.qty,
+        priceCents: body.sale_price,
+        customerName: body.customer_name ?? undefined,
+        channel: body.channel ?? undefined,
+        username: user.username,
+      },
+      new Date(),
+      keep && ((trx, sale) => keep(trx, { sale })),
+    );
+    return { sale };
+  }),
+];
+
+export interface ServedRoute {
+  key: PhoneRouteKey;
+  schemas: Api[PhoneRouteKey];
+  handle(call: PhoneCall<PhoneRouteKey>, context: RouteContext): Promise<unknown>;
+}
+
+/** The served routes by the value of "r". */
+export const routes: ReadonlyMap<string, ServedRoute> = new Map(
+  handlers.map((handler) => [
+    phoneApi[handler.key].name,
+    { key: handler.key, schemas: phoneApi[handler.key], handle: handler.handle } as ServedRoute,
+  ]),
+);
+
+/** The contract's routes, those it plans aside, that no handler here serves. */
+export function unservedRoutes(): string[] {
+  return Object.values(phoneApi)
+    .filter((route) => !('planned' in route && route.planned) && !routes.has(route.name))
+    .map((route) => route.name);
+}

@@ -8,7 +8,7 @@
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import { readSuggestions } from '../domain/buying/suggestions.ts';
-import { decimalText } from '../domain/quantities.ts';
+import { decimalText } from '../domain/numbers.ts';
 import type { Mail } from './mailer.ts';
 import type { ComposeMorningMail } from './morning_mail.ts';
 

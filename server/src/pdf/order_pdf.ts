@@ -7,7 +7,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { OrderRecord } from '../domain/buying/purchase_orders.ts';
 import type { WorkshopSettings } from '../domain/buying/settings.ts';
-import { decimalText } from '../domain/quantities.ts';
+import { decimalText } from '../domain/numbers.ts';
 import { mm, openDocument } from './document.ts';
 import { printable, useFonts } from './fonts.ts';
 

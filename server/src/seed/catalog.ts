@@ -6,7 +6,7 @@ import { type Insertable, sql } from 'kysely';
 import { bulkLoad } from '../db/dialect.ts';
 import type { Database, Db } from '../db/tables.ts';
 import { materialTypeFor, unitFor } from '../domain/managed_lists.ts';
-import { toMilli } from '../domain/quantities.ts';
+import { toMilli } from '../domain/numbers.ts';
 import { initialBy } from '../domain/stock.ts';
 import { searchForm } from '../text/search_form.ts';
 import { productKinds, species } from './names.ts';

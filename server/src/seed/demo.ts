@@ -5,9 +5,9 @@
 import type { Db } from '../db/tables.ts';
 import { createMachine } from '../domain/machines.ts';
 import { createMaterial } from '../domain/materials.ts';
+import { toMilli } from '../domain/numbers.ts';
 import { finalizeProduction, startProduction } from '../domain/production.ts';
 import { createProduct, setBom } from '../domain/products.ts';
-import { toMilli } from '../domain/quantities.ts';
 import { recordSale } from '../domain/stock.ts';
 
 // name, type, unit, quantity after the seeded history, minimum stock

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import { compiledOnce } from '../../db/compiled.ts';
 import type { Db } from '../../db/tables.ts';
+import { serverMessages } from '../../messages.ts';
 import { Refusal } from '../refusal.ts';
 import { big, roundedQuotient, storedNumber } from './exact.ts';
 import { productCost, type ProductCost } from './product_cost.ts';
@@ -147,7 +148,7 @@ export async function readProductCost(db: Db, productId: number): Promise<Produc
     .select('id')
     .where('id', '=', productId)
     .executeTakeFirst();
-  if (!product) throw new Refusal('not_found', 'Produs inexistent.');
+  if (!product) throw new Refusal('not_found', serverMessages.noProduct);
   const lines = await linesOf(db, productId);
   const cost = costOf(lines);
   const [materials, machines] = await Promise.all([

@@ -5,6 +5,7 @@
  * decimals is about 10^27), so the work is done in BigInt and each result is checked to fit a
  * JavaScript number (and so the database's bigint columns, read back as numbers) before it leaves.
  */
+import { serverMessages } from '../../messages.ts';
 import { Refusal } from '../refusal.ts';
 
 /**
@@ -35,10 +36,7 @@ const maxStored = BigInt(Number.MAX_SAFE_INTEGER);
  */
 export function storedNumber(value: bigint): number {
   if (value > maxStored || value < -maxStored) {
-    throw new Refusal(
-      'unprocessable',
-      'Rezultatul este prea mare pentru a fi pastrat exact. Verifica cantitatile si preturile.',
-    );
+    throw new Refusal('unprocessable', serverMessages.tooLargeToKeep);
   }
   return Number(value);
 }

@@ -3,7 +3,9 @@
  * order and how long it takes; one of them the preferred, whom suggestions order from. Replaced
  * whole under the material's version, as a bill of materials is under its product's.
  */
+import { messages } from '@krv/contract/messages';
 import type { Db } from '../../db/tables.ts';
+import { serverMessages } from '../../messages.ts';
 import { recordAudit } from '../audit.ts';
 import { claimVersion } from '../records.ts';
 import { Refusal } from '../refusal.ts';
@@ -24,7 +26,7 @@ export interface MaterialSuppliers {
   suppliers: (MaterialSupplierLine & { supplier_name: string; supplier_archived: boolean })[];
 }
 
-const materialKind = { table: 'materials' as const, notFound: 'Material inexistent.' };
+const materialKind = { table: 'materials' as const, notFound: serverMessages.noMaterial };
 
 export async function readMaterialSuppliers(
   db: Db,
@@ -97,15 +99,14 @@ export function replaceMaterialSuppliers(
     const fields: Record<string, string> = {};
     change.suppliers.forEach((line, i) => {
       const archived = byId.get(line.supplier_id);
-      if (archived === undefined) fields[`suppliers.${i}.supplier_id`] = 'Furnizor inexistent.';
+      if (archived === undefined) fields[`suppliers.${i}.supplier_id`] = serverMessages.noSupplier;
       else if (archived && !had.has(line.supplier_id)) {
-        fields[`suppliers.${i}.supplier_id`] = 'Furnizorul este arhivat: alege altul.';
+        fields[`suppliers.${i}.supplier_id`] = serverMessages.supplierArchived;
       }
     });
     const faults = Object.values(fields);
     if (faults.length) {
-      const message =
-        faults.length === 1 ? faults[0] : 'Date invalide: corecteaza campurile marcate.';
+      const message = faults.length === 1 ? faults[0] : messages.markedFields;
       throw new Refusal('invalid_input', message, fields);
     }
     await trx.deleteFrom('material_suppliers').where('material_id', '=', materialId).execute();

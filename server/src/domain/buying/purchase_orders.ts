@@ -7,12 +7,14 @@
  * the write lock (SQLite) before the quantities due are read, so receipts of one order take
  * turns, and no two of them both find a quantity still due that only one may fill.
  */
+import { messages } from '@krv/contract/messages';
 import { type Expression, type SqlBool, sql } from 'kysely';
 import type { Db, PurchaseOrderStatus } from '../../db/tables.ts';
+import { serverMessages } from '../../messages.ts';
 import { containsPattern, likeEscape, searchForm } from '../../text/search_form.ts';
 import { changesBetween, recordAudit } from '../audit.ts';
 import type { MovementRecord } from '../journal.ts';
-import { decimalText, fromMilli } from '../quantities.ts';
+import { decimalText, fromMilli } from '../numbers.ts';
 import type { ListParams } from '../records.ts';
 import { Refusal, type FieldMessages } from '../refusal.ts';
 import { bookReceipt } from '../stock.ts';
@@ -20,8 +22,8 @@ import { big, roundedQuotient, storedNumber } from './exact.ts';
 
 export const entity = 'purchase-orders';
 
-const notFound = 'Comanda de aprovizionare nu exista.';
-const versionConflict = 'Inregistrarea a fost modificata intre timp. Reincarca pagina.';
+const notFound = serverMessages.noPurchaseOrder;
+const versionConflict = serverMessages.versionConflict;
 
 /** The statuses whose lines are still on their way. */
 export const openStatuses: PurchaseOrderStatus[] = ['sent', 'partly_received'];
@@ -29,25 +31,25 @@ export const openStatuses: PurchaseOrderStatus[] = ['sent', 'partly_received'];
 /** Why an order in this status cannot be changed, sent, cancelled or received. */
 const refusals = {
   notDraft: {
-    sent: 'Comanda a fost trimisa: nu se mai poate modifica.',
-    partly_received: 'Comanda a fost trimisa: nu se mai poate modifica.',
-    received: 'Comanda a fost receptionata: nu se mai poate modifica.',
-    cancelled: 'Comanda este anulata: nu se mai poate modifica.',
+    sent: serverMessages.orderNotDraft,
+    partly_received: serverMessages.orderNotDraft,
+    received: serverMessages.orderReceivedNoEdit,
+    cancelled: serverMessages.orderCancelledNoEdit,
   },
   notSendable: {
-    sent: 'Comanda a fost deja trimisa.',
-    partly_received: 'Comanda a fost deja trimisa.',
-    received: 'Comanda a fost deja receptionata.',
-    cancelled: 'Comanda este anulata: nu se mai poate trimite.',
+    sent: serverMessages.orderAlreadySent,
+    partly_received: serverMessages.orderAlreadySent,
+    received: serverMessages.orderAlreadyReceived,
+    cancelled: serverMessages.orderCancelledNoSend,
   },
   notCancellable: {
-    received: 'Comanda a fost receptionata integral: nu se mai poate anula.',
-    cancelled: 'Comanda este deja anulata.',
+    received: serverMessages.orderReceivedNoCancel,
+    cancelled: serverMessages.orderAlreadyCancelled,
   },
   notReceivable: {
-    draft: 'Comanda nu a fost trimisa: trimite-o inainte de receptie.',
-    received: 'Comanda a fost receptionata integral: nu mai este nimic de primit.',
-    cancelled: 'Comanda este anulata: nu se mai poate receptiona.',
+    draft: serverMessages.orderNotSent,
+    received: serverMessages.orderReceivedNoReceipt,
+    cancelled: serverMessages.orderCancelledNoReceipt,
   },
 } as const;
 
@@ -366,7 +368,7 @@ export interface OrderInput {
 
 function refusedFields(fields: FieldMessages): never {
   const faults = Object.values(fields);
-  const message = faults.length === 1 ? faults[0] : 'Date invalide: corecteaza campurile marcate.';
+  const message = faults.length === 1 ? faults[0] : messages.markedFields;
   throw new Refusal('invalid_input', message, fields);
 }
 
@@ -377,9 +379,9 @@ async function checkSupplier(trx: Db, supplierId: number, kept: boolean) {
     .select(['name', 'archived'])
     .where('id', '=', supplierId)
     .executeTakeFirst();
-  if (!supplier) refusedFields({ supplier_id: 'Furnizor inexistent.' });
+  if (!supplier) refusedFields({ supplier_id: serverMessages.noSupplier });
   if (Number(supplier.archived) === 1 && !kept) {
-    refusedFields({ supplier_id: 'Furnizorul este arhivat: alege altul.' });
+    refusedFields({ supplier_id: serverMessages.supplierArchived });
   }
   return supplier.name;
 }
@@ -404,9 +406,9 @@ async function linesToStore(
   const fields: FieldMessages = {};
   lines.forEach((line, i) => {
     const material = byId.get(line.material_id);
-    if (!material) fields[`lines.${i}.material_id`] = 'Material inexistent.';
+    if (!material) fields[`lines.${i}.material_id`] = serverMessages.noMaterial;
     else if (Number(material.archived) === 1 && !keptMaterials.has(line.material_id)) {
-      fields[`lines.${i}.material_id`] = 'Materialul este arhivat: alege altul.';
+      fields[`lines.${i}.material_id`] = serverMessages.materialArchived;
     }
   });
   if (Object.keys(fields).length) refusedFields(fields);
@@ -669,14 +671,12 @@ export function receiveOrder(
     const seen = new Set<number>();
     receipt.lines.forEach((given, i) => {
       const line = byId.get(given.line_id);
-      if (!line) unknown[`lines.${i}.line_id`] = 'Linia nu face parte din aceasta comanda.';
-      else if (seen.has(given.line_id)) unknown[`lines.${i}.line_id`] = 'Linia apare de doua ori.';
+      if (!line) unknown[`lines.${i}.line_id`] = serverMessages.lineNotInOrder;
+      else if (seen.has(given.line_id)) unknown[`lines.${i}.line_id`] = serverMessages.lineTwice;
       else {
         const due = dueMilli(line, claimed.status);
         if (given.qty_milli > due && !receipt.confirm_over) {
-          over[`lines.${i}.qty`] =
-            `Cantitatea depaseste ce mai este de primit (${milliText(due, line.unit_code)}). ` +
-            'Confirma receptia peste comanda.';
+          over[`lines.${i}.qty`] = serverMessages.aboveDue(milliText(due, line.unit_code));
         }
       }
       seen.add(given.line_id);
@@ -684,10 +684,7 @@ export function receiveOrder(
     if (Object.keys(unknown).length) refusedFields(unknown);
     if (Object.keys(over).length) {
       const faults = Object.values(over);
-      const message =
-        faults.length === 1
-          ? faults[0]
-          : 'Cantitati peste ce mai este de primit: confirma receptia peste comanda.';
+      const message = faults.length === 1 ? faults[0] : serverMessages.severalAboveDue;
       throw new Refusal('unprocessable', message, over);
     }
     const supplier = await trx

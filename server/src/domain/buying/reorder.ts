@@ -6,7 +6,7 @@
  * need. What to buy covers the minimum and those orders, less what is in stock and what the open
  * purchase orders still bring ("pe drum"), and is never less than the supplier's minimum order.
  */
-import { decimalText } from '../quantities.ts';
+import { decimalText } from '../numbers.ts';
 import { big, storedNumber } from './exact.ts';
 
 export interface ReorderInputs {

@@ -1,6 +1,7 @@
 /** The workshop's settings: its name and address (printed on orders) and the labour rate. */
 import { sql } from 'kysely';
 import type { Db } from '../../db/tables.ts';
+import { serverMessages } from '../../messages.ts';
 import { changesBetween, recordAudit } from '../audit.ts';
 import { Refusal } from '../refusal.ts';
 
@@ -47,10 +48,7 @@ export function updateSettings(
       .returning('id')
       .executeTakeFirst();
     if (!claimed) {
-      throw new Refusal(
-        'version_conflict',
-        'Inregistrarea a fost modificata intre timp. Reincarca pagina.',
-      );
+      throw new Refusal('version_conflict', serverMessages.versionConflict);
     }
     const before = await readSettings(trx);
     const at = new Date().toISOString();

@@ -5,9 +5,11 @@
  * through the one formula of reorder.ts; and the drafts made from the suggestions chosen, one per
  * preferred supplier, in one transaction.
  */
+import { messages } from '@krv/contract/messages';
 import type { Db } from '../../db/tables.ts';
+import { serverMessages } from '../../messages.ts';
+import { fromMilli } from '../numbers.ts';
 import { started } from '../production.ts';
-import { fromMilli } from '../quantities.ts';
 import { Refusal, type FieldMessages } from '../refusal.ts';
 import { big, storedNumber } from './exact.ts';
 import {
@@ -131,19 +133,16 @@ export function draftsFromSuggestions(
     const fields: FieldMessages = {};
     items.forEach((item, i) => {
       const row = byMaterial.get(item.material_id);
-      if (!row) fields[`items.${i}.material_id`] = 'Material inexistent.';
+      if (!row) fields[`items.${i}.material_id`] = serverMessages.noMaterial;
       else if (row.supplier_id === null) {
-        fields[`items.${i}.material_id`] =
-          'Materialul nu are furnizor preferat: alege-l la furnizorii materialului.';
+        fields[`items.${i}.material_id`] = serverMessages.noPreferredSupplier;
       } else if (Number(row.archived) === 1) {
-        fields[`items.${i}.material_id`] =
-          'Furnizorul preferat al materialului este arhivat: alege altul.';
+        fields[`items.${i}.material_id`] = serverMessages.preferredSupplierArchived;
       }
     });
     const faults = Object.values(fields);
     if (faults.length) {
-      const message =
-        faults.length === 1 ? faults[0] : 'Date invalide: corecteaza campurile marcate.';
+      const message = faults.length === 1 ? faults[0] : messages.markedFields;
       throw new Refusal('invalid_input', message, fields);
     }
     const bySupplier = new Map<number, { name: string; lines: typeof items }>();

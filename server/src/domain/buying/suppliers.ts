@@ -1,4 +1,5 @@
 /** Suppliers as the back office keeps them: archived, never deleted, once a material or an order names them. */
+import { serverMessages } from '../../messages.ts';
 import { searchForm } from '../../text/search_form.ts';
 import {
   keptColumns,
@@ -28,8 +29,8 @@ const fields = ['name', 'contact_person', 'phone', 'email', 'address', 'notes'] 
 export const suppliers: RecordKind<SupplierRecord, SupplierValues> = {
   entity: 'suppliers',
   table: 'suppliers',
-  notFound: 'Furnizor inexistent.',
-  duplicate: new Refusal('conflict', 'Furnizorul exista deja.'),
+  notFound: serverMessages.noSupplier,
+  duplicate: new Refusal('conflict', serverMessages.supplierTaken),
   columns: [...keptColumns, ...fields],
   toRecord: (row) => ({
     ...keptFields(row),

@@ -10,7 +10,7 @@
 import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
 import type { Db } from '../../db/tables.ts';
-import { decimalText } from '../quantities.ts';
+import { decimalText } from '../numbers.ts';
 import { allMovements, type JournalReportFilter, type JournalRow } from './journal.ts';
 import {
   allOrders,

@@ -1,8 +1,9 @@
 /** The journal report: the stock journal by period, item, cause and user, and one item's stock over time. */
+import { messages } from '@krv/contract/messages';
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db, StockCause } from '../../db/tables.ts';
 import { countJournal, readJournal, type JournalEntry, type JournalFilter } from '../journal.ts';
-import { localDateTime } from '../quantities.ts';
+import { localDateTime } from '../local_time.ts';
 import { Refusal } from '../refusal.ts';
 import { batches, offsetOf, type PageRequest } from './paging.ts';
 import {
@@ -35,7 +36,7 @@ function oneItem(
   filter: JournalReportFilter,
 ): { column: 'material_id' | 'product_id'; id: number } | undefined {
   if (filter.materialId !== undefined && filter.productId !== undefined) {
-    throw new Refusal('invalid_input', 'Alege un material sau un produs, nu amandoua.');
+    throw new Refusal('invalid_input', messages.reportOneItem);
   }
   if (filter.materialId !== undefined) return { column: 'material_id', id: filter.materialId };
   if (filter.productId !== undefined) return { column: 'product_id', id: filter.productId };
@@ -106,7 +107,7 @@ export async function stockOverTime(
   unit: BucketUnit,
 ): Promise<StockPoint[]> {
   const item = oneItem(filter);
-  if (!item) throw new Refusal('invalid_input', 'Alege un material sau un produs.');
+  if (!item) throw new Refusal('invalid_input', messages.materialOrProduct);
   const column = sql.ref(`m.${item.column}`);
   const bounds = periodBounds(filter);
   const buckets = await chartBuckets(unit, bounds, () =>

@@ -6,7 +6,9 @@
  * the stored ISO-8601 UTC texts with them: both engines give the same answer, whatever their own
  * time zone, across summer time changes.
  */
+import { messages } from '@krv/contract/messages';
 import { type Expression, type SqlBool, sql } from 'kysely';
+import { serverMessages } from '../../messages.ts';
 import { Refusal } from '../refusal.ts';
 
 /** Local calendar days, both included; either end may be left open. */
@@ -35,7 +37,7 @@ export function localDay(text: string): Date {
     day.getMonth() !== Number(match[2]) - 1 ||
     day.getDate() !== Number(match[3])
   ) {
-    throw new Refusal('invalid_input', 'Data invalida: foloseste forma AAAA-LL-ZZ.');
+    throw new Refusal('invalid_input', messages.reportDay);
   }
   return day;
 }
@@ -51,10 +53,7 @@ export function periodBounds(period: Period): Bounds {
   const start = period.from ? localDay(period.from) : undefined;
   const last = period.to ? localDay(period.to) : undefined;
   if (start && last && last < start) {
-    throw new Refusal(
-      'invalid_input',
-      'Perioada invalida: data de sfarsit este inaintea celei de inceput.',
-    );
+    throw new Refusal('invalid_input', messages.reportPeriod);
   }
   const end = last && new Date(last.getFullYear(), last.getMonth(), last.getDate() + 1);
   return { start: start?.toISOString(), end: end?.toISOString() };
@@ -124,10 +123,7 @@ export function bucketsOf(unit: BucketUnit, start: Date, end: Date): Bucket[] {
       end: (next > end ? end : next).toISOString(),
     });
     if (buckets.length > maxBuckets) {
-      throw new Refusal(
-        'invalid_input',
-        'Perioada are prea multe puncte pentru grafic: alege saptamani sau luni.',
-      );
+      throw new Refusal('invalid_input', serverMessages.tooManyChartPoints);
     }
     at = next;
   }

@@ -4,8 +4,9 @@
  */
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
+import { localDateTime } from '../local_time.ts';
+import { fromMilli } from '../numbers.ts';
 import { finished, type OrderRecord } from '../production.ts';
-import { fromMilli, localDateTime } from '../quantities.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -63,12 +64,14 @@ function orderRows(db: Db, where: Condition) {
     .orderBy('o.id', 'desc');
 }
 
-type StoredOrder = Omit<ProductionReportRow, 'duration_minutes'>;
+type StoredOrder = Omit<ProductionReportRow, 'duration_minutes' | 'status'> & { status: string };
 
 function orderReportRecord(row: StoredOrder): ProductionReportRow {
   return {
     ...row,
     qty: Number(row.qty),
+    // The column holds only the words the production module writes.
+    status: row.status as ProductionReportRow['status'],
     started_at: localDateTime(row.started_at),
     finished_at: row.finished_at && localDateTime(row.finished_at),
     duration_minutes: row.finished_at

@@ -2,7 +2,7 @@
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
 import { saleMargin, tenthsOf } from '../buying/sale_margin.ts';
-import { localDateTime } from '../quantities.ts';
+import { localDateTime } from '../local_time.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,

@@ -1,22 +1,33 @@
 /**
  * Buying under /api/admin: suppliers, a material's suppliers, purchase orders (their PDF, sending,
  * cancelling, receiving), reorder suggestions and the drafts made from them, a product's cost and
- * the workshop's settings. Input is read through the schemas of @krv/contract.
+ * the workshop's settings, each route as @krv/contract/admin describes it.
  */
 import type { Readable } from 'node:stream';
 import {
+  materialSuppliers,
   materialSuppliersInput,
+  orderReceiptAnswer,
   orderReceiptInput,
+  productCost,
   purchaseOrderAction,
   purchaseOrderCreate,
   purchaseOrderCsvQuery,
   purchaseOrderList,
+  purchaseOrderRecord,
+  purchaseOrderSent,
   purchaseOrderUpdate,
+  recordPath,
+  settingsRecord,
   settingsUpdate,
   suggestionCsvQuery,
+  suggestionList,
+  suggestionOrders,
   suggestionOrdersInput,
   suppliers as supplierSchemas,
 } from '@krv/contract/admin';
+import { centsNumber, thousandthsNumber } from '@krv/contract/numbers';
+import type { PurchaseOrderListItem } from '@krv/contract/types';
 import type { FastifyReply } from 'fastify';
 import { buyingCsv } from '../../domain/buying/buying_csv.ts';
 import { readProductCost, type ProductCostAnswer } from '../../domain/buying/costs.ts';
@@ -42,21 +53,16 @@ import {
 } from '../../domain/buying/settings.ts';
 import { draftsFromSuggestions, readSuggestions } from '../../domain/buying/suggestions.ts';
 import { suppliers } from '../../domain/buying/suppliers.ts';
-import {
-  createRecord,
-  deleteRecord,
-  listRecords,
-  readRecord,
-  updateRecord,
-} from '../../domain/records.ts';
+import { readRecord } from '../../domain/records.ts';
 import { Refusal } from '../../domain/refusal.ts';
+import { serverMessages } from '../../messages.ts';
 import { orderPdf } from '../../pdf/order_pdf.ts';
 import type { AdminRoutes } from '../context.ts';
-import { signedInUser } from './guard.ts';
-import { contractInput, pathId } from './validation.ts';
+import { resourceRoutes } from './records.ts';
+import { contractSchema, serve } from './serve.ts';
 
-const lei = (cents: number | null) => (cents === null ? null : cents / 100);
-const decimal = (milli: number | null) => (milli === null ? null : milli / 1000);
+const lei = (cents: number | null) => (cents === null ? null : centsNumber(cents));
+const decimal = (milli: number | null) => (milli === null ? null : thousandthsNumber(milli));
 
 function settingsAnswer(settings: WorkshopSettings) {
   return {
@@ -89,28 +95,28 @@ function materialSuppliersAnswer(state: MaterialSuppliers) {
 function costAnswer(cost: ProductCostAnswer) {
   return {
     product_id: cost.product_id,
-    total: lei(cost.total_cents),
-    materials_total: lei(cost.materials_total_cents),
-    machines_total: lei(cost.machines_total_cents),
-    labour_total: lei(cost.labour_total_cents),
+    total: centsNumber(cost.total_cents),
+    materials_total: centsNumber(cost.materials_total_cents),
+    machines_total: centsNumber(cost.machines_total_cents),
+    labour_total: centsNumber(cost.labour_total_cents),
     complete: cost.complete,
     materials: cost.materials.map((line) => ({
       material_id: line.material_id,
       material_name: line.material_name,
       unit_code: line.unit_code,
-      qty: decimal(line.qty_milli),
+      qty: thousandthsNumber(line.qty_milli),
       unit_cost: line.unit_cost,
       cost: lei(line.cost_cents),
     })),
     machines: cost.machines.map((line) => ({
       machine_id: line.machine_id,
       machine_name: line.machine_name,
-      hours: decimal(line.hours_milli),
+      hours: thousandthsNumber(line.hours_milli),
       hourly_rate: lei(line.hourly_rate_cents),
       cost: lei(line.cost_cents),
     })),
     labour: {
-      hours: decimal(cost.labour.hours_milli),
+      hours: thousandthsNumber(cost.labour.hours_milli),
       hourly_rate: lei(cost.labour.hourly_rate_cents),
       cost: lei(cost.labour.cost_cents),
     },
@@ -124,155 +130,126 @@ function sendCsv(reply: FastifyReply, name: string, body: Readable) {
     .send(body);
 }
 
-const mailFailed =
-  'Comanda nu a putut fi trimisa prin e-mail. Verifica adresa furnizorului si incearca din nou; ' +
-  'comanda a ramas ciorna.';
+const orders = '/api/admin/purchase-orders';
 
-export const buyingRoutes: AdminRoutes = (app, { db, outbox }) => {
-  const user = (request: Parameters<typeof signedInUser>[0]) => signedInUser(request).username;
+export const buyingRoutes: AdminRoutes = (app, context) => {
+  const { db, outbox } = context;
 
-  // Suppliers: the five routes of every catalogue record.
-  app.get('/suppliers', async (request) => {
-    const { list } = contractInput(supplierSchemas.list, request.query);
-    return { ok: true, data: await listRecords(db, suppliers, list) };
-  });
-  app.get('/suppliers/:id', async (request) => {
-    return { ok: true, data: await readRecord(db, suppliers, pathId(request.params)) };
-  });
-  app.post('/suppliers', async (request, reply) => {
-    const values = contractInput(supplierSchemas.create, request.body);
-    const record = await createRecord(db, suppliers, values, user(request));
-    return reply.code(201).send({ ok: true, data: record });
-  });
-  app.put('/suppliers/:id', async (request) => {
-    const id = pathId(request.params);
-    const { version, archived, ...values } = contractInput(supplierSchemas.update, request.body);
-    return {
-      ok: true,
-      data: await updateRecord(db, suppliers, id, { version, archived, values }, user(request)),
-    };
-  });
-  app.delete('/suppliers/:id', async (request) => {
-    const id = pathId(request.params);
-    const { version } = contractInput(supplierSchemas.remove, request.query);
-    return { ok: true, data: await deleteRecord(db, suppliers, id, version, user(request)) };
-  });
+  resourceRoutes(app, context, { schemas: supplierSchemas, kind: suppliers });
 
-  app.get('/materials/:id/suppliers', async (request) => {
-    const state = await readMaterialSuppliers(db, pathId(request.params));
-    return { ok: true, data: materialSuppliersAnswer(state) };
-  });
-  app.put('/materials/:id/suppliers', async (request) => {
-    const id = pathId(request.params);
-    const input = contractInput(materialSuppliersInput, request.body);
-    const state = await replaceMaterialSuppliers(
-      db,
-      id,
-      {
-        version: input.version,
-        suppliers: input.suppliers.map((line) => ({
-          supplier_id: line.supplier_id,
-          supplier_code: line.supplier_code,
-          price_cents: line.price,
-          min_order_milli: line.min_order_qty,
-          lead_time_days: line.lead_time_days,
-          preferred: line.preferred,
-        })),
-      },
-      user(request),
-    );
-    return { ok: true, data: materialSuppliersAnswer(state) };
-  });
-
-  app.get('/purchase-orders', async (request) => {
-    const { list, filters } = contractInput(purchaseOrderList, request.query);
-    // Newest first unless the page asks for another order.
-    const query = request.query as Record<string, unknown>;
-    if (query.order === undefined && list.sort === 'created_at') list.order = 'desc';
-    return { ok: true, data: await listOrders(db, list, filters) };
-  });
-  app.get('/purchase-orders/csv', async (request, reply) => {
-    const query = contractInput(purchaseOrderCsvQuery, request.query);
-    const filters = { status: query.status, supplier_id: query.supplier_id };
-    return sendCsv(reply, 'comenzi_aprovizionare', buyingCsv.orders(db, filters, query.sep));
-  });
-  app.get('/purchase-orders/:id', async (request) => {
-    return { ok: true, data: await readOrder(db, pathId(request.params)) };
-  });
-  app.post('/purchase-orders', async (request, reply) => {
-    const input = contractInput(purchaseOrderCreate, request.body);
-    const order = await createOrder(
-      db,
-      {
-        supplier_id: input.supplier_id,
-        expected_date: input.expected_date,
-        notes: input.notes,
-        lines: input.lines.map((line) => ({
-          material_id: line.material_id,
-          qty_milli: line.qty,
-          price_cents: line.price,
-        })),
-      },
-      user(request),
-    );
-    return reply.code(201).send({ ok: true, data: order });
-  });
-  app.put('/purchase-orders/:id', async (request) => {
-    const id = pathId(request.params);
-    const input = contractInput(purchaseOrderUpdate, request.body);
-    const order = await updateOrder(
-      db,
-      id,
-      {
-        version: input.version,
-        supplier_id: input.supplier_id,
-        expected_date: input.expected_date,
-        notes: input.notes,
-        lines: input.lines?.map((line) => ({
-          material_id: line.material_id,
-          qty_milli: line.qty,
-          price_cents: line.price,
-        })),
-      },
-      user(request),
-    );
-    return { ok: true, data: order };
-  });
-  app.post('/purchase-orders/:id/send', async (request) => {
-    const id = pathId(request.params);
-    const { version } = contractInput(purchaseOrderAction, request.body);
-    const order = await checkSendable(db, id, version);
-    const mailer = outbox?.mailer;
-    let mailedTo: string | null = null;
-    if (mailer?.enabled && order.supplier_email) {
-      const pdf = await orderPdfOf(order.id);
-      const outcome = await mailer.sendMail(
+  serve(
+    app,
+    context,
+    'GET /api/admin/materials/:id/suppliers',
+    { params: recordPath, answer: materialSuppliers },
+    async ({ id }) => materialSuppliersAnswer(await readMaterialSuppliers(db, id)),
+  );
+  serve(
+    app,
+    context,
+    'PUT /api/admin/materials/:id/suppliers',
+    { params: recordPath, body: materialSuppliersInput, answer: materialSuppliers },
+    async ({ id, body, user }) => {
+      const state = await replaceMaterialSuppliers(
+        db,
+        id,
         {
-          to: order.supplier_email,
-          subject: `Comanda ${order.number}`,
-          text:
-            `Buna ziua,\n\nva trimitem atasat comanda ${order.number}.\n\n` +
-            `Multumim,\n${(await readSettings(db)).workshop_name}\n`,
-          attachments: [
-            { filename: `${order.number}.pdf`, content: pdf, contentType: 'application/pdf' },
-          ],
+          version: body.version,
+          suppliers: body.suppliers.map((line) => ({
+            supplier_id: line.supplier_id,
+            supplier_code: line.supplier_code,
+            price_cents: line.price,
+            min_order_milli: line.min_order_qty,
+            lead_time_days: line.lead_time_days,
+            preferred: line.preferred,
+          })),
         },
-        { retry: false },
+        user.username,
       );
-      if (!outcome.sent) {
-        request.log.warn({ order: order.number, reason: outcome.reason }, 'order mail not sent');
-        throw new Refusal('unavailable', mailFailed);
-      }
-      mailedTo = order.supplier_email;
-    }
-    const sent = await markSent(db, id, version, user(request));
-    return { ok: true, data: { order: sent, mailed_to: mailedTo } };
-  });
-  app.post('/purchase-orders/:id/cancel', async (request) => {
-    const id = pathId(request.params);
-    const { version } = contractInput(purchaseOrderAction, request.body);
-    return { ok: true, data: await cancelOrder(db, id, version, user(request)) };
-  });
+      return materialSuppliersAnswer(state);
+    },
+  );
+
+  serve(
+    app,
+    context,
+    `GET ${orders}`,
+    {
+      query: purchaseOrderList,
+      answer: contractSchema<{ items: PurchaseOrderListItem[]; total: number }>(
+        `GET ${orders}`,
+        'answer',
+      ),
+    },
+    async ({ query, request }) => {
+      const { list, filters } = query;
+      // Newest first unless the page asks for another order.
+      const asked = request.query as Record<string, unknown>;
+      if (asked.order === undefined && list.sort === 'created_at') list.order = 'desc';
+      return listOrders(db, list, filters);
+    },
+  );
+  serve(
+    app,
+    context,
+    `GET ${orders}/csv`,
+    { query: purchaseOrderCsvQuery, answer: 'csv' },
+    async ({ query, reply }) => {
+      const filters = { status: query.status, supplier_id: query.supplier_id };
+      return sendCsv(reply, 'comenzi_aprovizionare', buyingCsv.orders(db, filters, query.sep));
+    },
+  );
+  serve(
+    app,
+    context,
+    `GET ${orders}/:id`,
+    { params: recordPath, answer: purchaseOrderRecord },
+    async ({ id }) => readOrder(db, id),
+  );
+  serve(
+    app,
+    context,
+    `POST ${orders}`,
+    { body: purchaseOrderCreate, answer: purchaseOrderRecord },
+    async ({ body, user }) =>
+      createOrder(
+        db,
+        {
+          supplier_id: body.supplier_id,
+          expected_date: body.expected_date,
+          notes: body.notes,
+          lines: body.lines.map((line) => ({
+            material_id: line.material_id,
+            qty_milli: line.qty,
+            price_cents: line.price,
+          })),
+        },
+        user.username,
+      ),
+  );
+  serve(
+    app,
+    context,
+    `PUT ${orders}/:id`,
+    { params: recordPath, body: purchaseOrderUpdate, answer: purchaseOrderRecord },
+    async ({ id, body, user }) =>
+      updateOrder(
+        db,
+        id,
+        {
+          version: body.version,
+          supplier_id: body.supplier_id,
+          expected_date: body.expected_date,
+          notes: body.notes,
+          lines: body.lines?.map((line) => ({
+            material_id: line.material_id,
+            qty_milli: line.qty,
+            price_cents: line.price,
+          })),
+        },
+        user.username,
+      ),
+  );
 
   async function orderPdfOf(orderId: number): Promise<Buffer> {
     const order = await readOrder(db, orderId);
@@ -283,77 +260,140 @@ export const buyingRoutes: AdminRoutes = (app, { db, outbox }) => {
     return orderPdf(order, settings, supplier);
   }
 
-  app.get('/purchase-orders/:id/pdf', async (request, reply) => {
-    const id = pathId(request.params);
-    const pdf = await orderPdfOf(id);
-    const { number } = await readOrder(db, id);
-    return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="${number}.pdf"`)
-      .send(pdf);
-  });
-  app.post('/purchase-orders/:id/receipts', async (request, reply) => {
-    const id = pathId(request.params);
-    const input = contractInput(orderReceiptInput, request.body);
-    const result = await receiveOrder(
-      db,
-      id,
-      {
-        lines: input.lines.map((line) => ({
-          line_id: line.line_id,
-          qty_milli: line.qty,
-          price_cents: line.price,
-        })),
-        document: input.document,
-        document_date: input.document_date,
-        note: input.note,
-        confirm_over: input.confirm_over ?? false,
-      },
-      user(request),
-    );
-    return reply.code(201).send({ ok: true, data: result });
-  });
+  serve(
+    app,
+    context,
+    `POST ${orders}/:id/send`,
+    { params: recordPath, body: purchaseOrderAction, answer: purchaseOrderSent },
+    async ({ id, body, user, request }) => {
+      const order = await checkSendable(db, id, body.version);
+      const mailer = outbox?.mailer;
+      let mailedTo: string | null = null;
+      if (mailer?.enabled && order.supplier_email) {
+        const [pdf, settings] = await Promise.all([orderPdfOf(order.id), readSettings(db)]);
+        const outcome = await mailer.sendMail(
+          {
+            to: order.supplier_email,
+            subject: serverMessages.orderMailSubject(order.number),
+            text: serverMessages.orderMailText(order.number, settings.workshop_name),
+            attachments: [
+              { filename: `${order.number}.pdf`, content: pdf, contentType: 'application/pdf' },
+            ],
+          },
+          { retry: false },
+        );
+        if (!outcome.sent) {
+          request.log.warn({ order: order.number, reason: outcome.reason }, 'order mail not sent');
+          throw new Refusal('unavailable', serverMessages.orderMailFailed);
+        }
+        mailedTo = order.supplier_email;
+      }
+      const sent = await markSent(db, id, body.version, user.username);
+      return { order: sent, mailed_to: mailedTo };
+    },
+  );
+  serve(
+    app,
+    context,
+    `POST ${orders}/:id/cancel`,
+    { params: recordPath, body: purchaseOrderAction, answer: purchaseOrderRecord },
+    async ({ id, body, user }) => cancelOrder(db, id, body.version, user.username),
+  );
+  serve(
+    app,
+    context,
+    `GET ${orders}/:id/pdf`,
+    { params: recordPath, answer: 'pdf' },
+    async ({ id, reply }) => {
+      const pdf = await orderPdfOf(id);
+      const { number } = await readOrder(db, id);
+      return reply
+        .type('application/pdf')
+        .header('content-disposition', `inline; filename="${number}.pdf"`)
+        .send(pdf);
+    },
+  );
+  serve(
+    app,
+    context,
+    `POST ${orders}/:id/receipts`,
+    { params: recordPath, body: orderReceiptInput, answer: orderReceiptAnswer },
+    async ({ id, body, user }) =>
+      receiveOrder(
+        db,
+        id,
+        {
+          lines: body.lines.map((line) => ({
+            line_id: line.line_id,
+            qty_milli: line.qty,
+            price_cents: line.price,
+          })),
+          document: body.document,
+          document_date: body.document_date,
+          note: body.note,
+          confirm_over: body.confirm_over ?? false,
+        },
+        user.username,
+      ),
+  );
 
-  app.get('/suggestions', async () => {
-    return { ok: true, data: { items: await readSuggestions(db) } };
-  });
-  app.get('/suggestions/csv', async (request, reply) => {
-    const { sep } = contractInput(suggestionCsvQuery, request.query);
-    return sendCsv(
-      reply,
-      'propuneri_aprovizionare',
-      buyingCsv.suggestions(await readSuggestions(db), sep),
-    );
-  });
-  app.post('/suggestions/orders', async (request, reply) => {
-    const { items } = contractInput(suggestionOrdersInput, request.body);
-    const orders = await draftsFromSuggestions(
-      db,
-      items.map((item) => ({ material_id: item.material_id, qty_milli: item.qty })),
-      user(request),
-    );
-    return reply.code(201).send({ ok: true, data: { orders } });
-  });
+  serve(app, context, 'GET /api/admin/suggestions', { answer: suggestionList }, async () => ({
+    items: await readSuggestions(db),
+  }));
+  serve(
+    app,
+    context,
+    'GET /api/admin/suggestions/csv',
+    { query: suggestionCsvQuery, answer: 'csv' },
+    async ({ query, reply }) =>
+      sendCsv(
+        reply,
+        'propuneri_aprovizionare',
+        buyingCsv.suggestions(await readSuggestions(db), query.sep),
+      ),
+  );
+  serve(
+    app,
+    context,
+    'POST /api/admin/suggestions/orders',
+    { body: suggestionOrdersInput, answer: suggestionOrders },
+    async ({ body, user }) => ({
+      orders: await draftsFromSuggestions(
+        db,
+        body.items.map((item) => ({ material_id: item.material_id, qty_milli: item.qty })),
+        user.username,
+      ),
+    }),
+  );
 
-  app.get('/products/:id/cost', async (request) => {
-    return { ok: true, data: costAnswer(await readProductCost(db, pathId(request.params))) };
-  });
+  serve(
+    app,
+    context,
+    'GET /api/admin/products/:id/cost',
+    { params: recordPath, answer: productCost },
+    async ({ id }) => costAnswer(await readProductCost(db, id)),
+  );
 
-  app.get('/settings', async () => {
-    return { ok: true, data: settingsAnswer(await readSettings(db)) };
-  });
-  app.put('/settings', async (request) => {
-    const input = contractInput(settingsUpdate, request.body);
-    const settings = await updateSettings(
-      db,
-      {
-        version: input.version,
-        workshop_name: input.workshop_name,
-        workshop_address: input.workshop_address,
-        labour_rate_cents: input.labour_rate,
-      },
-      user(request),
-    );
-    return { ok: true, data: settingsAnswer(settings) };
-  });
+  serve(app, context, 'GET /api/admin/settings', { answer: settingsRecord }, async () =>
+    settingsAnswer(await readSettings(db)),
+  );
+  serve(
+    app,
+    context,
+    'PUT /api/admin/settings',
+    { body: settingsUpdate, answer: settingsRecord },
+    async ({ body, user }) =>
+      settingsAnswer(
+        await updateSettings(
+          db,
+          {
+            version: body.version,
+            workshop_name: body.workshop_name,
+            workshop_address: body.workshop_address,
+            labour_rate_cents: body.labour_rate,
+          },
+          user.username,
+        ),
+      ),
+  );
 };

@@ -1,7 +1,11 @@
 /** The dashboard: critical stock, orders in progress, the last stock movements. */
+import { dashboard } from '@krv/contract/admin';
 import { readDashboard } from '../../domain/dashboard.ts';
 import type { AdminRoutes } from '../context.ts';
+import { serve } from './serve.ts';
 
-export const dashboardRoutes: AdminRoutes = (app, { db }) => {
-  app.get('/dashboard', async () => ({ ok: true, data: await readDashboard(db) }));
+export const dashboardRoutes: AdminRoutes = (app, context) => {
+  serve(app, context, 'GET /api/admin/dashboard', { answer: dashboard }, async () =>
+    readDashboard(context.db),
+  );
 };

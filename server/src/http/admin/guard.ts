@@ -6,6 +6,7 @@
  *   app.addHook('onRequest', requireAdmin(context.accounts));
  *   // in a handler: const user = signedInUser(request);
  */
+import { requestMessages } from '@krv/contract/messages';
 import type { FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Accounts, SignedInUser } from '../../domain/accounts.ts';
 import { Refusal } from '../../domain/refusal.ts';
@@ -13,16 +14,15 @@ import { tokenFromHeaders } from '../token_headers.ts';
 
 const users = new WeakMap<FastifyRequest, SignedInUser>();
 
-const forbiddenMessage = 'Acces interzis: contul tau nu are drept de administrator.';
+const forbiddenMessage = requestMessages.forbidden;
 
 /** Routes whose `config` says `staff: true` take any signed-in user. */
 export function requireAdmin(accounts: Accounts): onRequestAsyncHookHandler {
   return async (request) => {
     const token = tokenFromHeaders(request.headers);
-    if (!token) throw new Refusal('unauthorized', 'Autentificare necesara. Intra in cont.');
+    if (!token) throw new Refusal('unauthorized', requestMessages.signInNeeded);
     const user = await accounts.authenticate(token);
-    if (!user)
-      throw new Refusal('unauthorized', 'Sesiune expirata. Iesi din cont si intra din nou.');
+    if (!user) throw new Refusal('unauthorized', requestMessages.sessionEnded);
     const config = request.routeOptions.config as { staff?: boolean } | undefined;
     if (user.role !== 'admin' && !config?.staff) throw new Refusal('forbidden', forbiddenMessage);
     users.set(request, user);

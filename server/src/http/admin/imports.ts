@@ -1,40 +1,38 @@
 /**
  * Imports of materials and products from CSV: POST /api/admin/import/<kind>/preview judges every
  * row, POST /api/admin/import/<kind> writes them all or none. The body is the file itself
- * (Content-Type: text/csv), up to 4 MiB on these two routes only: a catalogue of 20,000 rows
- * fits, while every other route keeps the 64 KiB limit.
+ * (Content-Type: text/csv), up to the contract's limit on these routes only: a catalogue of
+ * 20,000 rows fits, while every other route keeps the 64 KiB limit.
  */
+import { importPreview, importResult } from '@krv/contract/admin';
 import { previewImport, runImport, type ImportKind } from '../../domain/imports.ts';
-import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes } from '../context.ts';
-import { signedInUser } from './guard.ts';
-
-export const importBodyLimit = 4 * 1024 * 1024;
+import { serve } from './serve.ts';
 
 const kinds: ImportKind[] = ['materials', 'products'];
 
-function file(body: unknown): Buffer {
-  if (!Buffer.isBuffer(body)) {
-    throw new Refusal('unsupported_media_type', 'Trimite fisierul CSV cu tipul text/csv.');
-  }
-  return body;
-}
-
-export const importRoutes: AdminRoutes = (app, { db }) => {
+export const importRoutes: AdminRoutes = (app, context) => {
+  const { db } = context;
   app.addContentTypeParser(
     ['text/csv', 'application/csv'],
-    // The route's own limit applies: 4 MiB on the imports, 64 KiB on any other route.
+    // The route's own limit applies: the imports' on the imports, 64 KiB on any other route.
     { parseAs: 'buffer' },
     (_request, body, done) => done(null, body),
   );
   for (const kind of kinds) {
-    app.post(`/import/${kind}/preview`, { bodyLimit: importBodyLimit }, async (request) => ({
-      ok: true,
-      data: await previewImport(db, kind, file(request.body)),
-    }));
-    app.post(`/import/${kind}`, { bodyLimit: importBodyLimit }, async (request) => ({
-      ok: true,
-      data: await runImport(db, kind, file(request.body), signedInUser(request).username),
-    }));
+    serve(
+      app,
+      context,
+      `POST /api/admin/import/${kind}/preview`,
+      { body: 'csv', answer: importPreview },
+      async ({ body }) => previewImport(db, kind, body),
+    );
+    serve(
+      app,
+      context,
+      `POST /api/admin/import/${kind}`,
+      { body: 'csv', answer: importResult },
+      async ({ body, user }) => runImport(db, kind, body, user.username),
+    );
   }
 };

@@ -3,9 +3,12 @@
  * token headers and limits. Every route sits behind requireAdmin (guard.ts); each resource's
  * routes are in a file of their own here.
  */
+import { adminRoutes } from '@krv/contract/admin';
+import { requestMessages } from '@krv/contract/messages';
 import type { FastifyPluginAsync, HTTPMethods } from 'fastify';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
+import { exactJsonParser } from '../json_body.ts';
 import { auditRoutes } from './audit.ts';
 import { bomRoutes } from './bom.ts';
 import { buyingRoutes } from './buying.ts';
@@ -44,7 +47,7 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
 
   // A DELETE or GET that names JSON as its type without a body (as browsers' fetch helpers send
   // them) is read as no body rather than refused as broken JSON.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
+  const parseJson = exactJsonParser(app);
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' && request.method !== 'POST' && request.method !== 'PUT') {
@@ -62,6 +65,16 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
     taken.set(route.url, known);
   });
   for (const routes of resources) routes(app, context);
+  // Under test, a route the contract names and no file serves stops the start.
+  if (context.settings.checkAnswers) {
+    const missing = Object.values(adminRoutes).filter(
+      (route) => !taken.get(route.path)?.has(route.method),
+    );
+    if (missing.length) {
+      const names = missing.map((route) => `${route.method} ${route.path}`).join(', ');
+      throw new Error(`the back-office contract's routes not served: ${names}`);
+    }
+  }
 
   // A known path with another method is 405; anything else under the prefix is 404.
   for (const [url, known] of [...taken]) {
@@ -71,12 +84,12 @@ export const adminApi: FastifyPluginAsync<RouteContext> = async (app, context) =
       method: others,
       url: url.slice(app.prefix.length) || '/',
       handler: async () => {
-        throw new Refusal('method_not_allowed', 'Metoda nepermisa pentru aceasta ruta.');
+        throw new Refusal('method_not_allowed', requestMessages.wrongMethod);
       },
     });
   }
   const unknown = async () => {
-    throw new Refusal('not_found', 'Ruta necunoscuta.');
+    throw new Refusal('not_found', requestMessages.unknownRoute);
   };
   app.all('/', unknown);
   app.all('/*', unknown);

@@ -1,10 +1,16 @@
 /** Who is signed in: the back office asks right after sign-in, to turn staff away with a message. */
+import type { Role } from '@krv/contract/enums';
 import type { AdminRoutes } from '../context.ts';
-import { signedInUser } from './guard.ts';
+import { contractSchema, serve } from './serve.ts';
 
-export const meRoutes: AdminRoutes = (app) => {
-  app.get('/me', { config: { staff: true } }, async (request) => {
-    const user = signedInUser(request);
-    return { ok: true, data: { id: user.userId, username: user.username, role: user.role } };
-  });
+const key = 'GET /api/admin/me';
+
+export const meRoutes: AdminRoutes = (app, context) => {
+  serve(
+    app,
+    context,
+    key,
+    { answer: contractSchema<{ id: number; username: string; role: Role }>(key, 'answer') },
+    async ({ user }) => ({ id: user.userId, username: user.username, role: user.role }),
+  );
 };

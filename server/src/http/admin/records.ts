@@ -1,10 +1,12 @@
 /**
  * The five routes of a catalogue resource: list, read, create, update (with its version) and
- * delete (archived instead when something refers to the record).
+ * delete (archived instead when something refers to the record). What each reads and answers is
+ * the resource's schemas in @krv/contract/admin.
  */
+import { adminPrefix, deletion, recordPath } from '@krv/contract/admin';
 import type { FastifyInstance } from 'fastify';
 import type { Expression, SqlBool } from 'kysely';
-import { z } from 'zod';
+import type * as z from 'zod/mini';
 import {
   createRecord,
   deleteRecord,
@@ -15,74 +17,71 @@ import {
   type RecordKind,
 } from '../../domain/records.ts';
 import type { RouteContext } from '../context.ts';
-import { signedInUser } from './guard.ts';
-import { flag, listQuery, parseInput, pathId, queryId, versionField } from './validation.ts';
+import { contractSchema, serve } from './serve.ts';
 
-export interface ResourceRoutes<
-  Rec extends KeptRecord,
-  Shape extends z.ZodRawShape,
-  Filters extends z.ZodRawShape,
-> {
+/** A resource as the contract describes it (catalogue.ts). */
+interface ResourceSchemas {
   path: string;
-  kind: RecordKind<Rec, z.output<z.ZodObject<Shape>>>;
-  /** What a create takes; an update takes any part of it, with the record's version. */
-  input: z.ZodObject<Shape>;
-  filters: Filters;
-  where?: (filters: z.output<z.ZodObject<Filters>>) => Expression<SqlBool>[];
+  record: z.ZodMiniType;
+  create: z.ZodMiniType<object>;
+  update: z.ZodMiniType;
+  list: z.ZodMiniType<{ list: Parameters<typeof listRecords>[2]; filters: object }>;
+  remove: z.ZodMiniType<{ version?: number }>;
 }
 
-const deleteQuery = z.object({ version: queryId('version') });
-const archivedFlag = flag('Valoare invalida: arhivat este da sau nu.').optional();
+export interface ResourceRoutes<Rec extends KeptRecord, S extends ResourceSchemas> {
+  schemas: S;
+  kind: RecordKind<Rec, z.output<S['create']>>;
+  where?: (filters: z.output<S['list']>['filters']) => Expression<SqlBool>[];
+}
 
-export function resourceRoutes<
-  Rec extends KeptRecord,
-  Shape extends z.ZodRawShape,
-  Filters extends z.ZodRawShape,
->(app: FastifyInstance, { db }: RouteContext, resource: ResourceRoutes<Rec, Shape, Filters>): void {
-  const { path, kind } = resource;
-  const sorts = Object.keys(kind.sorts) as [string, ...string[]];
-  const listSchema = listQuery(sorts, resource.filters);
-  const updateSchema = resource.input
-    .partial()
-    .extend({ version: versionField, archived: archivedFlag });
+export function resourceRoutes<Rec extends KeptRecord, S extends ResourceSchemas>(
+  app: FastifyInstance,
+  context: RouteContext,
+  resource: ResourceRoutes<Rec, S>,
+): void {
+  const { db } = context;
+  const { schemas, kind } = resource;
+  const path = `${adminPrefix}/${schemas.path}`;
+  const record = schemas.record as z.ZodMiniType<Rec>;
+  const list = contractSchema<{ items: Rec[]; total: number }>(`GET ${path}`, 'answer');
 
-  app.get(path, async (request) => {
-    const { list, filters } = parseInput(listSchema, request.query);
-    return { ok: true, data: await listRecords(db, kind, list, resource.where?.(filters) ?? []) };
-  });
+  serve(app, context, `GET ${path}`, { query: schemas.list, answer: list }, async ({ query }) =>
+    listRecords(db, kind, query.list, resource.where?.(query.filters) ?? []),
+  );
 
-  app.get(`${path}/:id`, async (request) => {
-    return { ok: true, data: await readRecord(db, kind, pathId(request.params)) };
-  });
+  serve(app, context, `GET ${path}/:id`, { params: recordPath, answer: record }, async ({ id }) =>
+    readRecord(db, kind, id),
+  );
 
-  app.post(path, async (request, reply) => {
-    const values = parseInput(resource.input, request.body);
-    const record = await createRecord(db, kind, values, signedInUser(request).username);
-    return reply.code(201).send({ ok: true, data: record });
-  });
+  serve(
+    app,
+    context,
+    `POST ${path}`,
+    { body: schemas.create, answer: record },
+    async ({ body, user }) => createRecord(db, kind, body, user.username),
+  );
 
-  app.put(`${path}/:id`, async (request) => {
-    const id = pathId(request.params);
-    const { version, archived, ...values } = parseInput(updateSchema, request.body) as {
-      version: number;
-      archived?: boolean;
-    } & Partial<z.output<z.ZodObject<Shape>>>;
-    const record = await updateRecord(
-      db,
-      kind,
-      id,
-      { version, archived, values: values as unknown as Partial<z.output<z.ZodObject<Shape>>> },
-      signedInUser(request).username,
-    );
-    return { ok: true, data: record };
-  });
+  serve(
+    app,
+    context,
+    `PUT ${path}/:id`,
+    { params: recordPath, body: schemas.update, answer: record },
+    async ({ id, body, user }) => {
+      const { version, archived, ...values } = body as {
+        version: number;
+        archived?: boolean;
+      } & Partial<z.output<S['create']>>;
+      const change = { version, archived, values: values as Partial<z.output<S['create']>> };
+      return updateRecord(db, kind, id, change, user.username);
+    },
+  );
 
-  app.delete(`${path}/:id`, async (request) => {
-    const id = pathId(request.params);
-    const { version } = parseInput(deleteQuery, request.query);
-    return {
-      ok: true,
-      data: await deleteRecord(db, kind, id, version, signedInUser(request).username),
-    };
-  });
+  serve(
+    app,
+    context,
+    `DELETE ${path}/:id`,
+    { params: recordPath, query: schemas.remove, answer: deletion },
+    async ({ id, query, user }) => deleteRecord(db, kind, id, query.version, user.username),
+  );
 }

@@ -4,91 +4,49 @@
  * every other answer (the back office fetches it and saves the blob), streamed as it is read.
  */
 import type { Readable } from 'node:stream';
+import {
+  journalChart,
+  journalChartQuery,
+  journalCsvQuery,
+  journalQuery,
+  journalReport as journalReportSchema,
+  productionCsvQuery,
+  productionQuery,
+  productionReport as productionReportSchema,
+  productionSummary as productionSummarySchema,
+  productionSummaryQuery,
+  salesCsvQuery,
+  salesQuery,
+  salesReport as salesReportSchema,
+  salesSummary as salesSummarySchema,
+  salesSummaryQuery,
+} from '@krv/contract/admin';
 import type { FastifyReply } from 'fastify';
-import { z } from 'zod';
-import { finished, started } from '../../domain/production.ts';
-import { reportCsv, type Separator } from '../../domain/reports/csv_export.ts';
+import { reportCsv } from '../../domain/reports/csv_export.ts';
 import { journalReport, stockOverTime } from '../../domain/reports/journal.ts';
-import { bucketUnits, type BucketUnit, type Period } from '../../domain/reports/periods.ts';
+import type { Period } from '../../domain/reports/periods.ts';
 import { productionReport, productionSummary } from '../../domain/reports/production.ts';
 import { salesReport, salesSummary } from '../../domain/reports/sales.ts';
 import type { AdminRoutes } from '../context.ts';
-import { parseInput, queryId } from './validation.ts';
+import {
+  journalChartAnswer,
+  journalReportAnswer,
+  productionSummaryAnswer,
+  salesReportAnswer,
+  salesSummaryAnswer,
+} from './report_answers.ts';
+import { serve } from './serve.ts';
 
-const maxPerPage = 500;
+interface SalesQuery {
+  from?: string;
+  to?: string;
+  product_id?: number;
+  channel?: string;
+  customer?: string;
+  user?: string;
+}
 
-const text = (name: string) =>
-  z
-    .string({ error: `Parametru invalid: ${name}.` })
-    .max(200, { error: `Parametru invalid: ${name}.` })
-    .refine((value) => !value.includes('\0'), { error: `Parametru invalid: ${name}.` })
-    .optional()
-    .transform((value) => value?.trim() || undefined);
-
-const whole = (name: string, fallback: number, max: number) =>
-  z
-    .string({ error: `Parametru invalid: ${name}.` })
-    .regex(/^\d{1,10}$/, { error: `Parametru invalid: ${name}.` })
-    .transform(Number)
-    .pipe(z.number().min(1, { error: `Parametru invalid: ${name}.` }))
-    .transform((n) => Math.min(n, max))
-    .optional()
-    .transform((n) => n ?? fallback);
-
-// The dates are judged by the domain, which knows the calendar; here only their shape.
-const period = {
-  from: text('from'),
-  to: text('to'),
-};
-
-const paging = {
-  page: whole('page', 1, 2 ** 31 - 1),
-  per_page: whole('per_page', 25, maxPerPage),
-};
-
-const bucket = {
-  bucket: z
-    .enum(bucketUnits as [BucketUnit, ...BucketUnit[]], {
-      error: 'Grupare invalida: alege day, week sau month.',
-    })
-    .optional()
-    .transform((unit) => unit ?? 'month'),
-};
-
-const separator = {
-  sep: z
-    .enum([',', ';'], { error: 'Separator invalid: alege "," sau ";".' })
-    .optional()
-    .transform((sep): Separator => sep ?? ','),
-};
-
-const salesQuery = z.object({
-  ...period,
-  product_id: queryId('product_id'),
-  channel: text('channel'),
-  customer: text('customer'),
-  user: text('user'),
-});
-
-const productionQuery = z.object({
-  ...period,
-  product_id: queryId('product_id'),
-  status: z
-    .enum([started, finished], { error: `Status invalid: alege ${started} sau ${finished}.` })
-    .optional(),
-});
-
-const journalQuery = z.object({
-  ...period,
-  material_id: queryId('material_id'),
-  product_id: queryId('product_id'),
-  cause: z
-    .enum(['initial', 'receipt', 'count', 'production', 'sale'], { error: 'Cauza invalida.' })
-    .optional(),
-  user: text('user'),
-});
-
-function salesFilter(query: z.output<typeof salesQuery>) {
+function salesFilter(query: SalesQuery) {
   return {
     from: query.from,
     to: query.to,
@@ -99,11 +57,16 @@ function salesFilter(query: z.output<typeof salesQuery>) {
   };
 }
 
-function productionFilter(query: z.output<typeof productionQuery>) {
+function productionFilter(query: {
+  from?: string;
+  to?: string;
+  product_id?: number;
+  status?: 'Pornita' | 'Finalizata';
+}) {
   return { from: query.from, to: query.to, productId: query.product_id, status: query.status };
 }
 
-function journalFilter(query: z.output<typeof journalQuery>) {
+function journalFilter(query: SalesQuery & { material_id?: number; cause?: JournalCause }) {
   return {
     from: query.from,
     to: query.to,
@@ -114,29 +77,7 @@ function journalFilter(query: z.output<typeof journalQuery>) {
   };
 }
 
-/**
- * Answers show decimals as JSON numbers, like the rest of the API: "price_cents" 1999 becomes
- * "price" 19.99, "delta_milli" -250 becomes "delta" -0.25 (the nearest double of an exact
- * decimal of at most 15 digits prints as that decimal).
- */
-function withDecimals(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withDecimals);
-  if (typeof value !== 'object' || value === null) return value;
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value)) {
-    // Money is null where it is not known (a sale's cost): "cost_cents": null becomes "cost": null.
-    if (key.endsWith('_cents') && (typeof item === 'number' || item === null)) {
-      out[key.slice(0, -6)] = item === null ? null : item / 100;
-    } else if (key.endsWith('_milli') && typeof item === 'number')
-      out[key.slice(0, -6)] = item / 1000;
-    else out[key] = withDecimals(item);
-  }
-  return out;
-}
-
-function answer(data: unknown) {
-  return { ok: true, data: withDecimals(data) };
-}
+type JournalCause = NonNullable<Parameters<typeof journalReport>[1]['cause']>;
 
 function page(query: { page: number; per_page: number }) {
   return { page: query.page, perPage: query.per_page };
@@ -151,56 +92,106 @@ function sendCsv(reply: FastifyReply, name: string, filter: Period, body: Readab
     .send(body);
 }
 
-export const reportRoutes: AdminRoutes = (app, { db }) => {
-  app.get('/reports/sales', async (request) => {
-    const query = parseInput(salesQuery.extend(paging), request.query);
-    return answer(await salesReport(db, salesFilter(query), page(query)));
-  });
-  app.get('/reports/sales/summary', async (request) => {
-    const query = parseInput(salesQuery.extend(bucket), request.query);
-    return answer(await salesSummary(db, salesFilter(query), query.bucket));
-  });
-  app.get('/reports/sales/csv', async (request, reply) => {
-    const query = parseInput(salesQuery.extend(separator), request.query);
-    const filter = salesFilter(query);
-    // Refused filters (a bad date) get the envelope before the file starts.
-    await salesReport(db, filter, { page: 1, perPage: 1 });
-    return sendCsv(reply, 'vanzari', filter, reportCsv.sales(db, filter, query.sep));
-  });
+const reports = '/api/admin/reports';
 
-  app.get('/reports/production', async (request) => {
-    const query = parseInput(productionQuery.extend(paging), request.query);
-    return answer(await productionReport(db, productionFilter(query), page(query)));
-  });
-  app.get('/reports/production/summary', async (request) => {
-    const query = parseInput(productionQuery.extend(bucket), request.query);
-    return answer(await productionSummary(db, productionFilter(query), query.bucket));
-  });
-  app.get('/reports/production/csv', async (request, reply) => {
-    const query = parseInput(productionQuery.extend(separator), request.query);
-    const filter = productionFilter(query);
-    await productionReport(db, filter, { page: 1, perPage: 1 });
-    return sendCsv(reply, 'productie', filter, reportCsv.production(db, filter, query.sep));
-  });
-  app.get('/reports/production/materials/csv', async (request, reply) => {
-    const query = parseInput(productionQuery.extend(separator), request.query);
-    const filter = productionFilter(query);
-    const { materials } = await productionSummary(db, filter);
-    return sendCsv(reply, 'consum_materiale', filter, reportCsv.materialUse(materials, query.sep));
-  });
+export const reportRoutes: AdminRoutes = (app, context) => {
+  const { db } = context;
+  serve(
+    app,
+    context,
+    `GET ${reports}/sales`,
+    { query: salesQuery, answer: salesReportSchema },
+    async ({ query }) => salesReportAnswer(await salesReport(db, salesFilter(query), page(query))),
+  );
+  serve(
+    app,
+    context,
+    `GET ${reports}/sales/summary`,
+    { query: salesSummaryQuery, answer: salesSummarySchema },
+    async ({ query }) =>
+      salesSummaryAnswer(await salesSummary(db, salesFilter(query), query.bucket)),
+  );
+  serve(
+    app,
+    context,
+    `GET ${reports}/sales/csv`,
+    { query: salesCsvQuery, answer: 'csv' },
+    async ({ query, reply }) => {
+      const filter = salesFilter(query);
+      // Refused filters (a bad date) get the envelope before the file starts.
+      await salesReport(db, filter, { page: 1, perPage: 1 });
+      return sendCsv(reply, 'vanzari', filter, reportCsv.sales(db, filter, query.sep));
+    },
+  );
 
-  app.get('/reports/journal', async (request) => {
-    const query = parseInput(journalQuery.extend(paging), request.query);
-    return answer(await journalReport(db, journalFilter(query), page(query)));
-  });
-  app.get('/reports/journal/chart', async (request) => {
-    const query = parseInput(journalQuery.extend(bucket), request.query);
-    return answer({ points: await stockOverTime(db, journalFilter(query), query.bucket) });
-  });
-  app.get('/reports/journal/csv', async (request, reply) => {
-    const query = parseInput(journalQuery.extend(separator), request.query);
-    const filter = journalFilter(query);
-    await journalReport(db, filter, { page: 1, perPage: 1 });
-    return sendCsv(reply, 'jurnal_stoc', filter, reportCsv.journal(db, filter, query.sep));
-  });
+  serve(
+    app,
+    context,
+    `GET ${reports}/production`,
+    { query: productionQuery, answer: productionReportSchema },
+    async ({ query }) => productionReport(db, productionFilter(query), page(query)),
+  );
+  serve(
+    app,
+    context,
+    `GET ${reports}/production/summary`,
+    { query: productionSummaryQuery, answer: productionSummarySchema },
+    async ({ query }) =>
+      productionSummaryAnswer(await productionSummary(db, productionFilter(query), query.bucket)),
+  );
+  serve(
+    app,
+    context,
+    `GET ${reports}/production/csv`,
+    { query: productionCsvQuery, answer: 'csv' },
+    async ({ query, reply }) => {
+      const filter = productionFilter(query);
+      await productionReport(db, filter, { page: 1, perPage: 1 });
+      return sendCsv(reply, 'productie', filter, reportCsv.production(db, filter, query.sep));
+    },
+  );
+  serve(
+    app,
+    context,
+    `GET ${reports}/production/materials/csv`,
+    { query: productionCsvQuery, answer: 'csv' },
+    async ({ query, reply }) => {
+      const filter = productionFilter(query);
+      const { materials } = await productionSummary(db, filter);
+      return sendCsv(
+        reply,
+        'consum_materiale',
+        filter,
+        reportCsv.materialUse(materials, query.sep),
+      );
+    },
+  );
+
+  serve(
+    app,
+    context,
+    `GET ${reports}/journal`,
+    { query: journalQuery, answer: journalReportSchema },
+    async ({ query }) =>
+      journalReportAnswer(await journalReport(db, journalFilter(query), page(query))),
+  );
+  serve(
+    app,
+    context,
+    `GET ${reports}/journal/chart`,
+    { query: journalChartQuery, answer: journalChart },
+    async ({ query }) =>
+      journalChartAnswer(await stockOverTime(db, journalFilter(query), query.bucket)),
+  );
+  serve(
+    app,
+    context,
+    `GET ${reports}/journal/csv`,
+    { query: journalCsvQuery, answer: 'csv' },
+    async ({ query, reply }) => {
+      const filter = journalFilter(query);
+      await journalReport(db, filter, { page: 1, perPage: 1 });
+      return sendCsv(reply, 'jurnal_stoc', filter, reportCsv.journal(db, filter, query.sep));
+    },
+  );
 };

@@ -1,13 +1,16 @@
 /** Ending every session of a user from the back office: a lost phone, someone who left. */
-import { Refusal } from '../../domain/refusal.ts';
+import { recordPath } from '@krv/contract/admin';
 import type { AdminRoutes } from '../context.ts';
-import { signedInUser } from './guard.ts';
+import { contractSchema, serve } from './serve.ts';
 
-export const sessionRoutes: AdminRoutes = (app, { accounts }) => {
-  app.delete<{ Params: { id: string } }>('/users/:id/sessions', async (request) => {
-    const id = /^\d{1,10}$/.test(request.params.id) ? Number(request.params.id) : 0;
-    if (id < 1 || id > 2 ** 31 - 1) throw new Refusal('invalid_input', 'Utilizator invalid.');
-    const ended = await accounts.endSessions(id, signedInUser(request).username);
-    return { ok: true, data: { ended } };
-  });
+const key = 'DELETE /api/admin/users/:id/sessions';
+
+export const sessionRoutes: AdminRoutes = (app, context) => {
+  serve(
+    app,
+    context,
+    key,
+    { params: recordPath, answer: contractSchema<{ ended: number }>(key, 'answer') },
+    async ({ id, user }) => ({ ended: await context.accounts.endSessions(id, user.username) }),
+  );
 };

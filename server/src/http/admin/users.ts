@@ -1,100 +1,62 @@
 /** The users page: accounts, their roles, passwords set by an admin, and who may sign in. */
-import { emailAddress } from '@krv/contract/admin';
-import { z } from 'zod';
-import {
-  createUser,
-  deleteUser,
-  listUsers,
-  readUser,
-  updateUser,
-  userSorts,
-} from '../../domain/users.ts';
+import { deletion, recordPath, users, type UserRecord } from '@krv/contract/admin';
+import { createUser, deleteUser, listUsers, readUser, updateUser } from '../../domain/users.ts';
 import type { AdminRoutes } from '../context.ts';
-import { signedInUser } from './guard.ts';
-import {
-  flag,
-  listQuery,
-  parseInput,
-  pathId,
-  queryFlag,
-  queryId,
-  requiredText,
-  versionField,
-} from './validation.ts';
+import { contractSchema, serve } from './serve.ts';
 
-const password = z
-  .string({ error: 'Completeaza parola.' })
-  .min(8, { error: 'Parola trebuie sa aiba cel putin 8 caractere.' })
-  .max(200, { error: 'Parola este prea lunga (cel mult 200 de caractere).' })
-  .refine((text) => !text.includes('\0'), { error: 'Parola contine caractere nepermise.' });
+const path = '/api/admin/users';
 
-const userInput = z.object({
-  username: requiredText(
-    'Completeaza numele de utilizator.',
-    64,
-    'Numele de utilizator este prea lung (cel mult 64 de caractere).',
-  ),
-  role: z.enum(['admin', 'staff'], { error: 'Alege rolul: admin sau staff.' }),
-  active: flag('Valoare invalida: activ este da sau nu.'),
-  password,
-  email: z.optional(emailAddress),
-});
+export const userRoutes: AdminRoutes = (app, context) => {
+  const { db, accounts } = context;
+  serve(
+    app,
+    context,
+    `GET ${path}`,
+    {
+      query: users.list,
+      answer: contractSchema<{ items: UserRecord[]; total: number }>(`GET ${path}`, 'answer'),
+    },
+    async ({ query }) => listUsers(db, query.list, query.filters),
+  );
 
-const userUpdate = userInput
-  .partial()
-  .extend({ version: versionField, password: password.nullish() });
+  serve(
+    app,
+    context,
+    `GET ${path}/:id`,
+    { params: recordPath, answer: users.record },
+    async ({ id }) => readUser(db, id),
+  );
 
-const sorts = Object.keys(userSorts) as [keyof typeof userSorts, ...(keyof typeof userSorts)[]];
-const userList = listQuery(sorts, {
-  role: z.enum(['admin', 'staff'], { error: 'Parametru invalid: role.' }).optional(),
-  active: queryFlag('active').optional(),
-});
-const deleteQuery = z.object({ version: queryId('version') });
+  serve(
+    app,
+    context,
+    `POST ${path}`,
+    { body: users.create, answer: users.record },
+    async ({ body, user }) =>
+      createUser(
+        db,
+        { ...body, passwordHash: await accounts.newPasswordHash(body.password) },
+        user.username,
+      ),
+  );
 
-export const userRoutes: AdminRoutes = (app, { db, accounts }) => {
-  app.get('/users', async (request) => {
-    const { list, filters } = parseInput(userList, request.query);
-    const query = request.query as Record<string, unknown>;
-    return {
-      ok: true,
-      data: await listUsers(db, list, {
-        role: filters.role,
-        // Absent: everyone, active or not.
-        active: query.active === undefined ? undefined : filters.active,
-      }),
-    };
-  });
+  serve(
+    app,
+    context,
+    `PUT ${path}/:id`,
+    { params: recordPath, body: users.update, answer: users.record },
+    async ({ id, body, user }) => {
+      const { version, password, ...values } = body;
+      const passwordHash = password ? await accounts.newPasswordHash(password) : undefined;
+      return updateUser(db, id, { version, values: { ...values, passwordHash } }, user.username);
+    },
+  );
 
-  app.get('/users/:id', async (request) => {
-    return { ok: true, data: await readUser(db, pathId(request.params)) };
-  });
-
-  app.post('/users', async (request, reply) => {
-    const input = parseInput(userInput, request.body);
-    const user = await createUser(
-      db,
-      { ...input, passwordHash: await accounts.newPasswordHash(input.password) },
-      signedInUser(request).username,
-    );
-    return reply.code(201).send({ ok: true, data: user });
-  });
-
-  app.put('/users/:id', async (request) => {
-    const id = pathId(request.params);
-    const { version, password: newPassword, ...values } = parseInput(userUpdate, request.body);
-    const passwordHash = newPassword ? await accounts.newPasswordHash(newPassword) : undefined;
-    const user = await updateUser(
-      db,
-      id,
-      { version, values: { ...values, passwordHash } },
-      signedInUser(request).username,
-    );
-    return { ok: true, data: user };
-  });
-
-  app.delete('/users/:id', async (request) => {
-    const id = pathId(request.params);
-    const { version } = parseInput(deleteQuery, request.query);
-    return { ok: true, data: await deleteUser(db, id, version, signedInUser(request).username) };
-  });
+  serve(
+    app,
+    context,
+    `DELETE ${path}/:id`,
+    { params: recordPath, query: users.remove, answer: deletion },
+    async ({ id, query, user }) => deleteUser(db, id, query.version, user.username),
+  );
 };
