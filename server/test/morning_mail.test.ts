@@ -206,13 +206,10 @@ describe('the morning mail', () => {
     await db.destroy();
 
     const now = clockAt(6, 59, 57);
-    const one = await startOn(
-      location,
-      smtp.url,
-      { now },
-      { publicUrl: 'http://atelier.test:8080' },
-    );
-    const two = await startOn(location, smtp.url, { now });
+    // Either may be the one that sends: both know the address staff use.
+    const address = { publicUrl: 'http://atelier.test:8080' };
+    const one = await startOn(location, smtp.url, { now }, address);
+    const two = await startOn(location, smtp.url, { now }, address);
     try {
       const [mail] = await smtp.waitFor(1);
       await sleep(800);
