@@ -256,6 +256,17 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     expect((await rowCells(page, lines, materialName)).slice(5)).toEqual(['25 mp', '35 mp']);
     if (docsDir) await shot(page, 'back_office_purchase_order.png');
 
+    // The material's page has what came, and the order the rest is coming on.
+    const orderPage = page.url();
+    await page.goto(`${url}/admin/#/materials/${materialId}/show`);
+    await page.getByText('25 mp', { exact: true }).waitFor();
+    await page
+      .getByRole('row')
+      .filter({ hasText: supplierName })
+      .getByText('Receptionata partial')
+      .waitFor();
+    await page.goto(orderPage);
+
     // The rest, after a slip of the keyboard: more than is due is asked about, not sent.
     await page.getByRole('link', { name: 'Receptioneaza' }).click();
     expect(await received.inputValue()).toBe('35');
@@ -415,7 +426,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.getByText(messages.email).waitFor();
     await page.getByLabel('E-mail').fill('');
     await page.getByRole('button', { name: 'Salveaza' }).click();
-    await page.getByText('0744 123 456').waitFor();
+    await page.getByText('0744 123 456', { exact: true }).waitFor();
     const supplierId = Number(/suppliers\/(\d+)\/show/.exec(page.url())?.[1]);
 
     // A phone number cleared is cleared on the server, not left as it was.

@@ -439,6 +439,7 @@ export const texts = {
     current_stock:
       'Stoc curent: %{qty} %{unit}. Stocul se schimba doar prin receptie sau inventar.',
     starts_empty: 'Materialul porneste cu stoc 0; stocul intra prin receptie sau inventar.',
+    orders: 'Comenzi de aprovizionare cu acest material',
   },
   products: { details: 'Detalii' },
   bom: {

@@ -14,6 +14,7 @@ import { AuditHistory } from '../../ui/audit_history.tsx';
 import { Journal } from '../../ui/journal.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 import { StockLinks } from '../../ui/stock_links.tsx';
+import { MaterialOrders } from './material_orders.tsx';
 import { MaterialSuppliersEditor } from './material_suppliers.tsx';
 
 function MaterialShowActions() {
@@ -51,10 +52,6 @@ export function MaterialShow() {
           render={(r) => `${formatNumber(r.min_stock)} ${r.unit_code ?? ''}`}
         />
         <FunctionField
-          source="on_order"
-          render={(r) => `${formatNumber(r.on_order ?? 0)} ${r.unit_code ?? ''}`}
-        />
-        <FunctionField
           source="unit_cost"
           render={(r) =>
             r.unit_cost === null || r.unit_cost === undefined
@@ -65,6 +62,7 @@ export function MaterialShow() {
       </SimpleShowLayout>
       <Box sx={{ px: 2, pb: 2 }}>
         <MaterialSuppliersPart />
+        <MaterialOrders />
         <MaterialJournal />
         <AuditHistory entity="materials" />
       </Box>
