@@ -30,6 +30,7 @@ const featureZones = features.map((feature) => ({
 // The back office's areas: a folder per resource, the reports (with the import) and the
 // dashboard. Each meets another only through that one's index.ts, which loads its pages lazily.
 const adminResources = [
+  'backups',
   'counts',
   'machines',
   'material_types',

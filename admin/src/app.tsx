@@ -5,6 +5,7 @@ import { useText } from './i18n/texts.ts';
 import { AdminLayout } from './layout.tsx';
 import { adminAuthProvider, adminDataProvider, i18nProvider } from './providers.ts';
 import { ImportPage, JournalReport, ProductionReport, SalesReport } from './reports/index.ts';
+import { backups } from './resources/backups/index.ts';
 import { counts } from './resources/counts/index.ts';
 import { machines } from './resources/machines/index.ts';
 import { materialTypes } from './resources/material_types/index.ts';
@@ -41,6 +42,7 @@ function AdminPages() {
       <Resource name="users" {...users} />
       <Resource name="suppliers" {...suppliers} />
       <Resource name="purchase-orders" {...purchaseOrders} />
+      <Resource name="backups" {...backups} />
       <Resource name="receipts" {...receipts} />
       <Resource name="counts" {...counts} />
       <Resource name="movements" {...movements} />

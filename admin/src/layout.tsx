@@ -39,6 +39,7 @@ function AdminMenu() {
       <Menu.ResourceItem name="material-types" />
       <Menu.ResourceItem name="units" />
       <Menu.ResourceItem name="users" />
+      <Menu.ResourceItem name="backups" />
       <Menu.Item to="/settings" primaryText={t('krv.pages.settings')} leftIcon={<SettingsIcon />} />
     </Menu>
   );

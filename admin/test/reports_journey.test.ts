@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser } from 'playwright-core';
+import { type Browser, type Locator } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
@@ -27,8 +27,23 @@ const docsDir = process.env.KRV_E2E_DOCS
   ? path.join(adminDir, '..', 'docs', 'screenshots')
   : undefined;
 const password = 'parola-rapoarte-1';
+/**
+ * The demo's history ends on this local day, not today: its whole month of sales, orders and
+ * stock movements lies in May 2026, so the pages show the same figures on any day they run.
+ */
+const seededAt = new Date(2026, 4, 31, 18, 0);
+const month = { from: '2026-05-01', to: '2026-05-31', days: 31 };
 
 const executablePath = installedChromium();
+
+/** The texts of a table's body cells, row by row. */
+function tableTexts(table: Locator): Promise<string[][]> {
+  return table
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...(row as HTMLTableRowElement).cells].map((c) => c.textContent ?? '')),
+    );
+}
 
 describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60_000 }, () => {
   let work: string;
@@ -54,7 +69,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     await migrate(db);
     const accounts = new Accounts(db, settings);
     await accounts.ensureAdmin(password);
-    await seedDemo(db);
+    await seedDemo(db, seededAt);
     await accounts.prepare();
     const app = await buildApp({ db, accounts, settings });
     await app.listen({ host: '127.0.0.1', port: 0 });
@@ -105,19 +120,15 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
 
   it("shows a month's sales with their total and chart, and exports the server's CSV", async () => {
     const { page, violations, token } = await open();
-    // The month of the demo's newest sale.
-    const newest = await db
-      .selectFrom('sales')
-      .select('sold_at')
-      .orderBy('sold_at', 'desc')
-      .executeTakeFirstOrThrow();
-    const at = new Date(newest.sold_at);
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const from = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-01`;
-    const last = new Date(at.getFullYear(), at.getMonth() + 1, 0).getDate();
-    const to = `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(last)}`;
+    const { from, to } = month;
     const query = `from=${from}&to=${to}`;
     const expected = (await (await api(token, `/api/admin/reports/sales?${query}`)).json()).data;
+    const summary = (
+      await (await api(token, `/api/admin/reports/sales/summary?${query}&bucket=day`)).json()
+    ).data as { points: { revenue: number }[] };
+    const daysSold = summary.points.filter((p) => p.revenue > 0).length;
+    expect(summary.points.length).toBe(month.days);
+    expect(daysSold).toBeGreaterThan(1);
 
     await page.getByRole('menuitem', { name: 'Raport vanzari' }).click();
     await page.getByLabel('De la').fill(from);
@@ -127,13 +138,13 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
       maximumFractionDigits: 2,
     })} lei`;
     await page.getByText(money, { exact: true }).first().waitFor();
-    // The chart draws (its own chunk), and its numbers come as a table on request.
-    // Days without sales have bars of no height: wait for one that has some.
-    await page.locator('svg rect.MuiBarChart-element').filter({ visible: true }).first().waitFor();
+    // The chart draws (its own chunk) a bar with a height for each day with sales, and none for
+    // the others; its numbers come as a table on request, a row a day under the header.
+    const bars = page.locator('svg rect.MuiBarChart-element').filter({ visible: true });
+    await expect.poll(() => bars.count()).toBe(daysSold);
     await page.getByLabel('Arata cifrele ca tabel').check();
     const table = page.getByRole('table', { name: 'Incasari pe perioade' });
-    await table.waitFor();
-    expect(await table.getByRole('row').count()).toBeGreaterThan(27);
+    await expect.poll(() => table.getByRole('row').count()).toBe(month.days + 1);
 
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -147,7 +158,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     expect(saved.equals(served)).toBe(true);
     expect(saved.toString('utf8').split('\r\n').length).toBe(expected.total + 2);
     await page.getByLabel('Arata cifrele ca tabel').uncheck();
-    await page.locator('svg rect.MuiBarChart-element').filter({ visible: true }).first().waitFor();
+    await expect.poll(() => bars.count()).toBe(daysSold);
     if (docsDir) {
       // Once the bars have grown and the page is back at its top.
       await page.waitForTimeout(1000);
@@ -161,6 +172,8 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
   it("shows the production orders, the materials they used, and a material's journal", async () => {
     const { page, violations } = await open();
     await page.getByRole('menuitem', { name: 'Raport productie' }).click();
+    await page.getByLabel('De la').fill(month.from);
+    await page.getByLabel('Pana la').fill(month.to);
     const orders = page.getByRole('table', { name: 'Comenzi de productie' });
     await orders.getByText('Finalizata').first().waitFor();
     await page
@@ -184,12 +197,14 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     await expect
       .poll(async () => journal.getByRole('row').nth(1).getByRole('cell').nth(4).textContent())
       .toBe(balance);
-    // This month's chart by month is one point: its mark shows where a line cannot.
-    await page
-      .locator('svg path.MuiLineChart-line, svg circle.MuiLineChart-mark')
-      .filter({ visible: true })
-      .first()
-      .waitFor();
+    // All its movements are in one month: the chart by month is one point, and its mark shows
+    // where a line cannot.
+    await expect
+      .poll(() => page.locator('svg circle.MuiLineChart-mark').filter({ visible: true }).count())
+      .toBe(1);
+    await page.getByLabel('Arata cifrele ca tabel').check();
+    const points = page.getByRole('table', { name: 'Stocul in timp' });
+    await expect.poll(() => tableTexts(points)).toEqual([['2026-05', balance]]);
     expect(violations).toEqual([]);
     await page.context().close();
   });

@@ -373,6 +373,17 @@ export function isCalendarDay(text: string): boolean {
   );
 }
 
+/** The years a period may name, in the local calendar: beyond them instants stop comparing as text. */
+function withinYears(time: Date): boolean {
+  return time.getFullYear() >= 2000 && time.getFullYear() <= 2100;
+}
+
+/** A text that starts as a day "YYYY-" of a year outside those a period may name. */
+function dayOutsideYears(text: string): boolean {
+  const year = /^(\d{4})-/.exec(text)?.[1];
+  return year !== undefined && (Number(year) < 2000 || Number(year) > 2100);
+}
+
 /** A report's period end: a local calendar day "YYYY-MM-DD"; absent or blank is open. */
 export function reportDay(name: string) {
   const message = messages.param(name);
@@ -382,7 +393,11 @@ export function reportDay(name: string) {
         storable(),
         z.maxLength(200, { error: message }),
         z.trim(),
-        z.refine((text) => text === '' || isCalendarDay(text), { error: messages.reportDay }),
+        // One message a day: out of the years, else not a day.
+        z.refine((text) => !dayOutsideYears(text), { error: messages.years }),
+        z.refine((text) => text === '' || dayOutsideYears(text) || isCalendarDay(text), {
+          error: messages.reportDay,
+        }),
       ),
     ),
     z.transform((text) => text || undefined),
@@ -392,11 +407,12 @@ export function reportDay(name: string) {
 /** A journal filter's time: an ISO time, or a day "2026-12-19" (the server's local day). */
 export function journalTime(name: string) {
   return z.optional(
-    z
-      .string({ error: messages.param(name) })
-      .check(
-        z.refine((text) => !Number.isNaN(Date.parse(text)), { error: messages.dateParam(name) }),
-      ),
+    z.string({ error: messages.param(name) }).check(
+      z.refine((text) => !Number.isNaN(Date.parse(text)), { error: messages.dateParam(name) }),
+      z.refine((text) => Number.isNaN(Date.parse(text)) || withinYears(new Date(text)), {
+        error: messages.years,
+      }),
+    ),
   );
 }
 

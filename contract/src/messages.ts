@@ -102,6 +102,8 @@ export const messages = {
 
   // Back office: reports.
   reportDay: 'Data invalida: foloseste forma AAAA-LL-ZZ.',
+  /** A day or time outside the years a period may name. */
+  years: 'Data invalida: alege o zi intre anii 2000 si 2100.',
   reportPeriod: 'Perioada invalida: data de sfarsit este inaintea celei de inceput.',
   reportOneItem: 'Alege un material sau un produs, nu amandoua.',
   bucket: 'Grupare invalida: alege day, week sau month.',
@@ -153,6 +155,7 @@ export const requestMessages = {
   tooLarge: 'Cerere prea mare.',
   notJson: 'Cerere invalida: se asteapta JSON.',
   badJson: 'Cerere invalida: JSON incorect.',
+  tooDeep: 'Cerere invalida: corpul are prea multe niveluri.',
   badRequest: 'Cerere invalida.',
   noHost: 'Cerere invalida: lipseste Host.',
   badEscape: 'Adresa invalida: contine caractere codate gresit.',

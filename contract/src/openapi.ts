@@ -218,9 +218,13 @@ function adminOperation(
   const answer =
     route.answer === 'csv'
       ? { 'text/csv; charset=utf-8': { schema: { type: 'string' } } }
-      : route.answer === 'pdf'
-        ? { 'application/pdf': { schema: { type: 'string', format: 'binary' } } }
-        : { 'application/json': { schema: answers.ref(`${title}Answer`, success(route.answer)) } };
+      : route.answer === 'file'
+        ? { 'application/octet-stream': { schema: { type: 'string', format: 'binary' } } }
+        : route.answer === 'pdf'
+          ? { 'application/pdf': { schema: { type: 'string', format: 'binary' } } }
+          : {
+              'application/json': { schema: answers.ref(`${title}Answer`, success(route.answer)) },
+            };
   return {
     operationId: id,
     tags: ['Back office'],

@@ -3,6 +3,7 @@
  * exists at run time, so a client imports them however it writes the import, and loads no
  * schema library for them.
  */
+import type { backupRecord } from './admin/backups.ts';
 import type { bomInput } from './admin/bom.ts';
 import type {
   materialSuppliersInput,
@@ -90,3 +91,4 @@ export type PurchaseOrderUpdate = z.input<typeof purchaseOrderUpdate>;
 export type OrderReceiptInput = z.input<typeof orderReceiptInput>;
 export type SuggestionOrdersInput = z.input<typeof suggestionOrdersInput>;
 export type SettingsUpdate = z.input<typeof settingsUpdate>;
+export type BackupRecord = z.output<typeof backupRecord>;

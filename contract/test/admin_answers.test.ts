@@ -43,7 +43,8 @@ before(async () => {
 after(() => server.close());
 
 interface Input {
-  id?: number;
+  /** The path's :id, or a backup's :name. */
+  id?: number | string;
   query?: Record<string, string>;
   body?: unknown;
   csv?: string;
@@ -54,9 +55,9 @@ interface Input {
 async function call(key: string, input: Input = {}): Promise<Answer> {
   const route = adminRoutes[key];
   assert.ok(route, `no route ${key}`);
-  const documentPath = route.path.replace(':id', '{id}');
+  const documentPath = route.path.replace(/:(\w+)/, '{$1}');
   const target =
-    route.path.replace(':id', String(input.id)) +
+    route.path.replace(/:(\w+)/, encodeURIComponent(String(input.id))) +
     (input.query ? `?${new URLSearchParams(input.query)}` : '');
   if (input.body !== undefined && route.body !== 'csv' && !input.refused) {
     document.requestBody(route.method, documentPath, input.body);
@@ -81,6 +82,7 @@ async function call(key: string, input: Input = {}): Promise<Answer> {
     called.add(key);
     if (route.answer === 'csv') assert.match(answer.text, /^\uFEFF/);
     else if (route.answer === 'pdf') assert.match(answer.text, /^%PDF-/);
+    else if (route.answer === 'file') assert.match(answer.type, /^application\/octet-stream/);
     else assertDescribed(route.answer, answer, key);
   } else {
     assertRefusal(answer, adminRefusalsOf(route), key);
@@ -357,6 +359,10 @@ describe('the back-office API as the server answers it', () => {
       },
     });
     await call('DELETE /api/admin/suppliers/:id', { id: supplier.id });
+    // Backups: one made now, listed, downloaded.
+    const backup = data<{ name: string }>(await call('POST /api/admin/backups'));
+    await call('GET /api/admin/backups');
+    await call('GET /api/admin/backups/:name/file', { id: backup.name });
 
     assert.deepEqual(
       Object.entries(adminRoutes)

@@ -342,6 +342,18 @@ const adminCases: Case[] = [
     server: refused(m.reportDay),
   },
   {
+    what: 'a period ending in year 9999',
+    route: 'GET /api/admin/reports/sales',
+    query: { to: '9999-12-31' },
+    server: refused(m.years),
+  },
+  {
+    what: 'a journal from 1999',
+    route: 'GET /api/admin/stock/movements',
+    query: { from: '1999-12-31' },
+    server: refused(m.years, { from: m.years }),
+  },
+  {
     what: 'a period backwards',
     route: 'GET /api/admin/reports/production',
     query: { from: '2026-03-31', to: '2026-03-01' },

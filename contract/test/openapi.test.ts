@@ -54,7 +54,7 @@ describe('the OpenAPI document', () => {
     const document = documentOf(true);
     for (const route of Object.values(adminRoutes)) {
       const operation =
-        document.paths[route.path.replace(':id', '{id}')]?.[route.method.toLowerCase()];
+        document.paths[route.path.replace(/:(\w+)/g, '{$1}')]?.[route.method.toLowerCase()];
       assert.ok(operation?.responses[String(route.status)], `${route.method} ${route.path}`);
     }
   });

@@ -44,6 +44,17 @@ export interface Settings {
   smtpFrom: string;
   /** The local hour (TZ) at which admins get the morning mail. */
   morningMailHour: number;
+  /** Where backups are written and kept. */
+  backupDir: string;
+  /** The local hour (TZ) of the daily backup; undefined: none is made on a schedule. */
+  backupHour: number | undefined;
+  /** How many backups the folder keeps: the oldest go when a new one is made. */
+  backupKeep: number;
+  /** PEM files of the certificate (with its chain) and its key; both empty: plain HTTP. */
+  tlsCert: string;
+  tlsKey: string;
+  /** Lets /metrics be read from other machines with "Authorization: Bearer <token>"; empty: loopback only. */
+  metricsToken: string;
   /** Every answer held against its schema before it is sent (tests and browser journeys). */
   checkAnswers: boolean;
 }
@@ -59,7 +70,8 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
   return {
     host,
     port,
-    publicUrl: given.publicUrl ?? `http://${publicHost(host)}:${port}`,
+    publicUrl:
+      given.publicUrl ?? `${given.tlsCert ? 'https' : 'http'}://${publicHost(host)}:${port}`,
     dataDir,
     database: path.resolve(given.database ?? path.join(dataDir, 'krv.sqlite')),
     databaseUrl: given.databaseUrl ?? '',
@@ -79,6 +91,14 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     smtpUrl: given.smtpUrl ?? '',
     smtpFrom: given.smtpFrom ?? '',
     morningMailHour: given.morningMailHour ?? 7,
+    backupDir: path.resolve(given.backupDir ?? path.join(dataDir, 'backups')),
+    // From code (tests, tools) nothing runs on a schedule unless asked; the start command's
+    // default is 02:00 (settingsFromEnv).
+    backupHour: given.backupHour,
+    backupKeep: given.backupKeep ?? 14,
+    tlsCert: given.tlsCert ? path.resolve(given.tlsCert) : '',
+    tlsKey: given.tlsKey ? path.resolve(given.tlsKey) : '',
+    metricsToken: given.metricsToken ?? '',
     checkAnswers: given.checkAnswers ?? false,
   };
 }
@@ -143,6 +163,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       "KRV_SMTP_FROM must be the sender's address (KRV <krv@example.com>) with KRV_SMTP_URL",
     );
   }
+  const tlsCert = text('KRV_TLS_CERT');
+  const tlsKey = text('KRV_TLS_KEY');
+  if (!tlsCert !== !tlsKey) {
+    throw new Error('KRV_TLS_CERT and KRV_TLS_KEY go together: set both (HTTPS) or neither');
+  }
+  const metricsToken = text('KRV_METRICS_TOKEN');
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new Error('KRV_METRICS_TOKEN must be at least 16 characters long');
+  }
+  const backupHour = text('KRV_BACKUP_HOUR');
   return resolveSettings({
     host: text('KRV_HOST'),
     port: int('KRV_PORT', 0, 65535),
@@ -167,6 +197,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     smtpUrl,
     smtpFrom,
     morningMailHour: int('KRV_MORNING_MAIL_HOUR', 0, 23),
+    backupDir: text('KRV_BACKUP_DIR'),
+    backupHour:
+      backupHour === undefined
+        ? 2
+        : backupHour === 'off'
+          ? undefined
+          : int('KRV_BACKUP_HOUR', 0, 23),
+    backupKeep: int('KRV_BACKUP_KEEP', 1, 10_000),
+    tlsCert,
+    tlsKey,
+    metricsToken,
     checkAnswers: int('KRV_CHECK_ANSWERS', 0, 1) === 1,
   });
 }

@@ -42,6 +42,14 @@ export const serverMessages = {
   tooLargeToKeep:
     'Rezultatul este prea mare pentru a fi pastrat exact. Verifica cantitatile si preturile.',
   versionConflict: 'Inregistrarea a fost modificata intre timp. Reincarca pagina.',
+  backupBusy: 'Se face deja o copie de siguranta. Asteapta sa se termine.',
+  backupFailed:
+    'Copia de siguranta nu s-a putut face. Vezi jurnalul serverului si incearca din nou.',
+  noBackup: 'Copie de siguranta inexistenta.',
+  metricsForbidden: 'Metricile se citesc doar de pe calculatorul serverului sau cu tokenul lor.',
+  notReady: (reason: string) => `Serverul nu este gata: ${reason}.`,
+  databaseSilent: 'baza de date nu raspunde',
+  migrationMissing: (name: string) => `bazei de date ii lipseste migrarea ${name}`,
 
   // Buying.
   noSupplier: 'Furnizor inexistent.',

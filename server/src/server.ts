@@ -10,6 +10,9 @@
  * products, and listens on host:port (port 0: one the system picks). Several processes may start
  * at once on one database: they take turns for these first steps.
  */
+import type { Server as HttpsServer } from 'node:https';
+import { Backups } from './backup/backups.ts';
+import { startBackupSchedule } from './backup/schedule.ts';
 import { resolveSettings, type Settings } from './config.ts';
 import { openDatabase } from './db/connect.ts';
 import { whileAlone } from './db/locks.ts';
@@ -23,6 +26,7 @@ import { Mailer, type MailTiming } from './mail/mailer.ts';
 import { type MorningMailHooks, startMorningMail } from './mail/morning_mail.ts';
 import { composeMorningMail } from './mail/morning_report.ts';
 import { isEmpty, seeds } from './seed/index.ts';
+import { watchTls } from './tls.ts';
 
 export interface RunningServer {
   url: string;
@@ -31,6 +35,9 @@ export interface RunningServer {
   admin?: { username: string; password: string };
   /** Open while the server runs, for tests that look behind the API. */
   db: Db;
+  backups: Backups;
+  /** Reads the certificate again (SIGHUP); false when it is not a good pair, or no HTTPS. */
+  reloadTls(): boolean;
   close(): Promise<void>;
 }
 
@@ -38,6 +45,8 @@ export interface RunningServer {
 export interface MailHooks {
   morningMail?: MorningMailHooks;
   mailTiming?: MailTiming;
+  /** How often the certificate's files are looked at. */
+  tlsWatchMs?: number;
 }
 
 export async function startServer(
@@ -48,8 +57,20 @@ export async function startServer(
   const db = openDatabase(settings);
   try {
     const accounts = new Accounts(db, settings);
+    const backups = new Backups(settings);
     const admin = await whileAlone(db, settings, async () => {
-      await migrate(db);
+      await migrate(db, undefined, {
+        // No upgrade without a way back: a failed backup stops the start before any change.
+        beforeChange: (first) =>
+          backups.make(first).catch((error: unknown) => {
+            throw new Error(
+              `the backup before migration ${first} failed, and nothing was changed: ${
+                error instanceof Error ? error.message : String(error)
+              }`,
+              { cause: error },
+            );
+          }),
+      });
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
         await seeds[settings.seed](db);
@@ -59,7 +80,14 @@ export async function startServer(
     await accounts.prepare();
 
     const outbox: Outbox = {};
-    const app = await buildApp({ db, accounts, settings, outbox, logStream: given.logStream });
+    const app = await buildApp({
+      db,
+      accounts,
+      settings,
+      backups,
+      outbox,
+      logStream: given.logStream,
+    });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -70,15 +98,23 @@ export async function startServer(
       compose: composeMorningMail(db, settings),
       ...given.morningMail,
     });
+    const backupSchedule = startBackupSchedule(backups, settings.backupHour, app.log);
+    const tls = settings.tlsCert
+      ? watchTls(app.server as unknown as HttpsServer, settings, app.log, given.tlsWatchMs)
+      : undefined;
     return {
-      url: `http://${host}:${port}`,
+      url: `${tls ? 'https' : 'http'}://${host}:${port}`,
       settings,
       admin,
       db,
+      backups,
+      reloadTls: () => tls?.reload() ?? false,
       async close() {
+        tls?.stop();
         // The mail first, so that a send waiting to retry lets the morning mail end now.
         mailer.close();
         await morningMail.stop();
+        await backupSchedule.stop();
         await app.close();
         await db.destroy();
       },

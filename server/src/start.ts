@@ -82,6 +82,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // With HTTPS, SIGHUP reads the certificate again (after a renewal); without, it keeps its
+  // usual meaning (the terminal is gone: end).
+  if (settings.tlsCert) process.on('SIGHUP', () => server.reloadTls());
 }
 
 main().catch((error: unknown) => {

@@ -102,13 +102,15 @@ describe('back-office build freshness', () => {
     assert.equal(adminStaleReason(build), 'no back-office build yet');
     fs.mkdirSync(build.distDir);
     fs.writeFileSync(path.join(build.distDir, 'index.html'), page);
-    const past = new Date(Date.now() - 60_000);
+    // From the page's stamp, which the file system's clock wrote: the process's may differ.
+    const built = fs.statSync(path.join(build.distDir, 'index.html')).mtimeMs;
+    const past = new Date(built - 60_000);
     for (const file of ['package.json', 'src/ui/x.tsx', 'src/ui', 'src']) {
       fs.utimesSync(path.join(adminDir, file), past, past);
     }
     assert.equal(adminStaleReason(build), undefined);
     fs.writeFileSync(path.join(adminDir, 'src', 'ui', 'x.tsx'), 'changed');
-    const future = new Date(Date.now() + 60_000);
+    const future = new Date(built + 60_000);
     fs.utimesSync(path.join(adminDir, 'src', 'ui', 'x.tsx'), future, future);
     assert.equal(adminStaleReason(build), 'the back office changed');
   });

@@ -266,7 +266,8 @@ describe('web build sent compressed', () => {
   it('never sends a copy older than its file', async () => {
     const index = path.join(webDir, 'index.html');
     fs.writeFileSync(index, '<!doctype html><title>noua</title>');
-    const past = Date.now() / 1000 - 60;
+    // Older than the file by the file system's clock, whatever the process's reads.
+    const past = fs.statSync(index).mtimeMs / 1000 - 60;
     for (const copy of [`${index}.br`, `${index}.gz`]) fs.utimesSync(copy, past, past);
     const answer = await get('/', { 'accept-encoding': 'br, gzip' });
     assert.equal(answer.headers['content-encoding'], undefined);

@@ -7,7 +7,14 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Accounts } from '../src/domain/accounts.ts';
-import { call, signIn, startTestServer, testPasswordCost, type TestServer } from './helpers.ts';
+import {
+  call,
+  rawRequest,
+  signIn,
+  startTestServer,
+  testPasswordCost,
+  type TestServer,
+} from './helpers.ts';
 
 describe('writes with an Idempotency-Key', () => {
   let server: TestServer;
@@ -89,6 +96,34 @@ describe('writes with an Idempotency-Key', () => {
     );
     assert.ok(mixed.every((a) => a.status === 200));
     assert.equal(await sales(), before + 1 + 1 + 20);
+  });
+
+  it('the same fields in another order are the same request', async () => {
+    const first = await sell('order-1', { qty: 4, sale_price: 6 });
+    assert.equal(first.status, 200);
+    const before = await sales();
+    const reordered = await call(server.url, 'POST', 'api/v1SalesCreate', {
+      token,
+      headers: { 'Idempotency-Key': 'order-1' },
+      body: { sale_price: 6, qty: 4, product_id: productId },
+    });
+    assert.equal(reordered.status, 200, JSON.stringify(reordered.body));
+    assert.deepEqual(reordered.body, first.body);
+    assert.equal(await sales(), before);
+  });
+
+  it('a body nested 10,000 deep is refused with 400, with or without a key', async () => {
+    const deep = `{"product_id":${productId},"qty":1,"sale_price":1,"x":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    for (const headers of [{ 'idempotency-key': 'deep-1' }, {}] as Record<string, string>[]) {
+      const answer = await rawRequest(server.url, {
+        method: 'POST',
+        path: '/?r=api/v1SalesCreate',
+        headers: { 'content-type': 'application/json', 'x-access-token': token, ...headers },
+        body: deep,
+      });
+      assert.ok(answer.status >= 400 && answer.status < 500, `${answer.status} ${answer.text}`);
+      assert.equal(JSON.parse(answer.text).ok, false);
+    }
   });
 
   it('a used key with another body is refused with 422; without a key every write counts', async () => {

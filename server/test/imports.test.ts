@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Db } from '../src/db/tables.ts';
-import { previewImport, runImport, type ImportKind } from '../src/domain/imports.ts';
+import {
+  maxImportRows,
+  previewImport,
+  readRecords,
+  runImport,
+  type ImportKind,
+} from '../src/domain/imports.ts';
 import { materialTypeFor, unitFor } from '../src/domain/managed_lists.ts';
 import { createMaterial } from '../src/domain/materials.ts';
 import { createProduct } from '../src/domain/products.ts';
@@ -264,6 +270,39 @@ describe('catalogue import', () => {
     ];
     for (const [file, message] of cases) {
       await assert.rejects(previewImport(db, 'materials', file), { message });
+    }
+  });
+});
+
+describe('the import of a file with too many rows', () => {
+  it('stops reading one row past the limit, answering others between its slices', async () => {
+    const lines = `sku;nume\n${'a\n'.repeat(2_000_000)}`;
+    let turns = 0;
+    const others = setInterval(() => turns++, 0);
+    try {
+      const records = await readRecords(lines, ';');
+      assert.equal(records.length, maxImportRows + 2);
+    } finally {
+      clearInterval(others);
+    }
+    assert.ok(turns > 0, 'nothing else ran while the file was read');
+  });
+
+  it('takes 20,000 rows and refuses 20,001 with the limit in the message', async () => {
+    const { db, close } = await tempDatabase();
+    try {
+      const file = (n: number) =>
+        `sku;nume\n${Array.from({ length: n }, (_, i) => `P-${i};Produs ${i}`).join('\n')}\n`;
+      const preview = await previewImport(db, 'products', file(maxImportRows));
+      assert.equal(preview.counts.create, maxImportRows);
+      await assert.rejects(previewImport(db, 'products', file(maxImportRows + 1)), {
+        message: 'Fisierul are prea multe randuri (cel mult 20000).',
+      });
+      await assert.rejects(previewImport(db, 'products', `sku;nume\n${'a\n'.repeat(2_000_000)}`), {
+        message: 'Fisierul are prea multe randuri (cel mult 20000).',
+      });
+    } finally {
+      await close();
     }
   });
 });

@@ -3,8 +3,17 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { startProduction } from '../src/domain/production.ts';
 import { recordSale } from '../src/domain/stock.ts';
+import { seedDemo } from '../src/seed/demo.ts';
 import { seedYears } from '../src/seed/years.ts';
 import { assertJournalAgrees, call, signIn, startTestServer, tempDatabase } from './helpers.ts';
+
+// The workshop's zone, with its summer time changes.
+process.env.TZ = 'Europe/Bucharest';
+
+const localDayOf = (iso: string) => {
+  const t = new Date(iso);
+  return `${t.getFullYear()}-${t.getMonth() + 1}-${t.getDate()}`;
+};
 
 describe('seed data', () => {
   it('demo: a carpentry workshop with critical stock, orders in both states and a consistent journal', async () => {
@@ -35,6 +44,28 @@ describe('seed data', () => {
       await assertJournalAgrees(server.db);
     } finally {
       await server.close();
+    }
+  });
+
+  it('demo: its history lies so many calendar days back, also on the day after summer time begins', async () => {
+    const { db, close } = await tempDatabase();
+    try {
+      // Half an hour into 29 March 2027: the day before had 23 hours.
+      await seedDemo(db, new Date(2027, 2, 29, 0, 30));
+      const sold = await db.selectFrom('sales').select('sold_at').orderBy('id').execute();
+      // The demo's sales, 19, 12, 11, 9, 6, 3 and 2 days back, at midday.
+      assert.deepEqual(
+        sold.map((s) => localDayOf(s.sold_at)),
+        [10, 17, 18, 20, 23, 26, 27].map((day) => `2027-3-${day}`),
+      );
+      const newest = await db
+        .selectFrom('production_orders')
+        .select('started_at')
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow();
+      assert.equal(localDayOf(newest.started_at), '2027-3-28');
+    } finally {
+      await close();
     }
   });
 

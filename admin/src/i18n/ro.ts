@@ -293,6 +293,10 @@ export const resources = {
       password: 'Parola',
     },
   },
+  backups: {
+    name: 'Copie de siguranta |||| Copii de siguranta',
+    fields: { name: 'Fisier', made_at: 'Facuta la', size: 'Marime' },
+  },
   bom: {
     name: 'Lista de materiale',
     fields: {
@@ -445,6 +449,14 @@ export const texts = {
   bom: {
     loading: 'Se incarca lista de materiale',
     saved: 'Lista de materiale a fost salvata.',
+  },
+  backups: {
+    make: 'Fa o copie acum',
+    making: 'Se face copia...',
+    made: 'Copia %{name} este facuta si verificata.',
+    download: 'Descarca',
+    download_named: 'Descarca %{name}',
+    file: 'Descarcare',
   },
   users: {
     roles: { admin: 'Administrator', staff: 'Personal atelier' },

@@ -7,6 +7,7 @@ import { resources, roles, type RefusalCode } from '../enums.ts';
 import { idFilter, integer, paging, queryEnum, queryId } from '../fields.ts';
 import { messages } from '../messages.ts';
 import * as z from '../zod.ts';
+import { backupPath, backupRecord } from './backups.ts';
 import { bomInput } from './bom.ts';
 import {
   materialSuppliers,
@@ -60,6 +61,7 @@ import {
 } from './stock.ts';
 import { users } from './users.ts';
 
+export * from './backups.ts';
 export * from './bom.ts';
 export * from './buying.ts';
 export * from './catalogue.ts';
@@ -85,10 +87,10 @@ export interface AdminRoute {
   /** A JSON body's schema, or a CSV file sent as `text/csv`. */
   readonly body?: z.ZodMiniType | 'csv';
   /**
-   * The envelope's `data`, a CSV file (`text/csv`, UTF-8 with a byte-order mark) or a PDF
-   * (`application/pdf`).
+   * The envelope's `data`, a CSV file (`text/csv`, UTF-8 with a byte-order mark), a file of
+   * bytes (`application/octet-stream`, a backup) or a PDF (`application/pdf`).
    */
-  readonly answer: z.ZodMiniType | 'csv' | 'pdf';
+  readonly answer: z.ZodMiniType | 'csv' | 'file' | 'pdf';
   /** On success: 201 for what a POST creates. */
   readonly status: 200 | 201;
   /** The refusals of its own input and work; `adminRefusalsOf` adds those every route has. */
@@ -389,6 +391,31 @@ export const adminRoutes: Record<string, AdminRoute> = {
   ...resourceRoutes('machines', machines),
   ...resourceRoutes('products', products),
   ...resourceRoutes('users', users),
+  [`GET ${adminPrefix}/backups`]: {
+    method: 'GET',
+    path: `${adminPrefix}/backups`,
+    summary: 'The backups in the backups folder, newest first (all of them: the folder keeps few)',
+    answer: page(backupRecord),
+    status: 200,
+    refusals: [],
+  },
+  [`POST ${adminPrefix}/backups`]: {
+    method: 'POST',
+    path: `${adminPrefix}/backups`,
+    summary: 'Make a backup now; answers once it is checked and has its name',
+    answer: backupRecord,
+    status: 201,
+    refusals: ['conflict', 'unavailable'],
+  },
+  [`GET ${adminPrefix}/backups/:name/file`]: {
+    method: 'GET',
+    path: `${adminPrefix}/backups/:name/file`,
+    summary: 'Download a backup',
+    params: backupPath,
+    answer: 'file',
+    status: 200,
+    refusals: ['not_found'],
+  },
   [`DELETE ${adminPrefix}/users/:id/sessions`]: {
     method: 'DELETE',
     path: `${adminPrefix}/users/:id/sessions`,

@@ -20,6 +20,7 @@ const maxBatch = 64;
 class CommitBatches {
   private waiting: Batched[] = [];
   private scheduled = false;
+  onBatch?: (size: number) => void;
 
   constructor(
     private readonly db: Db,
@@ -47,6 +48,7 @@ class CommitBatches {
 
   private async flush(): Promise<void> {
     const batch = this.waiting.splice(0, maxBatch);
+    this.onBatch?.(batch.length);
     const done: { item: Batched; value: unknown }[] = [];
     try {
       await this.db.transaction().execute(async (trx) => {
@@ -79,6 +81,12 @@ const sqliteBatches = new WeakMap<Db, CommitBatches>();
 /** Lets the transactions of `db`, a SQLite database opened on `sqlite`, share their commits. */
 export function shareCommits(db: Db, sqlite: SqliteDatabase.Database): void {
   sqliteBatches.set(db, new CommitBatches(db, sqlite));
+}
+
+/** Hears the size of each shared commit of `db` (its metrics); nothing on PostgreSQL. */
+export function watchCommitBatches(db: Db, onBatch: (size: number) => void): void {
+  const batches = sqliteBatches.get(db);
+  if (batches) batches.onBatch = onBatch;
 }
 
 /**

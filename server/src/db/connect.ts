@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { shareCommits } from './batches.ts';
 import { onPostgres } from './dialect.ts';
@@ -30,6 +30,22 @@ export function openDatabase(location: DatabaseLocation): Db {
   return openSqlite(location.database);
 }
 
+/**
+ * SQLite undoes schema changes with the rest of a transaction, though Kysely's adapter says it
+ * does not: told so, the migrator runs each migration and its record in one transaction.
+ */
+class TransactionalSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class TransactionalSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new TransactionalSqliteAdapter();
+  }
+}
+
 /** A file in WAL mode, so readers are not blocked while a sale or a finalize writes. */
 function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -42,9 +58,12 @@ function openSqlite(file: string): Db {
   // Another process (a second server, the users CLI) may hold the write lock for a moment.
   sqlite.pragma('busy_timeout = 10000');
   const ownWrites: WriteCount = { count: 0 };
+  const watch: QueryWatch = {};
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: reusingStatements(sqlite, ownWrites) }),
+    dialect: new TransactionalSqliteDialect({ database: reusingStatements(sqlite, ownWrites) }),
+    log: (event) => watch.onQuery?.(event.queryDurationMillis),
   });
+  queryWatches.set(db, watch);
   sqliteWrites.set(db, ownWrites);
   shareCommits(db, sqlite);
   return db;
@@ -126,7 +145,25 @@ function openPostgres(url: string, poolSize: number): Db {
   // the listener has nothing left to do. The pool's own listener hears only idle connections.
   pool.on('connect', (client) => client.on('error', () => {}));
   pool.on('error', (error) => lostConnections.note(error.message));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const watch: QueryWatch = {};
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    log: (event) => watch.onQuery?.(event.queryDurationMillis),
+  });
+  queryWatches.set(db, watch);
+  return db;
+}
+
+interface QueryWatch {
+  onQuery?: (ms: number) => void;
+}
+
+const queryWatches = new WeakMap<Db, QueryWatch>();
+
+/** Hears how long each query of `db` took (its metrics); one listener a database. */
+export function watchQueries(db: Db, onQuery: (ms: number) => void): void {
+  const watch = queryWatches.get(db);
+  if (watch) watch.onQuery = onQuery;
 }
 
 /** One line a minute about connections lost while idle: a restart drops all of them at once. */

@@ -9,8 +9,9 @@
  * between fields (read from the header line), Windows line ends, quoted fields holding the
  * separator or line breaks, and decimals with a comma or a point.
  */
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import { centsOf, maxPriceCents, maxStockThousandths } from '@krv/contract/numbers';
-import { parse } from 'csv-parse/sync';
+import { type CsvError, parse } from 'csv-parse';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
@@ -122,25 +123,59 @@ function milliOf(text: string): number | undefined {
   return milli !== undefined && milli >= 0 && milli <= maxStockThousandths ? milli : undefined;
 }
 
-function readCsv(kind: ImportKind, file: Buffer | string) {
-  const text = decode(file);
-  if (!text.replace(/^\uFEFF/, '').trim()) refuse('Fisierul este gol.');
-  const separator = separatorOf(text);
-  let records: string[][];
-  try {
-    records = parse(text, {
-      bom: true,
-      delimiter: separator,
-      relax_column_count: true,
-      skip_empty_lines: true,
-      trim: true,
+/** Text fed to the parser at a time: between two, other requests are answered. */
+const chunkChars = 16 * 1024;
+
+/**
+ * The records of the file, up to one past the most an import takes: the parser stops there,
+ * however long the file goes on. It reads the text a slice at a time and lets the server answer
+ * others between slices.
+ */
+export async function readRecords(text: string, separator: ',' | ';'): Promise<string[][]> {
+  const parser = parse({
+    bom: true,
+    delimiter: separator,
+    relax_column_count: true,
+    skip_empty_lines: true,
+    trim: true,
+    // The header, then one row more than allowed: enough to know there are too many.
+    to: maxImportRows + 2,
+  });
+  const records: string[][] = [];
+  let failure: CsvError | undefined;
+  let ended = false;
+  parser.on('data', (record: string[]) => records.push(record));
+  parser.on('error', (error: CsvError) => (failure = error));
+  parser.on('end', () => (ended = true));
+  for (let at = 0; at < text.length && !failure && !ended; at += chunkChars) {
+    parser.write(text.slice(at, at + chunkChars));
+    await nextTurn();
+    if (records.length > maxImportRows + 1) break;
+  }
+  if (!failure && !ended && records.length <= maxImportRows + 1) {
+    const finished = new Promise<void>((resolve) => {
+      parser.once('end', resolve);
+      parser.once('error', () => resolve());
     });
-  } catch (error) {
-    const line = (error as { lines?: number }).lines;
+    parser.end();
+    await finished;
+  } else {
+    parser.destroy();
+  }
+  if (failure) {
+    const line = failure.lines;
     refuse(
       `Fisierul CSV nu poate fi citit${line ? ` (linia ${line})` : ''}: verifica ghilimelele.`,
     );
   }
+  return records;
+}
+
+async function readCsv(kind: ImportKind, file: Buffer | string) {
+  const text = decode(file);
+  if (!text.replace(/^\uFEFF/, '').trim()) refuse('Fisierul este gol.');
+  const separator = separatorOf(text);
+  const records = await readRecords(text, separator);
   if (records.length - 1 > maxImportRows) {
     refuse(`Fisierul are prea multe randuri (cel mult ${maxImportRows}).`);
   }
@@ -191,7 +226,7 @@ interface SupplierLink {
 
 async function planMaterials(
   db: Db,
-  rows: ReturnType<typeof readCsv>['rows'],
+  rows: Awaited<ReturnType<typeof readCsv>>['rows'],
 ): Promise<Planned<MaterialValues>[]> {
   const types = new Map(
     (await db.selectFrom('material_types').select(['id', 'name', 'archived']).execute()).map(
@@ -299,7 +334,7 @@ async function planMaterials(
 
 async function planProducts(
   db: Db,
-  rows: ReturnType<typeof readCsv>['rows'],
+  rows: Awaited<ReturnType<typeof readCsv>>['rows'],
 ): Promise<Planned<ProductValues>[]> {
   const existing = new Map(
     (await db.selectFrom('products').select(['id', 'sku', 'name', 'manpower_milli']).execute()).map(
@@ -335,7 +370,7 @@ async function planProducts(
 }
 
 async function plan(db: Db, kind: ImportKind, file: Buffer | string) {
-  const csv = readCsv(kind, file);
+  const csv = await readCsv(kind, file);
   const planned =
     kind === 'materials' ? await planMaterials(db, csv.rows) : await planProducts(db, csv.rows);
   const rows = planned.map((p) => p.row);

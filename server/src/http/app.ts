@@ -7,8 +7,10 @@ import fastifyStatic from '@fastify/static';
 import { requestMessages } from '@krv/contract/messages';
 import Fastify, { type FastifyInstance, type FastifyRequest, LogController } from 'fastify';
 import type { DestinationStream } from 'pino';
+import { Backups } from '../backup/backups.ts';
 import { serverDir } from '../config.ts';
 import { Refusal } from '../domain/refusal.ts';
+import { readTls } from '../tls.ts';
 import { adminApi } from './admin/index.ts';
 import { adminFiles } from './admin_files.ts';
 import { Answers } from './answers.ts';
@@ -24,12 +26,16 @@ import {
   sendRefusal,
 } from './errors.ts';
 import { serveFile } from './files.ts';
-import { Idempotency } from './idempotency.ts';
+import { serveHealth } from './health.ts';
+import { Idempotency, nestsTooDeep, tooDeep } from './idempotency.ts';
 import { useExactJson } from './json_body.ts';
+import { serveMetrics } from './metrics.ts';
 import { unservedRoutes } from './routes.ts';
 import { securityHeaders } from './security.ts';
 
-export interface AppOptions extends RouteContext {
+export interface AppOptions extends Omit<RouteContext, 'backups'> {
+  /** The backups folder of the settings, unless given. */
+  backups?: Backups;
   logStream?: DestinationStream;
 }
 
@@ -44,9 +50,16 @@ function describeRequest(request: FastifyRequest) {
   };
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const { settings } = options;
+export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
+  const { settings } = given;
+  const options: AppOptions & RouteContext = {
+    ...given,
+    backups: given.backups ?? new Backups(settings),
+  };
+  const tls = settings.tlsCert ? readTls(settings) : undefined;
   const app = Fastify({
+    // HTTPS when a certificate is set: Node's https server, which takes the http options too.
+    ...(tls ? ({ https: { ...tls, requireHostHeader: false } } as object) : {}),
     logger: {
       level: settings.logLevel,
       ...(options.logStream ? { stream: options.logStream } : {}),
@@ -112,7 +125,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       reply.header('cache-control', 'no-store');
     }
   });
-  await app.register(fastifyHelmet, securityHeaders);
+  // Before any route walks it: a body nested thousands deep would exhaust a recursive reader.
+  app.addHook('preValidation', async (request) => {
+    if (nestsTooDeep(request.body)) throw tooDeep();
+  });
+  await app.register(fastifyHelmet, securityHeaders(Boolean(tls)));
 
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');
@@ -125,6 +142,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   answerErrors(app);
 
   await app.register(adminApi, { prefix: '/api/admin', ...options });
+  serveHealth(app, options.db);
+  serveMetrics(app, { db: options.db, backups: options.backups, token: settings.metricsToken });
   await app.register(apiDocs);
 
   app.route({

@@ -4,6 +4,7 @@
  * that gathers the routes.
  */
 import type { FastifyInstance } from 'fastify';
+import type { Backups } from '../backup/backups.ts';
 import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
@@ -15,6 +16,7 @@ export interface RouteContext {
   db: Db;
   accounts: Accounts;
   settings: Settings;
+  backups: Backups;
   /** The mail server, set once the server's log exists; absent in apps built without one. */
   outbox?: Outbox;
 }

@@ -113,7 +113,10 @@ function within(folder: string, target: string): boolean {
  * files (password hashes, every record) would be a download away.
  */
 export function checkServedFolders(settings: Settings): void {
-  const kept: [string, string][] = [['the data folder', settings.dataDir]];
+  const kept: [string, string][] = [
+    ['the data folder', settings.dataDir],
+    ['the backups folder', settings.backupDir],
+  ];
   if (!settings.databaseUrl) kept.push(['the database', settings.database]);
   const served: [string, string][] = [
     ['KRV_WEB_DIR', settings.webDir],

@@ -7,7 +7,7 @@
  * undone and answered with the stored answer. A write without the header works as before.
  */
 import { createHash } from 'node:crypto';
-import { messages } from '@krv/contract/messages';
+import { messages, requestMessages } from '@krv/contract/messages';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -15,6 +15,45 @@ import { serverMessages } from '../messages.ts';
 
 export const keepForMs = 24 * 3600 * 1000;
 const validKey = /^[\x21-\x7e]{1,128}$/;
+/** Far deeper than any write's body; a body deeper still is no request of ours. */
+export const maxBodyDepth = 32;
+
+export const tooDeep = () => new Refusal('invalid_input', requestMessages.tooDeep);
+
+/** Whether a parsed body nests deeper than any request's; walked without recursion. */
+export function nestsTooDeep(body: unknown): boolean {
+  if (body === null || typeof body !== 'object' || Buffer.isBuffer(body)) return false;
+  const stack: [unknown, number][] = [[body, 1]];
+  while (stack.length) {
+    const [value, depth] = stack.pop()!;
+    if (depth > maxBodyDepth) return true;
+    for (const item of Object.values(value as object)) {
+      if (item !== null && typeof item === 'object') stack.push([item, depth + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * The body as one text however its fields were ordered: an object's keys sorted, at every level.
+ * Refuses a body nested deeper than any write's before the depth can exhaust the stack.
+ */
+export function canonicalJson(value: unknown, depth = 0): string {
+  if (value === null || typeof value !== 'object') return JSON.stringify(value ?? null);
+  if (depth >= maxBodyDepth) throw tooDeep();
+  if (Array.isArray(value)) {
+    return `[${value.map((item) => canonicalJson(item === undefined ? null : item, depth + 1)).join(',')}]`;
+  }
+  const record = value as Record<string, unknown>;
+  const fields = Object.keys(record)
+    .filter((name) => record[name] !== undefined)
+    .sort()
+    .map((name) => `${JSON.stringify(name)}:${canonicalJson(record[name], depth + 1)}`);
+  return `{${fields.join(',')}}`;
+}
+
+const hashOf = (route: string, text: string) =>
+  createHash('sha256').update(`${route}\n${text}`).digest('hex');
 
 /** Stores `data` as the write's answer, inside the write's own transaction. */
 export type KeepAnswer = (trx: Db, data: unknown) => Promise<void>;
@@ -43,16 +82,16 @@ export class Idempotency {
     if (!validKey.test(keyed.key)) {
       throw new Refusal('invalid_input', messages.idempotencyKey);
     }
-    const bodyHash = createHash('sha256')
-      .update(`${keyed.route}\n${JSON.stringify(keyed.body ?? null)}`)
-      .digest('hex');
+    const bodyHash = hashOf(keyed.route, canonicalJson(keyed.body));
     await this.purge(keyed, now);
     // A duplicate that lost the race is undone; the winner's row is read after it committed. If
     // the winner was undone too, the work is tried again.
     for (let attempt = 0; ; attempt++) {
       const stored = await this.stored(keyed);
       if (stored) {
-        if (stored.body_hash !== bodyHash) {
+        // Keys stored before the hash was taken over the canonical form were hashed as sent.
+        const asSent = () => hashOf(keyed.route, JSON.stringify(keyed.body ?? null));
+        if (stored.body_hash !== bodyHash && stored.body_hash !== asSent()) {
           throw new Refusal('unprocessable', serverMessages.keyReused);
         }
         return { status: stored.status, body: stored.answer };

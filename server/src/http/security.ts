@@ -1,9 +1,9 @@
 /**
  * Security headers on every answer (@fastify/helmet): a Content-Security-Policy that lets the web
  * build run (its own scripts only, no inline script; React Native Web writes inline styles), no
- * framing, no referrer, nosniff. The server speaks plain HTTP on the workshop network, so there is
- * no HSTS and no upgrade-insecure-requests: either would strand browsers on an https:// that
- * does not exist.
+ * framing, no referrer, nosniff. HSTS only when the server speaks HTTPS: on a plain-HTTP server
+ * of the workshop network it (or upgrade-insecure-requests) would strand browsers on an
+ * https:// that does not exist.
  */
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
@@ -23,12 +23,18 @@ const webDirectives: Directives = {
   frameAncestors: ["'none'"],
 };
 
-export const securityHeaders = {
-  global: true,
-  contentSecurityPolicy: { useDefaults: false, directives: webDirectives },
-  strictTransportSecurity: false,
-  referrerPolicy: { policy: 'no-referrer' },
-  xFrameOptions: { action: 'deny' },
-  // The APK and the web build are fetched from this origin only.
-  crossOriginResourcePolicy: { policy: 'same-origin' },
-} satisfies FastifyHelmetOptions;
+/** A year: browsers keep to HTTPS for that long after each visit. */
+const hstsSeconds = 365 * 24 * 60 * 60;
+
+export function securityHeaders(https: boolean): FastifyHelmetOptions {
+  return {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: webDirectives },
+    // No includeSubDomains: other machines of the workshop's domain may well speak plain HTTP.
+    strictTransportSecurity: https ? { maxAge: hstsSeconds, includeSubDomains: false } : false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // The APK and the web build are fetched from this origin only.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
+  };
+}

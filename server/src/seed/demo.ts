@@ -522,14 +522,11 @@ const sales: [string, number, number, string, string, number][] = [
   ['NP-STJ-01', 2, 780, 'Elena Ionescu', 'Comandă directă', 2],
 ];
 
-const dayMs = 24 * 3600 * 1000;
-
 export async function seedDemo(db: Db, now = new Date()): Promise<void> {
-  const ago = (days: number, hour: number) => {
-    const at = new Date(now.getTime() - days * dayMs);
-    at.setHours(hour, (days * 17) % 60, 0, 0);
-    return at;
-  };
+  // Calendar days back, in the server's zone: 24-hour steps from just after midnight on the day
+  // after the clocks go forward would land each event a day early.
+  const ago = (days: number, hour: number) =>
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, (days * 17) % 60);
   const bySku = new Map(products.map((p) => [p.sku, p]));
 
   // Quantities before the history below, so that after it they are exactly the listed ones

@@ -26,9 +26,19 @@ export const maxBuckets = 4000;
 
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/**
+ * The years a period may name: a workshop's books, with room. Beyond them the instants stop being
+ * comparable as text (year 10000 is written "+010000-..."), so they are refused, not misread.
+ */
+const firstYear = 2000;
+const lastYear = 2100;
+
 /** Local midnight of a "YYYY-MM-DD" day. */
 export function localDay(text: string): Date {
   const match = dayPattern.exec(text);
+  if (match && (Number(match[1]) < firstYear || Number(match[1]) > lastYear)) {
+    throw new Refusal('invalid_input', messages.years);
+  }
   const day = match && new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   if (
     !match ||

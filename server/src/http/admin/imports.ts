@@ -5,7 +5,9 @@
  * 20,000 rows fits, while every other route keeps the 64 KiB limit.
  */
 import { importPreview, importResult } from '@krv/contract/admin';
+import { requestMessages } from '@krv/contract/messages';
 import { previewImport, runImport, type ImportKind } from '../../domain/imports.ts';
+import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes } from '../context.ts';
 import { serve } from './serve.ts';
 
@@ -17,7 +19,14 @@ export const importRoutes: AdminRoutes = (app, context) => {
     ['text/csv', 'application/csv'],
     // The route's own limit applies: the imports' on the imports, 64 KiB on any other route.
     { parseAs: 'buffer' },
-    (_request, body, done) => done(null, body),
+    (request, body, done) => {
+      // A file on any other route is the wrong type there, as it is on the phone API.
+      if (!request.routeOptions.url?.startsWith(`${app.prefix}/import/`)) {
+        done(new Refusal('unsupported_media_type', requestMessages.notJson));
+        return;
+      }
+      done(null, body);
+    },
   );
   for (const kind of kinds) {
     serve(

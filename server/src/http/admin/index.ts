@@ -10,6 +10,7 @@ import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes, RouteContext } from '../context.ts';
 import { exactJsonParser } from '../json_body.ts';
 import { auditRoutes } from './audit.ts';
+import { backupRoutes } from './backups.ts';
 import { bomRoutes } from './bom.ts';
 import { buyingRoutes } from './buying.ts';
 import { catalogRoutes } from './catalog.ts';
@@ -25,6 +26,7 @@ import { userRoutes } from './users.ts';
 const resources: AdminRoutes[] = [
   meRoutes,
   auditRoutes,
+  backupRoutes,
   bomRoutes,
   buyingRoutes,
   catalogRoutes,
