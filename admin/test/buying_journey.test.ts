@@ -459,6 +459,11 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.getByText('Trimisa', { exact: true }).waitFor();
     expect(await page.getByRole('link', { name: 'Modifica' }).count()).toBe(0);
     await page.getByText(/Status: Ciorna -> Trimisa/).waitFor();
+    await page
+      .getByText(
+        /Linii: MDF 16 mm: 7,5 mp x 31,20 lei, primit 0 mp -> MDF 16 mm: 10 mp x 31,20 lei/,
+      )
+      .waitFor();
     await page.goto(page.url().replace(/\/show$/, ''));
     await page.getByText('Comanda a fost trimisa: nu se mai modifica.', { exact: false }).waitFor();
 

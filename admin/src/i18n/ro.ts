@@ -487,6 +487,7 @@ export const texts = {
     price_help: 'Gol: pretul furnizorului',
     not_draft: 'Comanda a fost trimisa: nu se mai modifica. O poti anula si face alta.',
     state: 'Comanda %{number}: %{status}',
+    history_line: '%{name}: %{qty} x %{price}, primit %{received}',
     send: 'Trimite',
     send_title: 'Trimiti comanda %{number}?',
     send_question:

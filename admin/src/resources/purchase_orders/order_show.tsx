@@ -4,6 +4,7 @@ import { Box, Stack, Typography } from '@mui/material';
 import {
   DateField,
   FunctionField,
+  Labeled,
   Link,
   Show,
   SimpleShowLayout,
@@ -21,7 +22,39 @@ import { OrderActions } from './order_actions.tsx';
 
 type Line = PurchaseOrderRecord['lines'][number];
 
-const statusTexts = { status: orderStatusText };
+type Recorded = { material_id?: unknown; qty?: unknown; price?: unknown; received_qty?: unknown };
+
+/**
+ * The order's history in words: its statuses, its supplier and its lines by name (the names of
+ * the order as it is now; a material or supplier no longer on it is shown by its number).
+ */
+function OrderHistory() {
+  const t = useText();
+  const order = useRecordContext<PurchaseOrderRecord & { id: number }>();
+  const names = new Map((order?.lines ?? []).map((line) => [line.material_id, line]));
+  const line = (recorded: Recorded) => {
+    const known = names.get(Number(recorded.material_id));
+    const unit = known?.unit_code ?? '';
+    return t('krv.orders.history_line', {
+      name: known?.material_name ?? `#${String(recorded.material_id)}`,
+      qty: `${formatNumber(recorded.qty)} ${unit}`.trim(),
+      price: recorded.price === null ? '-' : formatUnitMoney(recorded.price),
+      received: `${formatNumber(recorded.received_qty ?? 0)} ${unit}`.trim(),
+    });
+  };
+  const values = {
+    status: orderStatusText,
+    supplier_id: (id: unknown) =>
+      id === undefined || id === null
+        ? '-'
+        : Number(id) === order?.supplier_id
+          ? order.supplier_name
+          : `#${String(id)}`,
+    lines: (lines: unknown) =>
+      Array.isArray(lines) && lines.length ? lines.map((l) => line(l as Recorded)).join('; ') : '-',
+  };
+  return <AuditHistory entity="purchase-orders" values={values} />;
+}
 
 function OrderLines() {
   const t = useText();
@@ -95,9 +128,15 @@ export function OrderShow() {
         <TextField source="notes" emptyText="-" sx={{ whiteSpace: 'pre-line' }} />
         <FunctionField source="total" render={(r) => formatMoney(r.total)} />
         <Stack direction="row" spacing={4}>
-          <DateField source="created_at" showTime locales="ro-RO" />
-          <DateField source="sent_at" showTime locales="ro-RO" emptyText="-" />
-          <TextField source="created_by" />
+          <Labeled source="created_at">
+            <DateField source="created_at" showTime locales="ro-RO" />
+          </Labeled>
+          <Labeled source="sent_at">
+            <DateField source="sent_at" showTime locales="ro-RO" emptyText="-" />
+          </Labeled>
+          <Labeled source="created_by">
+            <TextField source="created_by" />
+          </Labeled>
         </Stack>
       </SimpleShowLayout>
       <Box sx={{ px: 2, pb: 2 }}>
@@ -105,7 +144,7 @@ export function OrderShow() {
           {t('resources.purchase-orders.fields.lines')}
         </Typography>
         <OrderLines />
-        <AuditHistory entity="purchase-orders" values={statusTexts} />
+        <OrderHistory />
       </Box>
     </Show>
   );
