@@ -285,6 +285,9 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.goto(`${url}/admin/#/materials/${materialId}/show`);
     await page.getByText('12,50 lei / mp').waitFor();
     await page.getByText('60 mp', { exact: true }).first().waitFor();
+    await page
+      .getByText(`Furnizori: - -> ${supplierName}, PT-18, 12,50 lei, Preferat`, { exact: true })
+      .waitFor();
     // Newest first: each receipt names the supplier, the first its document too.
     const receipts = page.getByRole('row').filter({ hasText: `Furnizor: ${supplierName}` });
     await expect.poll(() => receipts.count()).toBe(2);

@@ -15,7 +15,7 @@ import { Journal } from '../../ui/journal.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 import { StockLinks } from '../../ui/stock_links.tsx';
 import { MaterialOrders } from './material_orders.tsx';
-import { MaterialSuppliersEditor } from './material_suppliers.tsx';
+import { MaterialSuppliersEditor, useSupplierHistoryTexts } from './material_suppliers.tsx';
 
 function MaterialShowActions() {
   return (
@@ -29,6 +29,12 @@ function MaterialShowActions() {
 function MaterialJournal() {
   const record = useRecordContext();
   return <Journal target="material_id" unit={record?.unit_code} />;
+}
+
+function MaterialHistory() {
+  const record = useRecordContext();
+  const values = useSupplierHistoryTexts(record?.id ?? '');
+  return <AuditHistory entity="materials" values={values} />;
 }
 
 function MaterialSuppliersPart() {
@@ -64,7 +70,7 @@ export function MaterialShow() {
         <MaterialSuppliersPart />
         <MaterialOrders />
         <MaterialJournal />
-        <AuditHistory entity="materials" />
+        <MaterialHistory />
       </Box>
     </Show>
   );

@@ -23,6 +23,7 @@ import {
 import type { AdminDataProvider } from '../../api/data_provider.ts';
 import { checkedBy } from '../../api/form_checks.ts';
 import type { ApiError } from '../../api/http.ts';
+import { formatUnitMoney } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
 import { RecordPicker } from '../../ui/pickers.tsx';
 import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
@@ -53,16 +54,56 @@ const body = (values: Values) => ({
 
 const suppliersCheck = checkedBy(materialSuppliersInput, body);
 
+/** A material's suppliers, read once for its editor and its history. */
+export function useMaterialSuppliers(materialId: Identifier) {
+  const dataProvider = useDataProvider<AdminDataProvider>();
+  return useQuery({
+    queryKey: ['material-suppliers', materialId],
+    queryFn: () => dataProvider.materialSuppliers(materialId),
+  });
+}
+
+type RecordedLine = Partial<Record<'supplier_id' | 'supplier_code' | 'price_cents', unknown>> &
+  Partial<Record<'price' | 'min_order_qty' | 'min_order_milli' | 'preferred', unknown>>;
+
+/**
+ * The history's words for a material's supplier lines: each supplier by name (the names of the
+ * suppliers it has now; one no longer among them by its number), its code, price, preference.
+ */
+export function useSupplierHistoryTexts(materialId: Identifier) {
+  const t = useText();
+  const { data } = useMaterialSuppliers(materialId);
+  const names = new Map((data?.suppliers ?? []).map((s) => [s.supplier_id, s.supplier_name]));
+  const line = (recorded: RecordedLine) => {
+    const cents = Number(recorded.price_cents);
+    const price =
+      recorded.price_cents !== undefined && recorded.price_cents !== null && Number.isInteger(cents)
+        ? `${Math.trunc(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+        : recorded.price;
+    return [
+      names.get(Number(recorded.supplier_id)) ?? `#${String(recorded.supplier_id)}`,
+      recorded.supplier_code ? String(recorded.supplier_code) : '',
+      price !== undefined && price !== null ? formatUnitMoney(price) : '',
+      recorded.preferred ? t('krv.material_suppliers.preferred') : '',
+    ]
+      .filter(Boolean)
+      .join(', ');
+  };
+  return {
+    suppliers: (lines: unknown) =>
+      Array.isArray(lines) && lines.length
+        ? lines.map((l) => line(l as RecordedLine)).join('; ')
+        : '-',
+  };
+}
+
 export function MaterialSuppliersEditor({ materialId }: { materialId: Identifier }) {
   const t = useText();
   const notify = useNotify();
   const queryClient = useQueryClient();
   const dataProvider = useDataProvider<AdminDataProvider>();
   const key = ['material-suppliers', materialId];
-  const { data, error, isPending } = useQuery({
-    queryKey: key,
-    queryFn: () => dataProvider.materialSuppliers(materialId),
-  });
+  const { data, error, isPending } = useMaterialSuppliers(materialId);
 
   const save = async (values: Values) => {
     try {
