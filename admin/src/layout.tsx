@@ -8,8 +8,9 @@ import SettingsIcon from '@mui/icons-material/Settings';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import type { ComponentType, ReactNode } from 'react';
-import { AppBar, Layout, Menu, UserMenu, useGetIdentity } from 'react-admin';
+import { AppBar, Layout, Menu, TitlePortal, UserMenu, useGetIdentity } from 'react-admin';
 import { useText, type TextKey } from './i18n/texts.ts';
+import { CodeSearch } from './ui/code_search.tsx';
 
 /** The pages that are not a resource's list, between the catalogue and its managed lists. */
 const pages: [string, TextKey, ComponentType][] = [
@@ -57,7 +58,12 @@ function AccountMenu() {
 }
 
 function AdminAppBar() {
-  return <AppBar userMenu={<AccountMenu />} />;
+  return (
+    <AppBar userMenu={<AccountMenu />}>
+      <TitlePortal />
+      <CodeSearch />
+    </AppBar>
+  );
 }
 
 export function AdminLayout({ children }: { children: ReactNode }) {

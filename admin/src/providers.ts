@@ -1,14 +1,12 @@
 import polyglotI18nProvider from 'ra-i18n-polyglot';
 import { authProvider } from './api/auth_provider.ts';
 import { dataProvider } from './api/data_provider.ts';
-import { fileClient } from './api/files.ts';
 import { httpClient, Session } from './api/http.ts';
 import { roMessages } from './i18n/ro.ts';
 
 // Same origin as the API: the server serves this page under /admin/.
 export const session = new Session(window.sessionStorage);
 export const http = httpClient('', session);
-export const files = fileClient(session);
 
 export const adminDataProvider = dataProvider(http);
 export const adminAuthProvider = authProvider(http, session);

@@ -6,7 +6,6 @@
 import { messages } from '@krv/contract/messages';
 import type { PurchaseOrderRecord, SuggestionRecord } from '@krv/contract/types';
 import { describe, expect, it } from 'vitest';
-import { servedName } from '../src/api/files.ts';
 import { supplierLines } from '../src/resources/materials/material_suppliers.tsx';
 import {
   allDue,
@@ -190,16 +189,5 @@ describe("a material's supplier lines", () => {
         preferred: false,
       },
     ]);
-  });
-});
-
-describe("a served file's name", () => {
-  it.each([
-    ['attachment; filename="CA-000012.pdf"', 'CA-000012.pdf'],
-    [`attachment; filename="x.pdf"; filename*=UTF-8''comanda%20%C8%99a.pdf`, 'comanda șa.pdf'],
-    ["attachment; filename*=UTF-8''%E0%A4%A", undefined],
-    [null, undefined],
-  ])('reads %s', (header, name) => {
-    expect(servedName(header)).toBe(name);
   });
 });

@@ -484,8 +484,10 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
       ),
     });
     const preview = page.getByRole('table', { name: 'Randurile fisierului' });
+    // The material's own code is not in the file: it keeps the one it has.
     expect(await rowCells(page, 'Randurile fisierului', 'MDF-16')).toEqual([
       '2',
+      '',
       'MDF 16 mm',
       'Plăci',
       'mp',

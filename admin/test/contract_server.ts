@@ -120,6 +120,8 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       {
         id: 1,
         version: 1,
+        code: 'M-000001',
+        aliases: [],
         name: 'Placa stejar',
         type_id: 1,
         type_name: 'Lemn',
@@ -133,6 +135,8 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       {
         id: 2,
         version: 1,
+        code: 'M-000002',
+        aliases: [],
         name: 'Surub',
         type_id: 1,
         type_name: 'Lemn',
@@ -149,13 +153,25 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         id: 1,
         version: 3,
         sku: 'SC-01',
+        aliases: [],
         name: 'Scaun',
         manpower_hours: 2.5,
         stock_qty: 0,
         ...kept,
       },
     ],
-    machines: [{ id: 1, version: 1, name: 'Freza', power_kw: 7.5, hourly_rate: null, ...kept }],
+    machines: [
+      {
+        id: 1,
+        version: 1,
+        code: 'U-000001',
+        aliases: [],
+        name: 'Freza',
+        power_kw: 7.5,
+        hourly_rate: null,
+        ...kept,
+      },
+    ],
     users: [],
     movements: [],
   };
@@ -234,6 +250,10 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
 
   /** The record a resource keeps of what a create or an update stored. */
   function completed(resource: string, row: Row): Row {
+    // A new material or machine gets the next code of its kind, as the server gives it.
+    const prefix = { materials: 'M-', machines: 'U-' }[resource as 'materials' | 'machines'];
+    if (prefix) row.code ??= `${prefix}${String(row.id).padStart(6, '0')}`;
+    if (['materials', 'products', 'machines'].includes(resource)) row.aliases ??= [];
     if (resource === 'materials') {
       const type = tables['material-types'].find((t) => t.id === row.type_id);
       const unit = tables.units.find((u) => u.id === row.unit_id);

@@ -181,6 +181,8 @@ describe('saving', () => {
     });
     const body = server.log.at(-1)?.body;
     expect(body).toEqual({
+      code: 'M-000002',
+      aliases: [],
       name: 'Surub 4x40',
       type_id: 1,
       unit_id: 1,

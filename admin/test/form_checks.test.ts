@@ -28,6 +28,17 @@ describe('form checks', () => {
       {},
     ],
     [
+      "a machine's other codes typed a line each, a blank line and one with a diacritic",
+      () =>
+        createCheck('machines')({
+          name: 'Freza',
+          power_kw: '1',
+          code: '',
+          aliases: ['5941234567890', '  ', 'Ș-1'],
+        }),
+      { aliases: messages.codeCharacters },
+    ],
+    [
       'a receipt of nothing, from a supplier named too long',
       () => createCheck('receipts')({ material_id: 2, qty: '0', supplier: 'x'.repeat(121) }),
       { qty: messages.positiveQty, supplier: messages.supplierTooLong },

@@ -72,6 +72,10 @@ export type ItemKind = (typeof itemKinds)[number];
 export const codeKinds = ['material', 'product', 'machine'] as const;
 export type CodeKind = (typeof codeKinds)[number];
 
+/** Label formats: a single label 50x25 mm, a roll label 62x29 mm, an A4 sheet of 3x8. */
+export const labelFormats = ['single', 'roll', 'sheet'] as const;
+export type LabelFormat = (typeof labelFormats)[number];
+
 /** The back office's resources, as they are named in its paths and in the audit log. */
 export const resources = [
   'units',

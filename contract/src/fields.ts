@@ -71,6 +71,49 @@ export function queryText(rule: { max: number; invalid: string; tooLong?: string
   );
 }
 
+// --- Item codes ----------------------------------------------------------------------------
+
+/** What a Code 128 holds and a handheld scanner types: printable ASCII. */
+const printable = /^[\x20-\x7e]*$/;
+
+/** A code an item carries (a supplier's EAN), trimmed, 1 … 64 printable ASCII characters. */
+export function itemCode() {
+  return requiredText({
+    missing: messages.codeMissing,
+    max: 64,
+    tooLong: messages.codeTooLong,
+  }).check(z.regex(printable, { error: messages.codeCharacters }));
+}
+
+/**
+ * A material's or machine's own code on its form: absent, null or blank leaves it as it is (a
+ * new item gets the next one of its kind).
+ */
+export function ownItemCode() {
+  return z.pipe(
+    z.nullish(
+      z
+        .string({ error: messages.invalidValue })
+        .check(
+          storable(),
+          z.trim(),
+          z.maxLength(64, { error: messages.codeTooLong }),
+          z.regex(printable, { error: messages.codeCharacters }),
+        ),
+    ),
+    z.transform((text) => text || undefined),
+  );
+}
+
+/** An item's other codes, in the order given: at most 20. */
+export function itemCodes() {
+  return z.optional(
+    z
+      .array(itemCode(), { error: messages.invalidValue })
+      .check(z.maxLength(20, { error: messages.tooManyCodes })),
+  );
+}
+
 /** The search text of a list: names, codes, SKUs and material types. */
 export function searchText() {
   return queryText({ max: 100, invalid: messages.searchInvalid, tooLong: messages.searchTooLong });

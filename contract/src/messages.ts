@@ -35,6 +35,14 @@ export const messages = {
   idempotencyKey: 'Cheie de idempotenta invalida (Idempotency-Key).',
   codeMissing: 'Completeaza codul.',
   codeTooLong: 'Codul este prea lung (cel mult 64 de caractere).',
+  codeCharacters:
+    'Codul poate avea doar litere fara diacritice, cifre, spatii si semnele de pe tastatura.',
+  tooManyCodes: 'Cel mult 20 de coduri suplimentare.',
+  labelFormat: 'Alege formatul etichetelor.',
+  labelItems: 'Alege cel putin un articol pentru etichete.',
+  labelItem: 'Articol invalid pentru etichete.',
+  labelCount: 'Numarul de etichete e un numar intreg de la 1.',
+  tooManyLabels: (max: number) => `Cel mult ${max} de etichete o data.`,
   countReasonTooLong: 'Motivul este prea lung (cel mult 200 de caractere).',
 
   // Back office: records and lists.

@@ -19,6 +19,8 @@ export const maxPriceCents = 1_000_000_000;
 export const maxStockThousandths = 1_000_000_000;
 /** Hours of work or of a machine, and a machine's kW. */
 export const maxHoursThousandths = 10_000_000;
+/** Labels in one print: a full roll is a few hundred; a thousand take about a second to draw. */
+export const maxLabels = 1000;
 
 const decimalPattern = /^(-?)(\d+)(?:\.(\d+))?$/;
 

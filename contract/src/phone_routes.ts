@@ -109,7 +109,6 @@ export const phoneRoutes = {
     idempotent: false,
     reusable: true,
     refusals: ['invalid_input', 'not_found', 'archived'],
-    planned: true,
   },
   stockCount: {
     name: 'api/v1StockCount',
@@ -118,7 +117,6 @@ export const phoneRoutes = {
     idempotent: true,
     reusable: false,
     refusals: ['invalid_input', 'not_found', 'unprocessable'],
-    planned: true,
   },
 } as const satisfies Record<string, PhoneRoute>;
 

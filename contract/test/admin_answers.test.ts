@@ -81,8 +81,8 @@ async function call(key: string, input: Input = {}): Promise<Answer> {
     assert.equal(answer.status, route.status, `${key}: ${answer.text.slice(0, 300)}`);
     called.add(key);
     if (route.answer === 'csv') assert.match(answer.text, /^\uFEFF/);
-    else if (route.answer === 'pdf') assert.match(answer.text, /^%PDF-/);
     else if (route.answer === 'file') assert.match(answer.type, /^application\/octet-stream/);
+    else if (route.answer === 'pdf') assert.match(answer.text, /^%PDF-/);
     else assertDescribed(route.answer, answer, key);
   } else {
     assertRefusal(answer, adminRefusalsOf(route), key);
@@ -279,6 +279,19 @@ describe('the back-office API as the server answers it', () => {
     const productsCsv = 'sku,nume,ore manopera,culoare\nTST-02,Raft import,"2,5",alb\n';
     await call('POST /api/admin/import/products/preview', { csv: productsCsv });
     await call('POST /api/admin/import/products', { csv: productsCsv });
+    await call('GET /api/admin/export/materials', { query: { sep: ';' } });
+    await call('GET /api/admin/export/products');
+
+    await call('POST /api/admin/labels', {
+      body: {
+        format: 'sheet',
+        items: [
+          { kind: 'material', id: material.id, count: 2 },
+          { kind: 'product', id: product.id, count: 1 },
+          { kind: 'machine', id: machine.id, count: 1 },
+        ],
+      },
+    });
 
     // Buying: a supplier, a material's suppliers, an order from draft to received, suggestions.
     const supplier = data<{ id: number; version: number }>(
@@ -397,9 +410,9 @@ describe('the back-office API as the server answers it', () => {
     assert.deepEqual(writable, {
       units: ['code', 'name'],
       'material-types': ['name'],
-      materials: ['name', 'type_id', 'unit_id', 'min_stock'],
-      machines: ['name', 'power_kw', 'hourly_rate'],
-      products: ['sku', 'name', 'manpower_hours'],
+      materials: ['code', 'aliases', 'name', 'type_id', 'unit_id', 'min_stock'],
+      machines: ['code', 'aliases', 'name', 'power_kw', 'hourly_rate'],
+      products: ['sku', 'aliases', 'name', 'manpower_hours'],
       users: ['username', 'role', 'active', 'password', 'email'],
       suppliers: ['name', 'contact_person', 'phone', 'email', 'address', 'notes'],
       'purchase-orders': ['supplier_id', 'expected_date', 'notes', 'lines'],

@@ -5,7 +5,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { judge } from '../src/judge.ts';
-import { requestMessages } from '../src/messages.ts';
 import { phoneApi, type PhoneAnswer } from '../src/phone/routes.ts';
 import { refusalsOf, type PhoneRouteKey } from '../src/phone_routes.ts';
 import {
@@ -102,6 +101,20 @@ describe('the phone API as the server answers it', () => {
     });
     // A sale without the optional texts; the price in whole lei.
     await call('salesCreate', { body: { product_id: productId, qty: 3, sale_price: 100 } });
+
+    const material = materials.materials[0];
+    for (const code of [withBom[0].product.sku, 'U-000001']) {
+      await call('codeLookup', { query: { code } });
+    }
+    const looked = data('codeLookup', await call('codeLookup', { query: { code: 'm-000001 ' } }));
+    assert.equal(looked.item.kind, 'material');
+    await call('stockCount', {
+      body: { material_id: material.id, counted_qty: '2,5', reason: 'Inventar' },
+      key: 'contract-count-1',
+    });
+    await call('stockCount', {
+      body: { product_id: productId, counted_qty: 3, reason: 'Inventar' },
+    });
     await call('tokenLogout');
 
     const served = Object.entries(phoneApi).filter(([, route]) => !('planned' in route));
@@ -112,34 +125,6 @@ describe('the phone API as the server answers it', () => {
     );
   });
 
-  it('answers the routes described before the server served them, once it does', async (t) => {
-    const signIn = await call('tokenLogin', {
-      body: { username: 'admin', password: adminPassword },
-    });
-    token = data('tokenLogin', signIn).token;
-    const product = data('products', await call('products', { query: { limit: '1' } })).products[0];
-    const probes = {
-      codeLookup: { query: { code: product.sku } },
-      stockCount: { body: { product_id: product.id, counted_qty: 3, reason: 'Inventar' } },
-    } as const;
-    for (const [key, input] of Object.entries(probes) as [
-      PhoneRouteKey,
-      (typeof probes)[keyof typeof probes],
-    ][]) {
-      const probe = await send(server.url, {
-        method: phoneApi[key].method,
-        target: `/?r=${phoneApi[key].name}`,
-        token,
-        body: phoneApi[key].method === 'POST' ? {} : undefined,
-      });
-      if (probe.json.error?.message === requestMessages.unknownRoute) {
-        t.diagnostic(`${phoneApi[key].name} is not served yet`);
-        continue;
-      }
-      await call(key, { ...input, key: `contract-${key}` });
-    }
-  });
-
   it('refuses with codes the route lists and the document describes', async () => {
     const signIn = await call('tokenLogin', {
       body: { username: 'admin', password: adminPassword },
@@ -147,6 +132,8 @@ describe('the phone API as the server answers it', () => {
     token = data('tokenLogin', signIn).token;
     const refused: [PhoneRouteKey, { query?: Record<string, string>; body?: unknown }, string][] = [
       ['bom', { query: { product_id: '999999' } }, 'not_found'],
+      ['codeLookup', { query: { code: 'NU-EXISTA' } }, 'not_found'],
+      ['stockCount', { body: { material_id: 999999, counted_qty: 1, reason: 'x' } }, 'not_found'],
       ['productionFinalize', { body: { production_order_id: 999999 } }, 'not_found'],
       ['salesCreate', { body: { product_id: 999999, qty: 1, sale_price: 1 } }, 'not_found'],
       ['tokenLogin', { body: { username: 'admin', password: 'gresita-0' } }, 'invalid_credentials'],

@@ -8,7 +8,7 @@
  * this figure alone, without the server.
  */
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import PDFDocument from 'pdfkit';
 import QRCode from 'qrcode';
 import { labelAddress, renderLabels, type LabelItem } from '../../server/src/pdf/labels.ts';

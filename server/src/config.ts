@@ -10,6 +10,11 @@ export interface Settings {
   port: number;
   /** The URL staff type into the app; baked into the web build as its default base URL. */
   publicUrl: string;
+  /**
+   * Whether publicUrl was set (KRV_PUBLIC_URL) rather than made from the host and port: only then
+   * do labels' QR codes name it; otherwise they name the address the back office is opened at.
+   */
+  publicUrlSet: boolean;
   dataDir: string;
   /** SQLite file, used when `databaseUrl` is empty. */
   database: string;
@@ -72,6 +77,7 @@ export function resolveSettings(given: Partial<Settings> = {}): Settings {
     port,
     publicUrl:
       given.publicUrl ?? `${given.tlsCert ? 'https' : 'http'}://${publicHost(host)}:${port}`,
+    publicUrlSet: given.publicUrl !== undefined,
     dataDir,
     database: path.resolve(given.database ?? path.join(dataDir, 'krv.sqlite')),
     databaseUrl: given.databaseUrl ?? '',

@@ -52,6 +52,10 @@ describe('web build and downloads', () => {
       ['/_expo/static/js/entry-1a2b.js', 200, /^application\/javascript/, /console/],
       ['/favicon.ico', 200, /^image\/(x-icon|vnd\.microsoft\.icon)/],
       ['/stock', 200, /^text\/html/, /<title>KRV/],
+      // A label's QR code: the item's address opens the web app, whatever the code holds.
+      ['/c/M-000001', 200, /^text\/html/, /<title>KRV/],
+      ['/c/PAL.18', 200, /^text\/html/, /<title>KRV/],
+      ['/c/A%2F7', 200, /^text\/html/, /<title>KRV/],
       ['/missing.js', 404, /^application\/json/, /"ok":false/],
       ['/../secret.txt', 404, /^application\/json/],
       ['/%2e%2e/secret.txt', 404, /^application\/json/],

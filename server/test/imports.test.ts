@@ -357,6 +357,75 @@ describe('import routes', () => {
     );
   });
 
+  it('exports the materials in the columns its import reads: edited, the file updates them by code', async () => {
+    const exported = await fetch(new URL('/api/admin/export/materials?sep=%3B', server.url), {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    assert.equal(exported.status, 200);
+    assert.equal(
+      exported.headers.get('content-disposition'),
+      'attachment; filename="materiale.csv"',
+    );
+    const text = await exported.text();
+    const [header, ...lines] = text
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    assert.equal(header, 'Cod;Nume;Tip;Unitate;Stoc minim;Stoc curent');
+    const first = lines.find((line) => line.startsWith('M-000001;'))!.split(';');
+    const product = (await server.db.selectFrom('products').select('sku').executeTakeFirstOrThrow())
+      .sku;
+
+    // Renamed under its code; a new one with a supplier's code; codes that cannot be.
+    const edited = [
+      header,
+      ['m-000001 ', 'Redenumit prin import', ...first.slice(2)].join(';'),
+      ['5941234567890', 'Material nou', ...first.slice(2)].join(';'),
+      [product, 'Al altui articol', ...first.slice(2)].join(';'),
+      ['5941234567890', 'Acelasi cod', ...first.slice(2)].join(';'),
+      ['Ș-1', 'Cod cu diacritice', ...first.slice(2)].join(';'),
+    ].join('\r\n');
+    const preview = await send('/api/admin/import/materials/preview', edited);
+    assert.deepEqual(
+      preview.body.data.rows.map((r: { action: string; id: number; errors: string[] }) => [
+        r.action,
+        r.id,
+        r.errors,
+      ]),
+      [
+        ['update', 1, []],
+        ['create', null, []],
+        [null, null, [`Codul "${product}" este deja folosit de alt articol.`]],
+        [null, null, ['Cod duplicat in fisier: apare si pe randul 3.']],
+        [
+          null,
+          null,
+          [
+            'Codul poate avea doar litere fara diacritice, cifre, spatii si semnele de pe tastatura.',
+          ],
+        ],
+      ],
+    );
+    const imported = await send(
+      '/api/admin/import/materials',
+      edited.split('\r\n').slice(0, 3).join('\r\n'),
+    );
+    assert.equal(imported.status, 200, JSON.stringify(imported.body));
+    const rows = await server.db
+      .selectFrom('materials')
+      .select(['id', 'code', 'name'])
+      .where('name', 'in', ['Redenumit prin import', 'Material nou'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      rows.map((r) => [r.code, r.name]),
+      [
+        ['m-000001', 'Redenumit prin import'],
+        ['5941234567890', 'Material nou'],
+      ],
+    );
+  });
+
   it('answers a refused import with every bad row, and a body that is no CSV with 415', async () => {
     const refused = await send('/api/admin/import/products', 'sku;nume\nA-1;Unu\nA-1;Doi\n;Trei\n');
     assert.equal(refused.status, 400);

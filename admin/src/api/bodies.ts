@@ -33,7 +33,12 @@ export function writableBody(
     if (value === undefined) continue;
     const empty = value === null || value === '';
     if (empty && (mode === 'create' || name === 'password')) continue;
-    out[name] = empty ? null : value;
+    // Other codes are typed one a line: a blank line is none.
+    out[name] = empty
+      ? null
+      : name === 'aliases' && Array.isArray(value)
+        ? value.map((code) => String(code).trim()).filter(Boolean)
+        : value;
   }
   if (resource === 'purchase-orders' && Array.isArray(out.lines)) out.lines = orderLines(out.lines);
   return out;

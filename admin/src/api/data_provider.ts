@@ -4,6 +4,7 @@
  */
 import type {
   BomRecord,
+  CodeLookupItem,
   Dashboard,
   MaterialSuppliers,
   MaterialSuppliersInput,
@@ -19,7 +20,7 @@ import type {
 } from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import type { BomForm } from './bodies.ts';
-import { ApiError, messages, type HttpClient } from './http.ts';
+import { ApiError, messages, type AnsweredFile, type HttpClient } from './http.ts';
 
 /**
  * What a save sends is read from the contract's schemas, which the first load does without: they
@@ -45,11 +46,21 @@ const fixedOrder = new Set(['movements', 'audit']);
 
 export type { Dashboard };
 
+export type LabelFormat = 'single' | 'roll' | 'sheet';
+
+/** A print of labels: how many of each item, in one format. */
+export interface LabelPrint {
+  format: LabelFormat;
+  items: { kind: 'material' | 'product' | 'machine'; id: Identifier; count: number }[];
+}
+
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
   /** A draft sent: mailed to the supplier where the server has mail (`mailed_to`). */
   sendOrder(id: Identifier, version: number): Promise<PurchaseOrderSent>;
   cancelOrder(id: Identifier, version: number): Promise<PurchaseOrderRecord>;
+  /** The order as the PDF its supplier gets, under the name the server gives it. */
+  orderPdf(id: Identifier): Promise<AnsweredFile>;
   receiveOrder(id: Identifier, body: OrderReceiptInput): Promise<OrderReceiptAnswer>;
   suggestions(): Promise<SuggestionRecord[]>;
   /** One draft per preferred supplier of the chosen materials. */
@@ -64,6 +75,10 @@ export interface AdminDataProvider extends DataProvider {
   productCost(id: Identifier, signal?: AbortSignal): Promise<ProductCost>;
   settings(): Promise<SettingsRecord>;
   saveSettings(body: SettingsUpdate): Promise<SettingsRecord>;
+  /** The labels as the server's PDF. */
+  labels(print: LabelPrint): Promise<AnsweredFile>;
+  /** The item a code names (its own, a SKU or another it carries), archived ones too. */
+  lookupCode(code: string): Promise<CodeLookupItem>;
 }
 
 interface ListAnswer {
@@ -217,6 +232,8 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
         body: { version },
       }),
 
+    orderPdf: (id) => http.requestFile(`${orderPath(id)}/pdf`),
+
     receiveOrder: (id, body) =>
       http.request<OrderReceiptAnswer>(`${orderPath(id)}/receipts`, { method: 'POST', body }),
 
@@ -249,6 +266,14 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
 
     saveSettings: (body) =>
       http.request<SettingsRecord>(`${prefix}/settings`, { method: 'PUT', body }),
+    labels: (print) => http.requestFile(`${prefix}/labels`, { method: 'POST', body: print }),
+    // The phone app's route: one lookup for both, under the same rules.
+    lookupCode: async (code) =>
+      (
+        await http.request<{ item: CodeLookupItem }>('/?r=api/v1CodeLookup', {
+          query: { code, archived: '1' },
+        })
+      ).item,
   };
   return provider;
 }

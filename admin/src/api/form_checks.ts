@@ -19,6 +19,7 @@ import {
 import { judge, type FieldMessages } from '@krv/contract/judge';
 import { extend } from 'zod/mini';
 import { bomBody, writableBody } from './bodies.ts';
+import { formField } from './form_fields.ts';
 
 type Schema = Parameters<typeof judge>[0];
 type Values = Record<string, unknown>;
@@ -30,7 +31,7 @@ export type FormErrors = Record<string, unknown>;
 export function nestedErrors(fields: FieldMessages): FormErrors {
   const errors: FormErrors = {};
   for (const [path, message] of Object.entries(fields)) {
-    const keys = path.split('.');
+    const keys = formField(path).split('.');
     let at: Record<string, unknown> = errors;
     keys.forEach((key, i) => {
       if (i === keys.length - 1) {

@@ -2,6 +2,7 @@
  * The one HTTP client of the back office. Every failure, whether the server refused the request
  * or the request never got an answer, becomes an `ApiError` with a message ready to show.
  */
+import { formField } from './form_fields.ts';
 
 /** Where the session lives: sessionStorage in the browser, a stand-in in tests. */
 export type SessionStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -107,7 +108,10 @@ export function refusalError(status: number, envelope: unknown): ApiError {
   const body: ApiErrorBody = { code };
   if (Object.keys(fields).length > 0) {
     body.fields = fields;
-    body.errors = { ...fields, root: { serverError: message } };
+    const shown = Object.fromEntries(
+      Object.entries(fields).map(([path, text]) => [formField(path), text]),
+    );
+    body.errors = { ...shown, root: { serverError: message } };
   } else if (code === 'version_conflict') {
     // Reported through the form, not as a failed request, so the entries stay where they are.
     body.errors = { root: { serverError: message } };
@@ -124,8 +128,16 @@ export interface RequestOptions {
   signal?: AbortSignal;
 }
 
+/** A file the server answered (a PDF of labels), under the name it gave it. */
+export interface AnsweredFile {
+  blob: Blob;
+  name: string;
+}
+
 export interface HttpClient {
   request<T = unknown>(path: string, options?: RequestOptions): Promise<T>;
+  /** As `request`, for a route that answers a file; a refusal still comes in the envelope. */
+  requestFile(path: string, options?: RequestOptions): Promise<AnsweredFile>;
 }
 
 export const requestTimeoutMs = 30_000;
@@ -139,47 +151,70 @@ export function httpClient(
   session: Session,
   fetchImpl: typeof fetch = fetch,
 ): HttpClient {
-  return {
-    async request<T>(path: string, options: RequestOptions = {}): Promise<T> {
-      const { method = 'GET', query, body, signal } = options;
-      let url = baseUrl + path;
-      const search = new URLSearchParams();
-      for (const [name, value] of Object.entries(query ?? {})) {
-        if (value !== undefined) search.append(name, String(value));
-      }
-      if (search.size > 0) url += (url.includes('?') ? '&' : '?') + search.toString();
-      const headers: Record<string, string> = { accept: 'application/json' };
-      const token = options.token ?? session.token;
-      if (token) headers.authorization = `Bearer ${token}`;
-      if (body !== undefined) headers['content-type'] = 'application/json';
-      const timeout = AbortSignal.timeout(requestTimeoutMs);
-      let response: Response;
-      let text: string;
-      try {
-        response = await fetchImpl(url, {
-          method,
-          headers,
-          body: body === undefined ? undefined : JSON.stringify(body),
-          signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
-          credentials: 'same-origin',
-          cache: 'no-store',
-        });
+  async function send(
+    path: string,
+    options: RequestOptions,
+    /** Read an answer that is not JSON as a file. */
+    file: boolean,
+  ): Promise<unknown> {
+    const { method = 'GET', query, body, signal } = options;
+    let url = baseUrl + path;
+    const search = new URLSearchParams();
+    for (const [name, value] of Object.entries(query ?? {})) {
+      if (value !== undefined) search.append(name, String(value));
+    }
+    if (search.size > 0) url += (url.includes('?') ? '&' : '?') + search.toString();
+    const headers: Record<string, string> = { accept: file ? '*/*' : 'application/json' };
+    const token = options.token ?? session.token;
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (body !== undefined) headers['content-type'] = 'application/json';
+    const timeout = AbortSignal.timeout(requestTimeoutMs);
+    let response: Response;
+    let text: string | undefined;
+    let answer: unknown;
+    try {
+      response = await fetchImpl(url, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: signal ? AbortSignal.any([signal, timeout]) : timeout,
+        credentials: 'same-origin',
+        cache: 'no-store',
+      });
+      const json = /json/.test(response.headers.get('content-type') ?? '');
+      if (file && response.ok && !json) {
+        answer = {
+          blob: await response.blob(),
+          name:
+            /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ??
+            'fisier',
+        } satisfies AnsweredFile;
+      } else {
         text = await response.text();
-      } catch (cause) {
-        if (signal?.aborted) throw cause;
-        const timedOut = timeout.aborted;
-        throw new ApiError(timedOut ? messages.timeout : messages.network, 0, {
-          code: timedOut ? 'timeout' : 'network',
-        });
       }
-      let envelope: unknown;
-      try {
-        envelope = text ? JSON.parse(text) : undefined;
-      } catch {
-        envelope = undefined;
-      }
-      if (response.ok && isObject(envelope) && envelope.ok === true) return envelope.data as T;
-      throw refusalError(response.status, envelope);
-    },
+    } catch (cause) {
+      if (signal?.aborted) throw cause;
+      const timedOut = timeout.aborted;
+      throw new ApiError(timedOut ? messages.timeout : messages.network, 0, {
+        code: timedOut ? 'timeout' : 'network',
+      });
+    }
+    if (text === undefined) return answer;
+    if (file && response.ok) throw refusalError(response.status, undefined);
+    let envelope: unknown;
+    try {
+      envelope = text ? JSON.parse(text) : undefined;
+    } catch {
+      envelope = undefined;
+    }
+    if (response.ok && isObject(envelope) && envelope.ok === true) return envelope.data;
+    throw refusalError(response.status, envelope);
+  }
+
+  return {
+    request: async <T>(path: string, options: RequestOptions = {}) =>
+      (await send(path, options, false)) as T,
+    requestFile: async (path: string, options: RequestOptions = {}) =>
+      (await send(path, options, true)) as AnsweredFile,
   };
 }

@@ -244,6 +244,8 @@ export const resources = {
     name: 'Material |||| Materiale',
     fields: {
       ...common,
+      code: 'Cod',
+      aliases: 'Alte coduri',
       name: 'Denumire',
       type_id: 'Tip',
       type_name: 'Tip',
@@ -264,6 +266,7 @@ export const resources = {
     fields: {
       ...common,
       sku: 'SKU',
+      aliases: 'Alte coduri',
       name: 'Denumire',
       manpower_hours: 'Manopera (ore/buc)',
       stock_qty: 'Stoc',
@@ -277,6 +280,8 @@ export const resources = {
     name: 'Utilaj |||| Utilaje',
     fields: {
       ...common,
+      code: 'Cod',
+      aliases: 'Alte coduri',
       name: 'Denumire',
       power_kw: 'Putere (kW)',
       hourly_rate: 'Cost pe ora (lei)',
@@ -446,6 +451,30 @@ export const texts = {
     orders: 'Comenzi de aprovizionare cu acest material',
   },
   products: { details: 'Detalii' },
+  codes: {
+    search: 'Cod articol',
+    code_help: 'Lasa gol ca sa primeasca urmatorul cod (ex. M-000123).',
+    aliases_help:
+      'Cate un cod pe rand: de exemplu codul EAN sau Code 128 al furnizorului de pe ambalaj.',
+  },
+  labels: {
+    print: 'Tipareste etichete',
+    title: 'Tipareste etichete',
+    after_receipt: 'Receptie salvata. Tipareste etichete pentru materialul primit?',
+    format: 'Format',
+    formats: {
+      single: 'Eticheta 50x25 mm',
+      roll: 'Rola 62x29 mm',
+      sheet: 'Foaie A4, 3x8 etichete',
+    },
+    count: 'Etichete',
+    total: 'Total: %{count} etichete',
+    loading: 'Se incarca articolele...',
+    none: 'Alege cel putin un articol.',
+    make: 'Tipareste',
+    made: 'Etichetele au fost descarcate (%{name}).',
+    cancel: 'Renunta',
+  },
   bom: {
     loading: 'Se incarca lista de materiale',
     saved: 'Lista de materiale a fost salvata.',
@@ -690,9 +719,11 @@ export const texts = {
     how: 'Salveaza foaia de calcul ca CSV UTF-8. Antetul numeste coloanele: %{columns}. Stocul nu se importa: vine din receptii si inventare.',
     header: {
       materials:
-        'nume; tip; unitate; stoc minim, si daca vrei furnizor; cod furnizor; pret (pe unitate, de la furnizor)',
+        'cod (optional); nume; tip; unitate; stoc minim, si daca vrei furnizor; cod furnizor; pret (pe unitate, de la furnizor)',
       products: 'sku; nume; ore manopera',
     },
+    export_how:
+      'Export CSV da lista de acum in coloanele pe care importul le citeste: modifica fisierul si importa-l inapoi.',
     kind: 'Ce import',
     kinds: { materials: 'Materiale', products: 'Produse' },
     choose: 'Alege fisierul',
@@ -716,6 +747,7 @@ export const texts = {
     no_rows: 'Fisierul nu are randuri de importat.',
     columns: {
       row: 'Rand',
+      code: 'Cod',
       name: 'Nume',
       type: 'Tip',
       unit: 'Unitate',

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Title } from 'react-admin';
 import type { ApiError } from '../api/http.ts';
 import { useText, type Text, type TextKey } from '../i18n/texts.ts';
+import { CsvExport } from '../ui/csv_export.tsx';
 import { DataGrid } from '../ui/data_grid.tsx';
 import { Section } from '../ui/section.tsx';
 import { SelectField } from '../ui/select_field.tsx';
@@ -40,6 +41,7 @@ function shownColumn(key: string, rows: PreviewRow[]): boolean {
 /** The columns of each kind of file, by the name the server gives each value. */
 const columns: Record<Kind, [string, TextKey][]> = {
   materials: [
+    ['code', 'krv.import.columns.code'],
     ['name', 'krv.import.columns.name'],
     ['type', 'krv.import.columns.type'],
     ['unit', 'krv.import.columns.unit'],
@@ -161,7 +163,11 @@ export function ImportPage() {
           />
           {file && <Typography variant="body2">{file.name}</Typography>}
           {busy && <CircularProgress size={20} role="status" aria-label={t('krv.import.busy')} />}
+          <CsvExport path={`export/${kind}`} />
         </Stack>
+        <Typography variant="body2" sx={{ mt: 1 }}>
+          {t('krv.import.export_how')}
+        </Typography>
         {look && (
           <Typography variant="body2" sx={{ mt: 2 }}>
             {t('krv.import.look', {

@@ -11,7 +11,6 @@ import { Section } from '../ui/section.tsx';
 import { SelectField } from '../ui/select_field.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { bucketNames, type Bucket } from './periods.ts';
-import { reportCsv } from './report_client.ts';
 import {
   BucketFilter,
   PeriodFilter,
@@ -106,7 +105,7 @@ export function JournalReport() {
       )}
       <Section title={t('krv.pages.movements')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
-          <CsvExport path={reportCsv('journal')} query={filter} name="raport.csv" />
+          <CsvExport path="reports/journal/csv" query={filter} />
         </Box>
         <LoadState loaded={movements} />
         <DataGrid

@@ -17,7 +17,6 @@ import { Section } from '../ui/section.tsx';
 import { SelectField } from '../ui/select_field.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { monthPeriod } from './periods.ts';
-import { reportCsv } from './report_client.ts';
 import { FilterBar, PeriodFilter, RecordFilter } from './report_filters.tsx';
 import { LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
@@ -122,7 +121,7 @@ export function ProductionReport() {
       </Section>
       <Section title={t('krv.reports.production.used_title')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
-          <CsvExport path={reportCsv('production/materials')} query={filter} name="raport.csv" />
+          <CsvExport path="reports/production/materials/csv" query={filter} />
         </Box>
         <DataGrid
           label={t('krv.reports.production.used')}
@@ -141,9 +140,8 @@ export function ProductionReport() {
       <Section title={t('krv.reports.production.orders')}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
           <CsvExport
-            path={reportCsv('production')}
+            path="reports/production/csv"
             query={{ ...filter, status: status === 'all' ? undefined : status }}
-            name="raport.csv"
           />
         </Box>
         <DataGrid

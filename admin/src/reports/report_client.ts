@@ -1,19 +1,24 @@
 /**
  * The reports' own calls beside the data provider: JSON reports through the one HTTP client, and
- * an import's file sent as text/csv.
+ * an import, which sends the file itself as text/csv. (A report's CSV is saved by the export
+ * button, ui/csv_export.tsx.)
  */
-import type { Query } from '../api/files.ts';
-import { files, http } from '../providers.ts';
+import { refusalOf, sendWithToken, type Query } from '../api/download.ts';
+import { http, session } from '../providers.ts';
 
-export type { Query } from '../api/files.ts';
+export type { Query } from '../api/download.ts';
 
 export function getReport<T>(path: string, query: Query, signal?: AbortSignal): Promise<T> {
   return http.request<T>(`/api/admin/reports/${path}`, { query, signal });
 }
 
-export function uploadCsv<T>(path: string, file: Blob): Promise<T> {
-  return files.upload<T>(`/api/admin/import/${path}`, file);
+export async function uploadCsv<T>(path: string, file: Blob): Promise<T> {
+  const response = await sendWithToken(session, `/api/admin/import/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'text/csv', accept: 'application/json' },
+    body: file,
+  });
+  if (!response.ok) throw await refusalOf(response);
+  const envelope = (await response.json()) as { ok: boolean; data: T };
+  return envelope.data;
 }
-
-/** The CSV route of a report. */
-export const reportCsv = (path: string) => `/api/admin/reports/${path}/csv`;

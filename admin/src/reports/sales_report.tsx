@@ -12,7 +12,6 @@ import { Figures } from '../ui/figures.tsx';
 import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
-import { reportCsv } from './report_client.ts';
 import {
   BucketFilter,
   PeriodFilter,
@@ -175,7 +174,7 @@ export function SalesReport() {
           <Typography variant="body2" color="text.secondary">
             {t('krv.reports.sales.csv_note')}
           </Typography>
-          <CsvExport path={reportCsv('sales')} query={filter} name="raport.csv" />
+          <CsvExport path="reports/sales/csv" query={filter} />
         </Box>
         <DataGrid
           label={t('krv.reports.sales.count')}

@@ -26,13 +26,16 @@ export function CatalogueEdit({
   entity,
   children,
   redirect = 'list',
+  actions,
 }: {
   entity: string;
   children: ReactNode;
   redirect?: 'list' | 'show' | false;
+  /** The page's own buttons, above the form. */
+  actions?: ReactNode;
 }) {
   return (
-    <Edit mutationMode="pessimistic" redirect={redirect}>
+    <Edit mutationMode="pessimistic" redirect={redirect} actions={actions}>
       <SimpleForm
         toolbar={<EditToolbar />}
         validate={editCheck(entity)}

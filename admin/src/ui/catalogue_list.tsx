@@ -2,12 +2,14 @@
 import type { ReactElement, ReactNode } from 'react';
 import { DataTable, List, SearchInput, SelectInput } from 'react-admin';
 import { useText } from '../i18n/texts.ts';
+import { PickableBody } from './pickable_rows.tsx';
 
 export function CatalogueList({
   sort = 'name',
   filters = [],
   archive = true,
   rowClick,
+  bulkActions,
   children,
 }: {
   /** The column the list starts sorted by, ascending. */
@@ -18,6 +20,8 @@ export function CatalogueList({
   archive?: boolean;
   /** A row opens the record's edit page unless it has a show page. */
   rowClick?: 'show';
+  /** What may be done with the rows picked (their labels printed); nothing to pick without. */
+  bulkActions?: ReactNode;
   children: ReactNode;
 }) {
   const t = useText();
@@ -43,7 +47,11 @@ export function CatalogueList({
       filters={[<SearchInput key="q" source="q" alwaysOn />, ...archived, ...filters]}
       sort={{ field: sort, order: 'ASC' }}
     >
-      <DataTable bulkActionButtons={false} rowClick={rowClick}>
+      <DataTable
+        bulkActionButtons={bulkActions ?? false}
+        body={bulkActions ? PickableBody : undefined}
+        rowClick={rowClick}
+      >
         {children}
       </DataTable>
     </List>

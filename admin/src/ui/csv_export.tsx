@@ -1,15 +1,17 @@
-/** "Export CSV" with the separator the user's spreadsheet expects, saved under the server's name. */
+/**
+ * "Export CSV" with the separator the user's spreadsheet expects, saved under the name the server
+ * gives it; `path` is under /api/admin ("reports/sales/csv", "purchase-orders/csv").
+ */
 import DownloadIcon from '@mui/icons-material/Download';
 import { Button, CircularProgress, Stack } from '@mui/material';
 import { useState } from 'react';
 import { useNotify } from 'react-admin';
-import { saveFile, type Query } from '../api/files.ts';
+import { downloadFile, withQuery, type Query } from '../api/download.ts';
 import { useText } from '../i18n/texts.ts';
-import { files } from '../providers.ts';
+import { session } from '../providers.ts';
 import { SelectField } from './select_field.tsx';
 
-/** `path`: the CSV's own route, `/api/admin/reports/sales/csv`; `name` if the server gives none. */
-export function CsvExport({ path, query, name }: { path: string; query: Query; name: string }) {
+export function CsvExport({ path, query = {} }: { path: string; query?: Query }) {
   const t = useText();
   const [separator, setSeparator] = useState<';' | ','>(';');
   const [busy, setBusy] = useState(false);
@@ -17,7 +19,8 @@ export function CsvExport({ path, query, name }: { path: string; query: Query; n
   const save = async () => {
     setBusy(true);
     try {
-      saveFile(await files.get(path, { ...query, sep: separator }), name);
+      const url = withQuery(`/api/admin/${path}`, { ...query, sep: separator });
+      await downloadFile(session, url, 'raport.csv');
     } catch (error) {
       notify((error as Error).message, { type: 'error' });
     } finally {

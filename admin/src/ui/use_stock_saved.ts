@@ -2,7 +2,10 @@ import { useNotify, useRedirect, type RaRecord } from 'react-admin';
 import { formatDelta, formatNumber } from '../i18n/numbers.ts';
 import { useText } from '../i18n/texts.ts';
 
-/** After a receipt or a count: the new stock said, and the item's page opened. */
+/**
+ * After a receipt or a count: the new stock said, and the item's page opened; after a receipt
+ * that page offers labels for what came in.
+ */
 export function useStockSaved(kind: 'receipt' | 'count') {
   const t = useText();
   const notify = useNotify();
@@ -19,6 +22,8 @@ export function useStockSaved(kind: 'receipt' | 'count') {
       'show',
       product ? 'products' : 'materials',
       product ? data.product_id : data.material_id,
+      undefined,
+      kind === 'receipt' ? { offerLabels: true } : undefined,
     );
   };
 }

@@ -8,6 +8,8 @@ import {
   body,
   flag,
   idFilter,
+  itemCodes,
+  ownItemCode,
   listQuery,
   optionalMoney,
   quantity,
@@ -96,13 +98,15 @@ export const materialTypes = resource({
 export const materials = resource({
   path: 'materials',
   input: {
+    code: ownItemCode(),
+    aliases: itemCodes(),
     name,
     type_id: recordId(messages.materialType),
     unit_id: recordId(messages.unit),
     min_stock: quantity(messages.minStock, { min: 0, max: maxStockThousandths }),
   },
   record: materialRecord,
-  sorts: ['name', 'type_name', 'unit_code', 'min_stock', 'current_qty'],
+  sorts: ['name', 'code', 'type_name', 'unit_code', 'min_stock', 'current_qty'],
   filters: {
     /** Current below the minimum. */
     below_min: queryFlag('below_min'),
@@ -116,13 +120,15 @@ export const materials = resource({
 export const machines = resource({
   path: 'machines',
   input: {
+    code: ownItemCode(),
+    aliases: itemCodes(),
     name,
     power_kw: quantity(messages.powerKw, { min: 0, max: maxHoursThousandths }),
     /** Lei per hour of work, for what a product costs; absent or null: not set. */
     hourly_rate: z.optional(optionalMoney(messages.hourlyRate)),
   },
   record: machineRecord,
-  sorts: ['name', 'power_kw'],
+  sorts: ['name', 'code', 'power_kw'],
   filters: {},
 });
 
@@ -130,6 +136,7 @@ export const products = resource({
   path: 'products',
   input: {
     sku: requiredText({ missing: messages.skuMissing, max: 40, tooLong: messages.skuTooLong }),
+    aliases: itemCodes(),
     name,
     manpower_hours: quantity(messages.manpowerHours, { min: 0, max: maxHoursThousandths }),
   },

@@ -4,10 +4,16 @@
  */
 import { csvSeparators, importActions, importKinds } from '../enums.ts';
 import { integer } from '../fields.ts';
+import { messages } from '../messages.ts';
 import * as z from '../zod.ts';
 
 export const maxImportBytes = 4 * 1024 * 1024;
 export const maxImportRows = 20_000;
+
+/** The catalogue's export, in the columns its import reads: the separator the spreadsheet wants. */
+export const exportQuery = z.object({
+  sep: z.prefault(z.enum(csvSeparators, { error: messages.separator }), ','),
+});
 
 export const importPreview = z.object({
   kind: z.enum(importKinds),

@@ -19,8 +19,12 @@ export const unitRecord = z.object({ ...kept, code: z.string(), name: z.string()
 export const materialTypeRecord = z.object({ ...kept, name: z.string() });
 
 /** `type_name` and `unit_code` are copies of its type's name and its unit's code. */
+/** An item's own code (a product's is its SKU) and the other codes it carries. */
+const codes = { code: z.string(), aliases: z.array(z.string()) };
+
 export const materialRecord = z.object({
   ...kept,
+  ...codes,
   name: z.string(),
   type_id: z.nullable(integer()),
   type_name: z.string(),
@@ -34,6 +38,7 @@ export const materialRecord = z.object({
 
 export const machineRecord = z.object({
   ...kept,
+  ...codes,
   name: z.string(),
   power_kw: decimalNumber(),
   /** Lei per hour of work; null until it is set. */
@@ -43,6 +48,7 @@ export const machineRecord = z.object({
 export const productRecord = z.object({
   ...kept,
   sku: z.string(),
+  aliases: codes.aliases,
   name: z.string(),
   manpower_hours: decimalNumber(),
   stock_qty: integer(),

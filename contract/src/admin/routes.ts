@@ -32,7 +32,8 @@ import {
   suppliers,
 } from './buying.ts';
 import { machines, materials, materialTypes, products, units } from './catalogue.ts';
-import { importPreview, importResult, maxImportBytes } from './imports.ts';
+import { exportQuery, importPreview, importResult, maxImportBytes } from './imports.ts';
+import { labelsInput } from './labels.ts';
 import { auditEntry, bomRecord, dashboard, deletion, page } from './records.ts';
 import {
   journalChart,
@@ -66,6 +67,7 @@ export * from './bom.ts';
 export * from './buying.ts';
 export * from './catalogue.ts';
 export * from './imports.ts';
+export * from './labels.ts';
 export * from './records.ts';
 export * from './reports.ts';
 export * from './stock.ts';
@@ -88,7 +90,7 @@ export interface AdminRoute {
   readonly body?: z.ZodMiniType | 'csv';
   /**
    * The envelope's `data`, a CSV file (`text/csv`, UTF-8 with a byte-order mark), a file of
-   * bytes (`application/octet-stream`, a backup) or a PDF (`application/pdf`).
+   * bytes (`application/octet-stream`, a backup) or a PDF (`application/pdf`: labels, orders).
    */
   readonly answer: z.ZodMiniType | 'csv' | 'file' | 'pdf';
   /** On success: 201 for what a POST creates. */
@@ -225,6 +227,15 @@ function imports(kind: 'materials' | 'products') {
       status: 200,
       refusals,
       bodyLimit: maxImportBytes,
+    },
+    [`GET ${adminPrefix}/export/${kind}`]: {
+      method: 'GET',
+      path: `${adminPrefix}/export/${kind}`,
+      summary: `The ${kind} in use as a CSV file in the columns the import reads`,
+      query: exportQuery,
+      answer: 'csv',
+      status: 200,
+      refusals: ['invalid_input'],
     },
   } satisfies Record<string, AdminRoute>;
 }
@@ -424,6 +435,15 @@ export const adminRoutes: Record<string, AdminRoute> = {
     answer: z.object({ ended: integer() }),
     status: 200,
     refusals: ['not_found'],
+  },
+  [`POST ${adminPrefix}/labels`]: {
+    method: 'POST',
+    path: `${adminPrefix}/labels`,
+    summary: 'Labels of items as a PDF to print at actual size',
+    body: labelsInput,
+    answer: 'pdf',
+    status: 200,
+    refusals: ['invalid_input', 'not_found'],
   },
   [`GET ${adminPrefix}/products/:id/bom`]: {
     method: 'GET',

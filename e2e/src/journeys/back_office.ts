@@ -193,11 +193,14 @@ export async function backOfficeJourney(suite: Suite): Promise<void> {
       const history = page.getByRole('table').filter({ hasText: 'Actiune' });
       await visible(history.getByRole('cell', { name: 'Creat', exact: true }));
       const [created] = await tableRows(history);
+      const { code } = await suite.api.admin('GET', `/materials/${materialId}`);
+      assert.match(String(code), /^M-\d{6}$/);
       assert.deepEqual(created.slice(1), [
         'admin',
         'Creat',
-        // Type and unit by the names the manager picked, not by their ids.
-        `Denumire: - -> ${material.name}Tip: - -> ${materialType}Unitate: - -> ${material.unit}` +
+        // The code the server gave it; type and unit by the names the manager picked, not ids.
+        `Cod: - -> ${code}Denumire: - -> ${material.name}Tip: - -> ${materialType}` +
+          `Unitate: - -> ${material.unit}` +
           'Stoc minim: - -> 5',
       ]);
       const stored = await suite.api.admin('GET', `/materials/${materialId}`);

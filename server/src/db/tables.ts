@@ -67,6 +67,9 @@ export interface Database {
     /** The managed lists' rows; type_name and unit_code are kept equal to their name and code. */
     type_id: number | null;
     unit_id: number | null;
+    /** The material's own code ("M-000123"); its other codes in `aliases`. */
+    code: Generated<string>;
+    aliases: Generated<string>;
     /** The moving weighted average of priced receipts, in thousandths of a cent per unit. */
     unit_cost_millicents: number | null;
   } & Kept;
@@ -79,14 +82,34 @@ export interface Database {
     stock_qty: number;
     manpower_milli: number;
     search_text: string;
+    /** JSON list of the product's codes besides its SKU (its own code). */
+    aliases: Generated<string>;
   } & Kept;
   machines: {
     id: Generated<number>;
     name: string;
     power_kw_milli: number;
     search_text: Generated<string>;
+    /** The machine's own code ("U-000007"); its other codes in `aliases`. */
+    code: Generated<string>;
+    aliases: Generated<string>;
     hourly_rate_cents: number | null;
   } & Kept;
+  /**
+   * Every code of every item (008_item_codes), the one place a code is looked up and kept to a
+   * single item: the item's own (a product's SKU) and the others it carries. Exactly one of the
+   * three ids is set.
+   */
+  item_codes: {
+    id: Generated<number>;
+    code: string;
+    /** The code as it is matched: trimmed, lower case (codeKey in domain/item_codes.ts). */
+    code_key: string;
+    material_id: number | null;
+    product_id: number | null;
+    machine_id: number | null;
+    own: number;
+  };
   bom_materials: { product_id: number; material_id: number; qty_milli: number };
   bom_machines: { product_id: number; machine_id: number; hours_milli: number };
   production_orders: {

@@ -1,7 +1,7 @@
 /**
  * Materials and products from a spreadsheet's CSV: a preview that judges every row, then one
- * import that writes all of them or none. Rows find their record by SKU (products) or by name and
- * type (materials) and update it, or create a new one; a row that matches and changes nothing is
+ * import that writes all of them or none. Rows find their record by SKU (products) or by code,
+ * else name and type (materials) and update it, or create a new one; a row that matches and changes nothing is
  * left alone. Quantities in stock are never imported: stock comes in by receipts and counts, and
  * a new record starts empty.
  *
@@ -15,6 +15,7 @@ import { type CsvError, parse } from 'csv-parse';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
 import { searchForm } from '../text/search_form.ts';
+import { codeKey } from './item_codes.ts';
 import { materials, type MaterialValues } from './materials.ts';
 import { parseMilli } from './numbers.ts';
 import { products, type ProductValues } from './products.ts';
@@ -35,6 +36,7 @@ interface Field {
 
 const fields: Record<ImportKind, Record<string, Field>> = {
   materials: {
+    code: { names: ['cod', 'code', 'cod material'], label: 'cod', required: false },
     name: { names: ['nume', 'name', 'denumire', 'material'], label: 'nume', required: true },
     type: { names: ['tip', 'type', 'type_name', 'tip material'], label: 'tip', required: true },
     unit: {
@@ -203,6 +205,16 @@ async function readCsv(kind: ImportKind, file: Buffer | string) {
   };
 }
 
+/** What the back office's form refuses of a code, in the import's words. */
+function codeFault(code: string): string | undefined {
+  if (code.length > 64)
+    return `Codul "${code.slice(0, 20)}..." este prea lung (cel mult 64 de caractere).`;
+  if (!/^[\x20-\x7e]+$/.test(code)) {
+    return 'Codul poate avea doar litere fara diacritice, cifre, spatii si semnele de pe tastatura.';
+  }
+  return undefined;
+}
+
 function checkText(value: string, missing: string, errors: string[], max = 120): void {
   if (!value) errors.push(missing);
   else if (value.length > max)
@@ -239,13 +251,17 @@ async function planMaterials(
       u,
     ]),
   );
-  const existing = new Map(
-    (
-      await db
-        .selectFrom('materials')
-        .select(['id', 'name', 'type_name', 'type_id', 'unit_id', 'min_stock_milli'])
-        .execute()
-    ).map((m) => [`${m.name}\u0000${m.type_name}`, m]),
+  const known = await db
+    .selectFrom('materials')
+    .select(['id', 'code', 'name', 'type_name', 'type_id', 'unit_id', 'min_stock_milli'])
+    .execute();
+  const existing = new Map(known.map((m) => [`${m.name}\u0000${m.type_name}`, m]));
+  const byId = new Map(known.map((m) => [m.id, m]));
+  // Every code in use, of any kind: a row's code names its material, or is another item's.
+  const holders = new Map(
+    (await db.selectFrom('item_codes').select(['code_key', 'material_id', 'own']).execute()).map(
+      (c) => [c.code_key, c],
+    ),
   );
   const suppliers = new Map(
     (await db.selectFrom('suppliers').select(['id', 'name', 'archived']).execute()).map((row) => [
@@ -262,6 +278,7 @@ async function planMaterials(
     ).map((row) => [`${row.material_id}\u0000${row.supplier_id}`, row]),
   );
   const seen = new Map<string, number>();
+  const seenCodes = new Map<string, number>();
   return rows.map(({ row, values, tooMany }) => {
     const errors: string[] = [];
     if (tooMany) errors.push('Randul are mai multe campuri decat antetul.');
@@ -296,7 +313,23 @@ async function planMaterials(
     else if (!unit) errors.push(`Unitate de masura necunoscuta: "${values.unit}".`);
     else if (unit.archived) errors.push(`Unitatea de masura "${values.unit}" este arhivata.`);
     const key = `${values.name}\u0000${values.type}`;
-    const match = existing.get(key);
+    const code = values.code ?? '';
+    const holder = code ? holders.get(codeKey(code)) : undefined;
+    // A material's own code finds it, whatever its name now; otherwise its name and type do.
+    const coded =
+      holder?.own && holder.material_id !== null ? byId.get(holder.material_id) : undefined;
+    const match = coded ?? existing.get(key);
+    if (code) {
+      const fault = codeFault(code);
+      if (fault) errors.push(fault);
+      else if (holder && holder.material_id !== match?.id) {
+        errors.push(`Codul "${code}" este deja folosit de alt articol.`);
+      }
+      const twinCode = seenCodes.get(codeKey(code));
+      if (twinCode !== undefined) {
+        errors.push(`Cod duplicat in fisier: apare si pe randul ${twinCode}.`);
+      } else seenCodes.set(codeKey(code), row);
+    }
     const minimum = values.min_stock
       ? milliOf(values.min_stock)
       : Number(match?.min_stock_milli ?? 0);
@@ -309,6 +342,7 @@ async function planMaterials(
     const preview: PreviewRow = { row, values, action: null, id: match?.id ?? null, errors };
     if (errors.length) return { row: preview };
     const planned: MaterialValues = {
+      code: code || undefined,
       name: values.name,
       type_id: type!.id,
       unit_id: unit!.id,
@@ -322,7 +356,9 @@ async function planMaterials(
         (link.priceCents !== undefined && link.priceCents !== Number(known.price_cents)));
     preview.action = !match
       ? 'create'
-      : match.type_id === planned.type_id &&
+      : match.name === planned.name &&
+          (!code || code === match.code) &&
+          match.type_id === planned.type_id &&
           match.unit_id === planned.unit_id &&
           Number(match.min_stock_milli) === planned.min_stock &&
           !linkChanges

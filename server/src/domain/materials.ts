@@ -11,6 +11,7 @@ import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { unitCostLei } from './buying/costs.ts';
+import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
@@ -24,6 +25,9 @@ export type MaterialRecord = ContractMaterial;
 export type MaterialAdminRecord = ContractMaterialRecord;
 
 export interface MaterialValues {
+  /** Absent: unchanged, or for a new material the next code. */
+  code: string | undefined;
+  aliases?: string[];
   name: string;
   type_id: number;
   unit_id: number;
@@ -79,6 +83,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   duplicate: new Refusal('conflict', serverMessages.materialTaken),
   columns: [
     ...keptColumns,
+    'code',
+    'aliases',
     'name',
     'type_id',
     'type_name',
@@ -90,6 +96,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   ],
   toRecord: (row) => ({
     ...keptFields(row),
+    code: String(row.code),
+    aliases: aliasesOf(row.aliases),
     name: String(row.name),
     type_id: nullableId(row.type_id),
     type_name: String(row.type_name),
@@ -102,6 +110,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     ),
   }),
   values: (material) => ({
+    code: material.code,
+    aliases: material.aliases,
     name: material.name,
     type_id: material.type_id ?? 0,
     unit_id: material.unit_id ?? 0,
@@ -110,6 +120,7 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   sorts: {
     name: 'search_text',
     id: 'id',
+    code: 'code',
     type_name: 'type_name',
     unit_code: 'unit_code',
     min_stock: 'min_stock_milli',
@@ -118,7 +129,17 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     created_at: 'created_at',
     updated_at: 'updated_at',
   },
-  audited: ['name', 'type_id', 'type_name', 'unit_id', 'unit_code', 'min_stock', 'archived'],
+  audited: [
+    'code',
+    'aliases',
+    'name',
+    'type_id',
+    'type_name',
+    'unit_id',
+    'unit_code',
+    'min_stock',
+    'archived',
+  ],
   async write(trx, values, before) {
     const type = await listEntry(
       trx,
@@ -139,6 +160,8 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
       ...(before ? {} : { current_qty_milli: 0 }),
     };
   },
+  afterWrite: (trx, id, values, before) =>
+    writeItemCodes(trx, { kind: 'material', id }, values, before),
   async inUse(trx, id) {
     return (
       (await referenced(trx, 'bom_materials', 'material_id', id)) ||
@@ -170,6 +193,7 @@ export async function createMaterial(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await writeItemCodes(trx, { kind: 'material', id }, {});
     if (qtyMilli !== 0) {
       await trx
         .insertInto('stock_movements')

@@ -15,6 +15,7 @@ import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
 import { searchForm } from '../text/search_form.ts';
 import { recordAudit } from './audit.ts';
+import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
 import {
@@ -37,6 +38,7 @@ export type ProductAdminRecord = ContractProductRecord;
 
 export interface ProductValues {
   sku: string;
+  aliases?: string[];
   name: string;
   /** Thousandths of an hour. */
   manpower_hours: number;
@@ -49,16 +51,18 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
   table: 'products',
   notFound: serverMessages.noProduct,
   duplicate: new Refusal('conflict', skuTaken, { sku: skuTaken }),
-  columns: [...keptColumns, 'sku', 'name', 'manpower_milli', 'stock_qty'],
+  columns: [...keptColumns, 'sku', 'aliases', 'name', 'manpower_milli', 'stock_qty'],
   toRecord: (row) => ({
     ...keptFields(row),
     sku: String(row.sku),
+    aliases: aliasesOf(row.aliases),
     name: String(row.name),
     manpower_hours: fromMilli(Number(row.manpower_milli)),
     stock_qty: Number(row.stock_qty),
   }),
   values: (product) => ({
     sku: product.sku,
+    aliases: product.aliases,
     name: product.name,
     manpower_hours: toMilli(product.manpower_hours),
   }),
@@ -72,7 +76,7 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
     created_at: 'created_at',
     updated_at: 'updated_at',
   },
-  audited: ['sku', 'name', 'manpower_hours', 'archived'],
+  audited: ['sku', 'aliases', 'name', 'manpower_hours', 'archived'],
   async write(trx, values, before) {
     if (await takenByOther(trx, 'products', 'sku', values.sku, before?.id)) {
       throw products.duplicate;
@@ -86,6 +90,8 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
       ...(before ? {} : { stock_qty: 0 }),
     };
   },
+  afterWrite: (trx, id, values, before) =>
+    writeItemCodes(trx, { kind: 'product', id }, values, before),
   async inUse(trx, id) {
     for (const table of ['production_orders', 'sales', 'stock_movements']) {
       if (await referenced(trx, table, 'product_id', id)) return true;
@@ -113,6 +119,7 @@ export async function createProduct(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await writeItemCodes(trx, { kind: 'product', id }, { sku: product.sku });
     if (product.stock_qty !== 0) {
       await trx
         .insertInto('stock_movements')

@@ -59,6 +59,11 @@ export interface RecordKind<Rec extends KeptRecord, Values extends object> {
   write(trx: Db, values: Values, before?: Rec): Promise<Row>;
   /** Whether history or another record refers to it: then it is archived, not deleted. */
   inUse(trx: Db, id: number): Promise<boolean>;
+  /**
+   * Runs after the row is inserted or updated, before it is read back, with the values written
+   * (`before` on update): what the kind keeps beside its row (the codes of an item).
+   */
+  afterWrite?(trx: Db, id: number, values: Values, before?: Rec): Promise<void>;
   /** Runs in the update's transaction, after the row is written. */
   afterUpdate?(trx: Db, before: Rec, after: Rec): Promise<void>;
 }
@@ -168,11 +173,17 @@ export async function createIn<Rec extends KeptRecord, Values extends object>(
     .values({ ...columns, created_at: at, updated_at: at })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await kind.afterWrite?.(trx, Number(id), values);
   const record = (await readIn(trx, kind, Number(id)))!;
+  // A new record's empty lists (no other codes) say nothing worth keeping.
+  const given = (field: string) => {
+    const value = (record as unknown as Record<string, unknown>)[field];
+    return !(Array.isArray(value) && value.length === 0);
+  };
   const changes = changesBetween(
     undefined,
     record,
-    kind.audited.filter((field) => field !== 'archived'),
+    kind.audited.filter((field) => field !== 'archived' && given(field)),
   );
   await recordAudit(trx, {
     username,
@@ -256,7 +267,8 @@ export async function updateIn<Rec extends KeptRecord, Values extends object>(
   const defined = Object.fromEntries(
     Object.entries(change.values).filter(([, value]) => value !== undefined),
   ) as Partial<Values>;
-  const columns = await kind.write(trx, { ...kind.values(before), ...defined }, before);
+  const values = { ...kind.values(before), ...defined };
+  const columns = await kind.write(trx, values, before);
   const at = new Date().toISOString();
   const archived = change.archived ?? before.archived;
   await any(trx)
@@ -264,6 +276,7 @@ export async function updateIn<Rec extends KeptRecord, Values extends object>(
     .set({ ...columns, archived: archived ? 1 : 0, updated_at: at })
     .where('id', '=', id)
     .execute();
+  await kind.afterWrite?.(trx, id, values, before);
   const after = (await readIn(trx, kind, id))!;
   await kind.afterUpdate?.(trx, before, after);
   const changes = changesBetween(before, after, kind.audited);

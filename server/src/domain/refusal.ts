@@ -10,6 +10,8 @@ export type RefusalCode =
   | 'not_found'
   | 'method_not_allowed'
   | 'conflict'
+  /** An archived item asked for where only items in use are answered (a scanned code). */
+  | 'archived'
   | 'version_conflict'
   | 'payload_too_large'
   | 'unsupported_media_type'

@@ -344,11 +344,32 @@ export interface CountInput {
  * A stock count: the counted quantity becomes the stock, and the difference is journaled with
  * its reason (a zero difference too, so that the count itself is on record).
  */
+export interface CountResult {
+  movement: MovementRecord;
+  /** The stock after the count: a material's current_qty, a product's stock_qty. */
+  quantity: number;
+  delta: number;
+}
+
+/** A count as both APIs answer it: the quantity named as the item's stock field is. */
+export function countAnswer(
+  count: CountInput,
+  result: CountResult,
+):
+  | { movement: MovementRecord; stock_qty: number; delta: number }
+  | { movement: MovementRecord; current_qty: number; delta: number } {
+  const { movement, quantity, delta } = result;
+  return 'productId' in count.item
+    ? { movement, stock_qty: quantity, delta }
+    : { movement, current_qty: quantity, delta };
+}
+
 export async function countStock(
   db: Db,
   count: CountInput,
   at = new Date(),
-): Promise<{ movement: MovementRecord; quantity: number; delta: number }> {
+  also?: AlsoInTransaction<CountResult>,
+): Promise<CountResult> {
   const counted = count.countedMilli;
   const isProduct = 'productId' in count.item;
   if (!Number.isSafeInteger(counted) || counted < 0 || counted > maxStockMilli) {
@@ -406,10 +427,12 @@ export async function countStock(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return {
+    const result = {
       movement: await movementAt(trx, id, counted),
       quantity: fromMilli(counted),
       delta: fromMilli(deltaMilli),
     };
+    await also?.(trx, result);
+    return result;
   });
 }

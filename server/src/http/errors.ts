@@ -17,6 +17,7 @@ const statusOf: Record<RefusalCode, number> = {
   not_found: 404,
   method_not_allowed: 405,
   conflict: 409,
+  archived: 409,
   version_conflict: 409,
   payload_too_large: 413,
   unsupported_media_type: 415,

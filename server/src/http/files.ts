@@ -1,4 +1,7 @@
-/** Files: the app's web build at "/" and the installation package under /downloads/. */
+/**
+ * Files: the app's web build at "/" (and at /c/<code>, an item's address on its label) and the
+ * installation package under /downloads/.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import { requestMessages } from '@krv/contract/messages';
@@ -9,6 +12,7 @@ import { serverMessages } from '../messages.ts';
 import { sendWebFile } from './compressed.ts';
 
 const apkPath = '/downloads/krv.apk';
+const itemPath = '/c/';
 
 const noPackagePage = `<!doctype html>
 <html lang="ro">
@@ -55,6 +59,11 @@ export async function serveFile(request: FastifyRequest, reply: FastifyReply, se
     throw new Refusal('not_found', serverMessages.noWebBuild);
   }
   const relative = pathname.replace(/^\/+/, '');
+  // A label's QR code opens /c/<code> in the web app, which opens the item; a code may hold a
+  // dot or a slash, so nothing under /c/ is taken for a file.
+  if (pathname.startsWith(itemPath)) {
+    return sendWebFile(request, reply, index.root, path.relative(index.root, index.file));
+  }
   const found = servableFile(settings.webDir, relative);
   if (found) {
     return sendWebFile(request, reply, found.root, path.relative(found.root, found.file));

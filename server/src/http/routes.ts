@@ -7,11 +7,12 @@ import { phoneApi, type PhoneAnswer } from '@krv/contract/phone';
 import type { PhoneRouteKey } from '@krv/contract/phone-routes';
 import type * as z from 'zod/mini';
 import { withOnOrder } from '../domain/buying/purchase_orders.ts';
+import { lookupCode } from '../domain/item_codes.ts';
 import { listMaterials } from '../domain/materials.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
 import { getBom, listProducts } from '../domain/products.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { recordSale } from '../domain/stock.ts';
+import { countAnswer, countStock, recordSale, type CountInput } from '../domain/stock.ts';
 import { serverMessages } from '../messages.ts';
 import type { Call, RouteContext } from './context.ts';
 
@@ -108,6 +109,31 @@ const handlers = [
       keep && ((trx, sale) => keep(trx, { sale })),
     );
     return { sale };
+  }),
+
+  // The back office looks codes up through this route too.
+  route('codeLookup', async ({ query }, { db }) => ({
+    item: await lookupCode(db, query.code, query.archived),
+  })),
+
+  // A count from the phone, booked by the stock module as the back office's.
+  route('stockCount', async ({ body, user, keep }, { db }) => {
+    const count: CountInput = {
+      item:
+        body.product_id !== undefined
+          ? { productId: body.product_id }
+          : { materialId: body.material_id! },
+      countedMilli: body.counted_qty,
+      reason: body.reason,
+      username: user.username,
+    };
+    const result = await countStock(
+      db,
+      count,
+      new Date(),
+      keep && ((trx, counted) => keep(trx, countAnswer(count, counted))),
+    );
+    return countAnswer(count, result);
   }),
 ];
 

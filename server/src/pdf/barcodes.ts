@@ -5,7 +5,7 @@
  * rasteriser fills the union without seams between modules and every edge lies where the module
  * size puts it.
  */
-import bwipjs from 'bwip-js';
+import bwipjs from 'bwip-js/node';
 import QRCode from 'qrcode';
 
 /** A QR code's modules, `size` by `size`, row by row; true is dark. */

@@ -2,12 +2,12 @@
  * What a label print asks for, checked before anything is drawn. A refusal names each wrong field
  * by its path ("items.2.count") for a form to show beside it, as the rest of the server does.
  */
+import { maxLabels } from '@krv/contract/numbers';
 import { z } from 'zod';
 import { Refusal, type FieldMessages } from '../domain/refusal.ts';
 import { labelFormats } from './label_formats.ts';
 
-/** Labels in one request: a full roll is a few hundred; a thousand take about a second to draw. */
-export const maxLabels = 1000;
+export { maxLabels };
 
 /** Codes are what a keyboard wedge scanner types back: printable ASCII only. */
 const printableAscii = /^[\x20-\x7e]+$/;

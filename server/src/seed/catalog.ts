@@ -5,6 +5,7 @@
 import { type Insertable, sql } from 'kysely';
 import { bulkLoad } from '../db/dialect.ts';
 import type { Database, Db } from '../db/tables.ts';
+import { registerLoadedCodes } from '../domain/item_codes.ts';
 import { materialTypeFor, unitFor } from '../domain/managed_lists.ts';
 import { toMilli } from '../domain/numbers.ts';
 import { initialBy } from '../domain/stock.ts';
@@ -175,6 +176,7 @@ export async function seedCatalog(db: Db, now = new Date()): Promise<void> {
           .values(products.slice(i, i + catalogBatch))
           .execute();
       }
+      await registerLoadedCodes(trx);
       await sql`insert into stock_movements (at, material_id, delta_milli, cause, username)
       select ${at}, id, current_qty_milli, 'initial', ${initialBy} from materials
       where current_qty_milli <> 0`.execute(trx);

@@ -11,11 +11,11 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
-import { saveFile } from '../../api/files.ts';
+import { downloadFile } from '../../api/download.ts';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
 import { formatTime } from '../../i18n/times.ts';
-import { files, http } from '../../providers.ts';
+import { http, session } from '../../providers.ts';
 
 /** Waits for the server: it answers once the backup is checked and has its name. */
 function MakeBackupButton() {
@@ -60,9 +60,8 @@ function DownloadButton() {
       label={t('krv.backups.download')}
       aria-label={t('krv.backups.download_named', { name: record.name })}
       onClick={() =>
-        files.get(path).then(
-          (file) => saveFile(file, record.name),
-          (error: Error) => notify(error.message, { type: 'error' }),
+        downloadFile(session, path, record.name).catch((error: Error) =>
+          notify(error.message, { type: 'error' }),
         )
       }
     >

@@ -1,14 +1,17 @@
-import { DataTable, DateField, TextInput } from 'react-admin';
+import { DataTable, DateField, TextInput, TopToolbar } from 'react-admin';
 import { formatMoney, formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { CodeInputs } from '../../ui/code_inputs.tsx';
+import { PrintLabelsBulkButton, PrintLabelsButton } from '../../ui/label_print.tsx';
 import { mandatory } from '../../ui/mandatory.ts';
 import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 
 export function MachineList() {
   return (
-    <CatalogueList>
+    <CatalogueList bulkActions={<PrintLabelsBulkButton kind="machine" />}>
+      <DataTable.Col source="code" />
       <DataTable.Col source="name" render={recordName} />
       <DataTable.Col align="right" source="power_kw" render={(r) => formatNumber(r.power_kw)} />
       <DataTable.Col
@@ -30,6 +33,7 @@ function MachineInputs() {
       <TextInput source="name" validate={mandatory} autoFocus />
       <QuantityInput source="power_kw" />
       <MoneyInput source="hourly_rate" />
+      <CodeInputs />
     </>
   );
 }
@@ -41,7 +45,14 @@ export const MachineCreate = () => (
 );
 
 export const MachineEdit = () => (
-  <CatalogueEdit entity="machines">
+  <CatalogueEdit
+    entity="machines"
+    actions={
+      <TopToolbar>
+        <PrintLabelsButton kind="machine" />
+      </TopToolbar>
+    }
+  >
     <MachineInputs />
   </CatalogueEdit>
 );

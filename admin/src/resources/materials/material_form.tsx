@@ -3,6 +3,7 @@ import { TextInput, useRecordContext } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
+import { CodeInputs } from '../../ui/code_inputs.tsx';
 import { mandatory } from '../../ui/mandatory.ts';
 import { RecordPicker } from '../../ui/pickers.tsx';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
@@ -14,6 +15,7 @@ function MaterialInputs() {
       <RecordPicker source="type_id" reference="material-types" />
       <RecordPicker source="unit_id" reference="units" optionText="code" />
       <QuantityInput source="min_stock" />
+      <CodeInputs />
     </>
   );
 }

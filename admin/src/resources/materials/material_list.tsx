@@ -2,6 +2,7 @@ import { BooleanInput, DataTable } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { PrintLabelsBulkButton } from '../../ui/label_print.tsx';
 import { RecordPicker } from '../../ui/pickers.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 
@@ -20,7 +21,12 @@ export function MaterialList() {
     />,
   ];
   return (
-    <CatalogueList filters={filters} rowClick="show">
+    <CatalogueList
+      filters={filters}
+      rowClick="show"
+      bulkActions={<PrintLabelsBulkButton kind="material" />}
+    >
+      <DataTable.Col source="code" />
       <DataTable.Col source="name" render={recordName} />
       <DataTable.Col source="type_name" />
       <DataTable.Col source="unit_code" />

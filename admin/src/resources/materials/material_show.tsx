@@ -12,6 +12,7 @@ import { formatNumber, formatUnitMoney } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
 import { AuditHistory } from '../../ui/audit_history.tsx';
 import { Journal } from '../../ui/journal.tsx';
+import { LabelOffer, PrintLabelsButton } from '../../ui/label_print.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 import { StockLinks } from '../../ui/stock_links.tsx';
 import { MaterialOrders } from './material_orders.tsx';
@@ -21,6 +22,7 @@ function MaterialShowActions() {
   return (
     <TopToolbar>
       <StockLinks kind="material" />
+      <PrintLabelsButton kind="material" />
       <EditButton />
     </TopToolbar>
   );
@@ -46,8 +48,11 @@ export function MaterialShow() {
   const t = useText();
   return (
     <Show actions={<MaterialShowActions />}>
+      <LabelOffer kind="material" />
       <SimpleShowLayout>
         <FunctionField source="name" render={recordName} />
+        <TextField source="code" />
+        <FunctionField source="aliases" render={(r) => (r.aliases ?? []).join(', ')} />
         <TextField source="type_name" />
         <FunctionField
           source="current_qty"

@@ -1,5 +1,6 @@
 import { TextInput } from 'react-admin';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
+import { CodeInputs } from '../../ui/code_inputs.tsx';
 import { mandatory } from '../../ui/mandatory.ts';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
 
@@ -9,6 +10,7 @@ function ProductInputs() {
       <TextInput source="sku" validate={mandatory} autoFocus />
       <TextInput source="name" validate={mandatory} fullWidth />
       <QuantityInput source="manpower_hours" />
+      <CodeInputs own={false} />
     </>
   );
 }

@@ -1,13 +1,18 @@
 import { BooleanInput, DataTable } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
+import { PrintLabelsBulkButton } from '../../ui/label_print.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 
 const filters = [<BooleanInput key="no_stock" source="no_stock" alwaysOn />];
 
 export function ProductList() {
   return (
-    <CatalogueList filters={filters} rowClick="show">
+    <CatalogueList
+      filters={filters}
+      rowClick="show"
+      bulkActions={<PrintLabelsBulkButton kind="product" />}
+    >
       <DataTable.Col source="sku" />
       <DataTable.Col source="name" render={recordName} />
       <DataTable.Col

@@ -13,6 +13,7 @@ import { formatNumber } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
 import { AuditHistory } from '../../ui/audit_history.tsx';
 import { Journal } from '../../ui/journal.tsx';
+import { PrintLabelsButton } from '../../ui/label_print.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 import { StockLinks } from '../../ui/stock_links.tsx';
 import { BomEditor } from './bom_editor.tsx';
@@ -22,6 +23,7 @@ function ProductShowActions() {
   return (
     <TopToolbar>
       <StockLinks kind="product" />
+      <PrintLabelsButton kind="product" />
       <EditButton />
     </TopToolbar>
   );
@@ -45,6 +47,7 @@ export function ProductShow() {
       <TabbedShowLayout tabs={<TabbedShowLayoutTabs variant="scrollable" scrollButtons="auto" />}>
         <TabbedShowLayout.Tab label={t('krv.products.details')}>
           <TextField source="sku" />
+          <FunctionField source="aliases" render={(r) => (r.aliases ?? []).join(', ')} />
           <FunctionField source="name" render={recordName} />
           <FunctionField source="manpower_hours" render={(r) => formatNumber(r.manpower_hours)} />
           <FunctionField source="stock_qty" render={(r) => formatNumber(r.stock_qty)} />

@@ -21,9 +21,9 @@ import {
   type RaRecord,
 } from 'react-admin';
 import type { AdminDataProvider } from '../../api/data_provider.ts';
-import { openFile, saveFile } from '../../api/files.ts';
+import { openFile, saveFile } from '../../api/download.ts';
+import type { AnsweredFile } from '../../api/http.ts';
 import { useText } from '../../i18n/texts.ts';
-import { files } from '../../providers.ts';
 
 const open = new Set(['sent', 'partly_received']);
 
@@ -112,11 +112,12 @@ function CancelButton({ record }: { record: RaRecord }) {
 function PdfButtons({ record }: { record: RaRecord }) {
   const t = useText();
   const notify = useNotify();
+  const dataProvider = useDataProvider<AdminDataProvider>();
   const [busy, setBusy] = useState(false);
-  const fetchPdf = async (hand: (file: Awaited<ReturnType<typeof files.get>>) => void) => {
+  const fetchPdf = async (hand: (file: AnsweredFile) => void) => {
     setBusy(true);
     try {
-      hand(await files.get(`/api/admin/purchase-orders/${encodeURIComponent(record.id)}/pdf`));
+      hand(await dataProvider.orderPdf(record.id));
     } catch (error) {
       notify((error as Error).message, { type: 'error' });
     } finally {
@@ -131,7 +132,7 @@ function PdfButtons({ record }: { record: RaRecord }) {
       <Button
         label={t('krv.orders.pdf_download')}
         disabled={busy}
-        onClick={() => fetchPdf((file) => saveFile(file, `${record.number}.pdf`))}
+        onClick={() => fetchPdf(saveFile)}
       >
         <DownloadIcon />
       </Button>

@@ -22,9 +22,8 @@ function OrderListActions() {
   return (
     <TopToolbar sx={{ alignItems: 'center' }}>
       <CsvExport
-        path="/api/admin/purchase-orders/csv"
+        path="purchase-orders/csv"
         query={{ status: filterValues.status, supplier_id: filterValues.supplier_id }}
-        name="comenzi.csv"
       />
       <CreateButton />
     </TopToolbar>

@@ -230,7 +230,7 @@ export function SuggestionsPage() {
         title={
           <Stack direction="row" sx={{ justifyContent: 'space-between', alignItems: 'center' }}>
             <span>{t('krv.suggestions.title')}</span>
-            <CsvExport path="/api/admin/suggestions/csv" query={{}} name="sugestii.csv" />
+            <CsvExport path="suggestions/csv" />
           </Stack>
         }
       >

@@ -10,4 +10,5 @@ export * as '004_report_indexes' from './004_report_indexes.ts';
 export * as '005_idempotency' from './005_idempotency.ts';
 export * as '006_sign_in_addresses' from './006_sign_in_addresses.ts';
 export * as '007_morning_mail' from './007_morning_mail.ts';
+export * as '008_item_codes' from './008_item_codes.ts';
 export * as '009_buying' from './009_buying.ts';

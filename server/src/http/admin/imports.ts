@@ -1,17 +1,20 @@
 /**
- * Imports of materials and products from CSV: POST /api/admin/import/<kind>/preview judges every
+ * The catalogue's CSV both ways: GET /api/admin/export/<kind> gives the materials or products in
+ * use in the columns the import reads. Imports of materials and products from CSV: POST /api/admin/import/<kind>/preview judges every
  * row, POST /api/admin/import/<kind> writes them all or none. The body is the file itself
  * (Content-Type: text/csv), up to the contract's limit on these routes only: a catalogue of
  * 20,000 rows fits, while every other route keeps the 64 KiB limit.
  */
-import { importPreview, importResult } from '@krv/contract/admin';
+import { exportQuery, importPreview, importResult } from '@krv/contract/admin';
 import { requestMessages } from '@krv/contract/messages';
+import { catalogueCsv } from '../../domain/catalogue_csv.ts';
 import { previewImport, runImport, type ImportKind } from '../../domain/imports.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import type { AdminRoutes } from '../context.ts';
 import { serve } from './serve.ts';
 
 const kinds: ImportKind[] = ['materials', 'products'];
+const exportNames: Record<ImportKind, string> = { materials: 'materiale', products: 'produse' };
 
 export const importRoutes: AdminRoutes = (app, context) => {
   const { db } = context;
@@ -42,6 +45,17 @@ export const importRoutes: AdminRoutes = (app, context) => {
       `POST /api/admin/import/${kind}`,
       { body: 'csv', answer: importResult },
       async ({ body, user }) => runImport(db, kind, body, user.username),
+    );
+    serve(
+      app,
+      context,
+      `GET /api/admin/export/${kind}`,
+      { query: exportQuery, answer: 'csv' },
+      async ({ query, reply }) =>
+        reply
+          .type('text/csv; charset=utf-8')
+          .header('content-disposition', `attachment; filename="${exportNames[kind]}.csv"`)
+          .send(catalogueCsv[kind](db, query.sep)),
     );
   }
 };

@@ -17,6 +17,7 @@ import { catalogRoutes } from './catalog.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { requireAdmin } from './guard.ts';
 import { importRoutes } from './imports.ts';
+import { labelRoutes } from './labels.ts';
 import { meRoutes } from './me.ts';
 import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './sessions.ts';
@@ -32,6 +33,7 @@ const resources: AdminRoutes[] = [
   catalogRoutes,
   dashboardRoutes,
   importRoutes,
+  labelRoutes,
   reportRoutes,
   stockRoutes,
   userRoutes,

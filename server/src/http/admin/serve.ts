@@ -53,7 +53,8 @@ const parts = ['params', 'query', 'body', 'answer'] as const;
  */
 export function contractSchema<T>(key: string, part: (typeof parts)[number]): z.ZodMiniType<T> {
   const schema = adminRoutes[key]?.[part];
-  if (!schema || schema === 'csv') throw new Error(`${key} has no ${part} schema in the contract`);
+  if (!schema || typeof schema === 'string')
+    throw new Error(`${key} has no ${part} schema in the contract`);
   return schema as z.ZodMiniType<T>;
 }
 
