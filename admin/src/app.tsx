@@ -11,6 +11,7 @@ import { machines } from './resources/machines/index.ts';
 import { materialTypes } from './resources/material_types/index.ts';
 import { materials } from './resources/materials/index.ts';
 import { movements } from './resources/movements/index.ts';
+import { productionOrders } from './resources/production_orders/index.ts';
 import { products } from './resources/products/index.ts';
 import { purchaseOrders } from './resources/purchase_orders/index.ts';
 import { OrderReceipt, receipts } from './resources/receipts/index.ts';
@@ -46,6 +47,7 @@ function AdminPages() {
       <Resource name="receipts" {...receipts} />
       <Resource name="counts" {...counts} />
       <Resource name="movements" {...movements} />
+      <Resource name="production-orders" {...productionOrders} />
       <Resource name="bom" />
       <Resource name="audit" />
       <CustomRoutes>

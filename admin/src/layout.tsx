@@ -32,6 +32,7 @@ function AdminMenu() {
       <Menu.ResourceItem name="materials" />
       <Menu.ResourceItem name="products" />
       <Menu.ResourceItem name="machines" />
+      <Menu.ResourceItem name="production-orders" />
       <Menu.ResourceItem name="suppliers" />
       <Menu.ResourceItem name="purchase-orders" />
       {pages.map(([to, text, Icon]) => (

@@ -38,6 +38,9 @@ export const orderRecord = (
   started_by: 'ana',
   finished_at: null,
   finished_by: null,
+  cancelled_at: null,
+  cancelled_by: null,
+  cancel_reason: null,
   ...fields,
 });
 

@@ -55,6 +55,8 @@ export const stockCauseCodes = Object.keys(stockCauses) as [StockCause, ...Stock
 export const productionStatuses = {
   started: 'Pornita',
   finished: 'Finalizata',
+  /** Stopped from the back office before it was finalized: nothing was consumed or made. */
+  cancelled: 'Anulata',
 } as const;
 
 export type ProductionStatusCode = keyof typeof productionStatuses;
@@ -84,6 +86,8 @@ export const resources = [
   'machines',
   'products',
   'users',
+  'production-orders',
+  'sales',
   'suppliers',
   'purchase-orders',
   'settings',

@@ -116,10 +116,13 @@ export const messages = {
   reportOneItem: 'Alege un material sau un produs, nu amandoua.',
   bucket: 'Grupare invalida: alege day, week sau month.',
   separator: 'Separator invalid: alege "," sau ";".',
-  status: (started: string, finished: string) =>
-    `Status invalid: alege ${started} sau ${finished}.`,
+  status: (texts: readonly string[]) =>
+    `Status invalid: alege ${texts.slice(0, -1).join(', ')} sau ${texts.at(-1)}.`,
   cause: 'Cauza invalida.',
 
+  // Back office: production orders and sales.
+  cancelReasonMissing: 'Completeaza motivul anularii.',
+  reverseReasonMissing: 'Completeaza motivul stornarii.',
   // Back office: buying.
   email: 'Adresa de e-mail invalida.',
   contactTooLong: 'Persoana de contact este prea lunga (cel mult 120 de caractere).',

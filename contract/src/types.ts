@@ -16,6 +16,7 @@ import type {
 } from './admin/buying.ts';
 import type { machines, materials, materialTypes, products, units } from './admin/catalogue.ts';
 import type { importPreview, importResult } from './admin/imports.ts';
+import type { orderDetail, reverseAnswer } from './admin/orders.ts';
 import type {
   journalChart,
   journalReport,
@@ -78,6 +79,8 @@ export type CountAnswer = z.output<typeof countAnswer>;
 export type SalesReport = z.output<typeof salesReport>;
 export type SalesSummary = z.output<typeof salesSummary>;
 export type ProductionReport = z.output<typeof productionReport>;
+export type ProductionOrderDetail = z.output<typeof orderDetail>;
+export type ReverseAnswer = z.output<typeof reverseAnswer>;
 export type ProductionSummary = z.output<typeof productionSummary>;
 export type JournalReport = z.output<typeof journalReport>;
 export type JournalChart = z.output<typeof journalChart>;

@@ -258,7 +258,9 @@ describe('the back-office API as the server answers it', () => {
 
     // Reports, charts and their files.
     const month = { from: '2020-01-01', to: '2099-12-31' };
-    await call('GET /api/admin/reports/sales', { query: { ...month, per_page: '3' } });
+    const sale = first<{ id: number }>(
+      await call('GET /api/admin/reports/sales', { query: { ...month, per_page: '3' } }),
+    );
     await call('GET /api/admin/reports/sales/summary', { query: { bucket: 'week' } });
     await call('GET /api/admin/reports/sales/csv', { query: { sep: ';' } });
     await call('GET /api/admin/reports/production', { query: { status: 'Finalizata' } });
@@ -271,6 +273,17 @@ describe('the back-office API as the server answers it', () => {
       query: { product_id: String(product.id), bucket: 'month' },
     });
     await call('GET /api/admin/reports/journal/csv', { query: { product_id: String(product.id) } });
+
+    // Corrections: an order's page, a started order cancelled, a sale reversed.
+    const running = first<{ id: number }>(
+      await call('GET /api/admin/production-orders', { query: { status: 'Pornita' } }),
+    );
+    await call('GET /api/admin/production-orders/:id', { id: running.id });
+    await call('POST /api/admin/production-orders/:id/cancel', {
+      id: running.id,
+      body: { reason: 'Comanda retrasa' },
+    });
+    await call('POST /api/admin/sales/:id/reverse', { id: sale.id, body: { reason: 'Retur' } });
 
     // Imports: the preview judges, the import writes.
     const materialsCsv = `nume;tip;unitate;stoc minim\r\nGrund;${type.name};${unit.code};1,5\r\n`;

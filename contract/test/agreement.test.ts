@@ -387,8 +387,8 @@ const adminCases: Case[] = [
     what: 'a status of no order',
     route: 'GET /api/admin/reports/production',
     query: { status: 'Oprita' },
-    server: refused(m.status('Pornita', 'Finalizata'), {
-      status: m.status('Pornita', 'Finalizata'),
+    server: refused(m.status(['Pornita', 'Finalizata', 'Anulata']), {
+      status: m.status(['Pornita', 'Finalizata', 'Anulata']),
     }),
   },
   {
@@ -406,7 +406,7 @@ const adminCases: Case[] = [
   {
     what: 'an audit of no resource',
     route: 'GET /api/admin/audit',
-    query: { entity: 'sales' },
+    query: { entity: 'orders' },
     server: refused(m.param('entity'), { entity: m.param('entity') }),
   },
 

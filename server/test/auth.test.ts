@@ -216,6 +216,10 @@ const backOfficeRoutes: BackOfficeRoute[] = [
   ['POST', '/api/admin/stock/counts', 400, {}],
   ['GET', '/api/admin/stock/movements', 200],
   ['GET', '/api/admin/audit', 200],
+  ['GET', '/api/admin/production-orders', 200],
+  ['GET', '/api/admin/production-orders/1', 200],
+  ['POST', '/api/admin/production-orders/1/cancel', 400, {}],
+  ['POST', '/api/admin/sales/1/reverse', 400, {}],
   ['GET', '/api/admin/unknown-path', 404],
   ...[
     '/api/admin/reports/sales',

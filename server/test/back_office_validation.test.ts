@@ -301,6 +301,34 @@ const cases: [string, Method, string, unknown, Record<string, string>][] = [
     undefined,
     { version: 'Parametru invalid: version.' },
   ],
+  [
+    'a cancel without a reason',
+    'POST',
+    '/api/admin/production-orders/1/cancel',
+    { reason: '   ' },
+    { reason: 'Completeaza motivul anularii.' },
+  ],
+  [
+    'a reversal with a reason too long',
+    'POST',
+    '/api/admin/sales/1/reverse',
+    { reason: 'x'.repeat(501) },
+    { reason: 'Motivul este prea lung (cel mult 500 de caractere).' },
+  ],
+  [
+    'a reversal without a body field',
+    'POST',
+    '/api/admin/sales/1/reverse',
+    {},
+    { reason: 'Completeaza motivul stornarii.' },
+  ],
+  [
+    'an order list with an unknown status',
+    'GET',
+    '/api/admin/production-orders?status=Noua',
+    undefined,
+    { status: 'Status invalid: alege Pornita, Finalizata sau Anulata.' },
+  ],
 ];
 
 describe('back-office input', () => {

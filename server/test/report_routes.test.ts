@@ -84,7 +84,7 @@ describe('report routes', () => {
       ],
       [
         '/api/admin/reports/production?status=Gata',
-        'Status invalid: alege Pornita sau Finalizata.',
+        'Status invalid: alege Pornita, Finalizata sau Anulata.',
       ],
       ['/api/admin/reports/journal/chart', 'Alege un material sau un produs.'],
       [

@@ -372,13 +372,13 @@ describe('CSV files', () => {
     const cases: [',' | ';', string][] = [
       [
         ',',
-        `${bom}Nr,Data,Cod produs,Produs,Cantitate,Pret unitar,Valoare,Cost,Marja,Marja %,Client,Canal,Utilizator\r\n` +
-          `1,2026-07-01 09:05:03,MS-01,"Masă ""Stejar""; 160",3,1234.56,3703.68,,,,"Ștefan\nCluj","'=HYPERLINK(""x"")",admin\r\n`,
+        `${bom}Nr,Data,Cod produs,Produs,Cantitate,Pret unitar,Valoare,Cost,Marja,Marja %,Client,Canal,Utilizator,Storno pentru,Stornata prin,Motiv storno\r\n` +
+          `1,2026-07-01 09:05:03,MS-01,"Masă ""Stejar""; 160",3,1234.56,3703.68,,,,"Ștefan\nCluj","'=HYPERLINK(""x"")",admin,,,\r\n`,
       ],
       [
         ';',
-        `${bom}Nr;Data;Cod produs;Produs;Cantitate;Pret unitar;Valoare;Cost;Marja;Marja %;Client;Canal;Utilizator\r\n` +
-          `1;2026-07-01 09:05:03;MS-01;"Masă ""Stejar""; 160";3;1234,56;3703,68;;;;"Ștefan\nCluj";"'=HYPERLINK(""x"")";admin\r\n`,
+        `${bom}Nr;Data;Cod produs;Produs;Cantitate;Pret unitar;Valoare;Cost;Marja;Marja %;Client;Canal;Utilizator;Storno pentru;Stornata prin;Motiv storno\r\n` +
+          `1;2026-07-01 09:05:03;MS-01;"Masă ""Stejar""; 160";3;1234,56;3703,68;;;;"Ștefan\nCluj";"'=HYPERLINK(""x"")";admin;;;\r\n`,
       ],
     ];
     for (const [separator, want] of cases) {
@@ -399,7 +399,7 @@ describe('CSV files', () => {
     const orders = await readAll(reportCsv.production(db, {}, ','));
     assert.equal(
       orders.split('\r\n')[1],
-      '1,MS-01,"Masă ""Stejar""; 160",2,Finalizata,2026-07-02 08:00:00,ana,2026-07-02 10:30:59,ana,150,',
+      '1,MS-01,"Masă ""Stejar""; 160",2,Finalizata,2026-07-02 08:00:00,ana,2026-07-02 10:30:59,ana,150,,,,',
     );
   });
 });
@@ -490,7 +490,7 @@ describe('production and journal reports', () => {
         ['Scaun', 3, 'Finalizata', 'ana', 'dan', 21 * 24 * 60 + 14 * 60 + 59],
       ],
     );
-    assert.deepEqual(all.totals, { count: 4, qty: 10 });
+    assert.deepEqual(all.totals, { count: 4, qty: 10, cancelled: 0 });
     const cases: [object, number[]][] = [
       [{ status: 'Pornita' }, [3]],
       [{ productId: table }, [2]],

@@ -17,6 +17,8 @@ import type {
   SettingsRecord,
   SettingsUpdate,
   SuggestionRecord,
+  ProductionOrderDetail,
+  ReverseAnswer,
 } from '@krv/contract/types';
 import type { DataProvider, Identifier, RaRecord } from 'react-admin';
 import type { BomForm } from './bodies.ts';
@@ -42,7 +44,7 @@ const paths: Record<string, string> = {
 };
 
 /** Lists the server orders by its own rule (newest first), with no choice of column. */
-const fixedOrder = new Set(['movements', 'audit']);
+const fixedOrder = new Set(['movements', 'audit', 'production-orders']);
 
 export type { Dashboard };
 
@@ -57,11 +59,11 @@ export interface LabelPrint {
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
   /** A draft sent: mailed to the supplier where the server has mail (`mailed_to`). */
-  sendOrder(id: Identifier, version: number): Promise<PurchaseOrderSent>;
-  cancelOrder(id: Identifier, version: number): Promise<PurchaseOrderRecord>;
+  sendPurchaseOrder(id: Identifier, version: number): Promise<PurchaseOrderSent>;
+  cancelPurchaseOrder(id: Identifier, version: number): Promise<PurchaseOrderRecord>;
   /** The order as the PDF its supplier gets, under the name the server gives it. */
-  orderPdf(id: Identifier): Promise<AnsweredFile>;
-  receiveOrder(id: Identifier, body: OrderReceiptInput): Promise<OrderReceiptAnswer>;
+  purchaseOrderPdf(id: Identifier): Promise<AnsweredFile>;
+  receivePurchaseOrder(id: Identifier, body: OrderReceiptInput): Promise<OrderReceiptAnswer>;
   suggestions(): Promise<SuggestionRecord[]>;
   /** One draft per preferred supplier of the chosen materials. */
   orderSuggestions(
@@ -79,6 +81,9 @@ export interface AdminDataProvider extends DataProvider {
   labels(print: LabelPrint): Promise<AnsweredFile>;
   /** The item a code names (its own, a SKU or another it carries), archived ones too. */
   lookupCode(code: string): Promise<CodeLookupItem>;
+  /** Corrections that are not edits: each keeps the record it corrects. */
+  cancelOrder(id: Identifier, reason: string): Promise<ProductionOrderDetail>;
+  reverseSale(id: Identifier, reason: string): Promise<ReverseAnswer>;
 }
 
 interface ListAnswer {
@@ -220,21 +225,21 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
 
     dashboard: () => http.request<Dashboard>(`${prefix}/dashboard`),
 
-    sendOrder: (id, version) =>
+    sendPurchaseOrder: (id, version) =>
       http.request<PurchaseOrderSent>(`${orderPath(id)}/send`, {
         method: 'POST',
         body: { version },
       }),
 
-    cancelOrder: (id, version) =>
+    cancelPurchaseOrder: (id, version) =>
       http.request<PurchaseOrderRecord>(`${orderPath(id)}/cancel`, {
         method: 'POST',
         body: { version },
       }),
 
-    orderPdf: (id) => http.requestFile(`${orderPath(id)}/pdf`),
+    purchaseOrderPdf: (id) => http.requestFile(`${orderPath(id)}/pdf`),
 
-    receiveOrder: (id, body) =>
+    receivePurchaseOrder: (id, body) =>
       http.request<OrderReceiptAnswer>(`${orderPath(id)}/receipts`, { method: 'POST', body }),
 
     suggestions: async () =>
@@ -274,6 +279,18 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
           query: { code, archived: '1' },
         })
       ).item,
+
+    cancelOrder: (id, reason) =>
+      http.request<ProductionOrderDetail>(
+        `${pathOf('production-orders')}/${encodeURIComponent(id)}/cancel`,
+        { method: 'POST', body: { reason } },
+      ),
+
+    reverseSale: (id, reason) =>
+      http.request<ReverseAnswer>(`${prefix}/sales/${encodeURIComponent(id)}/reverse`, {
+        method: 'POST',
+        body: { reason },
+      }),
   };
   return provider;
 }

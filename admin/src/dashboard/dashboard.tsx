@@ -103,7 +103,10 @@ function Orders({ data }: { data: DashboardData }) {
           empty=""
           rows={orders}
           columns={[
-            { label: t('krv.dashboard.columns.product'), value: (o) => o.product_name },
+            {
+              label: t('krv.dashboard.columns.product'),
+              value: (o) => <Link to={`/production-orders/${o.id}/show`}>{o.product_name}</Link>,
+            },
             { label: t('krv.dashboard.columns.quantity'), number: (o) => o.qty },
             {
               label: t('krv.dashboard.columns.started_at'),

@@ -382,6 +382,26 @@ export const resources = {
       details: 'Detalii',
     },
   },
+  'production-orders': {
+    name: 'Comanda de productie |||| Comenzi de productie',
+    fields: {
+      id: 'Nr',
+      product_id: 'Produs',
+      product_name: 'Produs',
+      qty: 'Cantitate',
+      status: 'Status',
+      user: 'Pornita de',
+      started_at: 'Pornita',
+      finished_at: 'Finalizata',
+      cancelled_at: 'Anulata',
+      cancel_reason: 'Motiv anulare',
+      notes: 'Note',
+    },
+  },
+  sales: {
+    name: 'Vanzare |||| Vanzari',
+    fields: { reversed_by: 'Stornata prin vanzarea', reason: 'Motiv storno' },
+  },
   audit: {
     name: 'Istoric modificari',
     fields: { at: 'Data', username: 'Utilizator', action: 'Actiune', changes: 'Modificari' },
@@ -444,6 +464,20 @@ export const texts = {
       delete: 'Sters',
     },
   },
+  orders: {
+    title: 'Comenzi de productie',
+    statuses: { started: 'Pornita', finished: 'Finalizata', cancelled: 'Anulata' },
+    ended: 'Finalizata / anulata',
+    movements: 'Miscari de stoc ale comenzii',
+    no_movements: 'Nicio miscare: stocul se schimba doar la finalizare.',
+    cancel: 'Anuleaza comanda',
+    cancel_title: 'Anulezi comanda #%{id}?',
+    cancel_note:
+      'Comanda nu a consumat inca materiale, asa ca stocul ramane neschimbat. Anularea nu se poate reface.',
+    cancel_confirm: 'Anuleaza comanda',
+    cancelled: 'Comanda a fost anulata.',
+  },
+  corrections: { reason: 'Motiv', back: 'Renunta' },
   materials: {
     current_stock:
       'Stoc curent: %{qty} %{unit}. Stocul se schimba doar prin receptie sau inventar.',
@@ -509,7 +543,7 @@ export const texts = {
     save: 'Salveaza furnizorii',
     saved: 'Furnizorii materialului au fost salvati.',
   },
-  orders: {
+  purchase_orders: {
     title: 'Comanda %{number}',
     none: 'Nicio comanda.',
     no_lines: 'Comanda nu are linii.',
@@ -688,6 +722,14 @@ export const texts = {
       by_product: 'Marja pe produse',
       uncosted:
         '%{count} vanzari nu au cost (produsul nu avea cost cand s-a vandut): nu intra in cost si marja.',
+      reversal: 'Stornare',
+      reverse: 'Storneaza',
+      reverse_title: 'Stornezi vanzarea #%{id}?',
+      reverse_note:
+        'Stornarea este o vanzare noua cu cantitatea %{qty} negativa: %{product} revine in stoc, vanzarea ramane in raport.',
+      reversed: 'Vanzarea a fost stornata. Stoc acum: %{stock}.',
+      reversal_of: 'Storno pentru #%{id}: %{reason}',
+      reversed_by: 'Stornata prin #%{id}',
     },
     production: {
       orders_count: 'Comenzi',
@@ -701,6 +743,8 @@ export const texts = {
       number: 'Nr',
       started: 'Pornita',
       finished: 'Finalizata',
+      cancelled: 'Anulata',
+      cancelled_count: 'Anulate',
       duration: 'Durata',
       in_progress: 'in lucru',
       days: '%{days} z',

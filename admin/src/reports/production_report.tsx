@@ -21,10 +21,13 @@ import { FilterBar, PeriodFilter, RecordFilter } from './report_filters.tsx';
 import { LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
-/** The orders of either status, or of one; the rows show the status in the server's words. */
+/** The orders of every status, or of one; the rows show the status in the server's words. */
 type Status = 'all' | ProductionStatusCode;
 
-function duration(t: Text, minutes: number | null): string {
+function duration(t: Text, order: { duration_minutes: number | null; status: string }): string {
+  const minutes = order.duration_minutes;
+  // A cancelled order ran for no time that counts: it made nothing.
+  if (order.status === productionStatuses.cancelled) return '';
   if (minutes === null) return t('krv.reports.production.in_progress');
   const days = Math.floor(minutes / 1440);
   const hours = Math.floor((minutes % 1440) / 60);
@@ -80,6 +83,7 @@ export function ProductionReport() {
             all: t('krv.reports.all'),
             started: t('krv.reports.production.started'),
             finished: t('krv.reports.production.finished'),
+            cancelled: t('krv.reports.production.cancelled'),
           }}
           onChange={paging.resetting(setStatus)}
         />
@@ -96,6 +100,10 @@ export function ProductionReport() {
           items={[
             [t('krv.reports.production.orders_count'), formatNumber(orders.data.totals.count)],
             [t('krv.reports.production.pieces'), formatNumber(orders.data.totals.qty)],
+            [
+              t('krv.reports.production.cancelled_count'),
+              formatNumber(orders.data.totals.cancelled),
+            ],
           ]}
         />
       )}
@@ -141,7 +149,7 @@ export function ProductionReport() {
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', mb: 1 }}>
           <CsvExport
             path="reports/production/csv"
-            query={{ ...filter, status: status === 'all' ? undefined : status }}
+            query={{ ...filter, status: status === 'all' ? undefined : productionStatuses[status] }}
           />
         </Box>
         <DataGrid
@@ -166,7 +174,7 @@ export function ProductionReport() {
             },
             {
               label: t('krv.reports.production.duration'),
-              value: (o) => duration(t, o.duration_minutes),
+              value: (o) => duration(t, o),
             },
           ]}
         />

@@ -2,13 +2,15 @@
 import type { SalesReport, SalesSummary } from '@krv/contract/types';
 import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
-import { Title } from 'react-admin';
+import { Title, useDataProvider, useNotify } from 'react-admin';
+import type { AdminDataProvider } from '../api/data_provider.ts';
 import { formatMoney, formatNumber, formatPercent } from '../i18n/numbers.ts';
 import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
 import { CsvExport } from '../ui/csv_export.tsx';
 import { DataGrid, type Column } from '../ui/data_grid.tsx';
 import { Figures } from '../ui/figures.tsx';
+import { ReasonDialogButton } from '../ui/reason_dialog.tsx';
 import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
@@ -56,8 +58,43 @@ function productColumns(t: Text): Column<ProductSales>[] {
   ];
 }
 
+/**
+ * A sale is corrected by a reversal of its own, never edited: the reversal's row says what it
+ * reverses and why, the original's which row reversed it, and any other sale offers one.
+ */
+function Reversal({ sale, onReversed }: { sale: SaleRow; onReversed: () => void }) {
+  const t = useText();
+  const dataProvider = useDataProvider<AdminDataProvider>();
+  const notify = useNotify();
+  if (sale.reversal_of !== null) {
+    return t('krv.reports.sales.reversal_of', { id: sale.reversal_of, reason: sale.reason ?? '' });
+  }
+  if (sale.reversed_by !== null)
+    return t('krv.reports.sales.reversed_by', { id: sale.reversed_by });
+  return (
+    <ReasonDialogButton
+      label={t('krv.reports.sales.reverse')}
+      title={t('krv.reports.sales.reverse_title', { id: sale.id })}
+      explanation={t('krv.reports.sales.reverse_note', {
+        qty: formatNumber(sale.qty),
+        product: sale.product_name,
+      })}
+      confirm={t('krv.reports.sales.reverse')}
+      onConfirm={async (reason) => {
+        const answer = await dataProvider.reverseSale(sale.id, reason);
+        notify(t('krv.reports.sales.reversed', { stock: formatNumber(answer.stock_qty) }), {
+          type: 'info',
+        });
+        onReversed();
+      }}
+    />
+  );
+}
+
 export function SalesReport() {
   const t = useText();
+  const [reloads, setReloads] = useState(0);
+  const reload = () => setReloads((n) => n + 1);
   const [period, setPeriod] = useState(monthPeriod);
   const [product, setProduct] = useState<{ id: number; name: string } | null>(null);
   const [channel, setChannel] = useState('');
@@ -73,8 +110,8 @@ export function SalesReport() {
     customer: customer.trim() || undefined,
     user: user.trim() || undefined,
   };
-  const rows = useReport<SalesReport>('sales', { ...filter, ...paging.query });
-  const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket });
+  const rows = useReport<SalesReport>('sales', { ...filter, ...paging.query }, true, reloads);
+  const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket }, true, reloads);
   const changed = paging.resetting;
   const totals = rows.data?.totals;
   const points = summary.data?.points ?? [];
@@ -193,6 +230,10 @@ export function SalesReport() {
             { label: t('krv.reports.filters.customer'), value: (s) => s.customer_name ?? '' },
             { label: t('krv.reports.filters.channel'), value: (s) => s.channel ?? '' },
             { label: t('krv.reports.filters.user'), value: (s) => s.sold_by },
+            {
+              label: t('krv.reports.sales.reversal'),
+              value: (s) => <Reversal sale={s} onReversed={reload} />,
+            },
           ]}
         />
         <Pages paging={paging} total={rows.data?.total ?? 0} />

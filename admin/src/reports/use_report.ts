@@ -6,8 +6,11 @@ export type Loaded<T> =
   | { state: 'failed'; message: string; data?: T }
   | { state: 'loaded'; data: T };
 
-/** A report for the current filter: the newest request wins, an older answer is dropped. */
-export function useReport<T>(path: string, query: Query, enabled = true): Loaded<T> {
+/**
+ * A report for the current filter: the newest request wins, an older answer is dropped. A new
+ * `reloads` asks again for the same filter (after a correction the page made).
+ */
+export function useReport<T>(path: string, query: Query, enabled = true, reloads = 0): Loaded<T> {
   const [loaded, setLoaded] = useState<Loaded<T>>({ state: 'loading' });
   const key = JSON.stringify(query);
   useEffect(() => {
@@ -21,6 +24,6 @@ export function useReport<T>(path: string, query: Query, enabled = true): Loaded
       },
     );
     return () => controller.abort();
-  }, [path, key, enabled]);
+  }, [path, key, enabled, reloads]);
   return loaded;
 }

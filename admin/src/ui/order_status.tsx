@@ -38,5 +38,8 @@ export function OrderStatusChip({ status }: { status: unknown }) {
 
 /** "Comanda CA-000012: Receptionata partial". */
 export function orderState(t: Text, order: { number: string; status: unknown }): string {
-  return t('krv.orders.state', { number: order.number, status: orderStatusText(order.status) });
+  return t('krv.purchase_orders.state', {
+    number: order.number,
+    status: orderStatusText(order.status),
+  });
 }

@@ -157,6 +157,8 @@ export const ro = {
     no: 'Nu',
     yes: 'Da',
     finalized: 'Finalizat.',
+    /** The second line of a cancelled order's card. */
+    cancelReason: (reason: string) => `Motiv anulare: ${reason}`,
   },
 
   productionStart: {

@@ -7,7 +7,6 @@ import {
   bucketUnits,
   csvSeparators,
   itemKinds,
-  productionStatuses,
   productionStatusTexts,
   stockCauseCodes,
 } from '../enums.ts';
@@ -76,9 +75,11 @@ const salesFilter = {
 const productionFilter = {
   ...period,
   product_id: idFilter('product_id'),
-  status: queryEnum(
-    productionStatusTexts,
-    messages.status(productionStatuses.started, productionStatuses.finished),
+  status: queryEnum(productionStatusTexts, messages.status(productionStatusTexts)),
+  /** Who started the order: a user name as accounts keep it, trimmed and lower-cased. */
+  user: z.pipe(
+    exact('user'),
+    z.transform((name) => name?.toLowerCase()),
   ),
 };
 
@@ -141,7 +142,7 @@ const productSales = z.object({
   ...margins(),
 });
 
-const saleRow = z.object({
+export const saleRow = z.object({
   id: integer(),
   sold_at: localSecond(),
   product_id: integer(),
@@ -157,6 +158,14 @@ const saleRow = z.object({
   /** The product's unit cost when it was sold; null when it was not known then. */
   unit_cost: z.nullable(moneyNumber()),
   ...margins(),
+  /**
+   * A reversal is a row of its own with the original's negative quantity and revenue, naming
+   * the sale it reverses; the original stays as it was and names its reversal.
+   */
+  reversal_of: z.nullable(integer()),
+  reversed_by: z.nullable(integer()),
+  /** Why the sale was reversed (on the reversal's row). */
+  reason: z.nullable(z.string()),
 });
 
 /** Newest first, with the totals of everything the filter finds. */
@@ -190,7 +199,7 @@ export const salesSummary = z.object({
   by_product: z.array(productSales),
 });
 
-const productionRow = z.object({
+export const productionRow = z.object({
   id: integer(),
   product_id: integer(),
   sku: z.string(),
@@ -202,14 +211,18 @@ const productionRow = z.object({
   started_by: z.string(),
   finished_at: z.nullable(localSecond()),
   finished_by: z.nullable(z.string()),
-  /** From start to finalize, in whole minutes; null while the order runs. */
+  /** From start to finalize, in whole minutes; null while the order runs or once cancelled. */
   duration_minutes: z.nullable(integer()),
+  cancelled_at: z.nullable(localSecond()),
+  cancelled_by: z.nullable(z.string()),
+  cancel_reason: z.nullable(z.string()),
 });
 
 export const productionReport = z.object({
   items: z.array(productionRow),
   total: integer(),
-  totals: z.object({ count: integer(), qty: integer() }),
+  /** `qty`: the pieces of the orders not cancelled; `cancelled`: how many orders were. */
+  totals: z.object({ count: integer(), qty: integer(), cancelled: integer() }),
 });
 
 /** What was made per bucket and product, and the materials its bills consumed. */

@@ -34,6 +34,7 @@ import {
 import { machines, materials, materialTypes, products, units } from './catalogue.ts';
 import { exportQuery, importPreview, importResult, maxImportBytes } from './imports.ts';
 import { labelsInput } from './labels.ts';
+import { cancelInput, orderDetail, reverseInput, reverseAnswer } from './orders.ts';
 import { auditEntry, bomRecord, dashboard, deletion, page } from './records.ts';
 import {
   journalChart,
@@ -68,6 +69,7 @@ export * from './buying.ts';
 export * from './catalogue.ts';
 export * from './imports.ts';
 export * from './labels.ts';
+export * from './orders.ts';
 export * from './records.ts';
 export * from './reports.ts';
 export * from './stock.ts';
@@ -499,6 +501,44 @@ export const adminRoutes: Record<string, AdminRoute> = {
     answer: page(auditEntry),
     status: 200,
     refusals: ['invalid_input'],
+  },
+  [`GET ${adminPrefix}/production-orders`]: {
+    method: 'GET',
+    path: `${adminPrefix}/production-orders`,
+    summary: 'Production orders, newest first, by status, product, period and who started them',
+    query: productionQuery,
+    answer: productionReport,
+    status: 200,
+    refusals: ['invalid_input'],
+  },
+  [`GET ${adminPrefix}/production-orders/:id`]: {
+    method: 'GET',
+    path: `${adminPrefix}/production-orders/:id`,
+    summary: 'A production order with the stock movements it made',
+    params: recordPath,
+    answer: orderDetail,
+    status: 200,
+    refusals: ['not_found'],
+  },
+  [`POST ${adminPrefix}/production-orders/:id/cancel`]: {
+    method: 'POST',
+    path: `${adminPrefix}/production-orders/:id/cancel`,
+    summary: 'Cancel a started order, with a reason; its stock is untouched (nothing was consumed)',
+    params: recordPath,
+    body: cancelInput,
+    answer: orderDetail,
+    status: 200,
+    refusals: ['invalid_input', 'not_found', 'conflict'],
+  },
+  [`POST ${adminPrefix}/sales/:id/reverse`]: {
+    method: 'POST',
+    path: `${adminPrefix}/sales/:id/reverse`,
+    summary: 'Reverse a sale, with a reason: a row of its own that puts the stock back',
+    params: recordPath,
+    body: reverseInput,
+    answer: reverseAnswer,
+    status: 201,
+    refusals: ['invalid_input', 'not_found', 'conflict'],
   },
   ...report('sales', 'Sales, newest first, with their totals', salesQuery, salesReport),
   ...report(

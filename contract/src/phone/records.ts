@@ -57,6 +57,9 @@ export const productionOrder = z.object({
   started_by: z.string(),
   finished_at: z.nullable(localMinute()),
   finished_by: z.nullable(z.string()),
+  cancelled_at: z.nullable(localMinute()),
+  cancelled_by: z.nullable(z.string()),
+  cancel_reason: z.nullable(z.string()),
 });
 
 export type Material = z.output<typeof material>;

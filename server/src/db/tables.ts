@@ -122,6 +122,10 @@ export interface Database {
     started_by: string;
     finished_at: string | null;
     finished_by: string | null;
+    /** A cancelled order (012_cancel_and_reversal): who, when and why. */
+    cancelled_at: Generated<string | null>;
+    cancelled_by: Generated<string | null>;
+    cancel_reason: Generated<string | null>;
   };
   sales: {
     id: Generated<number>;
@@ -132,6 +136,9 @@ export interface Database {
     channel: string | null;
     sold_at: string;
     sold_by: string;
+    /** A reversal's row: the sale it reverses (its quantity is that sale's, negative), and why. */
+    reversal_of: Generated<number | null>;
+    reason: Generated<string | null>;
     /** The product's unit cost when it was sold: later costs never change it. */
     unit_cost_cents: number | null;
   };

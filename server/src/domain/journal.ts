@@ -15,6 +15,7 @@ export interface JournalFilter {
   /** One movement, for the answer of the operation that made it. */
   id?: number;
   cause?: StockCause;
+  productionOrderId?: number;
   username?: string;
   /** ISO times: from inclusive, to exclusive. */
   from?: string;
@@ -58,6 +59,9 @@ function narrowing(filter: JournalFilter): Condition[] {
   const conditions: Condition[] = [];
   if (filter.id !== undefined) conditions.push(sql<SqlBool>`m.id = ${filter.id}`);
   if (filter.cause) conditions.push(sql<SqlBool>`m.cause = ${filter.cause}`);
+  if (filter.productionOrderId !== undefined) {
+    conditions.push(sql<SqlBool>`m.production_order_id = ${filter.productionOrderId}`);
+  }
   if (filter.username) conditions.push(sql<SqlBool>`m.username = ${filter.username}`);
   if (filter.from) conditions.push(sql<SqlBool>`m.at >= ${filter.from}`);
   if (filter.to) conditions.push(sql<SqlBool>`m.at < ${filter.to}`);

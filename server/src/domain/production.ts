@@ -1,9 +1,13 @@
-/** Production orders: listed, started, and finalized (their stock is booked by the stock module). */
+/**
+ * Production orders: listed, started, finalized (their stock is booked by the stock module), and
+ * cancelled from the back office while still started.
+ */
 import { productionStatuses, type ProductionStatus } from '@krv/contract/enums';
 import type { ProductionOrder } from '@krv/contract/types';
 import type { Selectable } from 'kysely';
 import type { Database, Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
+import { recordAudit } from './audit.ts';
 import { localTime } from './local_time.ts';
 import type { Page } from './page.ts';
 import { Refusal } from './refusal.ts';
@@ -11,6 +15,7 @@ import { type AlsoInTransaction, bookProduction, checkQty, requireProduct } from
 
 export const started = productionStatuses.started;
 export const finished = productionStatuses.finished;
+export const cancelled = productionStatuses.cancelled;
 
 /** An order as the phone API answers it. */
 export type OrderRecord = ProductionOrder;
@@ -45,6 +50,9 @@ export function orderRecord(row: OrderRow): OrderRecord {
     started_by: row.started_by,
     finished_at: localTime(row.finished_at),
     finished_by: row.finished_by,
+    cancelled_at: localTime(row.cancelled_at),
+    cancelled_by: row.cancelled_by,
+    cancel_reason: row.cancel_reason,
   };
 }
 
@@ -110,11 +118,14 @@ export async function finalizeProduction(
     if (!order) {
       const exists = await trx
         .selectFrom('production_orders')
-        .select('id')
+        .select('status')
         .where('id', '=', orderId)
         .executeTakeFirst();
-      if (!exists) throw new Refusal('not_found', serverMessages.noOrder);
-      throw new Refusal('conflict', serverMessages.orderFinished);
+      throw orderRefusal(
+        exists?.status,
+        serverMessages.orderFinished,
+        serverMessages.orderCancelled,
+      );
     }
 
     const stockQty = await bookProduction(trx, {
@@ -127,5 +138,66 @@ export async function finalizeProduction(
     const result = { order: (await readOrder(trx, orderId))!, stock_qty: stockQty };
     await also?.(trx, result);
     return result;
+  });
+}
+
+/** Why an order that is no longer started was left alone, by what it is now. */
+function orderRefusal(
+  status: string | undefined,
+  whenFinished: string,
+  whenCancelled: string,
+): Refusal {
+  if (status === undefined) return new Refusal('not_found', serverMessages.noOrder);
+  return new Refusal('conflict', status === cancelled ? whenCancelled : whenFinished);
+}
+
+/**
+ * Stops a started order. Its stock is untouched: an order consumes its materials only when it is
+ * finalized. As with a finalize, the status change is the guard, so of a cancel and a finalize
+ * that meet only one takes the order.
+ */
+export async function cancelProduction(
+  db: Db,
+  orderId: number,
+  cancel: { reason: string; username: string },
+  at = new Date(),
+): Promise<void> {
+  const when = at.toISOString();
+  await db.transaction().execute(async (trx) => {
+    const order = await trx
+      .updateTable('production_orders')
+      .set({
+        status: cancelled,
+        cancelled_at: when,
+        cancelled_by: cancel.username,
+        cancel_reason: cancel.reason,
+      })
+      .where('id', '=', orderId)
+      .where('status', '=', started)
+      .returning('id')
+      .executeTakeFirst();
+    if (!order) {
+      const exists = await trx
+        .selectFrom('production_orders')
+        .select('status')
+        .where('id', '=', orderId)
+        .executeTakeFirst();
+      throw orderRefusal(
+        exists?.status,
+        serverMessages.finishedNotCancelled,
+        serverMessages.orderAlreadyCancelled,
+      );
+    }
+    await recordAudit(trx, {
+      username: cancel.username,
+      entity: 'production-orders',
+      entityId: orderId,
+      action: 'update',
+      changes: {
+        status: { from: started, to: cancelled },
+        cancel_reason: { from: null, to: cancel.reason },
+      },
+      at: when,
+    });
   });
 }

@@ -6,8 +6,10 @@
 import { messages } from '@krv/contract/messages';
 import { inSharedTransaction } from '../db/batches.ts';
 import { compiledOnce } from '../db/compiled.ts';
+import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
+import { recordAudit } from './audit.ts';
 import { saleUnitCost } from './buying/costs.ts';
 import { unitCostAfterReceipt } from './buying/unit_cost.ts';
 import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
@@ -225,6 +227,98 @@ const journalSale = compiledOnce(
       username: v.username,
     }),
 );
+
+/**
+ * Corrects a sale from the back office without touching it: a sale row of its own with the
+ * original's quantity negative and its price and unit cost (so sums over sales, margins too,
+ * stay right), its quantity back in stock and
+ * journaled, the original's history saying so. The unique index on `reversal_of` turns a second
+ * reversal, also a concurrent one, into a refusal.
+ */
+export async function reverseSale(
+  db: Db,
+  saleId: number,
+  reversal: { reason: string; username: string },
+  at = new Date(),
+): Promise<{ id: number; stock_qty: number }> {
+  const when = at.toISOString();
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const sale = await trx
+        .selectFrom('sales')
+        .leftJoin('sales as r', 'r.reversal_of', 'sales.id')
+        .select([
+          'sales.product_id',
+          'sales.qty',
+          'sales.price_cents',
+          'sales.customer_name',
+          'sales.channel',
+          'sales.unit_cost_cents',
+          'sales.reversal_of',
+          'r.id as reversed_by',
+        ])
+        .where('sales.id', '=', saleId)
+        .executeTakeFirst();
+      if (!sale) throw new Refusal('not_found', serverMessages.noSale);
+      if (sale.reversal_of !== null) {
+        throw new Refusal('conflict', serverMessages.reversalNotReversed);
+      }
+      if (sale.reversed_by !== null) throw new Refusal('conflict', serverMessages.saleReversed);
+      const qty = Number(sale.qty);
+      const { id } = await trx
+        .insertInto('sales')
+        .values({
+          product_id: sale.product_id,
+          qty: -qty,
+          price_cents: sale.price_cents,
+          customer_name: sale.customer_name,
+          channel: sale.channel,
+          // The cost it was sold at, so the reversal takes back its margin exactly.
+          unit_cost_cents: sale.unit_cost_cents,
+          sold_at: when,
+          sold_by: reversal.username,
+          reversal_of: saleId,
+          reason: reversal.reason,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // An archived product takes its pieces back too: they exist whatever the catalogue says.
+      const product = await trx
+        .updateTable('products')
+        .set((eb) => ({ stock_qty: eb('stock_qty', '+', qty) }))
+        .where('id', '=', sale.product_id)
+        .returning('stock_qty')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('stock_movements')
+        .values({
+          at: when,
+          product_id: sale.product_id,
+          delta_milli: qty * 1000,
+          cause: 'sale',
+          sale_id: id,
+          username: reversal.username,
+          reason: reversal.reason,
+        })
+        .execute();
+      await recordAudit(trx, {
+        username: reversal.username,
+        entity: 'sales',
+        entityId: saleId,
+        action: 'update',
+        changes: {
+          reversed_by: { from: null, to: id },
+          reason: { from: null, to: reversal.reason },
+        },
+        at: when,
+      });
+      return { id, stock_qty: Number(product.stock_qty) };
+    });
+  } catch (error) {
+    if (isDuplicateKey(error)) throw new Refusal('conflict', serverMessages.saleReversed);
+    throw error;
+  }
+}
 
 // Goods receipts and stock counts, from the back office.
 

@@ -7,7 +7,7 @@ import { OrderStatusChip } from '../../ui/order_status.tsx';
 
 export function MaterialOrders() {
   const t = useText();
-  const empty = <Typography variant="body2">{t('krv.orders.none')}</Typography>;
+  const empty = <Typography variant="body2">{t('krv.purchase_orders.none')}</Typography>;
   return (
     <>
       <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>

@@ -58,21 +58,24 @@ function SendButton({ record }: { record: RaRecord }) {
   const send = () =>
     run(async () => {
       setAsking(false);
-      const sent = await dataProvider.sendOrder(record.id, record.version);
+      const sent = await dataProvider.sendPurchaseOrder(record.id, record.version);
       return sent.mailed_to
-        ? t('krv.orders.sent_by_mail', { number: sent.order.number, email: sent.mailed_to })
-        : t('krv.orders.sent_no_mail', { number: sent.order.number });
+        ? t('krv.purchase_orders.sent_by_mail', {
+            number: sent.order.number,
+            email: sent.mailed_to,
+          })
+        : t('krv.purchase_orders.sent_no_mail', { number: sent.order.number });
     });
   return (
     <>
-      <Button label={t('krv.orders.send')} disabled={busy} onClick={() => setAsking(true)}>
+      <Button label={t('krv.purchase_orders.send')} disabled={busy} onClick={() => setAsking(true)}>
         <SendIcon />
       </Button>
       <Confirm
         isOpen={asking}
-        title={t('krv.orders.send_title', { number: record.number })}
-        content={t('krv.orders.send_question', { supplier: record.supplier_name })}
-        confirm={t('krv.orders.send')}
+        title={t('krv.purchase_orders.send_title', { number: record.number })}
+        content={t('krv.purchase_orders.send_question', { supplier: record.supplier_name })}
+        confirm={t('krv.purchase_orders.send')}
         onConfirm={send}
         onClose={() => setAsking(false)}
       />
@@ -88,20 +91,24 @@ function CancelButton({ record }: { record: RaRecord }) {
   const cancel = () =>
     run(async () => {
       setAsking(false);
-      const order = await dataProvider.cancelOrder(record.id, record.version);
-      return t('krv.orders.cancelled', { number: order.number });
+      const order = await dataProvider.cancelPurchaseOrder(record.id, record.version);
+      return t('krv.purchase_orders.cancelled', { number: order.number });
     });
   return (
     <>
-      <Button label={t('krv.orders.cancel')} disabled={busy} onClick={() => setAsking(true)}>
+      <Button
+        label={t('krv.purchase_orders.cancel')}
+        disabled={busy}
+        onClick={() => setAsking(true)}
+      >
         <CancelIcon />
       </Button>
       <Confirm
         isOpen={asking}
-        title={t('krv.orders.cancel_title', { number: record.number })}
-        content={t('krv.orders.cancel_question')}
-        confirm={t('krv.orders.cancel')}
-        cancel={t('krv.orders.keep')}
+        title={t('krv.purchase_orders.cancel_title', { number: record.number })}
+        content={t('krv.purchase_orders.cancel_question')}
+        confirm={t('krv.purchase_orders.cancel')}
+        cancel={t('krv.purchase_orders.keep')}
         onConfirm={cancel}
         onClose={() => setAsking(false)}
       />
@@ -117,7 +124,7 @@ function PdfButtons({ record }: { record: RaRecord }) {
   const fetchPdf = async (hand: (file: AnsweredFile) => void) => {
     setBusy(true);
     try {
-      hand(await dataProvider.orderPdf(record.id));
+      hand(await dataProvider.purchaseOrderPdf(record.id));
     } catch (error) {
       notify((error as Error).message, { type: 'error' });
     } finally {
@@ -126,11 +133,15 @@ function PdfButtons({ record }: { record: RaRecord }) {
   };
   return (
     <>
-      <Button label={t('krv.orders.pdf_open')} disabled={busy} onClick={() => fetchPdf(openFile)}>
+      <Button
+        label={t('krv.purchase_orders.pdf_open')}
+        disabled={busy}
+        onClick={() => fetchPdf(openFile)}
+      >
         <PictureAsPdfIcon />
       </Button>
       <Button
-        label={t('krv.orders.pdf_download')}
+        label={t('krv.purchase_orders.pdf_download')}
         disabled={busy}
         onClick={() => fetchPdf(saveFile)}
       >
@@ -152,7 +163,7 @@ export function OrderActions() {
         <Button
           component={Link}
           to={`/receipts/order/${encodeURIComponent(record.id)}`}
-          label={t('krv.orders.receive')}
+          label={t('krv.purchase_orders.receive')}
         >
           <MoveToInboxIcon />
         </Button>

@@ -41,7 +41,7 @@ function OrderInputs() {
           <MoneyInput
             source="price"
             label={t('resources.purchase-orders.fields.price')}
-            helperText={t('krv.orders.price_help')}
+            helperText={t('krv.purchase_orders.price_help')}
           />
         </SimpleFormIterator>
       </ArrayInput>
@@ -72,7 +72,7 @@ function DraftForm() {
   const record = useRecordContext();
   if (!record) return null;
   if (record.status !== 'draft') {
-    return <Alert severity="info">{t('krv.orders.not_draft')}</Alert>;
+    return <Alert severity="info">{t('krv.purchase_orders.not_draft')}</Alert>;
   }
   return (
     <SimpleForm

@@ -35,7 +35,7 @@ function OrderHistory() {
   const line = (recorded: Recorded) => {
     const known = names.get(Number(recorded.material_id));
     const unit = known?.unit_code ?? '';
-    return t('krv.orders.history_line', {
+    return t('krv.purchase_orders.history_line', {
       name: known?.material_name ?? `#${String(recorded.material_id)}`,
       qty: `${formatNumber(recorded.qty)} ${unit}`.trim(),
       price: recorded.price === null ? '-' : formatUnitMoney(recorded.price),
@@ -64,7 +64,7 @@ function OrderLines() {
   return (
     <DataGrid<Line>
       label={t('resources.purchase-orders.fields.lines')}
-      empty={t('krv.orders.no_lines')}
+      empty={t('krv.purchase_orders.no_lines')}
       rows={order.lines ?? []}
       columns={[
         {
@@ -73,7 +73,10 @@ function OrderLines() {
             <Link to={`/materials/${line.material_id}/show`}>{line.material_name}</Link>
           ),
         },
-        { label: t('krv.orders.columns.supplier_code'), value: (line) => line.supplier_code ?? '' },
+        {
+          label: t('krv.purchase_orders.columns.supplier_code'),
+          value: (line) => line.supplier_code ?? '',
+        },
         {
           label: t('resources.purchase-orders.fields.qty'),
           numeric: true,
@@ -84,14 +87,14 @@ function OrderLines() {
           numeric: true,
           value: (line) => formatUnitMoney(line.price),
         },
-        { label: t('krv.orders.columns.line_total'), money: (line) => line.line_total },
+        { label: t('krv.purchase_orders.columns.line_total'), money: (line) => line.line_total },
         {
-          label: t('krv.orders.columns.received'),
+          label: t('krv.purchase_orders.columns.received'),
           numeric: true,
           value: (line) => withUnit(line.received_qty, line),
         },
         {
-          label: t('krv.orders.columns.due'),
+          label: t('krv.purchase_orders.columns.due'),
           numeric: true,
           value: (line) => withUnit(line.due_qty, line),
         },
@@ -103,7 +106,7 @@ function OrderLines() {
 function OrderTitle() {
   const t = useText();
   const order = useRecordContext();
-  return order ? <span>{t('krv.orders.title', { number: order.number })}</span> : null;
+  return order ? <span>{t('krv.purchase_orders.title', { number: order.number })}</span> : null;
 }
 
 export function OrderShow() {

@@ -101,7 +101,7 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
     setAsking(false);
     setBusy(true);
     try {
-      const answer = await dataProvider.receiveOrder(order.id, {
+      const answer = await dataProvider.receivePurchaseOrder(order.id, {
         lines: judged.lines,
         document: document.trim() || undefined,
         document_date: documentDate || undefined,
@@ -152,8 +152,8 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
               <TableRow>
                 <TableCell>{t('resources.purchase-orders.fields.material_id')}</TableCell>
                 <TableCell align="right">{t('resources.purchase-orders.fields.qty')}</TableCell>
-                <TableCell align="right">{t('krv.orders.columns.received')}</TableCell>
-                <TableCell align="right">{t('krv.orders.columns.due')}</TableCell>
+                <TableCell align="right">{t('krv.purchase_orders.columns.received')}</TableCell>
+                <TableCell align="right">{t('krv.purchase_orders.columns.due')}</TableCell>
                 <TableCell>{t('krv.receive.now')}</TableCell>
                 <TableCell>{t('krv.receive.price')}</TableCell>
               </TableRow>

@@ -60,7 +60,7 @@ export const SupplierEdit = () => (
 
 function SupplierOrders() {
   const t = useText();
-  const empty = <Typography variant="body2">{t('krv.orders.none')}</Typography>;
+  const empty = <Typography variant="body2">{t('krv.purchase_orders.none')}</Typography>;
   return (
     <>
       <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>

@@ -20,6 +20,8 @@ export interface ProductionOrder {
   qty: JsonValue | undefined;
   status: string;
   startedAt: string;
+  /** Why the back office cancelled it; empty for an order not cancelled. */
+  cancelReason: string;
 }
 
 function decodeOrder(item: JsonValue): ProductionOrder {
@@ -30,6 +32,7 @@ function decodeOrder(item: JsonValue): ProductionOrder {
     qty: order.qty,
     status: jsonText(order.status),
     startedAt: jsonText(order.started_at),
+    cancelReason: jsonText(order.cancel_reason),
   };
 }
 
@@ -43,6 +46,11 @@ export async function loadProductionOrders(): Promise<ProductionOrder[]> {
 /** Only an order exactly started (its status as the server words it) with a real id may be finalized. */
 export function canFinalize(order: ProductionOrder): boolean {
   return order.status === productionStatuses.started && order.id > 0;
+}
+
+/** A cancelled order says why, as the server words its status. */
+export function isCancelled(order: ProductionOrder): boolean {
+  return order.status === productionStatuses.cancelled;
 }
 
 export async function finalizeProductionOrder(id: number): Promise<void> {

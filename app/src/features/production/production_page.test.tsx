@@ -99,6 +99,26 @@ describe('production orders', () => {
     expect(screen.queryAllByText('Finalizeaza comanda?')).toHaveLength(finalizable ? 1 : 0);
   });
 
+  it('shows a cancelled order with its reason, and it cannot be finalized', async () => {
+    const cancelled = {
+      ...started,
+      status: 'Anulata',
+      cancel_reason: 'Client renuntat',
+      cancelled_at: '2024-05-02 09:00',
+    };
+    await openOrders({ 'api/v1ProductionOrders': ordersReply([cancelled, started]) });
+    expect(
+      await screen.findByText(
+        'Qty 5 \u2022 Anulata \u2022 2024-05-02 08:30\nMotiv anulare: Client renuntat',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(screen.getAllByText('Masa')[0]);
+    expect(screen.queryByText('Finalizeaza comanda?')).toBeNull();
+    expect(screen.queryAllByTestId('finalize-icon', { includeHiddenElements: true })).toHaveLength(
+      1,
+    );
+  });
+
   it('asks before finalizing, sends the integer id, reports it and reloads', async () => {
     await openOrders({
       'api/v1ProductionOrders': ordersReply([{ ...started, id: '12' }]),

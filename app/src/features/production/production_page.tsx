@@ -15,6 +15,7 @@ import { useSubmit } from '../../ui/use_submit';
 import {
   canFinalize,
   finalizeProductionOrder,
+  isCancelled,
   loadProductionOrders,
   type ProductionOrder,
 } from './api';
@@ -135,7 +136,11 @@ function OrderCard({
   onFinalize: (id: number) => void;
 }) {
   const finalizable = canFinalize(order);
-  const subtitle = ro.production.orderSubtitle(jsonText(order.qty), order.status, order.startedAt);
+  const orderLine = ro.production.orderSubtitle(jsonText(order.qty), order.status, order.startedAt);
+  // The card of a cancelled order keeps its line and adds why, so staff who started it know.
+  const subtitle = isCancelled(order)
+    ? `${orderLine}\n${ro.production.cancelReason(order.cancelReason)}`
+    : orderLine;
   return (
     <KrvCard>
       <TouchableRipple
@@ -147,7 +152,7 @@ function OrderCard({
         <Card.Title
           title={order.productName}
           subtitle={subtitle}
-          subtitleNumberOfLines={2}
+          subtitleNumberOfLines={isCancelled(order) ? 4 : 2}
           right={
             finalizable
               ? () => (

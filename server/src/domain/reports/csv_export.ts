@@ -75,6 +75,9 @@ export const saleColumns: Column<SaleReportRow>[] = [
   { header: 'Client', cell: (r, c) => c.text(r.customer_name) },
   { header: 'Canal', cell: (r, c) => c.text(r.channel) },
   { header: 'Utilizator', cell: (r, c) => c.text(r.sold_by) },
+  { header: 'Storno pentru', cell: (r) => (r.reversal_of === null ? '' : String(r.reversal_of)) },
+  { header: 'Stornata prin', cell: (r) => (r.reversed_by === null ? '' : String(r.reversed_by)) },
+  { header: 'Motiv storno', cell: (r, c) => c.text(r.reason) },
 ];
 
 export const orderColumns: Column<ProductionReportRow>[] = [
@@ -92,6 +95,9 @@ export const orderColumns: Column<ProductionReportRow>[] = [
     cell: (r) => (r.duration_minutes === null ? '' : String(r.duration_minutes)),
   },
   { header: 'Note', cell: (r, c) => c.text(r.notes) },
+  { header: 'Anulata la', cell: (r) => r.cancelled_at ?? '' },
+  { header: 'Anulata de', cell: (r, c) => c.text(r.cancelled_by) },
+  { header: 'Motiv anulare', cell: (r, c) => c.text(r.cancel_reason) },
 ];
 
 export const movementColumns: Column<JournalRow>[] = [

@@ -4,9 +4,10 @@
  */
 import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
+import { listMovements } from '../journal.ts';
 import { localDateTime } from '../local_time.ts';
 import { fromMilli } from '../numbers.ts';
-import { finished, type OrderRecord } from '../production.ts';
+import { cancelled, finished, type OrderRecord } from '../production.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -25,6 +26,8 @@ const { and } = expressionBuilder<Database>();
 export interface ProductionFilter extends Period {
   status?: string;
   productId?: number;
+  /** Who started the order, as stored. */
+  user?: string;
 }
 
 /** An order as the phone app lists it, with how long it ran. */
@@ -39,6 +42,7 @@ function productionConditions(filter: ProductionFilter, bounds: Bounds): Conditi
   if (filter.status) conditions.push(sql<SqlBool>`o.status = ${filter.status}`);
   if (filter.productId !== undefined)
     conditions.push(sql<SqlBool>`o.product_id = ${filter.productId}`);
+  if (filter.user) conditions.push(sql<SqlBool>`o.started_by = ${filter.user}`);
   return conditions;
 }
 
@@ -58,6 +62,9 @@ function orderRows(db: Db, where: Condition) {
       'o.started_by',
       'o.finished_at',
       'o.finished_by',
+      'o.cancelled_at',
+      'o.cancelled_by',
+      'o.cancel_reason',
     ])
     .where(where)
     .orderBy('o.started_at', 'desc')
@@ -74,6 +81,7 @@ function orderReportRecord(row: StoredOrder): ProductionReportRow {
     status: row.status as ProductionReportRow['status'],
     started_at: localDateTime(row.started_at),
     finished_at: row.finished_at && localDateTime(row.finished_at),
+    cancelled_at: row.cancelled_at && localDateTime(row.cancelled_at),
     duration_minutes: row.finished_at
       ? Math.floor((Date.parse(row.finished_at) - Date.parse(row.started_at)) / 60_000)
       : null,
@@ -87,22 +95,47 @@ export async function productionReport(
 ): Promise<{
   items: ProductionReportRow[];
   total: number;
-  totals: { count: number; qty: number };
+  totals: { count: number; qty: number; cancelled: number };
 }> {
   const where = and(productionConditions(filter, periodBounds(filter)));
   const [rows, totals] = await Promise.all([
     orderRows(db, where).limit(page.perPage).offset(offsetOf(page)).execute(),
     db
       .selectFrom('production_orders as o')
-      .select([sql<number>`count(*)`.as('count'), sql<number>`coalesce(sum(o.qty), 0)`.as('qty')])
+      .select([
+        sql<number>`count(*)`.as('count'),
+        // A cancelled order's pieces were never made and are no longer on the way.
+        sql<number>`coalesce(sum(case when o.status = ${cancelled} then 0 else o.qty end), 0)`.as(
+          'qty',
+        ),
+        sql<number>`coalesce(sum(case when o.status = ${cancelled} then 1 else 0 end), 0)`.as(
+          'cancelled',
+        ),
+      ])
       .where(where)
       .executeTakeFirstOrThrow(),
   ]);
   return {
     items: rows.map(orderReportRecord),
     total: Number(totals.count),
-    totals: { count: Number(totals.count), qty: Number(totals.qty) },
+    totals: {
+      count: Number(totals.count),
+      qty: Number(totals.qty),
+      cancelled: Number(totals.cancelled),
+    },
   };
+}
+
+/** One order as its page shows it: with the journal rows it made, oldest first. */
+export async function orderDetail(db: Db, orderId: number) {
+  const [row] = await orderRows(db, sql<SqlBool>`o.id = ${orderId}`).execute();
+  if (!row) return undefined;
+  const { items } = await listMovements(
+    db,
+    { productionOrderId: orderId },
+    { limit: 1000, offset: 0, order: 'asc' },
+  );
+  return { ...orderReportRecord(row), movements: items };
 }
 
 export function allOrders(db: Db, filter: ProductionFilter): AsyncGenerator<ProductionReportRow[]> {

@@ -37,6 +37,9 @@ export interface SaleReportRow {
   customer_name: string | null;
   channel: string | null;
   sold_by: string;
+  reversal_of: number | null;
+  reversed_by: number | null;
+  reason: string | null;
   unit_cost_cents: number | null;
   cost_cents: number | null;
   margin_cents: number | null;
@@ -109,6 +112,7 @@ function saleRows(db: Db, where: Condition) {
   return db
     .selectFrom('sales as s')
     .innerJoin('products as p', 'p.id', 's.product_id')
+    .leftJoin('sales as r', 'r.reversal_of', 's.id')
     .select([
       's.id',
       's.sold_at',
@@ -120,6 +124,9 @@ function saleRows(db: Db, where: Condition) {
       's.customer_name',
       's.channel',
       's.sold_by',
+      's.reversal_of',
+      'r.id as reversed_by',
+      's.reason',
       's.unit_cost_cents',
     ])
     .where(where)
@@ -145,6 +152,11 @@ function saleRecord(row: StoredSale): SaleReportRow {
     margin_cents: margin.marginCents,
     margin_pct: margin.marginTenths === null ? null : margin.marginTenths / 10,
   };
+}
+
+export async function readSale(db: Db, saleId: number): Promise<SaleReportRow | undefined> {
+  const row = await saleRows(db, sql<SqlBool>`s.id = ${saleId}`).executeTakeFirst();
+  return row && saleRecord(row);
 }
 
 export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTotals> {
@@ -267,6 +279,8 @@ export async function salesSummary(
     ])
     .where(and(conditions))
     .groupBy(['s.product_id', 'p.sku', 'p.name'])
+    // A product whose sales were all reversed sold nothing.
+    .having(sql`sum(s.qty)`, '>', 0)
     .orderBy(sql`sum(s.qty)`, 'desc')
     .orderBy(sql`${revenueSum}`, 'desc')
     .orderBy('s.product_id')

@@ -19,6 +19,7 @@ import { requireAdmin } from './guard.ts';
 import { importRoutes } from './imports.ts';
 import { labelRoutes } from './labels.ts';
 import { meRoutes } from './me.ts';
+import { orderRoutes } from './orders.ts';
 import { reportRoutes } from './reports.ts';
 import { sessionRoutes } from './sessions.ts';
 import { stockRoutes } from './stock.ts';
@@ -34,6 +35,7 @@ const resources: AdminRoutes[] = [
   dashboardRoutes,
   importRoutes,
   labelRoutes,
+  orderRoutes,
   reportRoutes,
   stockRoutes,
   userRoutes,

@@ -23,22 +23,31 @@ import type {
   SalesTotals,
 } from '../../domain/reports/sales.ts';
 
+export function saleAnswer({
+  price_cents,
+  revenue_cents,
+  unit_cost_cents,
+  cost_cents,
+  margin_cents,
+  ...sale
+}: SaleReportRow) {
+  return {
+    ...sale,
+    price: centsNumber(price_cents),
+    revenue: centsNumber(revenue_cents),
+    unit_cost: orNull(unit_cost_cents),
+    cost: orNull(cost_cents),
+    margin: orNull(margin_cents),
+  };
+}
+
 export function salesReportAnswer(report: {
   items: SaleReportRow[];
   total: number;
   totals: SalesTotals;
 }): SalesReport {
   return {
-    items: report.items.map(
-      ({ price_cents, revenue_cents, unit_cost_cents, cost_cents, margin_cents, ...sale }) => ({
-        ...sale,
-        price: centsNumber(price_cents),
-        revenue: centsNumber(revenue_cents),
-        unit_cost: orNull(unit_cost_cents),
-        cost: orNull(cost_cents),
-        margin: orNull(margin_cents),
-      }),
-    ),
+    items: report.items.map(saleAnswer),
     total: report.total,
     totals: {
       count: report.totals.count,

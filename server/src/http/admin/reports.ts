@@ -57,13 +57,20 @@ function salesFilter(query: SalesQuery) {
   };
 }
 
-function productionFilter(query: {
+export function productionFilter(query: {
   from?: string;
   to?: string;
   product_id?: number;
-  status?: 'Pornita' | 'Finalizata';
+  status?: string;
+  user?: string;
 }) {
-  return { from: query.from, to: query.to, productId: query.product_id, status: query.status };
+  return {
+    from: query.from,
+    to: query.to,
+    productId: query.product_id,
+    status: query.status,
+    user: query.user,
+  };
 }
 
 function journalFilter(query: SalesQuery & { material_id?: number; cause?: JournalCause }) {

@@ -1,0 +1,2 @@
+export { OrderList } from './order_list.tsx';
+export { OrderShow } from './order_show.tsx';

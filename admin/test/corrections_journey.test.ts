@@ -1,0 +1,194 @@
+/**
+ * Corrections in Debian's Chromium against the real server (SQLite, demo data): the manager
+ * opens a running order from the dashboard, cancels it with a reason (its stock untouched),
+ * finds it among the cancelled orders, and reverses a sale from the sales report, both rows then
+ * shown as such. Skipped where there is no Chromium.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
+import { resolveSettings } from '../../server/src/config.ts';
+import { openDatabase } from '../../server/src/db/connect.ts';
+import { migrate } from '../../server/src/db/migrate.ts';
+import type { Db } from '../../server/src/db/tables.ts';
+import { Accounts } from '../../server/src/domain/accounts.ts';
+import { recordSale } from '../../server/src/domain/stock.ts';
+import { buildApp } from '../../server/src/http/app.ts';
+import { seedDemo } from '../../server/src/seed/demo.ts';
+
+const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const password = 'parola-corectii-1';
+/** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
+const docsDir = process.env.KRV_E2E_DOCS
+  ? path.join(adminDir, '..', 'docs', 'screenshots')
+  : undefined;
+
+const executablePath = installedChromium();
+
+describe.skipIf(!executablePath)('corrections in Chromium', { timeout: 60_000 }, () => {
+  let work: string;
+  let db: Db;
+  let url: string;
+  let close: () => Promise<void>;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-corrections-'));
+    const outDir = path.join(work, 'dist');
+    await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    const settings = resolveSettings({
+      port: 0,
+      dataDir: work,
+      webDir: path.join(work, 'web'),
+      adminDir: outDir,
+      adminPassword: password,
+      passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 2 },
+      logLevel: 'silent',
+    });
+    db = openDatabase(settings);
+    await migrate(db);
+    const accounts = new Accounts(db, settings);
+    await accounts.ensureAdmin(password);
+    await seedDemo(db);
+    await accounts.prepare();
+    const app = await buildApp({ db, accounts, settings });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    close = async () => {
+      await app.close();
+      await db.destroy();
+    };
+    browser = await launchChromium();
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await close?.();
+    if (work) fs.rmSync(work, { recursive: true, force: true });
+  });
+
+  async function open(): Promise<Page> {
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    await page.goto(`${url}/admin/`);
+    await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
+    await page.getByRole('textbox', { name: 'Parola' }).fill(password);
+    await page.getByRole('button', { name: 'Intra in cont' }).click();
+    await page.getByText('Stocuri critice').waitFor();
+    return page;
+  }
+
+  const stock = async () => ({
+    materials: await db
+      .selectFrom('materials')
+      .select(['id', 'current_qty_milli'])
+      .orderBy('id')
+      .execute(),
+    products: await db.selectFrom('products').select(['id', 'stock_qty']).orderBy('id').execute(),
+  });
+
+  it('cancels a running order from its page, with a reason, and lists it as cancelled', async () => {
+    const page = await open();
+    const before = await stock();
+    const running = await db
+      .selectFrom('production_orders as o')
+      .innerJoin('products as p', 'p.id', 'o.product_id')
+      .select(['o.id', 'p.name'])
+      .where('o.status', '=', 'Pornita')
+      .orderBy('o.id', 'desc')
+      .executeTakeFirstOrThrow();
+    await page
+      .getByRole('table', { name: 'Comenzi in lucru' })
+      .getByRole('link', { name: running.name })
+      .click();
+    await page.waitForURL(`**/production-orders/${running.id}/show`);
+
+    await page.getByRole('button', { name: 'Anuleaza comanda' }).click();
+    const dialog = page.getByRole('dialog', { name: `Anulezi comanda #${running.id}?` });
+    await dialog.getByRole('button', { name: 'Anuleaza comanda' }).click();
+    await dialog.getByText('Completeaza motivul anularii.').waitFor();
+    await dialog.getByRole('textbox', { name: 'Motiv' }).fill('Clientul a renuntat');
+    await dialog.getByRole('button', { name: 'Anuleaza comanda' }).click();
+    await page.getByText('Comanda a fost anulata.').waitFor();
+    await page.getByText('Clientul a renuntat').first().waitFor();
+    expect(await page.getByRole('button', { name: 'Anuleaza comanda' }).count()).toBe(0);
+    expect(await stock()).toEqual(before);
+    if (docsDir) {
+      await page.screenshot({ path: path.join(docsDir, 'back_office_production_order.png') });
+    }
+
+    await page.getByRole('menuitem', { name: 'Comenzi de productie' }).click();
+    await page.getByRole('combobox', { name: 'Status' }).click();
+    await page.getByRole('option', { name: 'Anulata' }).click();
+    const rows = page.locator('tbody tr');
+    await rows.filter({ hasText: 'Pornita' }).first().waitFor({ state: 'detached' });
+    const texts = await rows.allTextContents();
+    expect(texts).toHaveLength(1);
+    expect(texts[0]).toContain(running.name);
+    expect(texts[0]).toContain('Anulata');
+    if (docsDir) {
+      await page.screenshot({ path: path.join(docsDir, 'back_office_production_orders.png') });
+    }
+
+    // The production report's file of the cancelled orders: the status as the server reads it.
+    await page.getByRole('menuitem', { name: 'Raport productie' }).click();
+    await page.getByText('Materiale consumate (productie)').waitFor();
+    await page.getByRole('combobox', { name: 'Status' }).click();
+    await page.getByRole('option', { name: 'Anulata' }).click();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Export CSV' }).last().click(),
+    ]);
+    const lines = fs
+      .readFileSync((await download.path())!, 'utf8')
+      .trim()
+      .split('\r\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toContain('Anulata');
+    expect(lines[1]).toContain('Clientul a renuntat');
+  });
+
+  it('reverses a sale from the sales report: both rows stay, the stock comes back', async () => {
+    const product = await db
+      .selectFrom('products')
+      .select(['id', 'name', 'stock_qty'])
+      .where('sku', '=', 'RF-PIN-80')
+      .executeTakeFirstOrThrow();
+    const sale = await recordSale(db, {
+      productId: product.id,
+      qty: 2,
+      priceCents: 14_990,
+      username: 'ana',
+    });
+    const page = await open();
+    await page.getByRole('menuitem', { name: 'Raport vanzari' }).click();
+    const table = page.getByRole('table', { name: 'Vanzari' });
+    const row = table.locator('tbody tr').filter({ hasText: product.name }).first();
+    await row.getByRole('button', { name: 'Storneaza' }).click();
+    const dialog = page.getByRole('dialog', { name: `Stornezi vanzarea #${sale.id}?` });
+    await dialog.getByRole('textbox', { name: 'Motiv' }).fill('Returnat de client');
+    await dialog.getByRole('button', { name: 'Storneaza' }).click();
+    await page.getByText(`Storno pentru #${sale.id}: Returnat de client`).waitFor();
+    await table.getByText(/^Stornata prin #\d+$/).waitFor();
+    expect(await table.locator('tbody tr').first().textContent()).toContain('-2');
+    if (docsDir) {
+      await table.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: path.join(docsDir, 'back_office_sale_reversal.png') });
+    }
+    const after = await db
+      .selectFrom('products')
+      .select('stock_qty')
+      .where('id', '=', product.id)
+      .executeTakeFirstOrThrow();
+    expect(after.stock_qty).toBe(product.stock_qty);
+  });
+});
