@@ -13,7 +13,7 @@ const adminSrc = (...parts) => path.join(root, 'admin', 'src', ...parts);
 
 // The app's features; each may use another only through that one's index.ts, or its start.ts:
 // what the start draws before the screen stack has loaded.
-const features = ['home', 'install', 'product', 'production', 'sales', 'sign_in', 'stock'];
+const features = ['home', 'install', 'product', 'production', 'sales', 'scan', 'sign_in', 'stock'];
 
 const featureZones = features.map((feature) => ({
   target: appSrc('features', feature),
@@ -231,7 +231,7 @@ export default tseslint.config(
                 'The start path loads no schema library: route names from @krv/contract/phone-routes, types from @krv/contract/types.',
             },
             {
-              regex: '^\\.\\./(home|product|production|sales|stock)(/index)?$',
+              regex: '^\\.\\./(home|product|production|sales|scan|stock)(/index)?$',
               allowTypeImports: true,
               message: 'The screens after sign-in load with the screen stack, not at start.',
             },

@@ -33,11 +33,17 @@ const config: ExpoConfig = {
   android: {
     package: 'ro.korvane.krv',
     versionCode: buildNumber,
-    // The app talks to its server and reads a fingerprint, nothing more. What the native template
-    // and libraries would add (storage, drawing over other apps, vibration) is removed, including
-    // from the libraries' manifests when Gradle merges them.
-    permissions: ['android.permission.INTERNET', 'android.permission.USE_BIOMETRIC'],
+    // The app talks to its server, reads a fingerprint and scans codes with the camera, nothing
+    // more. What the native template and libraries would add (storage, drawing over other apps,
+    // vibration, the microphone) is removed, including from the libraries' manifests when Gradle
+    // merges them.
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.CAMERA',
+    ],
     blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
       'android.permission.USE_FINGERPRINT',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -58,6 +64,9 @@ const config: ExpoConfig = {
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: false }],
     ['expo-local-authentication', {}],
+    // Codes only: no video, so no microphone.
+    ['expo-camera', { recordAudioAndroid: false, barcodeScannerEnabled: true }],
+    './plugins/without_scanner_module_download.js',
     // Workshops reach their server by LAN address over plain HTTP.
     './plugins/with_cleartext_traffic.js',
     './plugins/with_data_extraction_rules.js',

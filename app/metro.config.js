@@ -1,3 +1,4 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { withBuildSettingsInCacheKey } = require('./metro_cache_key');
@@ -31,5 +32,19 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return resolution;
 };
+
+// The web build's code scanner needs the ZXing decoder's WebAssembly where the browser has no
+// decoder of its own. It is served by the KRV server with the build, never fetched from a CDN:
+// Metro copies public/ into the web build, and every build (the server's, the browser suite's,
+// the development server) reads this file first, so it always has the copy that the installed
+// decoder's JavaScript expects.
+// The one the app's barcode-detector loads: that package's own zxing-wasm.
+const detector = require.resolve('barcode-detector');
+const decoderWasm = path.join(__dirname, 'public', 'zxing_reader.wasm');
+fs.mkdirSync(path.dirname(decoderWasm), { recursive: true });
+fs.copyFileSync(
+  require.resolve('zxing-wasm/reader/zxing_reader.wasm', { paths: [path.dirname(detector)] }),
+  decoderWasm,
+);
 
 module.exports = config;

@@ -37,12 +37,12 @@ describe('Android project generated from the app config', () => {
 
   afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
-  it('asks for the network and biometrics only, and allows plain HTTP to LAN addresses', () => {
+  it('asks for the network, biometrics and the camera only, and allows plain HTTP to LAN addresses', () => {
     const entries = [...manifest.matchAll(/<uses-permission [^>]*\/>/g)].map(([entry]) => entry);
     const name = (entry: string) => /android:name="android\.permission\.(\w+)"/.exec(entry)?.[1];
     const removed = entries.filter((entry) => entry.includes('tools:node="remove"')).map(name);
     const asked = entries.filter((entry) => !entry.includes('tools:node="remove"')).map(name);
-    expect(asked.sort()).toEqual(['INTERNET', 'USE_BIOMETRIC']);
+    expect(asked.sort()).toEqual(['CAMERA', 'INTERNET', 'USE_BIOMETRIC']);
     // Marked removed, so that no library's manifest brings them back when Gradle merges it.
     expect(removed).toEqual(
       expect.arrayContaining([
@@ -50,7 +50,12 @@ describe('Android project generated from the app config', () => {
         'WRITE_EXTERNAL_STORAGE',
         'SYSTEM_ALERT_WINDOW',
         'VIBRATE',
+        'RECORD_AUDIO',
       ]),
+    );
+    // Codes are read by the barcode model in the APK: Play services are not asked for a module.
+    expect(manifest).toMatch(
+      /<meta-data android:name="com\.google\.mlkit\.vision\.DEPENDENCIES" tools:node="remove"\/>/,
     );
     expect(manifest).toMatch(/<application[^>]*android:usesCleartextTraffic="true"/);
   });

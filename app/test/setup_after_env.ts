@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SessionStore } from '../src/services/session_store';
 import { closeTestServers } from './http_server';
+import { resetCameraStandIn } from './mocks/expo_camera_native';
 import { __secureItems, __failSecureStore } from './mocks/expo_secure_store';
 import { resetTestTransport } from './node_transport';
 
@@ -10,6 +11,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   SessionStore.instance.resetForTests();
   resetTestTransport();
+  resetCameraStandIn();
 });
 
 afterEach(closeTestServers);

@@ -27,6 +27,7 @@ import { apiUrl, sessionHeaders, signIn } from './http_load.ts';
 import { jsonReader } from './json_reader.ts';
 import { labelFigure } from './labels.ts';
 import { reportFigures } from './reports.ts';
+import { scanFigure } from './scan.ts';
 import { serverReads } from './server_reads.ts';
 import { serverWrites } from './server_writes.ts';
 import { addBenchUsers, scriptDuringSignIns, signInsPerSecond } from './sign_ins.ts';
@@ -41,10 +42,11 @@ const allFigures = [
   'signins',
   'json',
   'labels',
+  'scan',
   'reports',
   'checks',
 ] as const;
-const browserFigures: readonly string[] = ['stock', 'search', 'cold'];
+const browserFigures: readonly string[] = ['stock', 'search', 'cold', 'scan'];
 /** Figures measured in this process that need no server. */
 const serverlessFigures: readonly string[] = ['labels', 'checks'];
 /** Six letters, typed as staff type them, on the large seed (600 + 600). */
@@ -221,6 +223,7 @@ async function main(): Promise<void> {
       return figure;
     };
     await measure('search', search(searchWord, '600 rows'));
+    await measure('scan', () => scanFigure({ url: server!.url, token, workDir: work, runs: 7 }));
     await measure('writes', async () => [
       await serverWrites({
         serverUrl: server!.url,

@@ -51,7 +51,20 @@ function isExecutable(file: string): boolean {
   }
 }
 
-export function launchChromium(): Promise<Browser> {
+/** `args` beside the quiet ones: a fake camera's, for one. */
+export function launchChromium(args: string[] = []): Promise<Browser> {
   // Playwright gives each launch a fresh temporary profile of its own.
-  return chromium.launch({ executablePath: findChromium(), args: quietFlags });
+  return chromium.launch({ executablePath: findChromium(), args: [...quietFlags, ...args] });
+}
+
+/**
+ * Chromium's fake camera playing `video` (a .y4m file, looped), given to every page without a
+ * prompt: a phone held in front of what the file shows.
+ */
+export function fakeCameraFlags(video: string): string[] {
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { buildAdmin } from './admin_build.ts';
 import { Api } from './api.ts';
-import { launchChromium } from './chromium.ts';
+import { fakeCameraFlags, launchChromium } from './chromium.ts';
 import { freshArtifactsDir, Journey } from './journey.ts';
 import { artifactsDir, docsScreenshotsDir } from './paths.ts';
 import { freePort, startServerProcess, type ServerProcess } from './server_process.ts';
@@ -49,6 +49,12 @@ export interface Suite {
   api: Api;
   /** A fresh browser context; a phone's window unless another size is asked for. */
   journey(name: string, viewport?: Viewport): Promise<Journey>;
+  /**
+   * A phone whose camera shows `video`, in a browser of its own (the fake camera is the
+   * browser's), that may reach the server alone: what it asks of any other host is refused and
+   * listed in `outside`.
+   */
+  cameraJourney(name: string, video: string): Promise<{ journey: Journey; outside: string[] }>;
   close(): Promise<void>;
 }
 
@@ -108,6 +114,21 @@ export async function startSuite(): Promise<Suite> {
         context.setDefaultTimeout(10_000);
         const page = await context.newPage();
         return new Journey(name, context, page);
+      },
+      async cameraJourney(name, video) {
+        const cameraBrowser = await launchChromium(fakeCameraFlags(video));
+        const context = await cameraBrowser.newContext({ viewport: phone });
+        context.setDefaultTimeout(10_000);
+        context.on('close', () => void cameraBrowser.close());
+        const outside: string[] = [];
+        await context.route('**/*', (route) => {
+          const target = route.request().url();
+          if (new URL(target).origin === url) return route.continue();
+          outside.push(target);
+          return route.abort('blockedbyclient');
+        });
+        const page = await context.newPage();
+        return { journey: new Journey(name, context, page), outside };
       },
       async close() {
         await close();

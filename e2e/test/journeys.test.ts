@@ -13,6 +13,7 @@ import {
 import { installAndLogoutJourney } from '../src/journeys/install_and_logout.ts';
 import { productionJourney } from '../src/journeys/production.ts';
 import { salesJourney } from '../src/journeys/sales.ts';
+import { scanJourney } from '../src/journeys/scan.ts';
 import { signInJourney } from '../src/journeys/sign_in.ts';
 import { stockJourney } from '../src/journeys/stock.ts';
 import { wideWindowJourney } from '../src/journeys/wide_window.ts';
@@ -51,6 +52,11 @@ test(
   'back office: catalogue, bill of materials, receipt and count; made on the phone; the journal',
   journeyTimeout,
   () => backOfficeJourney(suite),
+);
+test(
+  "scanning: a label's address, the camera on home and sales entry, a count in the journal",
+  journeyTimeout,
+  () => scanJourney(suite),
 );
 test('back office: a staff account is refused', journeyTimeout, () =>
   backOfficeStaffJourney(suite),

@@ -22,7 +22,11 @@ describe('the API reference', () => {
     assert.equal(page.status, 200);
     assert.match(await page.text(), /swagger-ui-bundle\.js/);
     const policy = page.headers.get('content-security-policy') ?? '';
-    assert.match(policy, /script-src 'self'(;|$)/);
+    const app = await fetch(`${server.url}/`);
+    await app.body?.cancel();
+    assert.equal(policy, app.headers.get('content-security-policy'));
+    // Its own scripts only; the app's one allowance is compiling its decoder's WebAssembly.
+    assert.match(policy, /script-src 'self'( 'wasm-unsafe-eval')?(;|$)/);
     assert.match(policy, /default-src 'self'/);
   });
 

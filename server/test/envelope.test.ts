@@ -65,12 +65,16 @@ describe('answers in the envelope, with security headers', () => {
     for (const urlPath of ['/', '/main.js', '/?r=api/v1AppVersion', '/missing.png']) {
       const { headers } = await rawRequest(server.url, { method: 'GET', path: urlPath });
       const csp = String(headers['content-security-policy']);
-      for (const part of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'none'"]) {
+      for (const part of [
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "frame-ancestors 'none'",
+      ]) {
         assert.ok(csp.includes(part), `${urlPath}: ${csp}`);
       }
       assert.doesNotMatch(
         csp,
-        /unsafe-eval|upgrade-insecure-requests|script-src[^;]*unsafe-inline/,
+        /(?<!wasm-)unsafe-eval|upgrade-insecure-requests|script-src[^;]*unsafe-inline/,
       );
       assert.equal(headers['x-content-type-options'], 'nosniff', urlPath);
       assert.equal(headers['referrer-policy'], 'no-referrer', urlPath);

@@ -30,36 +30,57 @@ const productionStartPage = signedInOnly(
 );
 /* eslint-enable @typescript-eslint/no-require-imports */
 
+// A label's QR code holds `<server>/c/<code>`, so that any phone's camera opens it in the web app:
+// the home screen, with that code's sheet.
+const labelAddress = /^\/?c\/([^/?#]+)\/?(?:[?#].*)?$/;
+
+function labelCode(path: string): string | null {
+  const segment = labelAddress.exec(path)?.[1];
+  if (segment === undefined) return null;
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+const linkingConfig: LinkingOptions<RootStackParamList>['config'] = {
+  screens: {
+    Login: 'login',
+    Home: '',
+    Product: { path: 'product/:productId', parse: { productId: Number } },
+    ProductionStart: { path: 'production/start', parse: { productId: Number } },
+  },
+};
+
 /**
- * On the web the screens have addresses, and the browser's back and forward move through the
- * stack as Android's back does. An address of a screen above the home screen opens with the home
+ * The screens of a web address. An address of a screen above the home screen opens with the home
  * screen under it, so that back leads there, as it does in the app.
  */
+export function webStateFromPath(path: string): ReturnType<typeof getStateFromPath> {
+  // The start gate's choice stands: an address opens the screens of a session only with one.
+  // Signed in afterwards, the app reads the address again.
+  if (!SessionStore.instance.hasTokenNow()) return { routes: [{ name: 'Login' }] };
+  const code = labelCode(path);
+  if (code !== null) return { routes: [{ name: 'Home', params: { code } }] };
+  const state = getStateFromPath(path, linkingConfig);
+  const route = state?.routes[state.routes.length - 1];
+  if (route === undefined || route.name === 'Login') return { routes: [{ name: 'Home' }] };
+  if (route.name === 'Product' || route.name === 'ProductionStart') {
+    const params = route.params as { productId?: unknown } | undefined;
+    if (route.name === 'Product' && !(Number(params?.productId) > 0)) {
+      return { routes: [{ name: 'Home' }] };
+    }
+    return { index: 1, routes: [{ name: 'Home' }, route] };
+  }
+  return state;
+}
+
+/** On the web the screens have addresses, and the browser's back and forward move through them. */
 const webLinking: LinkingOptions<RootStackParamList> = {
   prefixes: [],
-  config: {
-    screens: {
-      Login: 'login',
-      Home: '',
-      Product: { path: 'product/:productId', parse: { productId: Number } },
-      ProductionStart: 'production/start',
-    },
-  },
-  getStateFromPath(path, options) {
-    const state = getStateFromPath(path, options);
-    const route = state?.routes[state.routes.length - 1];
-    // The start gate's choice stands: an address opens the screens of a session only with one.
-    if (!SessionStore.instance.hasTokenNow()) return { routes: [{ name: 'Login' }] };
-    if (route === undefined || route.name === 'Login') return { routes: [{ name: 'Home' }] };
-    if (route.name === 'Product' || route.name === 'ProductionStart') {
-      const params = route.params as { productId?: unknown } | undefined;
-      if (route.name === 'Product' && !(Number(params?.productId) > 0)) {
-        return { routes: [{ name: 'Home' }] };
-      }
-      return { index: 1, routes: [{ name: 'Home' }, route] };
-    }
-    return state;
-  },
+  config: linkingConfig,
+  getStateFromPath: webStateFromPath,
 };
 
 /**
@@ -113,7 +134,13 @@ export function AppNavigator({
           }}
         >
           <Stack.Screen name="Login" component={LoginRoute} />
-          <Stack.Screen name="Home" getComponent={homePage} />
+          <Stack.Screen
+            name="Home"
+            getComponent={homePage}
+            initialParams={
+              initialRouteName === 'Home' ? (initialParams as { code?: string }) : undefined
+            }
+          />
           <Stack.Screen
             name="Product"
             getComponent={productPage}

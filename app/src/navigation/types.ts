@@ -5,9 +5,11 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 export type RootStackParamList = {
   Login: undefined;
-  Home: undefined;
+  /** `code`: a scanned code whose sheet the home screen opens (a label's address on the web). */
+  Home: { code?: string } | undefined;
   Product: { productId: number };
-  ProductionStart: undefined;
+  /** The product chosen in advance, from a scanned product's sheet. */
+  ProductionStart: { productId: number; productName: string } | undefined;
 };
 
 type AppNavigation = NativeStackNavigationProp<RootStackParamList>;

@@ -60,6 +60,22 @@ export function parseWholeNumber(text: string): bigint {
   return value < int64Min || value > int64Max ? 0n : value;
 }
 
+const countedWhole = /^(\d+)$/;
+const countedThousandths = /^(\d+)(?:[.,](\d{1,3}))?$/;
+
+/**
+ * A quantity typed in a field (blanks around it allowed), not negative: whole, or to the
+ * thousandth with a decimal point or comma. Its digits as a JSON number writes them, never
+ * through a double ("09,10" is "9.10"), or null when it is anything else.
+ */
+export function parseQuantityDigits(text: string, whole: boolean): string | null {
+  const match = (whole ? countedWhole : countedThousandths).exec(text.trim());
+  if (match === null) return null;
+  // JSON allows no leading zeros: "007" is written 7.
+  const units = BigInt(match[1]).toString();
+  return match[2] === undefined ? units : `${units}.${match[2]}`;
+}
+
 /**
  * A decimal number typed in a field, a decimal comma read as a point. A value too large for a
  * double counts as 0 too: it could not be written as a JSON number.

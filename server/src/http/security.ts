@@ -11,7 +11,9 @@ type Directives = Record<string, string[]>;
 
 const webDirectives: Directives = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
+  // The web app's code scanner compiles its barcode decoder (WebAssembly, served from here) where
+  // the browser has none of its own; this allows that and no other evaluated code.
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
   fontSrc: ["'self'", 'data:'],

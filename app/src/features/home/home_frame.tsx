@@ -24,6 +24,7 @@ export const tabs = [
 export function HomeFrame({
   currentTab,
   onSelectTab,
+  onScan,
   onDownload,
   onLogout,
   focused,
@@ -31,6 +32,7 @@ export function HomeFrame({
 }: {
   currentTab: number;
   onSelectTab: (tab: number) => void;
+  onScan: () => void;
   onDownload: () => void;
   onLogout: () => void;
   /** Whether the home screen is on top (no screen opened above it). */
@@ -41,6 +43,12 @@ export function HomeFrame({
     // The navigation bar keeps clear of the bottom inset itself.
     <SafeAreaView style={styles.screen} edges={['top', 'left', 'right']}>
       <TitleBar title={<HomeTitle />}>
+        <TitleBarAction
+          icon="qr-code-scanner"
+          label={ro.scan.action}
+          onPress={onScan}
+          testID="home-scan"
+        />
         <TitleBarAction
           icon="download"
           label={ro.home.download}

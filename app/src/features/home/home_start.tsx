@@ -10,7 +10,14 @@ const nothing = () => {};
  */
 export function HomeStart({ onShown }: { onShown: () => void }) {
   return (
-    <HomeFrame currentTab={0} onSelectTab={nothing} onDownload={nothing} onLogout={nothing} focused>
+    <HomeFrame
+      currentTab={0}
+      onSelectTab={nothing}
+      onScan={nothing}
+      onDownload={nothing}
+      onLogout={nothing}
+      focused
+    >
       <StockStart onShown={onShown} />
     </HomeFrame>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 import { ro } from '../../i18n/ro';
@@ -13,19 +13,24 @@ import { loadProductChoices, type ProductChoice } from './api';
 /**
  * The products offered by a form, loaded once when the form opens, with the first one chosen
  * in advance. A failed load leaves the list empty and keeps its message for the form to show.
+ * `choose` picks a product by id and name (one scanned, or handed over by another screen): it
+ * is offered even when the list does not hold it, and it stays chosen when the list arrives
+ * after it.
  */
 export function useProductChoices() {
   const [choices, setChoices] = useState<ProductChoice[]>([]);
   const [selectedProductId, setSelectedProductId] = useState<number | null>(null);
   const [loadError, setLoadError] = useState<string | null>(null);
+  const chosen = useRef<ProductChoice | null>(null);
   const mounted = useMounted();
 
   useEffect(() => {
     loadProductChoices().then(
       (list) => {
         if (!mounted.current || list === null) return;
-        setChoices(list);
-        setSelectedProductId(list.length > 0 ? list[0].value : null);
+        const wanted = chosen.current;
+        setChoices(withChoice(list, wanted));
+        setSelectedProductId(wanted?.value ?? (list.length > 0 ? list[0].value : null));
         setLoadError(null);
       },
       (error: unknown) => {
@@ -34,7 +39,19 @@ export function useProductChoices() {
     );
   }, [mounted]);
 
-  return { choices, selectedProductId, setSelectedProductId, loadError };
+  const choose = useCallback((product: { id: number; name: string }) => {
+    const choice = { value: product.id, label: product.name };
+    chosen.current = choice;
+    setChoices((current) => withChoice(current, choice));
+    setSelectedProductId(choice.value);
+  }, []);
+
+  return { choices, selectedProductId, setSelectedProductId, loadError, choose };
+}
+
+function withChoice(list: ProductChoice[], choice: ProductChoice | null): ProductChoice[] {
+  if (choice === null || list.some((offered) => offered.value === choice.value)) return list;
+  return [choice, ...list];
 }
 
 /**

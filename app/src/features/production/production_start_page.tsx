@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ro } from '../../i18n/ro';
-import { useAppNavigation } from '../../navigation/types';
+import { type RootStackParamList, useAppNavigation } from '../../navigation/types';
 import { parseWholeNumber } from '../../services/numbers';
 import { KrvButton } from '../../ui/button';
 import { readableColumn } from '../../ui/looks';
@@ -11,13 +12,19 @@ import { KrvTextInput } from '../../ui/text_input';
 import { TitleBar } from '../../ui/title_bar';
 import { useIdempotencyKey } from '../../ui/use_idempotency_key';
 import { useSubmit } from '../../ui/use_submit';
-import { ProductDropdown, useProductChoices } from '../product';
+import { useProductChoices } from '../product';
+import { ProductField } from '../scan';
 import { startProduction } from './api';
 
 /** The start form: product, quantity and notes; a started order closes the screen. */
 function useStartForm() {
   const productChoices = useProductChoices();
   const navigation = useAppNavigation();
+  const chosenAtOpen = useRoute<RouteProp<RootStackParamList, 'ProductionStart'>>().params;
+  const { choose } = productChoices;
+  useEffect(() => {
+    if (chosenAtOpen) choose({ id: chosenAtOpen.productId, name: chosenAtOpen.productName });
+  }, [chosenAtOpen, choose]);
   const [quantityText, setQuantityText] = useState('1');
   const [notesText, setNotesText] = useState('');
   const { busy, submit, mounted } = useSubmit();
@@ -59,10 +66,11 @@ export function ProductionStartPage() {
         role="main"
       >
         {form.loadError !== null ? <Text style={styles.error}>{form.loadError}</Text> : null}
-        <ProductDropdown
+        <ProductField
           choices={form.choices}
           selectedProductId={form.selectedProductId}
           onSelect={form.setSelectedProductId}
+          onScanned={form.choose}
           disabled={form.busy}
         />
         <KrvTextInput

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { ro } from '../../i18n/ro';
@@ -9,14 +9,19 @@ import { theme } from '../../ui/paper/theme';
 import { KrvTextInput } from '../../ui/text_input';
 import { useIdempotencyKey } from '../../ui/use_idempotency_key';
 import { useSubmit } from '../../ui/use_submit';
-import { ProductDropdown, useProductChoices } from '../product';
+import { useProductChoices } from '../product';
+import { ProductField, type ScannedProduct } from '../scan';
 import { createSale } from './api';
 
 const startValues = { quantityText: '1', priceText: '', customerText: '', channelText: '' };
 
 /** The sale form: its fields, and saving them; a saved sale empties the form again. */
-function useSaleForm() {
+function useSaleForm(chosenProduct: ScannedProduct | undefined) {
   const productChoices = useProductChoices();
+  const { choose } = productChoices;
+  useEffect(() => {
+    if (chosenProduct) choose(chosenProduct);
+  }, [chosenProduct, choose]);
   const [fields, setFields] = useState(startValues);
   const { busy, submit, mounted, showSnackbar } = useSubmit();
   const writeKey = useIdempotencyKey();
@@ -50,17 +55,19 @@ function useSaleForm() {
   return { ...productChoices, fields, setField, busy, save };
 }
 
-export function SalesPage() {
-  const form = useSaleForm();
+/** `chosenProduct`: a scanned product the home screen brings over to be sold. */
+export function SalesPage({ chosenProduct }: { chosenProduct?: ScannedProduct }) {
+  const form = useSaleForm(chosenProduct);
   return (
     <ScrollView contentContainerStyle={styles.screen} keyboardShouldPersistTaps="handled">
       {form.loadError !== null ? <Text style={styles.error}>{form.loadError}</Text> : null}
       <KrvCard>
         <View style={styles.form}>
-          <ProductDropdown
+          <ProductField
             choices={form.choices}
             selectedProductId={form.selectedProductId}
             onSelect={form.setSelectedProductId}
+            onScanned={form.choose}
             disabled={form.busy}
           />
           <View style={styles.row}>

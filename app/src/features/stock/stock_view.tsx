@@ -1,5 +1,11 @@
 import { type ComponentType, useCallback, useEffect, useMemo, useState } from 'react';
-import { SectionList, StyleSheet, View, type SectionListData } from 'react-native';
+import {
+  SectionList,
+  StyleSheet,
+  type TextInputProps,
+  View,
+  type SectionListData,
+} from 'react-native';
 import { ro } from '../../i18n/ro';
 import { KrvCard } from '../../ui/card';
 import { FieldIcon } from '../../ui/field_icon';
@@ -26,6 +32,7 @@ export function StockView({
   onSearchFocusChange,
   state,
   onOpenProduct,
+  searchFieldKeys,
   CriticalStockSheet,
 }: {
   searchFieldText: string;
@@ -36,6 +43,8 @@ export function StockView({
   onSearchFocusChange?: (focused: boolean) => void;
   state: LoadState<StockLoad>;
   onOpenProduct: (productId: number) => void;
+  /** What the search field does with its text's changes and its Enter, besides searching. */
+  searchFieldKeys?: Pick<TextInputProps, 'onChange' | 'onSubmitEditing' | 'submitBehavior'>;
   /** The sheet "Detalii" opens; without one, "Detalii" does nothing. */
   CriticalStockSheet?: ComponentType<CriticalStockSheetProps>;
 }) {
@@ -46,6 +55,7 @@ export function StockView({
           label={ro.stock.search}
           value={searchFieldText}
           onChangeText={onSearch}
+          {...searchFieldKeys}
           autoFocus={searchFocused}
           onFocus={() => onSearchFocusChange?.(true)}
           onBlur={() => onSearchFocusChange?.(false)}
