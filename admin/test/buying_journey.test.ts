@@ -21,7 +21,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
 import type { Db } from '../../server/src/db/tables.ts';
 import { startSmtpServer } from '../../server/test/smtp_server.ts';
-import { signedInPage, startRealServer } from './real_server.ts';
+import { signedInPage, startRealServer } from './buying_server.ts';
 
 const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
 /** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */

@@ -298,7 +298,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
   ): unknown {
     if (parts[0] === 'me' && method === 'GET') {
       const who = user(request);
-      return { id: who.id, username: who.name, role: who.role };
+      return { id: who.id, username: who.name, role: who.role, time_zone: 'Europe/Bucharest' };
     }
     const who = requireAdmin(request);
     if (parts[0] === 'dashboard') {

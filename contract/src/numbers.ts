@@ -70,6 +70,8 @@ export interface DecimalStyle {
   fixed?: boolean;
   /** A decimal comma, as Romanian spreadsheets and forms write it. */
   comma?: boolean;
+  /** Thousands grouped by a point, as a reader is shown them ("1.000.000"); never in a field. */
+  grouped?: boolean;
 }
 
 /**
@@ -83,7 +85,8 @@ export function decimalText(units: number, places: number, style: DecimalStyle =
   let fraction = digits.slice(digits.length - places);
   if (!style.fixed) fraction = fraction.replace(/0+$/, '');
   const sign = units < 0 ? '-' : '';
-  return fraction ? `${sign}${whole}${style.comma ? ',' : '.'}${fraction}` : `${sign}${whole}`;
+  const shown = style.grouped ? whole.replace(/\B(?=(\d{3})+$)/g, '.') : whole;
+  return fraction ? `${sign}${shown}${style.comma ? ',' : '.'}${fraction}` : `${sign}${shown}`;
 }
 
 export function thousandthsText(thousandths: number, style: DecimalStyle = {}): string {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { localDateTime } from '../src/domain/local_time.ts';
 import { reportCsv } from '../src/domain/reports/csv_export.ts';
 import { adminCall, signIn, startTestServer, type TestServer } from './helpers.ts';
 
@@ -52,10 +53,18 @@ describe('report routes', () => {
     const answer = await get('/api/admin/reports/sales/csv?sep=%3B&from=2000-01-01');
     assert.equal(answer.status, 200);
     assert.equal(answer.headers.get('content-type'), 'text/csv; charset=utf-8');
-    assert.equal(
-      answer.headers.get('content-disposition'),
-      'attachment; filename="vanzari_2000-01-01.csv"',
-    );
+    // Each period its own name: an open end is today, an open start "inceput".
+    const today = localDateTime(new Date().toISOString()).slice(0, 10);
+    const names: [string, string][] = [
+      ['sales/csv?from=2000-01-01', `vanzari_2000-01-01_${today}`],
+      ['sales/csv?to=2000-01-01', 'vanzari_inceput_2000-01-01'],
+      ['journal/csv', `jurnal_stoc_inceput_${today}`],
+      ['journal/csv?from=2000-01-01&to=2000-01-31', 'jurnal_stoc_2000-01-01_2000-01-31'],
+    ];
+    for (const [route, name] of names) {
+      const file = await get(`/api/admin/reports/${route}`);
+      assert.equal(file.headers.get('content-disposition'), `attachment; filename="${name}.csv"`);
+    }
     assert.equal(answer.headers.get('cache-control'), 'no-store');
     // fetch's text() drops the byte-order mark; the raw bytes keep it.
     const raw = await fetch(new URL('/api/admin/reports/journal/csv', server.url), {

@@ -11,6 +11,8 @@ export interface SignedInUser {
   id: number | string;
   username: string;
   role: string;
+  /** The workshop's time zone, as the server gives it. */
+  time_zone?: string;
 }
 
 const tokenKey = 'krv.admin.token';

@@ -13,7 +13,7 @@ import { Figures } from '../ui/figures.tsx';
 import { ReasonDialogButton } from '../ui/reason_dialog.tsx';
 import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
-import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
+import { bucketNames, lastDays, type Bucket } from './periods.ts';
 import {
   BucketFilter,
   PeriodFilter,
@@ -21,7 +21,7 @@ import {
   RecordFilter,
   TextFilter,
 } from './report_filters.tsx';
-import { LoadState, Pages, usePaging } from './report_parts.tsx';
+import { emptyText, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 type SaleRow = SalesReport['items'][number];
@@ -95,7 +95,7 @@ export function SalesReport() {
   const t = useText();
   const [reloads, setReloads] = useState(0);
   const reload = () => setReloads((n) => n + 1);
-  const [period, setPeriod] = useState(monthPeriod);
+  const [period, setPeriod] = useState(() => lastDays(30));
   const [product, setProduct] = useState<{ id: number; name: string } | null>(null);
   const [channel, setChannel] = useState('');
   const [customer, setCustomer] = useState('');
@@ -110,6 +110,12 @@ export function SalesReport() {
     customer: customer.trim() || undefined,
     user: user.trim() || undefined,
   };
+  const empty = emptyText(t, period, [
+    [t('krv.reports.filters.product'), product?.name],
+    [t('krv.reports.filters.channel'), filter.channel],
+    [t('krv.reports.filters.customer'), filter.customer],
+    [t('krv.reports.filters.user'), filter.user],
+  ]);
   const rows = useReport<SalesReport>('sales', { ...filter, ...paging.query }, true, reloads);
   const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket }, true, reloads);
   const changed = paging.resetting;
@@ -177,7 +183,7 @@ export function SalesReport() {
           table={
             <DataGrid
               label={t('krv.reports.sales.by_period')}
-              empty={t('krv.reports.empty')}
+              empty={empty}
               rows={points}
               columns={[
                 { label: bucketNames(t)[bucket], value: (p) => p.bucket },
@@ -193,7 +199,7 @@ export function SalesReport() {
       <Section title={t('krv.reports.sales.best_sellers')}>
         <DataGrid
           label={t('krv.reports.sales.best_sellers')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={summary.data?.best_sellers ?? []}
           columns={productColumns(t)}
         />
@@ -207,7 +213,16 @@ export function SalesReport() {
         />
       </Section>
       <Section title={t('krv.reports.sales.count')}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            mb: 1,
+          }}
+        >
           <Typography variant="body2" color="text.secondary">
             {t('krv.reports.sales.csv_note')}
           </Typography>
@@ -215,7 +230,7 @@ export function SalesReport() {
         </Box>
         <DataGrid
           label={t('krv.reports.sales.count')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={rows.data?.items ?? []}
           columns={[
             { label: t('krv.reports.columns.date'), value: (s) => formatTime(s.sold_at) },

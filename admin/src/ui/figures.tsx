@@ -3,7 +3,7 @@ import { Paper, Stack, Typography } from '@mui/material';
 
 export function Figures({ items }: { items: [string, string][] }) {
   return (
-    <Stack direction="row" spacing={2} sx={{ mb: 2 }}>
+    <Stack direction="row" spacing={2} useFlexGap sx={{ mb: 2, flexWrap: 'wrap' }}>
       {items.map(([label, value]) => (
         <Paper key={label} variant="outlined" sx={{ px: 2, py: 1.5, minWidth: 180 }}>
           <Typography variant="body2" color="text.secondary">

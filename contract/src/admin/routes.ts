@@ -110,7 +110,13 @@ export interface AdminRoute {
 /** The path's `:id`: decimal digits, 1 … 2^31−1. */
 export const recordPath = z.object({ id: queryId(messages.noSuchRecord) });
 
-const me = z.object({ id: integer(), username: z.string(), role: z.enum(roles) });
+/** `time_zone`: the workshop's zone (IANA name), the one the reports and the phone app show times in. */
+const me = z.object({
+  id: integer(),
+  username: z.string(),
+  role: z.enum(roles),
+  time_zone: z.string(),
+});
 
 export const auditQuery = z.object({
   entity: queryEnum(resources, messages.param('entity')),

@@ -3,7 +3,7 @@ import type { Dashboard as ContractDashboard } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
 import { stockValue } from './buying/costs.ts';
 import { listMovements } from './journal.ts';
-import { materials } from './materials.ts';
+import { criticalStock, materials } from './materials.ts';
 import { started } from './production.ts';
 import { products } from './products.ts';
 import type { Row } from './records.ts';
@@ -14,13 +14,13 @@ const recentMovements = 20;
 
 export type Dashboard = ContractDashboard;
 
-/** Critical as the phone app counts it: materials below their minimum, products with none. */
+/** Critical as the phone app counts it: materials at or below their minimum, products with none. */
 export async function readDashboard(db: Db): Promise<Dashboard> {
   const critical = await db
     .selectFrom('materials')
     .select(materials.columns as never[])
     .where('archived', '=', 0)
-    .whereRef('current_qty_milli', '<', 'min_stock_milli')
+    .where(criticalStock)
     .orderBy('search_text')
     .orderBy('id')
     .limit(shown)

@@ -16,8 +16,7 @@ import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
 import { fromMilli } from './numbers.ts';
 import { Refusal } from './refusal.ts';
 
-/** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
-export const initialBy = 'inventar';
+export { initialBy } from './journal.ts';
 
 /** Far above any workshop's order or sale, low enough that no product of quantities overflows. */
 export const maxQty = 1_000_000;

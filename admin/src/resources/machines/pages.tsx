@@ -1,4 +1,4 @@
-import { DataTable, DateField, TextInput, TopToolbar } from 'react-admin';
+import { DataTable, TextInput, TopToolbar } from 'react-admin';
 import { formatMoney, formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
@@ -7,6 +7,7 @@ import { PrintLabelsBulkButton, PrintLabelsButton } from '../../ui/label_print.t
 import { mandatory } from '../../ui/mandatory.ts';
 import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
 import { recordName } from '../../ui/record_name.tsx';
+import { TimeField } from '../../ui/time_field.tsx';
 
 export function MachineList() {
   return (
@@ -21,7 +22,7 @@ export function MachineList() {
         render={(r) => formatMoney(r.hourly_rate)}
       />
       <DataTable.Col source="updated_at">
-        <DateField source="updated_at" showTime locales="ro-RO" />
+        <TimeField source="updated_at" />
       </DataTable.Col>
     </CatalogueList>
   );

@@ -10,7 +10,7 @@ export function MaterialOrders() {
   const empty = <Typography variant="body2">{t('krv.purchase_orders.none')}</Typography>;
   return (
     <>
-      <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1 }}>
         {t('krv.materials.orders')}
       </Typography>
       <ReferenceManyField

@@ -35,7 +35,7 @@ function MaterialJournal() {
 
 function MaterialHistory() {
   const record = useRecordContext();
-  const values = useSupplierHistoryTexts(record?.id ?? '');
+  const values = useSupplierHistoryTexts(record?.id);
   return <AuditHistory entity="materials" values={values} />;
 }
 

@@ -55,11 +55,13 @@ const body = (values: Values) => ({
 const suppliersCheck = checkedBy(materialSuppliersInput, body);
 
 /** A material's suppliers, read once for its editor and its history. */
-export function useMaterialSuppliers(materialId: Identifier) {
+export function useMaterialSuppliers(materialId: Identifier | undefined) {
   const dataProvider = useDataProvider<AdminDataProvider>();
   return useQuery({
     queryKey: ['material-suppliers', materialId],
-    queryFn: () => dataProvider.materialSuppliers(materialId),
+    queryFn: () => dataProvider.materialSuppliers(materialId!),
+    // Not before the material is read: there is no "suppliers of nothing" to ask for.
+    enabled: materialId !== undefined && materialId !== '',
   });
 }
 
@@ -70,7 +72,7 @@ type RecordedLine = Partial<Record<'supplier_id' | 'supplier_code' | 'price_cent
  * The history's words for a material's supplier lines: each supplier by name (the names of the
  * suppliers it has now; one no longer among them by its number), its code, price, preference.
  */
-export function useSupplierHistoryTexts(materialId: Identifier) {
+export function useSupplierHistoryTexts(materialId: Identifier | undefined) {
   const t = useText();
   const { data } = useMaterialSuppliers(materialId);
   const names = new Map((data?.suppliers ?? []).map((s) => [s.supplier_id, s.supplier_name]));
@@ -126,7 +128,7 @@ export function MaterialSuppliersEditor({ materialId }: { materialId: Identifier
 
   return (
     <>
-      <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1 }}>
         {t('krv.material_suppliers.title')}
       </Typography>
       {isPending && <LinearProgress aria-label={t('ra.page.loading')} />}

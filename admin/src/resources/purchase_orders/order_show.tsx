@@ -143,7 +143,7 @@ export function OrderShow() {
         </Stack>
       </SimpleShowLayout>
       <Box sx={{ px: 2, pb: 2 }}>
-        <Typography variant="h6" sx={{ mb: 1 }}>
+        <Typography variant="h6" component="h2" sx={{ mb: 1 }}>
           {t('resources.purchase-orders.fields.lines')}
         </Typography>
         <OrderLines />

@@ -63,7 +63,7 @@ function SupplierOrders() {
   const empty = <Typography variant="body2">{t('krv.purchase_orders.none')}</Typography>;
   return (
     <>
-      <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1 }}>
         {t('krv.suppliers.orders')}
       </Typography>
       <ReferenceManyField

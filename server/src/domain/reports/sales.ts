@@ -3,6 +3,7 @@ import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
 import { saleMargin, tenthsOf } from '../buying/sale_margin.ts';
 import { localDateTime } from '../local_time.ts';
+import { userNameFilter } from '../users.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -60,13 +61,16 @@ export interface SalesTotals extends MarginSums {
   uncosted_count: number;
 }
 
-function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
+async function salesConditions(db: Db, filter: SalesFilter, bounds: Bounds): Promise<Condition[]> {
   const conditions = periodConditions('s.sold_at', bounds);
   if (filter.productId !== undefined)
     conditions.push(sql<SqlBool>`s.product_id = ${filter.productId}`);
   if (filter.channel) conditions.push(sql<SqlBool>`s.channel = ${filter.channel}`);
   if (filter.customer) conditions.push(sql<SqlBool>`s.customer_name = ${filter.customer}`);
-  if (filter.user) conditions.push(sql<SqlBool>`s.sold_by = ${filter.user}`);
+  if (filter.user) {
+    // Found as the phone's search finds names, among the names sellers had.
+    conditions.push(await userNameFilter(db, 's.sold_by', filter.user, []));
+  }
   return conditions;
 }
 
@@ -160,7 +164,7 @@ export async function readSale(db: Db, saleId: number): Promise<SaleReportRow | 
 }
 
 export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTotals> {
-  const where = and(salesConditions(filter, periodBounds(filter)));
+  const where = and(await salesConditions(db, filter, periodBounds(filter)));
   const row = await db
     .selectFrom('sales as s')
     .select([
@@ -186,7 +190,7 @@ export async function salesReport(
   filter: SalesFilter,
   page: PageRequest,
 ): Promise<{ items: SaleReportRow[]; total: number; totals: SalesTotals }> {
-  const where = and(salesConditions(filter, periodBounds(filter)));
+  const where = and(await salesConditions(db, filter, periodBounds(filter)));
   const [rows, totals] = await Promise.all([
     saleRows(db, where).limit(page.perPage).offset(offsetOf(page)).execute(),
     salesTotals(db, filter),
@@ -196,11 +200,12 @@ export async function salesReport(
 
 /** Everything the filter finds, in the report's order, a batch at a time. */
 export function allSales(db: Db, filter: SalesFilter): AsyncGenerator<SaleReportRow[]> {
-  const conditions = salesConditions(filter, periodBounds(filter));
+  const conditions = salesConditions(db, filter, periodBounds(filter));
+  // Its failure reaches the first batch; a file never read must not leave it unhandled.
+  conditions.catch(() => {});
   return batches(async (after, limit) => {
-    const rows = await saleRows(db, and([...conditions, ...before('s.sold_at', 's.id', after)]))
-      .limit(limit)
-      .execute();
+    const where = [...(await conditions), ...before('s.sold_at', 's.id', after)];
+    const rows = await saleRows(db, and(where)).limit(limit).execute();
     const last = rows.at(-1);
     return { rows: rows.map(saleRecord), last: last && { at: last.sold_at, id: last.id } };
   });
@@ -228,7 +233,7 @@ export async function salesSummary(
   top = 10,
 ): Promise<{ points: SalesPoint[]; best_sellers: BestSeller[]; by_product: BestSeller[] }> {
   const bounds = periodBounds(filter);
-  const conditions = salesConditions(filter, bounds);
+  const conditions = await salesConditions(db, filter, bounds);
   const buckets = await chartBuckets(unit, bounds, () =>
     db
       .selectFrom('sales as s')

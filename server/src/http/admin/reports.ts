@@ -22,6 +22,7 @@ import {
   salesSummaryQuery,
 } from '@krv/contract/admin';
 import type { FastifyReply } from 'fastify';
+import { localDateTime } from '../../domain/local_time.ts';
 import { reportCsv } from '../../domain/reports/csv_export.ts';
 import { journalReport, stockOverTime } from '../../domain/reports/journal.ts';
 import type { Period } from '../../domain/reports/periods.ts';
@@ -90,12 +91,17 @@ function page(query: { page: number; per_page: number }) {
   return { page: query.page, perPage: query.per_page };
 }
 
-/** "vanzari_2026-03-01_2026-03-31.csv": what and when, for the saved file's name. */
+/**
+ * "vanzari_2026-03-01_2026-03-31.csv": what and when, for the saved file's name. An open start
+ * is "inceput", an open end today (the server's day), so two files of different periods never
+ * share a name.
+ */
 function sendCsv(reply: FastifyReply, name: string, filter: Period, body: Readable) {
-  const span = [filter.from, filter.to].filter(Boolean).join('_');
+  const today = localDateTime(new Date().toISOString()).slice(0, 10);
+  const span = `${filter.from ?? 'inceput'}_${filter.to ?? today}`;
   return reply
     .type('text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${name}${span ? `_${span}` : ''}.csv"`)
+    .header('content-disposition', `attachment; filename="${name}_${span}.csv"`)
     .send(body);
 }
 
