@@ -508,6 +508,19 @@ export function moneyNumber() {
   );
 }
 
+/**
+ * A sum over many rows as answered: a JSON number of at most `places` decimals and of any size
+ * (a report's revenue passes 2^53 cents after ten sales near the forms' limits). Its digits are
+ * the nearest double to the exact sum, which the CSV export writes digit for digit.
+ */
+export function sumNumber(places: 2 | 3) {
+  const written = new RegExp(`^-?\\d+(\\.\\d{1,${places}})?$|e\\+\\d+$`);
+  return z.number().check(
+    z.refine((value) => Number.isFinite(value) && written.test(String(value))),
+    z.describe(`A JSON number with at most ${places} decimals, of any size (a sum of many rows).`),
+  );
+}
+
 /** A stored time: ISO-8601 UTC with milliseconds, for the browser to show in its own zone. */
 export function isoTime() {
   return z.iso.datetime({ precision: 3 });

@@ -46,6 +46,8 @@ export const serverMessages = {
   tooManyChartPoints: 'Perioada are prea multe puncte pentru grafic: alege saptamani sau luni.',
   tooLargeToKeep:
     'Rezultatul este prea mare pentru a fi pastrat exact. Verifica cantitatile si preturile.',
+  stockTooLarge:
+    'Stocul ar trece de 1.000.000.000.000 de unitati, cat se poate pastra exact. Verifica cantitatile.',
   versionConflict: 'Inregistrarea a fost modificata intre timp. Reincarca pagina.',
   backupBusy: 'Se face deja o copie de siguranta. Asteapta sa se termine.',
   backupFailed:

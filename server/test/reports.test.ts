@@ -200,7 +200,7 @@ describe('sales report', () => {
         {
           count: want.length,
           qty: want.reduce((sum, s) => sum + s.qty, 0),
-          revenue_cents: want.reduce((sum, s) => sum + s.qty * s.priceCents, 0),
+          revenue_cents: BigInt(want.reduce((sum, s) => sum + s.qty * s.priceCents, 0)),
           // Sales made before any cost was known.
           cost_cents: null,
           margin_cents: null,
@@ -249,7 +249,7 @@ describe('sales report', () => {
         sums.set(key, (sums.get(key) ?? 0) + s.qty * s.priceCents);
       }
       assert.deepEqual(
-        points.filter((p) => p.revenue_cents > 0).map((p) => [p.bucket, p.revenue_cents]),
+        points.filter((p) => p.revenue_cents > 0n).map((p) => [p.bucket, Number(p.revenue_cents)]),
         [...sums].sort(([a], [b]) => (a < b ? -1 : 1)),
         unit,
       );
@@ -281,7 +281,7 @@ describe('sales report', () => {
       .map(([id, sum]) => [id, sum.qty, sum.revenue]);
     const { best_sellers } = await salesSummary(db, filter, 'month', 3);
     assert.deepEqual(
-      best_sellers.map((b) => [b.product_id, b.qty, b.revenue_cents]),
+      best_sellers.map((b) => [b.product_id, b.qty, Number(b.revenue_cents)]),
       want,
     );
   });
@@ -521,7 +521,7 @@ describe('production and journal reports', () => {
     // January: 3 chairs. February: one chair and two tables (the last finalized at 00:00:00).
     const february = await productionSummary(db, { from: '2026-02-01', to: '2026-02-28' });
     assert.deepEqual(
-      february.materials.map((m) => [m.material_name, m.qty_milli]),
+      february.materials.map((m) => [m.material_name, Number(m.qty_milli)]),
       [
         ['Adeziv', 50],
         ['Scândură', 100 + 1400],

@@ -4,6 +4,7 @@ import type { Db } from '../db/tables.ts';
 import { stockValue } from './buying/costs.ts';
 import { listMovements } from './journal.ts';
 import { criticalStock, materials } from './materials.ts';
+import { fromCents } from './numbers.ts';
 import { started } from './production.ts';
 import { products } from './products.ts';
 import type { Row } from './records.ts';
@@ -60,6 +61,9 @@ export async function readDashboard(db: Db): Promise<Dashboard> {
     products_without_stock: (empty as Row[]).map((row) => products.toRecord(row)),
     orders_in_progress: orders.map((order) => ({ ...order, qty: Number(order.qty) })),
     recent_movements: movements.items,
-    stock_value: { value: value.value_cents / 100, uncosted_materials: value.uncosted_materials },
+    stock_value: {
+      value: fromCents(value.value_cents),
+      uncosted_materials: value.uncosted_materials,
+    },
   };
 }

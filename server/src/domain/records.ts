@@ -9,6 +9,7 @@
  * (SQLite) before anything is read, so of two saves from the same version exactly one goes on.
  */
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { searchCondition } from '../db/dialect.ts';
 import { isDuplicateKey } from '../db/faults.ts';
 import { lockForTransaction } from '../db/locks.ts';
 import type { Db } from '../db/tables.ts';
@@ -92,8 +93,12 @@ export async function listRecords<Rec extends KeptRecord, Values extends object>
 ): Promise<{ items: Rec[]; total: number }> {
   let query = any(db).selectFrom(kind.table);
   if (params.q) {
+    // The two big lists search through their trigram indexes, as the phone's lists do.
+    const table = kind.table;
     query = query.where(
-      sql<SqlBool>`search_text like ${containsPattern(params.q)} escape ${likeEscape}`,
+      table === 'materials' || table === 'products'
+        ? await searchCondition(db, table, params.q)
+        : sql<SqlBool>`search_text like ${containsPattern(params.q)} escape ${likeEscape}`,
     );
   }
   if (params.archived !== 'all')
@@ -146,16 +151,20 @@ export async function writing<T>(kind: { duplicate: Refusal }, work: () => Promi
   }
 }
 
+/** `also` runs in the same transaction with the new record (a retry's answer is kept so). */
 export function createRecord<Rec extends KeptRecord, Values extends object>(
   db: Db,
   kind: RecordKind<Rec, Values>,
   values: Values,
   username: string,
+  also?: (trx: Db, record: Rec) => Promise<void>,
 ): Promise<Rec> {
   return writing(kind, () =>
     db.transaction().execute(async (trx) => {
       await writeFirst(trx, kind.table);
-      return createIn(trx, kind, values, username);
+      const record = await createIn(trx, kind, values, username);
+      await also?.(trx, record);
+      return record;
     }),
   );
 }

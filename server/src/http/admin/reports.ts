@@ -24,6 +24,7 @@ import {
 import type { FastifyReply } from 'fastify';
 import { localDateTime } from '../../domain/local_time.ts';
 import { reportCsv } from '../../domain/reports/csv_export.ts';
+import { csvOffThread } from '../../domain/reports/csv_thread.ts';
 import { journalReport, stockOverTime } from '../../domain/reports/journal.ts';
 import type { Period } from '../../domain/reports/periods.ts';
 import { productionReport, productionSummary } from '../../domain/reports/production.ts';
@@ -108,7 +109,7 @@ function sendCsv(reply: FastifyReply, name: string, filter: Period, body: Readab
 const reports = '/api/admin/reports';
 
 export const reportRoutes: AdminRoutes = (app, context) => {
-  const { db } = context;
+  const { db, settings } = context;
   serve(
     app,
     context,
@@ -131,9 +132,9 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: salesCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = salesFilter(query);
-      // Refused filters (a bad date) get the envelope before the file starts.
-      await salesReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'vanzari', filter, reportCsv.sales(db, filter, query.sep));
+      // Refused filters (a bad date) throw here, and get the envelope before the file starts.
+      const file = csvOffThread(db, settings, 'sales', filter, query.sep);
+      return sendCsv(reply, 'vanzari', filter, file);
     },
   );
 
@@ -159,8 +160,8 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: productionCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = productionFilter(query);
-      await productionReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'productie', filter, reportCsv.production(db, filter, query.sep));
+      const file = csvOffThread(db, settings, 'production', filter, query.sep);
+      return sendCsv(reply, 'productie', filter, file);
     },
   );
   serve(
@@ -203,8 +204,8 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: journalCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = journalFilter(query);
-      await journalReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'jurnal_stoc', filter, reportCsv.journal(db, filter, query.sep));
+      const file = csvOffThread(db, settings, 'journal', filter, query.sep);
+      return sendCsv(reply, 'jurnal_stoc', filter, file);
     },
   );
 };
