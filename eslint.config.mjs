@@ -37,7 +37,11 @@ const adminResources = [
   'materials',
   'movements',
   'products',
+  'purchase_orders',
   'receipts',
+  'settings',
+  'suggestions',
+  'suppliers',
   'units',
   'users',
 ];

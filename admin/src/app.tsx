@@ -13,7 +13,11 @@ import { materials } from './resources/materials/index.ts';
 import { movements } from './resources/movements/index.ts';
 import { productionOrders } from './resources/production_orders/index.ts';
 import { products } from './resources/products/index.ts';
-import { receipts } from './resources/receipts/index.ts';
+import { purchaseOrders } from './resources/purchase_orders/index.ts';
+import { OrderReceipt, receipts } from './resources/receipts/index.ts';
+import { SettingsPage } from './resources/settings/index.ts';
+import { SuggestionsPage } from './resources/suggestions/index.ts';
+import { suppliers } from './resources/suppliers/index.ts';
 import { units } from './resources/units/index.ts';
 import { users } from './resources/users/index.ts';
 import { SignIn } from './sign_in.tsx';
@@ -37,6 +41,8 @@ function AdminPages() {
       <Resource name="material-types" {...materialTypes} />
       <Resource name="units" {...units} />
       <Resource name="users" {...users} />
+      <Resource name="suppliers" {...suppliers} />
+      <Resource name="purchase-orders" {...purchaseOrders} />
       <Resource name="backups" {...backups} />
       <Resource name="receipts" {...receipts} />
       <Resource name="counts" {...counts} />
@@ -49,6 +55,9 @@ function AdminPages() {
         <Route path="/reports/production" element={<ProductionReport />} />
         <Route path="/reports/journal" element={<JournalReport />} />
         <Route path="/import" element={<ImportPage />} />
+        <Route path="/receipts/order/:id" element={<OrderReceipt />} />
+        <Route path="/suggestions" element={<SuggestionsPage />} />
+        <Route path="/settings" element={<SettingsPage />} />
       </CustomRoutes>
     </AdminUI>
   );

@@ -2,7 +2,9 @@ import AddBoxIcon from '@mui/icons-material/AddBox';
 import BarChartIcon from '@mui/icons-material/BarChart';
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import FactoryIcon from '@mui/icons-material/Factory';
+import LightbulbIcon from '@mui/icons-material/Lightbulb';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import SettingsIcon from '@mui/icons-material/Settings';
 import TimelineIcon from '@mui/icons-material/Timeline';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import { useMediaQuery } from '@mui/material';
@@ -22,6 +24,7 @@ import { CodeSearch } from './ui/code_search.tsx';
 
 /** The pages that are not a resource's list, between the catalogue and its managed lists. */
 const pages: [string, TextKey, ComponentType][] = [
+  ['/suggestions', 'krv.pages.suggestions', LightbulbIcon],
   ['/receipts/create', 'krv.pages.receipt', AddBoxIcon],
   ['/counts/create', 'krv.pages.count', ChecklistIcon],
   ['/movements', 'krv.pages.movements', ReceiptLongIcon],
@@ -40,6 +43,8 @@ function AdminMenu() {
       <Menu.ResourceItem name="products" />
       <Menu.ResourceItem name="machines" />
       <Menu.ResourceItem name="production-orders" />
+      <Menu.ResourceItem name="suppliers" />
+      <Menu.ResourceItem name="purchase-orders" />
       {pages.map(([to, text, Icon]) => (
         <Menu.Item key={to} to={to} primaryText={t(text)} leftIcon={<Icon />} />
       ))}
@@ -47,6 +52,7 @@ function AdminMenu() {
       <Menu.ResourceItem name="units" />
       <Menu.ResourceItem name="users" />
       <Menu.ResourceItem name="backups" />
+      <Menu.Item to="/settings" primaryText={t('krv.pages.settings')} leftIcon={<SettingsIcon />} />
     </Menu>
   );
 }

@@ -261,7 +261,9 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
       row.type_name = type?.name ?? '';
       row.unit_code = unit?.code ?? '';
       row.current_qty ??= 0;
+      row.unit_cost ??= null;
     }
+    if (resource === 'machines') row.hourly_rate ??= null;
     if (resource === 'products') row.stock_qty ??= 0;
     if (resource === 'users') delete row.password;
     return row;

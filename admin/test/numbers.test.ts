@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
   fieldDecimal,
+  fieldMoney,
   fieldText,
   formatDelta,
   formatMoney,
   formatNumber,
+  formatPercent,
+  formatUnitMoney,
 } from '../src/i18n/numbers.ts';
 
 describe('the one Romanian rule for numbers', () => {
@@ -38,6 +41,23 @@ describe('the one Romanian rule for numbers', () => {
     expect(formatMoney(12627.2)).toBe('12.627,20 lei');
     expect(formatMoney(0.29)).toBe('0,29 lei');
     expect(formatMoney(undefined)).toBe('');
+  });
+
+  it.each([
+    [12.5, '12,50 lei', '12,50'],
+    [1234567, '1.234.567,00 lei', '1234567,00'],
+    ['0.12345', '0,12345 lei', '0,12345'],
+  ])('writes %s as a unit price %s, and in its field %s', (value, shown, field) => {
+    expect(formatUnitMoney(value)).toBe(shown);
+    expect(fieldMoney(value)).toBe(field);
+  });
+
+  it.each([
+    [25.3, '25,3 %'],
+    [-12, '-12 %'],
+    [null, ''],
+  ])('writes the share %s as %s', (value, shown) => {
+    expect(formatPercent(value)).toBe(shown);
   });
 
   it('shows a field ungrouped with a comma and sends what was typed with a point', () => {

@@ -16,26 +16,46 @@ export type BomForm = RaRecord &
 /**
  * What a create or an update of a resource sends of its form: the fields its schema takes, read
  * from the contract; the read-only fields of a record (type_name, current_qty, created_at ...)
- * stay home.
+ * stay home. On create an empty optional field is left out; on update it is sent as null, so a
+ * phone number or a price cleared in the form is cleared on the server too. An untouched
+ * password is never sent.
  */
 export function writableBody(
   resource: string,
   data: Record<string, unknown>,
+  mode: 'create' | 'update' = 'create',
 ): Record<string, unknown> {
   const names: readonly string[] | undefined = writable[resource as keyof typeof writable];
   if (!names) return { ...data };
   const out: Record<string, unknown> = {};
   for (const name of names) {
     const value = data[name];
-    // An empty optional text and an untouched password are not sent at all.
-    if (value === undefined || value === null || value === '') continue;
+    if (value === undefined) continue;
+    const empty = value === null || value === '';
+    if (empty && (mode === 'create' || name === 'password')) continue;
     // Other codes are typed one a line: a blank line is none.
-    out[name] =
-      name === 'aliases' && Array.isArray(value)
+    out[name] = empty
+      ? null
+      : name === 'aliases' && Array.isArray(value)
         ? value.map((code) => String(code).trim()).filter(Boolean)
         : value;
   }
+  if (resource === 'purchase-orders' && Array.isArray(out.lines)) out.lines = orderLines(out.lines);
   return out;
+}
+
+/**
+ * An order's lines as the form holds them (with the names, totals and quantities received the
+ * server answered); a line without a price takes the supplier's.
+ */
+function orderLines(lines: Record<string, unknown>[]) {
+  return lines.map((line) => {
+    const sent: Record<string, unknown> = { material_id: line.material_id, qty: line.qty };
+    if (line.price !== undefined && line.price !== null && line.price !== '') {
+      sent.price = line.price;
+    }
+    return sent;
+  });
 }
 
 /** What a bill of materials' save sends: the lines' ids and amounts, under the product's version. */

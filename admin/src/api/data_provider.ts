@@ -6,6 +6,17 @@ import type {
   BomRecord,
   CodeLookupItem,
   Dashboard,
+  MaterialSuppliers,
+  MaterialSuppliersInput,
+  OrderReceiptAnswer,
+  OrderReceiptInput,
+  ProductCost,
+  PurchaseOrderListItem,
+  PurchaseOrderRecord,
+  PurchaseOrderSent,
+  SettingsRecord,
+  SettingsUpdate,
+  SuggestionRecord,
   ProductionOrderDetail,
   ReverseAnswer,
 } from '@krv/contract/types';
@@ -47,6 +58,25 @@ export interface LabelPrint {
 
 export interface AdminDataProvider extends DataProvider {
   dashboard(): Promise<Dashboard>;
+  /** A draft sent: mailed to the supplier where the server has mail (`mailed_to`). */
+  sendPurchaseOrder(id: Identifier, version: number): Promise<PurchaseOrderSent>;
+  cancelPurchaseOrder(id: Identifier, version: number): Promise<PurchaseOrderRecord>;
+  /** The order as the PDF its supplier gets, under the name the server gives it. */
+  purchaseOrderPdf(id: Identifier): Promise<AnsweredFile>;
+  receivePurchaseOrder(id: Identifier, body: OrderReceiptInput): Promise<OrderReceiptAnswer>;
+  suggestions(): Promise<SuggestionRecord[]>;
+  /** One draft per preferred supplier of the chosen materials. */
+  orderSuggestions(
+    items: { material_id: Identifier; qty: string }[],
+  ): Promise<PurchaseOrderListItem[]>;
+  materialSuppliers(id: Identifier): Promise<MaterialSuppliers>;
+  replaceMaterialSuppliers(
+    id: Identifier,
+    body: MaterialSuppliersInput,
+  ): Promise<MaterialSuppliers>;
+  productCost(id: Identifier, signal?: AbortSignal): Promise<ProductCost>;
+  settings(): Promise<SettingsRecord>;
+  saveSettings(body: SettingsUpdate): Promise<SettingsRecord>;
   /** The labels as the server's PDF. */
   labels(print: LabelPrint): Promise<AnsweredFile>;
   /** The item a code names (its own, a SKU or another it carries), archived ones too. */
@@ -64,6 +94,8 @@ interface ListAnswer {
 function pathOf(resource: string): string {
   return `${prefix}/${paths[resource] ?? resource}`;
 }
+
+const orderPath = (id: Identifier) => `${pathOf('purchase-orders')}/${encodeURIComponent(id)}`;
 
 /** Filter values as query parameters: a ticked box is "1", an empty or unticked one is left out. */
 function filterQuery(filter: Record<string, unknown> | undefined): Record<string, string> {
@@ -176,7 +208,7 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
         );
         return { data: { ...answer, id: params.id } };
       }
-      const body = (await bodies()).writableBody(resource, data);
+      const body = (await bodies()).writableBody(resource, data, 'update');
       // Restoring an archived record is an update that says so.
       if (typeof data.archived === 'boolean') body.archived = data.archived;
       body.version = data.version ?? params.previousData?.version;
@@ -216,6 +248,53 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
     }) as DataProvider['deleteMany'],
 
     dashboard: () => http.request<Dashboard>(`${prefix}/dashboard`),
+
+    sendPurchaseOrder: (id, version) =>
+      http.request<PurchaseOrderSent>(`${orderPath(id)}/send`, {
+        method: 'POST',
+        body: { version },
+      }),
+
+    cancelPurchaseOrder: (id, version) =>
+      http.request<PurchaseOrderRecord>(`${orderPath(id)}/cancel`, {
+        method: 'POST',
+        body: { version },
+      }),
+
+    purchaseOrderPdf: (id) => http.requestFile(`${orderPath(id)}/pdf`),
+
+    receivePurchaseOrder: (id, body) =>
+      http.request<OrderReceiptAnswer>(`${orderPath(id)}/receipts`, { method: 'POST', body }),
+
+    suggestions: async () =>
+      (await http.request<{ items: SuggestionRecord[] }>(`${prefix}/suggestions`)).items,
+
+    orderSuggestions: async (items) =>
+      (
+        await http.request<{ orders: PurchaseOrderListItem[] }>(`${prefix}/suggestions/orders`, {
+          method: 'POST',
+          body: { items },
+        })
+      ).orders,
+
+    materialSuppliers: (id) =>
+      http.request<MaterialSuppliers>(`${pathOf('materials')}/${encodeURIComponent(id)}/suppliers`),
+
+    replaceMaterialSuppliers: (id, body) =>
+      http.request<MaterialSuppliers>(
+        `${pathOf('materials')}/${encodeURIComponent(id)}/suppliers`,
+        { method: 'PUT', body },
+      ),
+
+    productCost: (id, signal) =>
+      http.request<ProductCost>(`${pathOf('products')}/${encodeURIComponent(id)}/cost`, {
+        signal,
+      }),
+
+    settings: () => http.request<SettingsRecord>(`${prefix}/settings`),
+
+    saveSettings: (body) =>
+      http.request<SettingsRecord>(`${prefix}/settings`, { method: 'PUT', body }),
     labels: (print) => http.requestFile(`${prefix}/labels`, { method: 'POST', body: print }),
     // The phone app's route: one lookup for both, under the same rules.
     lookupCode: async (code) =>

@@ -1,8 +1,19 @@
 /**
- * Files the back office saves (CSV reports, backups, labels): fetched with the token in a header and
+ * Files the back office saves or opens (CSV reports, backups, labels, orders' PDFs): fetched with the token in a header and
  * saved from a blob, so the token never goes into a link, the browser's history or a log.
  */
 import { ApiError, messages, refusalError, type Session } from './http.ts';
+
+export type Query = Record<string, string | number | undefined>;
+
+/** `path` with the query's given values. */
+export function withQuery(path: string, query: Query): string {
+  const search = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (value !== undefined && value !== '') search.append(name, String(value));
+  }
+  return search.size ? `${path}?${search}` : path;
+}
 
 export async function sendWithToken(
   session: Session,
@@ -53,4 +64,11 @@ export function saveFile(file: { blob: Blob; name: string }): void {
   link.remove();
   // After the click has handed the blob to the download.
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
+
+/** Opens a file already fetched (an order's PDF) in a new tab, in the browser's own viewer. */
+export function openFile(file: { blob: Blob }): void {
+  const url = URL.createObjectURL(file.blob);
+  window.open(url, '_blank', 'noopener');
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }

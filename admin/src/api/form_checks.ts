@@ -10,7 +10,9 @@ import {
   materials,
   materialTypes,
   products,
+  purchaseOrderCreate,
   receiptInput,
+  suppliers,
   units,
   users,
 } from '@krv/contract/admin';
@@ -70,6 +72,8 @@ const creates: Record<string, Schema> = {
   users: users.create,
   receipts: receiptInput,
   counts: countInput,
+  suppliers: suppliers.create,
+  'purchase-orders': purchaseOrderCreate,
 };
 
 /** The check of a resource's create form; `transform` as the form's save applies it. */

@@ -4,7 +4,7 @@ import { Alert, Box, Button, Chip, LinearProgress, Stack, Typography } from '@mu
 import { useQuery } from '@tanstack/react-query';
 import { Link, Title, useDataProvider } from 'react-admin';
 import type { AdminDataProvider, Dashboard as DashboardData } from '../api/data_provider.ts';
-import { formatNumber } from '../i18n/numbers.ts';
+import { formatMoney, formatNumber } from '../i18n/numbers.ts';
 import { useText } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
 import { DataGrid } from '../ui/data_grid.tsx';
@@ -49,6 +49,11 @@ function CriticalStock({ data }: { data: DashboardData }) {
         />
       </Stack>
       {ok && <Typography>{t('krv.dashboard.all_ok')}</Typography>}
+      {materials.length > 0 && (
+        <Box sx={{ mb: 1 }}>
+          <Link to="/suggestions">{t('krv.dashboard.to_suggestions')}</Link>
+        </Box>
+      )}
       {materials.length > 0 && (
         <DataGrid
           label={t('krv.dashboard.below_min')}
@@ -117,6 +122,25 @@ function Orders({ data }: { data: DashboardData }) {
   );
 }
 
+/** What the stock is worth at its unit costs; materials still without a cost are counted apart. */
+function StockValue({ data }: { data: DashboardData }) {
+  const t = useText();
+  const value = data.stock_value;
+  if (!value) return null;
+  return (
+    <Section sx={narrow} title={t('krv.dashboard.stock_value')}>
+      <Typography variant="h5" component="p">
+        {formatMoney(value.value)}
+      </Typography>
+      {value.uncosted_materials > 0 && (
+        <Typography variant="body2" color="text.secondary" sx={{ mt: 1 }}>
+          {t('krv.dashboard.uncosted', { count: formatNumber(value.uncosted_materials) })}
+        </Typography>
+      )}
+    </Section>
+  );
+}
+
 function RecentMovements({ data }: { data: DashboardData }) {
   const t = useText();
   const columns = useJournalColumns({ omit: ['balance', 'details'] });
@@ -167,6 +191,7 @@ export function Dashboard() {
         >
           <CriticalStock data={data} />
           <Orders data={data} />
+          <StockValue data={data} />
           <RecentMovements data={data} />
         </Stack>
       )}

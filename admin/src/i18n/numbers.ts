@@ -14,6 +14,13 @@ const money = new Intl.NumberFormat('ro-RO', {
   maximumFractionDigits: 2,
 });
 
+/** A unit cost, kept in thousandths of a cent: up to five decimals. */
+const unitMoney = new Intl.NumberFormat('ro-RO', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 5,
+});
+const percent = new Intl.NumberFormat('ro-RO', { maximumFractionDigits: 2 });
+
 const decimal = /^-?\d+(\.\d+)?$/;
 
 /** The decimal text of a value from the server: a JSON number, or a text with either separator. */
@@ -43,10 +50,30 @@ export function formatMoney(value: unknown): string {
   return text === undefined ? '' : `${money.format(text as Intl.StringNumericLiteral)} lei`;
 }
 
+/** A price or cost of one unit: "0,12345 lei", "12,50 lei". */
+export function formatUnitMoney(value: unknown): string {
+  const text = decimalText(value);
+  return text === undefined ? '' : `${unitMoney.format(text as Intl.StringNumericLiteral)} lei`;
+}
+
+/** A share in percent, as the server gives it (12.5 for 12,5 %): "12,5 %". */
+export function formatPercent(value: unknown): string {
+  const text = decimalText(value);
+  return text === undefined ? '' : `${percent.format(text as Intl.StringNumericLiteral)} %`;
+}
+
 /** What a quantity field shows of a value it did not get from the keyboard: "1234,5". */
 export function fieldText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return String(value).replace('.', ',');
+}
+
+/** What a money field shows of a value it did not get from the keyboard: "12,50", "1234,00". */
+export function fieldMoney(value: unknown): string {
+  const text = decimalText(value);
+  if (text === undefined) return fieldText(value);
+  const [whole, fraction = ''] = text.split('.');
+  return fraction.length > 2 ? `${whole},${fraction}` : `${whole},${fraction.padEnd(2, '0')}`;
 }
 
 /** What a quantity field holds and sends of the text typed in it: "12,5" becomes "12.5". */

@@ -49,3 +49,13 @@ export function formatTime(value: unknown): string {
   const time = new Date(text);
   return Number.isNaN(time.getTime()) ? text : formatIn(zoneOf()).format(time);
 }
+
+const calendarDay = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+/** A calendar day as the pages show it: "2026-12-19" is "19.12.2026". */
+export function formatDay(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const text = String(value);
+  const day = calendarDay.exec(text);
+  return day ? `${day[3]}.${day[2]}.${day[1]}` : text;
+}

@@ -9,12 +9,12 @@ import { Title } from 'react-admin';
 import type { ApiError } from '../api/http.ts';
 import { formatNumber } from '../i18n/numbers.ts';
 import { useText, type Text, type TextKey } from '../i18n/texts.ts';
+import { CsvExport } from '../ui/csv_export.tsx';
 import { DataGrid } from '../ui/data_grid.tsx';
 import { Section } from '../ui/section.tsx';
-import { CsvExport } from './csv_export.tsx';
+import { SelectField } from '../ui/select_field.tsx';
 import type { FirstLook } from './csv_worker.ts';
 import { uploadCsv } from './report_client.ts';
-import { SelectFilter } from './report_filters.tsx';
 
 type Kind = 'materials' | 'products';
 
@@ -32,6 +32,13 @@ interface Preview {
   counts: { create: number; update: number; unchanged: number; errors: number };
 }
 
+/** A material's supplier, its code and price: columns of the files that have them. */
+const supplierColumns = new Set(['supplier', 'supplier_code', 'price']);
+
+function shownColumn(key: string, rows: PreviewRow[]): boolean {
+  return !supplierColumns.has(key) || rows.some((row) => row.values[key]);
+}
+
 /** The columns of each kind of file, by the name the server gives each value. */
 const columns: Record<Kind, [string, TextKey][]> = {
   materials: [
@@ -40,6 +47,9 @@ const columns: Record<Kind, [string, TextKey][]> = {
     ['type', 'krv.import.columns.type'],
     ['unit', 'krv.import.columns.unit'],
     ['min_stock', 'krv.import.columns.min_stock'],
+    ['supplier', 'krv.import.columns.supplier'],
+    ['supplier_code', 'krv.import.columns.supplier_code'],
+    ['price', 'krv.import.columns.price'],
   ],
   products: [
     ['sku', 'krv.import.columns.sku'],
@@ -125,7 +135,7 @@ export function ImportPage() {
           {t('krv.import.how', { columns: t(`krv.import.header.${kind}`) })}
         </Typography>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-          <SelectFilter<Kind>
+          <SelectField<Kind>
             label={t('krv.import.kind')}
             value={kind}
             options={{
@@ -226,10 +236,12 @@ export function ImportPage() {
             rows={preview.rows}
             columns={[
               { label: t('krv.import.columns.row'), value: (r) => r.row, numeric: true },
-              ...columns[kind].map(([key, label]) => ({
-                label: t(label),
-                value: (r: PreviewRow) => r.values[key] ?? '',
-              })),
+              ...columns[kind]
+                .filter(([key]) => shownColumn(key, preview.rows))
+                .map(([key, label]) => ({
+                  label: t(label),
+                  value: (r: PreviewRow) => r.values[key] ?? '',
+                })),
               {
                 label: t('krv.import.columns.result'),
                 value: (r) =>

@@ -4,18 +4,18 @@ import { useState } from 'react';
 import { Title } from 'react-admin';
 import { useText } from '../i18n/texts.ts';
 import { causeText, causes, type Cause } from '../ui/causes.ts';
+import { CsvExport } from '../ui/csv_export.tsx';
 import { DataGrid } from '../ui/data_grid.tsx';
 import { useJournalColumns, type JournalRow } from '../ui/journal_columns.tsx';
 import { Section } from '../ui/section.tsx';
+import { SelectField } from '../ui/select_field.tsx';
 import { ChartPanel } from './chart_panel.tsx';
-import { CsvExport } from './csv_export.tsx';
 import { bucketNames, type Bucket } from './periods.ts';
 import {
   BucketFilter,
   PeriodFilter,
   FilterBar,
   RecordFilter,
-  SelectFilter,
   TextFilter,
 } from './report_filters.tsx';
 import { emptyText, LoadState, Pages, usePaging } from './report_parts.tsx';
@@ -92,7 +92,7 @@ export function JournalReport() {
           value={product}
           onChange={paging.resetting(setProduct)}
         />
-        <SelectFilter
+        <SelectField
           label={t('krv.reports.filters.cause')}
           value={cause}
           options={causeOptions}

@@ -10,13 +10,15 @@ import { Title } from 'react-admin';
 import { formatNumber } from '../i18n/numbers.ts';
 import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
+import { CsvExport } from '../ui/csv_export.tsx';
 import { DataGrid } from '../ui/data_grid.tsx';
+import { Figures } from '../ui/figures.tsx';
 import { Section } from '../ui/section.tsx';
+import { SelectField } from '../ui/select_field.tsx';
 import { ChartPanel } from './chart_panel.tsx';
-import { CsvExport } from './csv_export.tsx';
 import { monthPeriod } from './periods.ts';
-import { FilterBar, PeriodFilter, RecordFilter, SelectFilter } from './report_filters.tsx';
-import { emptyText, Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
+import { FilterBar, PeriodFilter, RecordFilter } from './report_filters.tsx';
+import { emptyText, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 /** The orders of every status, or of one; the rows show the status in the server's words. */
@@ -84,7 +86,7 @@ export function ProductionReport() {
       <Title title={t('krv.pages.production')} />
       <FilterBar>
         <PeriodFilter value={period} onChange={paging.resetting(setPeriod)} />
-        <SelectFilter<Status>
+        <SelectField<Status>
           label={t('krv.reports.filters.status')}
           value={status}
           options={statusOptions}

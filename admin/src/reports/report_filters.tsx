@@ -1,9 +1,10 @@
 /** The reports' filter bar and its fields: dates, texts, a choice, a material or product. */
-import { Autocomplete, MenuItem, Stack, TextField } from '@mui/material';
+import { Autocomplete, Stack, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useGetList } from 'react-admin';
 import { useText } from '../i18n/texts.ts';
 import { DayField } from '../ui/day_field.tsx';
+import { SelectField } from '../ui/select_field.tsx';
 import { bucketNames, type Bucket } from './periods.ts';
 
 export function FilterBar({ children }: { children: ReactNode }) {
@@ -52,31 +53,6 @@ export function TextFilter(props: { label: string; value: string; onChange(value
   );
 }
 
-export function SelectFilter<V extends string>(props: {
-  label: string;
-  value: V;
-  options: Record<V, string>;
-  onChange(value: V): void;
-}) {
-  return (
-    <TextField
-      select
-      size="small"
-      fullWidth={false}
-      label={props.label}
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value as V)}
-      sx={{ minWidth: 180, mb: 1 }}
-    >
-      {(Object.entries(props.options) as [V, string][]).map(([value, label]) => (
-        <MenuItem key={value} value={value}>
-          {label}
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
 /** A material or product found by typing part of its name (the list's own search). */
 export function RecordFilter(props: {
   label: string;
@@ -113,7 +89,7 @@ export function RecordFilter(props: {
 export function BucketFilter(props: { value: Bucket; onChange(value: Bucket): void }) {
   const t = useText();
   return (
-    <SelectFilter<Bucket>
+    <SelectField<Bucket>
       label={t('krv.reports.filters.bucket')}
       value={props.value}
       options={bucketNames(t)}

@@ -1,13 +1,5 @@
-/** What the three reports share beside their filters: figures, the loading state, pages. */
-import {
-  Alert,
-  Box,
-  CircularProgress,
-  Paper,
-  Stack,
-  TablePagination,
-  Typography,
-} from '@mui/material';
+/** What the three reports share beside their filters: the loading state, pages. */
+import { Alert, Box, CircularProgress, TablePagination, Typography } from '@mui/material';
 import { useState } from 'react';
 import { dayText } from '../i18n/days.ts';
 import { useText, type Text } from '../i18n/texts.ts';
@@ -30,23 +22,6 @@ export function emptyText(
   return parts.length
     ? t('krv.reports.empty_for', { filters: parts.join(', ') })
     : t('krv.reports.empty');
-}
-
-export function Figures({ items }: { items: [string, string][] }) {
-  return (
-    <Stack direction="row" spacing={2} useFlexGap sx={{ mb: 2, flexWrap: 'wrap' }}>
-      {items.map(([label, value]) => (
-        <Paper key={label} variant="outlined" sx={{ px: 2, py: 1.5, minWidth: 180 }}>
-          <Typography variant="body2" color="text.secondary">
-            {label}
-          </Typography>
-          <Typography variant="h5" component="p">
-            {value}
-          </Typography>
-        </Paper>
-      ))}
-    </Stack>
-  );
 }
 
 export function LoadState<T>({ loaded }: { loaded: Loaded<T> }) {

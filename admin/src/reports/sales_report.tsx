@@ -4,14 +4,15 @@ import { Box, Typography } from '@mui/material';
 import { useState } from 'react';
 import { Title, useDataProvider, useNotify } from 'react-admin';
 import type { AdminDataProvider } from '../api/data_provider.ts';
-import { formatMoney, formatNumber } from '../i18n/numbers.ts';
-import { useText } from '../i18n/texts.ts';
+import { formatMoney, formatNumber, formatPercent } from '../i18n/numbers.ts';
+import { useText, type Text } from '../i18n/texts.ts';
 import { formatTime } from '../i18n/times.ts';
-import { DataGrid } from '../ui/data_grid.tsx';
+import { CsvExport } from '../ui/csv_export.tsx';
+import { DataGrid, type Column } from '../ui/data_grid.tsx';
+import { Figures } from '../ui/figures.tsx';
 import { ReasonDialogButton } from '../ui/reason_dialog.tsx';
 import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
-import { CsvExport } from './csv_export.tsx';
 import { bucketNames, lastDays, type Bucket } from './periods.ts';
 import {
   BucketFilter,
@@ -20,10 +21,42 @@ import {
   RecordFilter,
   TextFilter,
 } from './report_filters.tsx';
-import { emptyText, Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
+import { emptyText, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 type SaleRow = SalesReport['items'][number];
+type ProductSales = SalesSummary['best_sellers'][number];
+
+/** Null where the product had no cost when it was sold. */
+interface Margin {
+  cost?: number | null;
+  margin?: number | null;
+  margin_pct?: number | null;
+}
+
+/** The cost, margin and margin % columns of a row, a product or a period. */
+function marginColumns<R extends Margin>(t: Text): Column<R>[] {
+  return [
+    { label: t('krv.reports.sales.cost'), money: (r) => r.cost },
+    { label: t('krv.reports.sales.margin'), money: (r) => r.margin },
+    {
+      label: t('krv.reports.sales.margin_pct'),
+      numeric: true,
+      value: (r) => formatPercent(r.margin_pct),
+    },
+  ];
+}
+
+/** A product's sales in the period: the best sellers, and every product by its margin. */
+function productColumns(t: Text): Column<ProductSales>[] {
+  return [
+    { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
+    { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
+    { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
+    { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
+    ...marginColumns<ProductSales>(t),
+  ];
+}
 
 /**
  * A sale is corrected by a reversal of its own, never edited: the reversal's row says what it
@@ -123,9 +156,17 @@ export function SalesReport() {
             [t('krv.reports.sales.count'), formatNumber(totals.count)],
             [t('krv.reports.columns.quantity'), formatNumber(totals.qty)],
             [t('krv.reports.sales.revenue'), formatMoney(totals.revenue)],
+            [t('krv.reports.sales.cost'), formatMoney(totals.cost)],
+            [t('krv.reports.sales.margin'), formatMoney(totals.margin)],
+            [t('krv.reports.sales.margin_pct'), formatPercent(totals.margin_pct)],
           ]}
         />
       )}
+      {totals?.uncosted_count ? (
+        <Typography variant="body2" color="warning.main" sx={{ mb: 2 }}>
+          {t('krv.reports.sales.uncosted', { count: formatNumber(totals.uncosted_count) })}
+        </Typography>
+      ) : null}
       <Section title={t('krv.reports.sales.over_time')}>
         <BucketFilter value={bucket} onChange={setBucket} />
         <LoadState loaded={summary} />
@@ -149,6 +190,7 @@ export function SalesReport() {
                 { label: t('krv.reports.sales.count'), number: (p) => p.count },
                 { label: t('krv.reports.columns.quantity'), number: (p) => p.qty },
                 { label: t('krv.reports.sales.revenue'), money: (p) => p.revenue },
+                ...marginColumns<(typeof points)[number]>(t),
               ]}
             />
           }
@@ -159,12 +201,15 @@ export function SalesReport() {
           label={t('krv.reports.sales.best_sellers')}
           empty={empty}
           rows={summary.data?.best_sellers ?? []}
-          columns={[
-            { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
-            { label: t('krv.reports.columns.product'), value: (b) => b.product_name },
-            { label: t('krv.reports.columns.quantity'), number: (b) => b.qty },
-            { label: t('krv.reports.sales.revenue'), money: (b) => b.revenue },
-          ]}
+          columns={productColumns(t)}
+        />
+      </Section>
+      <Section title={t('krv.reports.sales.by_product')}>
+        <DataGrid
+          label={t('krv.reports.sales.by_product')}
+          empty={t('krv.reports.empty')}
+          rows={summary.data?.by_product ?? []}
+          columns={productColumns(t)}
         />
       </Section>
       <Section title={t('krv.reports.sales.count')}>
@@ -196,6 +241,7 @@ export function SalesReport() {
             { label: t('krv.reports.columns.quantity'), number: (s) => s.qty },
             { label: t('krv.reports.sales.price'), money: (s) => s.price },
             { label: t('krv.reports.sales.value'), money: (s) => s.revenue },
+            ...marginColumns<SaleRow>(t),
             { label: t('krv.reports.filters.customer'), value: (s) => s.customer_name ?? '' },
             { label: t('krv.reports.filters.channel'), value: (s) => s.channel ?? '' },
             { label: t('krv.reports.filters.user'), value: (s) => s.sold_by },

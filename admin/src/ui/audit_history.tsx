@@ -40,7 +40,18 @@ function shownByName(name: string, changes: Record<string, unknown>): boolean {
   return Object.keys(changes).some((other) => other !== name && other.startsWith(stem));
 }
 
-function Changes({ record, entity }: { record: Record<string, unknown>; entity: string }) {
+/** How a field's recorded values read, where they are codes (an order's status). */
+export type ValueTexts = Record<string, (value: unknown) => string>;
+
+function Changes({
+  record,
+  entity,
+  values = {},
+}: {
+  record: Record<string, unknown>;
+  entity: string;
+  values?: ValueTexts;
+}) {
   const t = useText();
   // The fields' labels are the resource's own, by the names the server records.
   const translate = useTranslate();
@@ -52,7 +63,8 @@ function Changes({ record, entity }: { record: Record<string, unknown>; entity: 
       {names.map((name) => (
         <div key={name}>
           <strong>{translate(`resources.${entity}.fields.${name}`, { _: name })}</strong>:{' '}
-          {shownAs(t, name, changes[name]?.from)} {'->'} {shownAs(t, name, changes[name]?.to)}
+          {(values[name] ?? ((v: unknown) => shownAs(t, name, v)))(changes[name]?.from)} {'->'}{' '}
+          {(values[name] ?? ((v: unknown) => shownAs(t, name, v)))(changes[name]?.to)}
         </div>
       ))}
     </>
@@ -60,7 +72,7 @@ function Changes({ record, entity }: { record: Record<string, unknown>; entity: 
 }
 
 /** Who changed the record, when, and each field from what to what; newest first. */
-export function AuditHistory({ entity }: { entity: string }) {
+export function AuditHistory({ entity, values }: { entity: string; values?: ValueTexts }) {
   const t = useText();
   const empty = <Typography variant="body2">{t('krv.audit.empty')}</Typography>;
   return (
@@ -89,7 +101,7 @@ export function AuditHistory({ entity }: { entity: string }) {
           <DataTable.Col
             source="changes"
             disableSort
-            render={(record) => <Changes record={record} entity={entity} />}
+            render={(record) => <Changes record={record} entity={entity} values={values} />}
           />
         </DataTable>
       </ReferenceManyField>

@@ -23,6 +23,8 @@ interface PickerProps {
   helperText?: string;
   /** Read by react-admin when the picker is a list filter. */
   alwaysOn?: boolean;
+  /** Its width where it shares a row (a line of an inline list). */
+  minWidth?: number;
 }
 
 export function RecordPicker({
@@ -33,6 +35,7 @@ export function RecordPicker({
   sortField = typeof optionText === 'string' ? optionText : 'name',
   validate = mandatory,
   helperText,
+  minWidth,
 }: PickerProps) {
   return (
     <ReferenceInput source={source} reference={reference} sort={{ field: sortField, order: 'ASC' }}>
@@ -44,6 +47,7 @@ export function RecordPicker({
         helperText={helperText}
         debounce={250}
         fullWidth
+        sx={minWidth ? { minWidth } : undefined}
       />
     </ReferenceInput>
   );

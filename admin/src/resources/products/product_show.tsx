@@ -17,6 +17,7 @@ import { PrintLabelsButton } from '../../ui/label_print.tsx';
 import { recordName } from '../../ui/record_name.tsx';
 import { StockLinks } from '../../ui/stock_links.tsx';
 import { BomEditor } from './bom_editor.tsx';
+import { ProductCost } from './product_cost.tsx';
 
 function ProductShowActions() {
   return (
@@ -26,6 +27,11 @@ function ProductShowActions() {
       <EditButton />
     </TopToolbar>
   );
+}
+
+function ProductCostPart() {
+  const record = useRecordContext();
+  return record ? <ProductCost productId={record.id} /> : null;
 }
 
 function ProductBom() {
@@ -48,6 +54,9 @@ export function ProductShow() {
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label={t('resources.bom.name')} path="bom">
           <ProductBom />
+        </TabbedShowLayout.Tab>
+        <TabbedShowLayout.Tab label={t('krv.costs.title')} path="cost">
+          <ProductCostPart />
         </TabbedShowLayout.Tab>
         <TabbedShowLayout.Tab label={t('krv.journal.title')} path="journal">
           <Box>

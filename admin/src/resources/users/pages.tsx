@@ -9,12 +9,27 @@ import { TimeField } from '../../ui/time_field.tsx';
 
 const roleChoices = (t: Text) => roles.map((id) => ({ id, name: t(`krv.users.roles.${id}`) }));
 
+/** Where an admin's morning list of what runs short goes. */
+function EmailInput() {
+  const t = useText();
+  return (
+    <TextInput
+      source="email"
+      slotProps={{ htmlInput: { inputMode: 'email' } }}
+      helperText={t('krv.users.email_help')}
+      autoComplete="off"
+      fullWidth
+    />
+  );
+}
+
 export function UserList() {
   const t = useText();
   return (
     <CatalogueList sort="username" archive={false}>
       <DataTable.Col source="username" />
       <DataTable.Col source="role" render={(r) => roleName(t, r.role)} />
+      <DataTable.Col source="email" disableSort />
       <DataTable.Col
         source="active"
         render={(r) => t(r.active ? 'ra.boolean.true' : 'ra.boolean.false')}
@@ -38,6 +53,7 @@ export function UserCreate() {
         validate={mandatory}
       />
       <BooleanInput source="active" defaultValue={true} />
+      <EmailInput />
       <PasswordInput source="password" validate={mandatory} autoComplete="new-password" />
     </CatalogueCreate>
   );
@@ -50,6 +66,7 @@ export function UserEdit() {
       <TextInput source="username" validate={mandatory} autoComplete="off" />
       <SelectInput source="role" choices={roleChoices(t)} validate={mandatory} />
       <BooleanInput source="active" />
+      <EmailInput />
       <PasswordInput
         source="password"
         label={t('krv.users.new_password')}

@@ -1,15 +1,16 @@
+/**
+ * "Export CSV" with the separator the user's spreadsheet expects, saved under the name the server
+ * gives it; `path` is under /api/admin ("reports/sales/csv", "purchase-orders/csv").
+ */
 import DownloadIcon from '@mui/icons-material/Download';
 import { Button, CircularProgress, Stack } from '@mui/material';
 import { useState } from 'react';
 import { useNotify } from 'react-admin';
+import { downloadFile, withQuery, type Query } from '../api/download.ts';
 import { useText } from '../i18n/texts.ts';
-import { downloadCsv, type Query } from './report_client.ts';
-import { SelectFilter } from './report_filters.tsx';
+import { session } from '../providers.ts';
+import { SelectField } from './select_field.tsx';
 
-/**
- * "Export CSV" with the separator the user's spreadsheet expects; `path` is under /api/admin
- * ("reports/sales/csv").
- */
 export function CsvExport({ path, query = {} }: { path: string; query?: Query }) {
   const t = useText();
   const [separator, setSeparator] = useState<';' | ','>(';');
@@ -18,7 +19,8 @@ export function CsvExport({ path, query = {} }: { path: string; query?: Query })
   const save = async () => {
     setBusy(true);
     try {
-      await downloadCsv(path, { ...query, sep: separator });
+      const url = withQuery(`/api/admin/${path}`, { ...query, sep: separator });
+      await downloadFile(session, url, 'raport.csv');
     } catch (error) {
       notify((error as Error).message, { type: 'error' });
     } finally {
@@ -27,7 +29,7 @@ export function CsvExport({ path, query = {} }: { path: string; query?: Query })
   };
   return (
     <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-      <SelectFilter<';' | ','>
+      <SelectField<';' | ','>
         label={t('krv.reports.csv.separator')}
         value={separator}
         options={{ ';': t('krv.reports.csv.semicolon'), ',': t('krv.reports.csv.comma') }}
