@@ -124,8 +124,8 @@ export async function countStock(
   };
   const answer = await ApiClient.instance.post(routeNames.stockCount, body, { idempotencyKey });
   const data = fieldsOf<{ stock_qty: unknown; current_qty: unknown; delta: unknown }>(answer.data);
-  return {
-    stock: item.kind === 'product' ? data.stock_qty : data.current_qty,
-    delta: data.delta,
-  };
+  const stock = item.kind === 'product' ? data.stock_qty : data.current_qty;
+  // The next scan of it, before the lists load again, shows the counted stock.
+  if (knownItem(item.code)?.id === item.id) rememberItems([{ ...item, stock }]);
+  return { stock, delta: data.delta };
 }

@@ -286,11 +286,12 @@ describe('a code the stock lists hold', () => {
   };
 
   /** The home screen whose lists hold the chair and the board, and whose lookup waits. */
-  async function openWithLists() {
+  async function openWithLists(routes: Record<string, Reply> = {}) {
     const lookup = heldReply();
     await openHome({
       'api/v1Materials': okReply({ materials: [board] }),
       'api/v1CodeLookup': lookup.handler,
+      ...routes,
     });
     return lookup;
   }
@@ -355,6 +356,29 @@ describe('a code the stock lists hold', () => {
     await waitFor(() => expect(lookups().length).toBeGreaterThan(0));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(within(sheet()).getByText('Stoc 4')).toBeOnTheScreen();
+  });
+
+  it('shows what was counted at the next scan, before the server answers', async () => {
+    const lookup = await openWithLists({ 'api/v1StockCount': countReply('material', 12.5, 10) });
+    await openScanner();
+    cameraSees('M-000123');
+    await onSheet('Stoc 2.5 mp');
+    fireEvent.press(screen.getByRole('button', { name: 'Numara' }));
+    fireEvent.changeText(screen.getByLabelText('Cantitate numarata'), '12,5');
+    fireEvent.changeText(screen.getByLabelText('Motiv'), 'Inventar');
+    fireEvent.press(screen.getByRole('button', { name: 'Salveaza numararea' }));
+    expect(await screen.findByText('Numarare salvata. Diferenta: 10')).toBeOnTheScreen();
+
+    await openScanner();
+    cameraSees(`${server.baseUrl}/c/M-000123`);
+    await waitFor(() => expect(lookups()).toEqual(['M-000123', 'M-000123']));
+    // The sheet of the count has given way to the new scan's.
+    await waitFor(() => expect(screen.queryByText('Numarare salvata. Diferenta: 10')).toBeNull());
+    await onSheet('Stoc 12.5 mp');
+    await act(async () => {
+      lookup.release(okReply({ item: { ...scannedItems.material, stock: 12.5 } }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
   });
 
   it('goes through the lookup for a code that was refused before', async () => {
