@@ -3,10 +3,12 @@ import { authProvider } from './api/auth_provider.ts';
 import { dataProvider } from './api/data_provider.ts';
 import { httpClient, Session } from './api/http.ts';
 import { roMessages } from './i18n/ro.ts';
+import { takeZoneFrom } from './i18n/times.ts';
 
 // Same origin as the API: the server serves this page under /admin/.
 export const session = new Session(window.sessionStorage);
 export const http = httpClient('', session);
+takeZoneFrom(() => session.user?.time_zone);
 
 export const adminDataProvider = dataProvider(http);
 export const adminAuthProvider = authProvider(http, session);

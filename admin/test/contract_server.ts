@@ -31,6 +31,7 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   authorization?: string;
+  idempotencyKey?: string;
   body?: unknown;
 }
 
@@ -296,7 +297,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
   ): unknown {
     if (parts[0] === 'me' && method === 'GET') {
       const who = user(request);
-      return { id: who.id, username: who.name, role: who.role };
+      return { id: who.id, username: who.name, role: who.role, time_zone: 'Europe/Bucharest' };
     }
     const who = requireAdmin(request);
     if (parts[0] === 'dashboard') {
@@ -467,6 +468,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
     response.writeHead(200, headers).end(content);
   }
 
+  const keptAnswers = new Map<string, unknown>();
   const server = http.createServer((request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -493,6 +495,7 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
         path: url.pathname,
         query,
         authorization: request.headers.authorization,
+        idempotencyKey: request.headers['idempotency-key'] as string | undefined,
         body,
       });
       if (adminDist && url.pathname.startsWith('/admin')) return serveAdmin(url.pathname, response);
@@ -515,8 +518,14 @@ export async function startContractServer(adminDist?: string): Promise<ContractS
           throw new Refusal(404, 'not_found', requestMessages.unknownAddress);
         const parts = url.pathname.slice('/api/admin/'.length).split('/').filter(Boolean);
         const contract = routeOf(method, url.pathname);
+        // As the server keeps them: a key sent again gets the first answer, the write done once.
+        const key = request.headers['idempotency-key'];
+        const keyed = contract?.idempotent && typeof key === 'string' ? `${key} ${text}` : '';
+        const kept = keyed ? keptAnswers.get(keyed) : undefined;
+        if (kept) return send(contract?.status ?? 200, kept);
         const data = route(method, parts, query, readBody(contract, body), request);
         const answer = checkedAnswer(contract, `${method} ${url.pathname}`, data);
+        if (keyed) keptAnswers.set(keyed, { ok: true, data: answer });
         return send(contract?.status ?? 200, { ok: true, data: answer });
       } catch (error) {
         if (!(error instanceof Refusal)) {

@@ -291,6 +291,52 @@ describe('saving', () => {
   });
 });
 
+describe('writes whose answer is lost', () => {
+  const receipt = { material_id: 1, qty: '6', supplier: '', document: 'F-18', note: '' };
+  const keysSent = () =>
+    server.log.filter((r) => r.path === '/api/admin/stock/receipts').map((r) => r.idempotencyKey);
+
+  /** A fetch that delivers the request and then loses the answer, `times` times over. */
+  function losingAnswers(times: number): typeof fetch {
+    let lost = 0;
+    return async (input, init) => {
+      const response = await fetch(input, init);
+      if (init?.method === 'POST' && lost < times) {
+        lost++;
+        await response.arrayBuffer();
+        throw new TypeError('fetch failed');
+      }
+      return response;
+    };
+  }
+
+  it('books a receipt once when its answer is lost, and the next save anew', async () => {
+    const lossy = dataProvider(httpClient(server.url, session, losingAnswers(1)));
+    const { data } = await lossy.create('receipts', { data: receipt });
+    expect(data).toMatchObject({ material_id: 1, current_qty: 10 });
+    expect(server.tables.movements).toHaveLength(1);
+    const [first, retry] = keysSent();
+    expect(first).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(first);
+    // The same form saved again after its answer came is another delivery.
+    await lossy.create('receipts', { data: receipt });
+    expect(server.tables.movements).toHaveLength(2);
+    expect(keysSent()[2]).not.toBe(first);
+  });
+
+  it('saves again with the key of a submission that got no answer, a new one after an answer', async () => {
+    const lossy = dataProvider(httpClient(server.url, session, losingAnswers(2)));
+    const error = await refusal(lossy.create('receipts', { data: receipt }));
+    expect(error).toMatchObject({ status: 0, message: messages.network });
+    await lossy.create('receipts', { data: receipt });
+    expect(server.tables.movements).toHaveLength(1);
+    const keys = keysSent();
+    expect(new Set(keys).size).toBe(1);
+    await lossy.create('receipts', { data: { ...receipt, qty: '2' } });
+    expect(new Set(keysSent()).size).toBe(2);
+  });
+});
+
 describe('deleting', () => {
   it('sends the version and tells an archive from a delete', async () => {
     const { data: used } = await provider.getOne('materials', { id: 1 });

@@ -6,33 +6,21 @@
  * the phone app's list has the new materials. Skipped where there is no Chromium.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Browser, type Locator } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
-import { resolveSettings } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/db/connect.ts';
-import { migrate } from '../../server/src/db/migrate.ts';
 import type { Db } from '../../server/src/db/tables.ts';
-import { Accounts } from '../../server/src/domain/accounts.ts';
-import { buildApp } from '../../server/src/http/app.ts';
-import { seedDemo } from '../../server/src/seed/demo.ts';
+import { docsDir, signedIn, startRealServer } from './real_server.ts';
 
-const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-/** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
-const docsDir = process.env.KRV_E2E_DOCS
-  ? path.join(adminDir, '..', 'docs', 'screenshots')
-  : undefined;
-const password = 'parola-rapoarte-1';
 /**
  * The demo's history ends on this local day, not today: its whole month of sales, orders and
  * stock movements lies in May 2026, so the pages show the same figures on any day they run.
  */
 const seededAt = new Date(2026, 4, 31, 18, 0);
 const month = { from: '2026-05-01', to: '2026-05-31', days: 31 };
+/** A day as the date fields take it, whatever the browser's locale: "2026-05-01" is "01.05.2026". */
+const written = (day: string) => day.split('-').reverse().join('.');
 
 const executablePath = installedChromium();
 
@@ -46,70 +34,22 @@ function tableTexts(table: Locator): Promise<string[][]> {
 }
 
 describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60_000 }, () => {
-  let work: string;
   let db: Db;
   let url: string;
   let close: () => Promise<void>;
   let browser: Browser;
 
   beforeAll(async () => {
-    work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-reports-'));
-    const outDir = path.join(work, 'dist');
-    await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const settings = resolveSettings({
-      port: 0,
-      dataDir: work,
-      webDir: path.join(work, 'web'),
-      adminDir: outDir,
-      adminPassword: password,
-      passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 2 },
-      logLevel: 'silent',
-    });
-    db = openDatabase(settings);
-    await migrate(db);
-    const accounts = new Accounts(db, settings);
-    await accounts.ensureAdmin(password);
-    await seedDemo(db, seededAt);
-    await accounts.prepare();
-    const app = await buildApp({ db, accounts, settings });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    close = async () => {
-      await app.close();
-      await db.destroy();
-    };
+    ({ url, db, close } = await startRealServer(seededAt));
     browser = await launchChromium();
   }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
     await close?.();
-    if (work) fs.rmSync(work, { recursive: true, force: true });
   });
 
-  async function open() {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
-    const violations: string[] = [];
-    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
-        report(`${event.violatedDirective} ${event.blockedURI}`);
-      });
-    });
-    await page.goto(`${url}/admin/`);
-    await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
-    await page.getByRole('textbox', { name: 'Parola' }).fill(password);
-    await page.getByRole('button', { name: 'Intra in cont' }).click();
-    await page.getByText('Stocuri critice').waitFor();
-    const token = await page.evaluate(() => sessionStorage.getItem('krv.admin.token'));
-    return { page, violations, token: token! };
-  }
+  const open = () => signedIn(browser, url);
 
   async function api(token: string, pathAndQuery: string) {
     const answer = await fetch(new URL(pathAndQuery, url), {
@@ -131,8 +71,8 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
     expect(daysSold).toBeGreaterThan(1);
 
     await page.getByRole('menuitem', { name: 'Raport vanzari' }).click();
-    await page.getByLabel('De la').fill(from);
-    await page.getByLabel('Pana la').fill(to);
+    await page.getByLabel('De la').fill(written(from));
+    await page.getByLabel('Pana la').fill(written(to));
     const money = `${(expected.totals.revenue as number).toLocaleString('ro-RO', {
       minimumFractionDigits: 2,
       maximumFractionDigits: 2,
@@ -172,8 +112,8 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
   it("shows the production orders, the materials they used, and a material's journal", async () => {
     const { page, violations } = await open();
     await page.getByRole('menuitem', { name: 'Raport productie' }).click();
-    await page.getByLabel('De la').fill(month.from);
-    await page.getByLabel('Pana la').fill(month.to);
+    await page.getByLabel('De la').fill(written(month.from));
+    await page.getByLabel('Pana la').fill(written(month.to));
     const orders = page.getByRole('table', { name: 'Comenzi de productie' });
     await orders.getByText('Finalizata').first().waitFor();
     await page

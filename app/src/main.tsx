@@ -9,6 +9,7 @@ import { pendingPrefetchedStock, prefetchStock } from './features/stock/start';
 import { ro } from './i18n/ro';
 import { registerPlatformComponents } from './platform_registration';
 import { SessionStore } from './services/session_store';
+import { navigationDeferMillis } from './start_timing';
 import { KrvButton } from './ui/button';
 import { looks, palette, typescale } from './ui/looks';
 import { ProgressIndicator } from './ui/progress_indicator';
@@ -91,9 +92,6 @@ function StartGate({ startCheck }: { startCheck?: StartCheck }) {
   if (stage === 'signIn') return <LoginPage onSignedIn={signedIn} />;
   return <SignedInApp />;
 }
-
-/** At most this long after the home screen's start is drawn, its module is asked for. */
-const navigationDeferMillis = 3000;
 
 /**
  * The screen stack from the home screen on, once its module is there; until then the start's

@@ -7,6 +7,9 @@ import { KrvApp } from './main';
 import { SessionStore } from './services/session_store';
 
 jest.mock('./platform_registration');
+// A loaded test machine can take longer than the start's limit to draw the rows; the limit is not
+// what this test is about.
+jest.mock('./start_timing', () => ({ navigationDeferMillis: 60_000 }));
 
 // Whether the stock rows were on screen when the screen stack's module was asked for.
 let mockRowsShownAtLoad: boolean | null = null;

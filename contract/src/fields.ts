@@ -5,7 +5,15 @@
  */
 import { archivedFilters, sortOrders } from './enums.ts';
 import { messages } from './messages.ts';
-import { centsOf, decimalUnits, idOfText, maxId, maxPriceCents, thousandthsOf } from './numbers.ts';
+import {
+  centsOf,
+  decimalUnits,
+  idOfText,
+  maxId,
+  maxPriceCents,
+  thousandthsOf,
+  thousandthsText,
+} from './numbers.ts';
 import { hasLoneSurrogate, hasVisibleCharacter, textFault } from './text.ts';
 import * as z from './zod.ts';
 
@@ -205,6 +213,12 @@ function inRange(units: number, range: Range): boolean {
   return units <= range.max && (range.above ? units > range.min : units >= range.min);
 }
 
+/** A plain positive number too long for exact thousandths, as thousandths (else 0). */
+function plainSize(value: number | string): number {
+  const text = String(value).trim().replace(',', '.');
+  return /^\d+(\.\d*)?$/.test(text) ? Number(text) * 1000 : 0;
+}
+
 /**
  * A decimal quantity, answered in thousandths: a JSON number or a text ("12,5", "12.5"), with at
  * most three decimals, within `range` (in thousandths).
@@ -216,7 +230,14 @@ export function quantity(message: string, range: Range) {
       z.transform((value, context) => {
         const units = thousandthsOf(value);
         if (units === undefined || !inRange(units, range)) {
-          context.issues.push({ code: 'custom', message, input: value });
+          // A number past the largest allowed is told so, with that largest, not as malformed.
+          const tooLarge = (units ?? plainSize(value)) > range.max;
+          const largest = thousandthsText(range.max, { comma: true, grouped: true });
+          context.issues.push({
+            code: 'custom',
+            message: tooLarge ? messages.numberTooLarge(largest) : message,
+            input: value,
+          });
           return z.NEVER;
         }
         return units;
@@ -484,6 +505,19 @@ export function moneyNumber() {
   return z.number().check(
     z.refine((value) => centsOf(value) !== undefined),
     z.describe('A JSON number with at most 2 decimals (exact cents).'),
+  );
+}
+
+/**
+ * A sum over many rows as answered: a JSON number of at most `places` decimals and of any size
+ * (a report's revenue passes 2^53 cents after ten sales near the forms' limits). Its digits are
+ * the nearest double to the exact sum, which the CSV export writes digit for digit.
+ */
+export function sumNumber(places: 2 | 3) {
+  const written = new RegExp(`^-?\\d+(\\.\\d{1,${places}})?$|e\\+\\d+$`);
+  return z.number().check(
+    z.refine((value) => Number.isFinite(value) && written.test(String(value))),
+    z.describe(`A JSON number with at most ${places} decimals, of any size (a sum of many rows).`),
   );
 }
 

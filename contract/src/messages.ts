@@ -28,6 +28,7 @@ export const messages = {
   productionOrder: 'Comanda invalida.',
   wholeQty: 'Cantitate invalida: introdu un numar intreg de cel putin 1.',
   qtyTooLarge: (max: number) => `Cantitate prea mare: introdu cel mult ${max}.`,
+  numberTooLarge: (max: string) => `Numar prea mare: introdu cel mult ${max}.`,
   price: 'Pret invalid: introdu un pret mai mare ca 0, cu cel mult 2 zecimale.',
   noteTooLong: 'Nota este prea lunga (cel mult 500 de caractere).',
   customerTooLong: 'Numele clientului este prea lung.',

@@ -70,20 +70,29 @@ export interface DecimalStyle {
   fixed?: boolean;
   /** A decimal comma, as Romanian spreadsheets and forms write it. */
   comma?: boolean;
+  /** Thousands grouped by a point, as a reader is shown them ("1.000.000"); never in a field. */
+  grouped?: boolean;
 }
 
 /**
  * The exact decimal text of an integer count of 10^-places: 12500 thousandths are "12.5", 1999
  * cents with fixed places "19.99", -250 thousandths with a comma "-0,25".
  */
-export function decimalText(units: number, places: number, style: DecimalStyle = {}): string {
-  if (!Number.isSafeInteger(units)) throw new RangeError(`not a whole count of units: ${units}`);
-  const digits = String(Math.abs(units)).padStart(places + 1, '0');
+export function decimalText(
+  units: number | bigint,
+  places: number,
+  style: DecimalStyle = {},
+): string {
+  if (typeof units === 'number' && !Number.isSafeInteger(units)) {
+    throw new RangeError(`not a whole count of units: ${units}`);
+  }
+  const digits = String(units < 0 ? -units : units).padStart(places + 1, '0');
   const whole = digits.slice(0, digits.length - places);
   let fraction = digits.slice(digits.length - places);
   if (!style.fixed) fraction = fraction.replace(/0+$/, '');
   const sign = units < 0 ? '-' : '';
-  return fraction ? `${sign}${whole}${style.comma ? ',' : '.'}${fraction}` : `${sign}${whole}`;
+  const shown = style.grouped ? whole.replace(/\B(?=(\d{3})+$)/g, '.') : whole;
+  return fraction ? `${sign}${shown}${style.comma ? ',' : '.'}${fraction}` : `${sign}${shown}`;
 }
 
 export function thousandthsText(thousandths: number, style: DecimalStyle = {}): string {
@@ -98,12 +107,13 @@ export function centsText(cents: number, style: DecimalStyle = {}): string {
  * The JSON number an answer carries for a count of thousandths or cents: the double nearest to
  * the exact decimal, which prints as that decimal (-250 thousandths answer -0.25).
  */
-export function thousandthsNumber(thousandths: number): number {
-  return thousandths / 1000;
+export function thousandthsNumber(thousandths: number | bigint): number {
+  return typeof thousandths === 'bigint' ? Number(decimalText(thousandths, 3)) : thousandths / 1000;
 }
 
-export function centsNumber(cents: number): number {
-  return cents / 100;
+/** A sum of many rows comes as a BigInt: past 2^53 cents it is read from its exact digits. */
+export function centsNumber(cents: number | bigint): number {
+  return typeof cents === 'bigint' ? Number(decimalText(cents, 2)) : cents / 100;
 }
 
 /** An id written in a query or a path: decimal digits only, 1 … 2^31−1. */

@@ -142,6 +142,20 @@ function operationId(text: string): string {
     .replace(/^./, (first) => first.toLowerCase());
 }
 
+function idempotencyHeader(idempotent: boolean | undefined): Json[] {
+  return idempotent
+    ? [
+        {
+          name: 'Idempotency-Key',
+          in: 'header',
+          required: false,
+          description: 'A retry with the same key within a day gets the first answer again.',
+          schema: z.toJSONSchema(idempotencyKey, { io: 'input' }),
+        },
+      ]
+    : [];
+}
+
 function phoneOperation(
   key: string,
   route: PhoneRoute & PhoneRouteSchemas,
@@ -158,17 +172,7 @@ function phoneOperation(
     description: 'The route; any path serves it.',
     schema: { type: 'string', enum: [route.name], default: route.name },
   };
-  const idempotency = route.idempotent
-    ? [
-        {
-          name: 'Idempotency-Key',
-          in: 'header',
-          required: false,
-          description: 'A retry with the same key within a day gets the first answer again.',
-          schema: z.toJSONSchema(idempotencyKey, { io: 'input' }),
-        },
-      ]
-    : [];
+  const idempotency = idempotencyHeader(route.idempotent);
   return {
     operationId: id,
     tags: ['Phone API'],
@@ -230,9 +234,11 @@ function adminOperation(
     tags: ['Back office'],
     summary: route.summary,
     security: signedIn,
-    parameters: [...parameters(route.params, 'path'), ...parameters(route.query, 'query')].map(
-      withoutSchemaKey,
-    ),
+    parameters: [
+      ...parameters(route.params, 'path'),
+      ...parameters(route.query, 'query'),
+      ...idempotencyHeader(route.idempotent),
+    ].map(withoutSchemaKey),
     ...body,
     responses: {
       [String(route.status)]: {

@@ -113,6 +113,22 @@ describe('judging a request', () => {
     });
   });
 
+  it('says a number past the largest allowed is too large, with the largest', () => {
+    const million = messages.numberTooLarge('1.000.000');
+    const cases: [unknown, string][] = [
+      ['99999999999999', million],
+      [99999999999999, million],
+      ['1000000,001', million],
+      ['1000000', ''],
+      ['-5', messages.minStock],
+      ['1,0001', messages.minStock],
+    ];
+    for (const [min_stock, message] of cases) {
+      const result = judge(materials.create, { name: 'Pal', type_id: 1, unit_id: 1, min_stock });
+      assert.equal(result.ok ? '' : result.fields?.min_stock, message, String(min_stock));
+    }
+  });
+
   it("takes the first fault as the phone app's one line", () => {
     const result = judge(
       phoneApi.salesCreate.body,

@@ -30,15 +30,31 @@ export async function load(options: {
   requests?: Record<string, unknown>[];
   /** Requests per second in all, at most; unset: as many as the server answers. */
   overallRate?: number;
+  /** Each request with an Idempotency-Key of its own, as the app sends its writes. */
+  freshKeys?: boolean;
   connections: number;
   seconds: number;
 }): Promise<LoadResult> {
+  let sent = 0;
+  const keyed = (request: Record<string, unknown>) => ({
+    ...request,
+    setupRequest: (made: { headers?: Record<string, string> }) => ({
+      ...made,
+      headers: {
+        ...made.headers,
+        'idempotency-key': `bench-${process.pid}-${Date.now()}-${++sent}`,
+      },
+    }),
+  });
+  const requests = options.freshKeys
+    ? (options.requests ?? [{ method: options.method ?? 'GET', body: options.body }]).map(keyed)
+    : options.requests;
   const result = await autocannon({
     url: options.url,
     method: options.method ?? 'GET',
     headers: options.headers,
     body: options.body,
-    ...(options.requests ? { requests: options.requests } : {}),
+    ...(requests ? { requests } : {}),
     ...(options.overallRate ? { overallRate: options.overallRate } : {}),
     connections: options.connections,
     duration: options.seconds,

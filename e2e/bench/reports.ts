@@ -14,6 +14,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { routeNames } from '@krv/contract/phone-routes';
 import Database from 'better-sqlite3';
 import { stringify } from 'csv-stringify';
 import { Kysely, PostgresDialect, SqliteDialect, type CompiledQuery } from 'kysely';
@@ -25,7 +26,7 @@ import { freePort } from '../src/server_process.ts';
 import { admin } from '../src/suite.ts';
 import { spawnLogged, stopChild, waitUntilAnswering } from './bench_server.ts';
 import type { Figure } from './figures.ts';
-import { signIn } from './http_load.ts';
+import { apiUrl, load, sessionHeaders, signIn } from './http_load.ts';
 import { alternate, median } from './stats.ts';
 
 const serverDir = path.resolve(path.dirname(new URL(import.meta.url).pathname), '../../server');
@@ -217,6 +218,8 @@ export async function reportFigures(options: {
     }
 
     figures.push(await csvFigure({ url, headers, direct, pid: server.pid!, engine, seedSeconds }));
+    // After the export figure, whose row count these sales would change.
+    figures.push(await exportDuringSales({ url, token, headers, pid: server.pid!, engine }));
     return figures;
   } finally {
     await direct.close();
@@ -337,5 +340,80 @@ async function csvFigure(options: {
       `again ${mb(two.rssBeforeMb)}, ${mb(two.rssPeakMb)}, ${mb(two.rssAfterMb)}`,
     faults,
     extra: { engine: options.engine, exports, floors, seedSeconds: options.seedSeconds },
+  };
+}
+
+/**
+ * Sales while a manager exports the ten years: 10 connections selling (each sale with its
+ * Idempotency-Key, as the app sends them) and one asking for the app's version, a route that reads
+ * no database, for a few seconds alone and then for the same seconds while the 500,000-sale export
+ * streams, runs taking turns. The floor is the sales alone: an export can only take from them.
+ */
+async function exportDuringSales(options: {
+  url: string;
+  token: string;
+  headers: Record<string, string>;
+  pid: number;
+  engine: string;
+}): Promise<Figure> {
+  const seconds = 2;
+  const body = JSON.stringify({ product_id: 1, qty: 1, sale_price: 149.9, channel: 'Showroom' });
+  const traffic = () =>
+    Promise.all([
+      load({
+        url: apiUrl(options.url, routeNames.salesCreate),
+        method: 'POST',
+        headers: sessionHeaders(options.token),
+        body,
+        freshKeys: true,
+        connections: 10,
+        seconds,
+      }),
+      load({ url: apiUrl(options.url, routeNames.appVersion), connections: 1, seconds }),
+    ]);
+  type Run = { sales: number; salesP99Ms: number; noDatabaseP99Ms: number; exportSeconds?: number };
+  const run = (sales: Awaited<ReturnType<typeof traffic>>, exportSeconds?: number): Run => ({
+    sales: sales[0].requestsPerSecond,
+    salesP99Ms: sales[0].p99Ms,
+    noDatabaseP99Ms: sales[1].p99Ms,
+    ...(exportSeconds === undefined ? {} : { exportSeconds }),
+  });
+  const alone: Run[] = [];
+  const during: Run[] = [];
+  const faults: string[] = [];
+  await traffic();
+  await alternate(
+    3,
+    async () => {
+      const started = performance.now();
+      const exported = exportOnce(options.url, options.headers, options.pid);
+      const measured = await traffic();
+      const done = await exported;
+      if (done.seconds * 1000 < performance.now() - started - 50) {
+        // The export ended before the sales did: the run would flatter the server.
+        faults.push(
+          `an export took ${done.seconds.toFixed(1)} s, less than the ${seconds} s of sales`,
+        );
+      }
+      during.push(run(measured, done.seconds));
+      return 0;
+    },
+    async () => {
+      alone.push(run(await traffic()));
+      return 0;
+    },
+  );
+  const pick = (runs: Run[], key: keyof Run) => median(runs.map((r) => r[key] ?? 0));
+  return {
+    name: `sales during the ten-year CSV export (${options.engine})`,
+    unit: 'sales/s',
+    value: pick(during, 'sales'),
+    floor: pick(alone, 'sales'),
+    goal: 'min',
+    target: 0.8,
+    runs: { values: during.map((r) => r.sales), floors: alone.map((r) => r.sales) },
+    note: `sales p99 ${pick(during, 'salesP99Ms')} ms (alone ${pick(alone, 'salesP99Ms')} ms); a route with no database p99 ${pick(during, 'noDatabaseP99Ms')} ms (alone ${pick(alone, 'noDatabaseP99Ms')} ms, target < 10 ms)`,
+    faults,
+    extra: { engine: options.engine, secondsPerRun: seconds, alone, during },
   };
 }

@@ -100,30 +100,40 @@ export async function serverWrites(options: {
     if (answers[0] !== answers[1]) {
       throw new Error(`the floor answers ${answers[1]}, the server ${answers[0]}`);
     }
-    const sales = (target: string, into: number[]) => () =>
-      load({
-        url: target,
-        method: 'POST',
-        headers: sessionHeaders(options.token),
-        body: bodies[0],
-        ...(bodies.length > 1
-          ? { requests: bodies.map((body) => ({ method: 'POST', body })) }
-          : {}),
-        connections: options.connections,
-        seconds: options.seconds,
-      }).then((result) => {
-        into.push(result.p99Ms);
-        return result.requestsPerSecond;
-      });
-    const viaApi = sales(url, p99s);
+    const sales =
+      (target: string, into: number[], freshKeys = false) =>
+      () =>
+        load({
+          url: target,
+          freshKeys,
+          method: 'POST',
+          headers: sessionHeaders(options.token),
+          body: bodies[0],
+          ...(bodies.length > 1
+            ? { requests: bodies.map((body) => ({ method: 'POST', body })) }
+            : {}),
+          connections: options.connections,
+          seconds: options.seconds,
+        }).then((result) => {
+          into.push(result.p99Ms);
+          return result.requestsPerSecond;
+        });
+    // The app sends every sale with an Idempotency-Key: that is the figure; without, beside it.
+    const keylessP99s: number[] = [];
+    const keyless: number[] = [];
+    const viaApi = sales(url, p99s, true);
+    const viaApiKeyless = sales(url, keylessP99s);
     const viaFloor = sales(floorUrl, floorP99s);
     await viaApi();
+    await viaApiKeyless();
     await viaFloor();
     direct.run(options.seconds * 1000);
     p99s.length = 0;
+    keylessP99s.length = 0;
     floorP99s.length = 0;
     const runs = await alternate(options.runs, viaApi, async () => {
       const value = await viaFloor();
+      keyless.push(await viaApiKeyless());
       noHttp.push(direct.run(options.seconds * 1000));
       return value;
     });
@@ -136,7 +146,7 @@ export async function serverWrites(options: {
       goal: 'min',
       target: 0.5,
       runs,
-      note: `p99 ${median(p99s)} ms (floor ${median(floorP99s)} ms); ${pragmas.find((pragma) => pragma.startsWith('synchronous')) ?? ''}`,
+      note: `each with an Idempotency-Key; p99 ${median(p99s)} ms (floor ${median(floorP99s)} ms); without a key ${Math.round(median(keyless))} sales/s (${(median(keyless) / median(runs.floors)).toFixed(2)}×), p99 ${median(keylessP99s)} ms; ${pragmas.find((pragma) => pragma.startsWith('synchronous')) ?? ''}`,
       extra: {
         floor:
           "bare Fastify: session query, the sale's statements in a savepoint each, the sales that came in together in one commit, through better-sqlite3",
@@ -145,6 +155,13 @@ export async function serverWrites(options: {
         secondsPerRun: options.seconds,
         p99Ms: median(p99s),
         floorP99Ms: median(floorP99s),
+        keyless: {
+          what: 'the same sales sent without an Idempotency-Key',
+          salesPerSecond: median(keyless),
+          runs: keyless,
+          p99Ms: median(keylessP99s),
+          ratio: median(keyless) / median(runs.floors),
+        },
         pragmas,
         noHttpFloor: {
           what: `the sale's four statements run in the bench process, ${options.connections} sales to a commit, no HTTP`,

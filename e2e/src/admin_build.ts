@@ -1,13 +1,15 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompress } from '../../server/src/builds/precompress.ts';
 import { repoDir } from './paths.ts';
 
 /**
  * The back office's build, made afresh from admin/ into admin/dist, where the server serves it
  * at /admin/ and where `npm start` would have made it. Building every time (about two seconds)
  * means the journeys never test a build older than the sources, and the start command, seeing
- * a build newer than its sources, does not build it again.
+ * a build newer than its sources, does not build it again. Its brotli and gzip copies are made as
+ * the start command makes them, so the browser gets what a workshop's gets.
  */
 export function buildAdmin(logFile: string): Promise<void> {
   const log = fs.openSync(logFile, 'w');
@@ -19,7 +21,9 @@ export function buildAdmin(logFile: string): Promise<void> {
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code, signal) => {
-      if (code === 0 && fs.existsSync(path.join(repoDir, 'admin', 'dist', 'index.html'))) {
+      const dist = path.join(repoDir, 'admin', 'dist');
+      if (code === 0 && fs.existsSync(path.join(dist, 'index.html'))) {
+        precompress(dist);
         return resolve();
       }
       const output = fs.readFileSync(logFile, 'utf8').trimEnd().split('\n').slice(-30);

@@ -24,8 +24,8 @@ export const serverMessages = {
   machineArchived: 'Utilajul este arhivat: alege altul.',
   unitArchived: 'Unitatea de masura este arhivata: alege alta.',
   typeArchived: 'Tipul de material este arhivat: alege altul.',
-  materialTaken: 'Materialul exista deja.',
-  machineTaken: 'Utilajul exista deja.',
+  materialTaken: 'Exista deja un material cu acest nume de acest tip.',
+  machineTaken: 'Exista deja un utilaj cu acest nume.',
   skuTaken: 'Exista deja un produs cu acest SKU.',
   unitTaken: 'Exista deja o unitate de masura cu acest cod.',
   typeTaken: 'Exista deja un tip de material cu acest nume.',
@@ -46,6 +46,8 @@ export const serverMessages = {
   tooManyChartPoints: 'Perioada are prea multe puncte pentru grafic: alege saptamani sau luni.',
   tooLargeToKeep:
     'Rezultatul este prea mare pentru a fi pastrat exact. Verifica cantitatile si preturile.',
+  stockTooLarge:
+    'Stocul ar trece de 1.000.000.000.000 de unitati, cat se poate pastra exact. Verifica cantitatile.',
   versionConflict: 'Inregistrarea a fost modificata intre timp. Reincarca pagina.',
   backupBusy: 'Se face deja o copie de siguranta. Asteapta sa se termine.',
   backupFailed:

@@ -15,6 +15,7 @@ import { Backups } from './backup/backups.ts';
 import { startBackupSchedule } from './backup/schedule.ts';
 import { resolveSettings, type Settings } from './config.ts';
 import { openDatabase } from './db/connect.ts';
+import { gatherStatistics } from './db/dialect.ts';
 import { whileAlone } from './db/locks.ts';
 import { migrate } from './db/migrate.ts';
 import type { Db } from './db/tables.ts';
@@ -74,6 +75,7 @@ export async function startServer(
       const created = await accounts.ensureAdmin(settings.adminPassword);
       if (settings.seed !== 'none' && (await isEmpty(db))) {
         await seeds[settings.seed](db);
+        await gatherStatistics(db);
       }
       return created;
     });

@@ -2,9 +2,11 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
+import zlib from 'node:zlib';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import { adminStaleReason } from '../src/builds/admin.ts';
+import { precompress } from '../src/builds/precompress.ts';
 import { adminFiles } from '../src/http/admin_files.ts';
 import { rawRequest, tempDir } from './helpers.ts';
 
@@ -78,6 +80,32 @@ describe('back-office files', () => {
     const bare = await app.inject({ method: 'GET', url: '/admin' });
     assert.equal(bare.statusCode, 301);
     assert.equal(bare.headers.location, '/admin/');
+  });
+
+  it('sends the compressed copy the browser takes, cached as its file', async (t) => {
+    const dir = adminDist();
+    const script = 'export const columns = ["sku", "name", "stock"];\n'.repeat(400);
+    fs.writeFileSync(path.join(dir, 'assets', 'list-Cd3_x9Qa.js'), script);
+    precompress(dir);
+    const app = await appWith(dir, true);
+    t.after(() => app.close());
+    const cases: [string | undefined, string | undefined, (body: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', (body) => zlib.brotliDecompressSync(body)],
+      ['gzip', 'gzip', (body) => zlib.gunzipSync(body)],
+      [undefined, undefined, (body) => body],
+    ];
+    for (const [accept, encoding, decode] of cases) {
+      const answer = await app.inject({
+        method: 'GET',
+        url: '/admin/assets/list-Cd3_x9Qa.js',
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      assert.equal(answer.statusCode, 200, accept);
+      assert.equal(answer.headers['content-encoding'], encoding, accept);
+      assert.match(String(answer.headers['cache-control']), /max-age=31536000.*immutable/);
+      assert.equal(decode(answer.rawPayload).toString(), script, accept);
+      if (encoding) assert.ok(answer.rawPayload.length < script.length / 10, accept);
+    }
   });
 
   it('says so when the back office is not built', async () => {

@@ -259,11 +259,16 @@ describe('back-office roles', () => {
   });
   after(() => server.close());
 
-  it('answers "me" to any signed-in user, with the role', async () => {
+  it('answers "me" to any signed-in user, with the role and the workshop\'s time zone', async () => {
     const me = (token: string) => adminCall(server.url, 'GET', '/api/admin/me', { token });
     assert.deepEqual((await me(admin)).body, {
       ok: true,
-      data: { id: 1, username: 'admin', role: 'admin' },
+      data: {
+        id: 1,
+        username: 'admin',
+        role: 'admin',
+        time_zone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      },
     });
     assert.equal((await me(staff)).body.data.role, 'staff');
     assert.equal((await me(expired)).status, 401);

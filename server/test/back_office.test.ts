@@ -207,9 +207,24 @@ describe('back-office catalogue and stock', () => {
   });
 
   it('filters below the minimum and without stock as the phone app counts critical', async () => {
-    const critical = (await phoneMaterials()).filter(
-      (m) => m.current_qty < (m as unknown as { min_stock: number }).min_stock,
+    // The phone's rule: at or below a minimum above zero; an empty one with no minimum is fine.
+    const unbounded = await ok('POST', '/materials', {
+      name: 'Fara minim',
+      type_id: 1,
+      unit_id: 1,
+      min_stock: '0',
+    });
+    const all = (await phoneMaterials()) as unknown as {
+      id: number;
+      current_qty: number;
+      min_stock: number;
+    }[];
+    const critical = all.filter((m) => m.min_stock > 0 && m.current_qty <= m.min_stock);
+    assert.ok(
+      critical.some((m) => m.current_qty === m.min_stock),
+      'one exactly at its minimum',
     );
+    assert.ok(all.some((m) => m.id === unbounded.id));
     const below = await ok('GET', '/materials?below_min=1&per_page=500');
     assert.deepEqual(
       below.items.map((m: { id: number }) => m.id).sort(),

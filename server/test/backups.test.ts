@@ -225,7 +225,7 @@ describe('backup files', () => {
       await migrate(setup);
       await setup
         .insertInto('units')
-        .values({ code: 'kg', name: 'Kilogram', search_text: 'kg kilogram' })
+        .values({ code: 'kg', name: 'Kilogram', search_text: 'kg kilogram', code_key: 'kg' })
         .execute();
       await setup.destroy();
       for (const [what, damage] of damages) {

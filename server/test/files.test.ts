@@ -274,8 +274,9 @@ describe('web build sent compressed', () => {
     const past = fs.statSync(index).mtimeMs / 1000 - 60;
     for (const copy of [`${index}.br`, `${index}.gz`]) fs.utimesSync(copy, past, past);
     const answer = await get('/', { 'accept-encoding': 'br, gzip' });
-    assert.equal(answer.headers['content-encoding'], undefined);
-    assert.match(answer.text, /noua/);
+    // The file itself, compressed as it is sent (as any answer is) rather than the stale copy.
+    assert.match(decoded(answer), /noua/);
+    assert.doesNotMatch(decoded(answer), /<p>KRV<\/p>/);
   });
 });
 

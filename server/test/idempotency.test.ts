@@ -7,6 +7,7 @@ import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { Accounts } from '../src/domain/accounts.ts';
+import { Idempotency } from '../src/http/idempotency.ts';
 import {
   call,
   rawRequest,
@@ -166,6 +167,25 @@ describe('writes with an Idempotency-Key', () => {
     const later = await sell('shared-1');
     assert.notEqual(later.body.data.sale.id, mine.body.data.sale.id);
     assert.equal(await sales(), before + 4);
+
+    // The sweep deletes the answers of the day before (maria's "shared-1" too), and only those.
+    const keys = () =>
+      server.db
+        .selectFrom('idempotency_keys')
+        .select(['user_id', 'key', 'created_at'])
+        .orderBy('user_id')
+        .orderBy('key')
+        .execute();
+    const dayAgo = new Date(Date.now() - 24 * 3600 * 1000).toISOString();
+    const stored = await keys();
+    assert.ok(stored.some((k) => k.created_at <= dayAgo));
+    const sweeping = new Idempotency(server.db);
+    await sweeping.sweep();
+    sweeping.stop();
+    assert.deepEqual(
+      await keys(),
+      stored.filter((k) => k.created_at > dayAgo),
+    );
   });
 
   it('a production start and a finalize sent twice happen once', async () => {

@@ -105,6 +105,42 @@ describe('catalogue import', () => {
     assert.deepEqual(await snapshot(db), after);
   });
 
+  it('finds types, units, materials and SKUs as the forms tell names apart', async () => {
+    const materials =
+      'nume;tip;um;stoc minim\r\n' +
+      'SCANDURA brad ;lemn MASIV;MC;1\r\n' +
+      'Rigla fag;LEMN masiv;BUC;0\r\n' +
+      'rigla FAG;Lemn masiv;buc;0\r\n';
+    const preview = await previewImport(db, 'materials', materials);
+    assert.deepEqual(
+      preview.rows.map((r) => [r.action, r.errors]),
+      [
+        ['unchanged', []],
+        ['create', []],
+        [null, ['Material duplicat in fisier: apare si pe randul 3.']],
+      ],
+    );
+    const products = 'sku;nume;ore manopera\r\nms-1;Masă;2\r\nms-2;Masă;2\r\nMS-2 ;Masă;2\r\n';
+    assert.deepEqual(
+      (await previewImport(db, 'products', products)).rows.map((r) => [r.action, r.errors]),
+      [
+        ['unchanged', []],
+        ['create', []],
+        [null, ['SKU duplicat in fisier: apare si pe randul 3.']],
+      ],
+    );
+    await runImport(db, 'materials', materials.split('\r\n').slice(0, 3).join('\r\n'), 'admin');
+    const names = await db
+      .selectFrom('materials')
+      .select(['name', 'unit_code'])
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(names, [
+      { name: 'Scândură brad', unit_code: 'mc' },
+      { name: 'Rigla fag', unit_code: 'buc' },
+    ]);
+  });
+
   it("takes suppliers' codes and prices: the first supplier of a material becomes its preferred", async () => {
     const at = new Date().toISOString();
     const supplier = async (name: string, archived = 0) =>

@@ -1,7 +1,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
+import { openDatabase } from '../src/db/connect.ts';
+import { localDateTime } from '../src/domain/local_time.ts';
 import { reportCsv } from '../src/domain/reports/csv_export.ts';
-import { adminCall, signIn, startTestServer, type TestServer } from './helpers.ts';
+import {
+  adminCall,
+  newDatabase,
+  type ServerProcess,
+  signIn,
+  startServerProcess,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 async function text(stream: NodeJS.ReadableStream): Promise<string> {
   const chunks: Buffer[] = [];
@@ -52,10 +63,18 @@ describe('report routes', () => {
     const answer = await get('/api/admin/reports/sales/csv?sep=%3B&from=2000-01-01');
     assert.equal(answer.status, 200);
     assert.equal(answer.headers.get('content-type'), 'text/csv; charset=utf-8');
-    assert.equal(
-      answer.headers.get('content-disposition'),
-      'attachment; filename="vanzari_2000-01-01.csv"',
-    );
+    // Each period its own name: an open end is today, an open start "inceput".
+    const today = localDateTime(new Date().toISOString()).slice(0, 10);
+    const names: [string, string][] = [
+      ['sales/csv?from=2000-01-01', `vanzari_2000-01-01_${today}`],
+      ['sales/csv?to=2000-01-01', 'vanzari_inceput_2000-01-01'],
+      ['journal/csv', `jurnal_stoc_inceput_${today}`],
+      ['journal/csv?from=2000-01-01&to=2000-01-31', 'jurnal_stoc_2000-01-01_2000-01-31'],
+    ];
+    for (const [route, name] of names) {
+      const file = await get(`/api/admin/reports/${route}`);
+      assert.equal(file.headers.get('content-disposition'), `attachment; filename="${name}.csv"`);
+    }
     assert.equal(answer.headers.get('cache-control'), 'no-store');
     // fetch's text() drops the byte-order mark; the raw bytes keep it.
     const raw = await fetch(new URL('/api/admin/reports/journal/csv', server.url), {
@@ -115,5 +134,53 @@ describe('report routes', () => {
       `/api/admin/reports/journal/chart?material_id=${material.id}&bucket=week`,
     );
     assert.equal(chart.body.data.points.at(-1).balance, Number(material.current_qty_milli) / 1000);
+  });
+});
+
+describe('an export of many rows', () => {
+  it('leaves the server answering others while it streams', async () => {
+    const location = await newDatabase();
+    const db = openDatabase(location);
+    let server: ServerProcess | undefined;
+    try {
+      server = await startServerProcess(location, { KRV_SEED: 'demo' });
+      // The demo's sales, doubled until there are tens of thousands.
+      for (let count = 0; count < 60_000;) {
+        await sql`insert into sales (product_id, qty, price_cents, customer_name, channel, sold_at, sold_by)
+          select product_id, qty, price_cents, customer_name, channel, sold_at, sold_by from sales`.execute(
+          db,
+        );
+        const counted = await db
+          .selectFrom('sales')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow();
+        count = Number(counted.n);
+      }
+      const token = await signIn(server.url);
+      const events: string[] = [];
+      const file = await fetch(new URL('/api/admin/reports/sales/csv', server.url), {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const reader = file.body!.getReader();
+      let bytes = (await reader.read()).value!.length;
+      // Sent once the file streams; with the export on the server's thread it was answered
+      // only after the file's last row.
+      const other = fetch(new URL('/admin', server.url), { redirect: 'manual' }).then((answer) =>
+        events.push(`other ${answer.status}`),
+      );
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        bytes += value.length;
+      }
+      events.push('export ended');
+      await other;
+      assert.deepEqual(events, ['other 301', 'export ended']);
+      assert.ok(bytes > 5_000_000, `${bytes} bytes`);
+    } finally {
+      await server?.stop();
+      await db.destroy();
+      await location.drop();
+    }
   });
 });

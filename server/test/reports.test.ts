@@ -11,6 +11,7 @@ import { exportBatch } from '../src/domain/reports/paging.ts';
 import { productionReport, productionSummary } from '../src/domain/reports/production.ts';
 import { salesReport, salesSummary, type SalesFilter } from '../src/domain/reports/sales.ts';
 import { receiveMaterial, recordSale } from '../src/domain/stock.ts';
+import { searchForm } from '../src/text/search_form.ts';
 import { tempDatabase } from './helpers.ts';
 
 // Periods and buckets are local: a zone with summer time and an offset, so that a UTC bucketing
@@ -170,7 +171,7 @@ describe('sales report', () => {
         (filter.productId === undefined || s.productId === filter.productId) &&
         (!filter.channel || s.channel === filter.channel) &&
         (!filter.customer || s.customer === filter.customer) &&
-        (!filter.user || s.user === filter.user),
+        (!filter.user || searchForm(s.user).includes(searchForm(filter.user.trim()))),
     );
     found.sort((a, b) => (a.at === b.at ? b.id - a.id : a.at < b.at ? 1 : -1));
     return found;
@@ -184,6 +185,8 @@ describe('sales report', () => {
     ['one day of summer time change', { from: '2026-03-29', to: '2026-03-29' }],
     ['a product', { productId: 2 }],
     ['a channel and a user', { channel: 'Magazin online', user: 'ana' }],
+    ['a user as the search finds names', { user: ' AnĂ ' }],
+    ['part of a user name', { user: 'dm' }],
     ['a customer in a period', { customer: 'Ion Țepeș', from: '2026-01-01', to: '2026-02-15' }],
     ['nothing', { customer: 'Nimeni' }],
   ];
@@ -197,7 +200,7 @@ describe('sales report', () => {
         {
           count: want.length,
           qty: want.reduce((sum, s) => sum + s.qty, 0),
-          revenue_cents: want.reduce((sum, s) => sum + s.qty * s.priceCents, 0),
+          revenue_cents: BigInt(want.reduce((sum, s) => sum + s.qty * s.priceCents, 0)),
           // Sales made before any cost was known.
           cost_cents: null,
           margin_cents: null,
@@ -246,7 +249,7 @@ describe('sales report', () => {
         sums.set(key, (sums.get(key) ?? 0) + s.qty * s.priceCents);
       }
       assert.deepEqual(
-        points.filter((p) => p.revenue_cents > 0).map((p) => [p.bucket, p.revenue_cents]),
+        points.filter((p) => p.revenue_cents > 0n).map((p) => [p.bucket, Number(p.revenue_cents)]),
         [...sums].sort(([a], [b]) => (a < b ? -1 : 1)),
         unit,
       );
@@ -278,7 +281,7 @@ describe('sales report', () => {
       .map(([id, sum]) => [id, sum.qty, sum.revenue]);
     const { best_sellers } = await salesSummary(db, filter, 'month', 3);
     assert.deepEqual(
-      best_sellers.map((b) => [b.product_id, b.qty, b.revenue_cents]),
+      best_sellers.map((b) => [b.product_id, b.qty, Number(b.revenue_cents)]),
       want,
     );
   });
@@ -518,7 +521,7 @@ describe('production and journal reports', () => {
     // January: 3 chairs. February: one chair and two tables (the last finalized at 00:00:00).
     const february = await productionSummary(db, { from: '2026-02-01', to: '2026-02-28' });
     assert.deepEqual(
-      february.materials.map((m) => [m.material_name, m.qty_milli]),
+      february.materials.map((m) => [m.material_name, Number(m.qty_milli)]),
       [
         ['Adeziv', 50],
         ['Scândură', 100 + 1400],
@@ -561,11 +564,16 @@ describe('production and journal reports', () => {
       receipts.items.map((m) => [m.item_name, m.document, m.supplier, m.delta_milli, m.username]),
       [['Adeziv', 'FV-12', 'Lemn SRL', 2500, 'dan']],
     );
-    const everyone = await journalReport(db, { user: 'ana' }, page);
-    assert.deepEqual(
-      everyone.items.map((m) => [m.item_name, m.cause, m.document, m.balance_milli]),
-      [['Scaun', 'sale', 'Vanzare 1', null]],
-    );
+    // The user as the phone's search finds names: any case, diacritics, part of it.
+    for (const user of ['ana', 'ANA', 'Ană', 'na']) {
+      const everyone = await journalReport(db, { user }, page);
+      assert.deepEqual(
+        everyone.items.map((m) => [m.item_name, m.cause, m.document, m.balance_milli]),
+        [['Scaun', 'sale', 'Vanzare 1', null]],
+        user,
+      );
+    }
+    assert.equal((await journalReport(db, { user: 'nimeni' }, page)).total, 0);
   });
 
   it("draws a material's stock at the end of each bucket", async () => {

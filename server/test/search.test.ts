@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
 import type { Db } from '../src/db/tables.ts';
-import { createMaterial, listMaterials } from '../src/domain/materials.ts';
-import { createProduct, listProducts } from '../src/domain/products.ts';
+import { createMaterial, listMaterials, materials } from '../src/domain/materials.ts';
+import { createProduct, listProducts, products } from '../src/domain/products.ts';
+import { listRecords } from '../src/domain/records.ts';
 import { containsPattern, likeEscape, searchForm } from '../src/text/search_form.ts';
 import { tempDatabase } from './helpers.ts';
 
@@ -131,6 +132,26 @@ describe('search through the trigram indexes', () => {
           (await listProducts(db, page)).map((p) => p.id),
           await walked(db, 'products', q, limit, offset),
           `products ${at}`,
+        );
+      }
+      // The back office's lists, by id, with their totals (its queries come trimmed).
+      const text = q.trim();
+      if (!text) continue;
+      const params = { page: 2, perPage: 25, sort: 'id', order: 'asc', q: text } as const;
+      const lists = {
+        materials: await listRecords(db, materials, { ...params, archived: 'all' }),
+        products: await listRecords(db, products, { ...params, archived: 'all' }),
+      };
+      for (const [table, listed] of Object.entries(lists) as [
+        keyof typeof lists,
+        { items: { id: number }[]; total: number },
+      ][]) {
+        const all = await walked(db, table, text, 10_000);
+        assert.equal(listed.total, all.length, `back office ${table} ${label} ${q}`);
+        assert.deepEqual(
+          listed.items.map((r) => r.id),
+          [...all].sort((a, b) => a - b).slice(25, 50),
+          `back office ${table} ${label} ${q}`,
         );
       }
     }

@@ -5,7 +5,14 @@ import { startProduction } from '../src/domain/production.ts';
 import { recordSale } from '../src/domain/stock.ts';
 import { seedDemo } from '../src/seed/demo.ts';
 import { seedYears } from '../src/seed/years.ts';
-import { assertJournalAgrees, call, signIn, startTestServer, tempDatabase } from './helpers.ts';
+import {
+  assertJournalAgrees,
+  call,
+  engine,
+  signIn,
+  startTestServer,
+  tempDatabase,
+} from './helpers.ts';
 
 // The workshop's zone, with its summer time changes.
 process.env.TZ = 'Europe/Bucharest';
@@ -42,6 +49,14 @@ describe('seed data', () => {
         .execute();
       assert.equal(boms.length, products.length);
       await assertJournalAgrees(server.db);
+      if (engine === 'postgres') {
+        // Planned by statistics from the first request, not once autovacuum comes round.
+        const { rows } = await sql<{ name: string }>`select relname as name from pg_stat_user_tables
+          where last_analyze is null and relname in ('materials', 'products', 'sales', 'stock_movements')`.execute(
+          server.db,
+        );
+        assert.deepEqual(rows, []);
+      }
     } finally {
       await server.close();
     }

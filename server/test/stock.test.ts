@@ -177,7 +177,7 @@ describe('production and sales bookkeeping', () => {
 
   it('a shared transaction that fails after writing undoes only its own writes', async () => {
     const insert = (name: string) => (trx: Db) =>
-      trx.insertInto('machines').values({ name, power_kw_milli: 1000 }).execute();
+      trx.insertInto('machines').values({ name, power_kw_milli: 1000, name_key: name }).execute();
     const outcomes = await Promise.allSettled([
       inSharedTransaction(db, insert('Masina A')),
       inSharedTransaction(db, async (trx) => {
@@ -208,7 +208,7 @@ describe('production and sales bookkeeping', () => {
     async () => {
       const existing = await createMachine(db, 'Masina X', 1);
       const insert = (name: string) => (trx: Db) =>
-        trx.insertInto('machines').values({ name, power_kw_milli: 1000 }).execute();
+        trx.insertInto('machines').values({ name, power_kw_milli: 1000, name_key: name }).execute();
       const outcomes = await Promise.allSettled([
         inSharedTransaction(db, insert('Masina D')),
         inSharedTransaction(db, (trx) =>

@@ -81,7 +81,34 @@ function stockDocument(answer: Record<string, unknown>, data: Record<string, unk
   return { ...data, ...answer, id: movement.id as Identifier };
 }
 
+/** 128 random bits as hex; crypto.randomUUID needs HTTPS, which a workshop's network may lack. */
+function newKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 export function dataProvider(http: HttpClient): AdminDataProvider {
+  /**
+   * The key of a submission that got no answer, by what it sent: saving the same form again is
+   * its retry and takes the same key, so a write that did happen is not made twice. Any answer
+   * ends the submission; the next save is a new one, with a new key.
+   */
+  const unanswered = new Map<string, string>();
+
+  async function submit<T>(path: string, body: Record<string, unknown>): Promise<T> {
+    const sent = `${path}\n${JSON.stringify(body)}`;
+    const idempotencyKey = unanswered.get(sent) ?? newKey();
+    unanswered.set(sent, idempotencyKey);
+    try {
+      const answer = await http.request<T>(path, { method: 'POST', body, idempotencyKey });
+      unanswered.delete(sent);
+      return answer;
+    } catch (error) {
+      if (!(error instanceof ApiError && error.status === 0)) unanswered.delete(sent);
+      throw error;
+    }
+  }
+
   async function getList(resource: string, params: Parameters<DataProvider['getList']>[1]) {
     const { page = 1, perPage = 25 } = params.pagination ?? {};
     const query: Record<string, string | number> = {
@@ -133,10 +160,7 @@ export function dataProvider(http: HttpClient): AdminDataProvider {
 
     create: (async (resource, params) => {
       const body = (await bodies()).writableBody(resource, params.data);
-      const answer = await http.request<Record<string, unknown>>(pathOf(resource), {
-        method: 'POST',
-        body,
-      });
+      const answer = await submit<Record<string, unknown>>(pathOf(resource), body);
       if (resource === 'receipts' || resource === 'counts') {
         return { data: stockDocument(answer, body) };
       }

@@ -11,6 +11,8 @@ export interface SignedInUser {
   id: number | string;
   username: string;
   role: string;
+  /** The workshop's time zone, as the server gives it. */
+  time_zone?: string;
 }
 
 const tokenKey = 'krv.admin.token';
@@ -126,6 +128,11 @@ export interface RequestOptions {
   /** Overrides the session's token (sign-in checks a token before keeping it). */
   token?: string;
   signal?: AbortSignal;
+  /**
+   * A write's Idempotency-Key: the server does the write once for it, so a request whose answer
+   * was lost is sent again at once with the same key.
+   */
+  idempotencyKey?: string;
 }
 
 /** A file the server answered (a PDF of labels), under the name it gave it. */
@@ -168,12 +175,10 @@ export function httpClient(
     const token = options.token ?? session.token;
     if (token) headers.authorization = `Bearer ${token}`;
     if (body !== undefined) headers['content-type'] = 'application/json';
+    if (options.idempotencyKey) headers['idempotency-key'] = options.idempotencyKey;
     const timeout = AbortSignal.timeout(requestTimeoutMs);
-    let response: Response;
-    let text: string | undefined;
-    let answer: unknown;
-    try {
-      response = await fetchImpl(url, {
+    const fetchOnce = () =>
+      fetchImpl(url, {
         method,
         headers,
         body: body === undefined ? undefined : JSON.stringify(body),
@@ -181,6 +186,16 @@ export function httpClient(
         credentials: 'same-origin',
         cache: 'no-store',
       });
+    let response: Response;
+    let text: string | undefined;
+    let answer: unknown;
+    try {
+      try {
+        response = await fetchOnce();
+      } catch (lost) {
+        if (!options.idempotencyKey || signal?.aborted || timeout.aborted) throw lost;
+        response = await fetchOnce();
+      }
       const json = /json/.test(response.headers.get('content-type') ?? '');
       if (file && response.ok && !json) {
         answer = {

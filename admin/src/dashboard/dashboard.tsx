@@ -70,7 +70,9 @@ function CriticalStock({ data }: { data: DashboardData }) {
       )}
       {products.length > 0 && (
         <Box sx={{ mt: 2 }}>
-          <Typography variant="subtitle2">{t('krv.dashboard.products_without_stock')}</Typography>
+          <Typography variant="subtitle2" component="h3">
+            {t('krv.dashboard.products_without_stock')}
+          </Typography>
           {products.slice(0, 50).map((p) => (
             <div key={p.id}>
               <Link to={`/products/${p.id}/show`}>

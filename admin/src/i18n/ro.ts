@@ -235,12 +235,24 @@ export const resources = {
   units: {
     name: 'Unitate de masura |||| Unitati de masura',
     fields: { ...common, code: 'Cod', name: 'Denumire' },
+    message: {
+      delete_content:
+        'Sigur stergi unitatea de masura? Daca este folosita de materiale, este arhivata in loc sa fie stearsa.',
+    },
   },
   'material-types': {
     name: 'Tip de material |||| Tipuri de material',
     fields: { ...common, name: 'Denumire' },
+    message: {
+      delete_content:
+        'Sigur stergi tipul de material? Daca este folosit de materiale, este arhivat in loc sa fie sters.',
+    },
   },
   materials: {
+    message: {
+      delete_content:
+        'Sigur stergi materialul? Daca este folosit in alte inregistrari, este arhivat in loc sa fie sters.',
+    },
     name: 'Material |||| Materiale',
     fields: {
       ...common,
@@ -258,6 +270,10 @@ export const resources = {
     },
   },
   products: {
+    message: {
+      delete_content:
+        'Sigur stergi produsul? Daca este folosit in alte inregistrari, este arhivat in loc sa fie sters.',
+    },
     name: 'Produs |||| Produse',
     fields: {
       ...common,
@@ -280,6 +296,10 @@ export const resources = {
       aliases: 'Alte coduri',
       name: 'Denumire',
       power_kw: 'Putere (kW)',
+    },
+    message: {
+      delete_content:
+        'Sigur stergi utilajul? Daca este folosit in alte inregistrari, este arhivat in loc sa fie sters.',
     },
   },
   users: {
@@ -371,6 +391,23 @@ export const resources = {
 
 /** The pages' own texts, by where they are shown. */
 export const texts = {
+  // Material's own components (pickers, paging) in the pages' voice: MUI's Romanian locale
+  // writes diacritics.
+  components: {
+    no_options: 'Nicio optiune',
+    open: 'Deschide',
+    close: 'Inchide',
+    clear: 'Sterge',
+    loading: 'Se incarca...',
+    first_page: 'Prima pagina',
+    last_page: 'Ultima pagina',
+    next_page: 'Pagina urmatoare',
+    previous_page: 'Pagina anterioara',
+    page: 'Pagina %{page}',
+    rows_per_page: 'Randuri pe pagina:',
+    rows_shown: '%{from}-%{to} din %{count}',
+    no_data: 'Nicio data de aratat',
+  },
   title: 'KRV Administrare',
   account: 'Cont %{name}',
   menu: { import: 'Import CSV' },
@@ -383,7 +420,12 @@ export const texts = {
     journal: 'Jurnal stoc',
     import: 'Import din CSV',
   },
-  filters: { from: 'De la', to: 'Pana la' },
+  filters: {
+    from: 'De la',
+    to: 'Pana la',
+    day_form: 'zz.ll.aaaa',
+    day_wrong: 'Scrie data ca zz.ll.aaaa, de ex. 19.12.2026.',
+  },
   archive: {
     mark: '(arhivat)',
     filter: 'Arhivare',
@@ -519,7 +561,9 @@ export const texts = {
   },
   reports: {
     loading: 'Se incarca...',
-    empty: 'Nimic in perioada aleasa.',
+    empty: 'Nimic de aratat.',
+    empty_for: 'Nimic pentru %{filters}.',
+    empty_period: 'perioada %{span}',
     all: 'Toate',
     as_table: 'Arata cifrele ca tabel',
     chart_loading: 'Se incarca graficul...',
@@ -592,7 +636,8 @@ export const texts = {
       over_time_table: 'Stocul in timp',
       end_balance: 'Stoc la sfarsitul perioadei',
       stock: 'Stoc',
-      pick_material: 'Alege un material pentru soldul dupa fiecare miscare si graficul stocului.',
+      pick_material:
+        'Alege un material sau un produs pentru soldul dupa fiecare miscare si graficul stocului.',
     },
   },
   import: {

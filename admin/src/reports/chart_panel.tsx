@@ -1,4 +1,4 @@
-import { FormControlLabel, Switch } from '@mui/material';
+import { Box, FormControlLabel, Switch } from '@mui/material';
 import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useText } from '../i18n/texts.ts';
 import type { Series } from './charts.tsx';
@@ -26,19 +26,22 @@ export function ChartPanel(props: {
       {asTable ? (
         props.table
       ) : (
-        <Suspense
-          fallback={
-            <div style={{ height: 300 }} role="status">
-              {t('krv.reports.chart_loading')}
-            </div>
-          }
-        >
-          {props.kind === 'bars' ? (
-            <Bars labels={props.labels} series={props.series} />
-          ) : (
-            <Line labels={props.labels} series={props.series} />
-          )}
-        </Suspense>
+        // The chart takes the card's width and follows it, never widening the page.
+        <Box sx={{ width: '100%', minWidth: 0, overflow: 'hidden' }}>
+          <Suspense
+            fallback={
+              <div style={{ height: 300 }} role="status">
+                {t('krv.reports.chart_loading')}
+              </div>
+            }
+          >
+            {props.kind === 'bars' ? (
+              <Bars labels={props.labels} series={props.series} />
+            ) : (
+              <Line labels={props.labels} series={props.series} />
+            )}
+          </Suspense>
+        </Box>
       )}
     </>
   );

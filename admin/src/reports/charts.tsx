@@ -7,6 +7,7 @@
 import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { formatNumber } from '../i18n/numbers.ts';
+import { useText } from '../i18n/texts.ts';
 
 export interface Series {
   label: string;
@@ -20,9 +21,16 @@ const tooltip = (s: Series) => (value: number | null) =>
 
 const valueAxis = [{ valueFormatter: (value: number) => formatNumber(value) }];
 
+/** The chart's own words (MUI X Charts has no Romanian of its own). */
+function useChartTexts() {
+  const t = useText();
+  return { noData: t('krv.components.no_data'), loading: t('krv.components.loading') };
+}
+
 export function Bars({ labels, series }: { labels: string[]; series: Series[] }) {
   return (
     <BarChart
+      localeText={useChartTexts()}
       height={300}
       xAxis={[{ scaleType: 'band', data: labels }]}
       yAxis={valueAxis}
@@ -41,6 +49,7 @@ const markedPoints = 12;
 export function Line({ labels, series }: { labels: string[]; series: Series[] }) {
   return (
     <LineChart
+      localeText={useChartTexts()}
       height={300}
       xAxis={[{ scaleType: 'point', data: labels }]}
       yAxis={valueAxis}

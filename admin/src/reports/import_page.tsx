@@ -7,6 +7,7 @@ import { Alert, Box, Button, Chip, CircularProgress, Stack, Typography } from '@
 import { useEffect, useRef, useState } from 'react';
 import { Title } from 'react-admin';
 import type { ApiError } from '../api/http.ts';
+import { formatNumber } from '../i18n/numbers.ts';
 import { useText, type Text, type TextKey } from '../i18n/texts.ts';
 import { DataGrid } from '../ui/data_grid.tsx';
 import { Section } from '../ui/section.tsx';
@@ -175,18 +176,30 @@ export function ImportPage() {
       )}
       {result && (
         <Alert severity="success" sx={{ mb: 2 }}>
-          {t('krv.import.done', { ...result })}
+          {t('krv.import.done', {
+            created: formatNumber(result.created),
+            updated: formatNumber(result.updated),
+            unchanged: formatNumber(result.unchanged),
+          })}
         </Alert>
       )}
       {preview && (
         <Section title={t('krv.import.check')}>
           <Stack direction="row" spacing={1} sx={{ mb: 2, alignItems: 'center' }}>
-            <Chip label={t('krv.import.counts.create', { count: preview.counts.create })} />
-            <Chip label={t('krv.import.counts.update', { count: preview.counts.update })} />
-            <Chip label={t('krv.import.counts.unchanged', { count: preview.counts.unchanged })} />
+            <Chip
+              label={t('krv.import.counts.create', { count: formatNumber(preview.counts.create) })}
+            />
+            <Chip
+              label={t('krv.import.counts.update', { count: formatNumber(preview.counts.update) })}
+            />
+            <Chip
+              label={t('krv.import.counts.unchanged', {
+                count: formatNumber(preview.counts.unchanged),
+              })}
+            />
             <Chip
               color={preview.counts.errors ? 'error' : 'default'}
-              label={t('krv.import.counts.errors', { count: preview.counts.errors })}
+              label={t('krv.import.counts.errors', { count: formatNumber(preview.counts.errors) })}
             />
             <Box sx={{ flexGrow: 1 }} />
             <Button

@@ -18,13 +18,24 @@ import {
   SelectFilter,
   TextFilter,
 } from './report_filters.tsx';
-import { LoadState, Pages, usePaging } from './report_parts.tsx';
+import { emptyText, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 export function JournalReport() {
   const t = useText();
   const [period, setPeriod] = useState({ from: '', to: '' });
-  const [material, setMaterial] = useState<{ id: number; name: string } | null>(null);
+  // One item's journal at a time, a material's or a product's.
+  const [item, setItem] = useState<{
+    kind: 'material' | 'product';
+    id: number;
+    name: string;
+  } | null>(null);
+  const material = item?.kind === 'material' ? item : null;
+  const product = item?.kind === 'product' ? item : null;
+  const setMaterial = (picked: { id: number; name: string } | null) =>
+    setItem(picked && { kind: 'material', ...picked });
+  const setProduct = (picked: { id: number; name: string } | null) =>
+    setItem(picked && { kind: 'product', ...picked });
   const [cause, setCause] = useState<Cause | 'all'>('all');
   const [user, setUser] = useState('');
   const [bucket, setBucket] = useState<Bucket>('month');
@@ -34,6 +45,7 @@ export function JournalReport() {
     from: period.from || undefined,
     to: period.to || undefined,
     material_id: material?.id,
+    product_id: product?.id,
     cause: cause === 'all' ? undefined : cause,
     user: user.trim() || undefined,
   };
@@ -43,10 +55,22 @@ export function JournalReport() {
   });
   const chart = useReport<{ points: { bucket: string; balance: number }[] }>(
     'journal/chart',
-    { from: filter.from, to: filter.to, material_id: material?.id, bucket },
-    material !== null,
+    {
+      from: filter.from,
+      to: filter.to,
+      material_id: material?.id,
+      product_id: product?.id,
+      bucket,
+    },
+    item !== null,
   );
-  const points = material && chart.state === 'loaded' ? chart.data.points : [];
+  const points = item && chart.state === 'loaded' ? chart.data.points : [];
+  const empty = emptyText(t, period, [
+    [t('krv.reports.filters.material'), material?.name],
+    [t('krv.reports.filters.product'), product?.name],
+    [t('krv.reports.filters.cause'), cause === 'all' ? undefined : causeText(t, cause)],
+    [t('krv.reports.filters.user'), filter.user],
+  ]);
   const causeOptions = Object.fromEntries([
     ['all', t('krv.reports.all')],
     ...causes.map((c) => [c, causeText(t, c)]),
@@ -62,6 +86,12 @@ export function JournalReport() {
           value={material}
           onChange={paging.resetting(setMaterial)}
         />
+        <RecordFilter
+          label={t('krv.reports.filters.product')}
+          resource="products"
+          value={product}
+          onChange={paging.resetting(setProduct)}
+        />
         <SelectFilter
           label={t('krv.reports.filters.cause')}
           value={cause}
@@ -75,8 +105,8 @@ export function JournalReport() {
         />
         <PeriodFilter value={period} onChange={paging.resetting(setPeriod)} />
       </FilterBar>
-      {material ? (
-        <Section title={t('krv.reports.journal.over_time', { name: material.name })}>
+      {item ? (
+        <Section title={t('krv.reports.journal.over_time', { name: item.name })}>
           <BucketFilter value={bucket} onChange={setBucket} />
           <LoadState loaded={chart} />
           <ChartPanel
@@ -88,7 +118,7 @@ export function JournalReport() {
             table={
               <DataGrid
                 label={t('krv.reports.journal.over_time_table')}
-                empty={t('krv.reports.empty')}
+                empty={empty}
                 rows={points}
                 columns={[
                   { label: bucketNames(t)[bucket], value: (p) => p.bucket },
@@ -110,7 +140,7 @@ export function JournalReport() {
         <LoadState loaded={movements} />
         <DataGrid
           label={t('krv.pages.movements')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={movements.data?.items ?? []}
           columns={columns}
         />

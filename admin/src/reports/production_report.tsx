@@ -16,7 +16,7 @@ import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
 import { monthPeriod } from './periods.ts';
 import { FilterBar, PeriodFilter, RecordFilter, SelectFilter } from './report_filters.tsx';
-import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
+import { emptyText, Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 /** The orders of every status, or of one; the rows show the status in the server's words. */
@@ -49,6 +49,16 @@ export function ProductionReport() {
     to: period.to || undefined,
     product_id: product?.id,
   };
+  const statusOptions: Record<Status, string> = {
+    all: t('krv.reports.all'),
+    started: t('krv.reports.production.started'),
+    finished: t('krv.reports.production.finished'),
+    cancelled: t('krv.reports.production.cancelled'),
+  };
+  const empty = emptyText(t, period, [
+    [t('krv.reports.filters.product'), product?.name],
+    [t('krv.reports.filters.status'), status === 'all' ? undefined : statusOptions[status]],
+  ]);
   const orders = useReport<ProductionReportData>('production', {
     ...filter,
     status: status === 'all' ? undefined : productionStatuses[status],
@@ -77,12 +87,7 @@ export function ProductionReport() {
         <SelectFilter<Status>
           label={t('krv.reports.filters.status')}
           value={status}
-          options={{
-            all: t('krv.reports.all'),
-            started: t('krv.reports.production.started'),
-            finished: t('krv.reports.production.finished'),
-            cancelled: t('krv.reports.production.cancelled'),
-          }}
+          options={statusOptions}
           onChange={paging.resetting(setStatus)}
         />
         <RecordFilter
@@ -114,7 +119,7 @@ export function ProductionReport() {
           table={
             <DataGrid
               label={t('krv.reports.production.made')}
-              empty={t('krv.reports.empty')}
+              empty={empty}
               rows={summary.data?.made ?? []}
               columns={[
                 { label: t('krv.reports.buckets.month'), value: (m) => m.bucket },
@@ -131,7 +136,7 @@ export function ProductionReport() {
         </Box>
         <DataGrid
           label={t('krv.reports.production.used')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={summary.data?.materials ?? []}
           columns={[
             { label: t('krv.reports.columns.material'), value: (m) => m.material_name },
@@ -152,7 +157,7 @@ export function ProductionReport() {
         </Box>
         <DataGrid
           label={t('krv.reports.production.orders')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={orders.data?.items ?? []}
           columns={[
             { label: t('krv.reports.production.number'), value: (o) => o.id, numeric: true },

@@ -3,6 +3,7 @@ import { Autocomplete, MenuItem, Stack, TextField } from '@mui/material';
 import { useState, type ReactNode } from 'react';
 import { useGetList } from 'react-admin';
 import { useText } from '../i18n/texts.ts';
+import { DayField } from '../ui/day_field.tsx';
 import { bucketNames, type Bucket } from './periods.ts';
 
 export function FilterBar({ children }: { children: ReactNode }) {
@@ -24,32 +25,17 @@ export function PeriodFilter(props: { value: Period; onChange(value: Period): vo
   const { value, onChange } = props;
   return (
     <>
-      <DateFilter
+      <DayField
         label={t('krv.filters.from')}
         value={value.from}
         onChange={(from) => onChange({ ...value, from })}
       />
-      <DateFilter
+      <DayField
         label={t('krv.filters.to')}
         value={value.to}
         onChange={(to) => onChange({ ...value, to })}
       />
     </>
-  );
-}
-
-function DateFilter(props: { label: string; value: string; onChange(value: string): void }) {
-  return (
-    <TextField
-      type="date"
-      size="small"
-      fullWidth={false}
-      sx={{ width: 180 }}
-      label={props.label}
-      value={props.value}
-      onChange={(event) => props.onChange(event.target.value)}
-      slotProps={{ inputLabel: { shrink: true } }}
-    />
   );
 }
 

@@ -9,12 +9,32 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { useText } from '../i18n/texts.ts';
+import { dayText } from '../i18n/days.ts';
+import { useText, type Text } from '../i18n/texts.ts';
 import type { Loaded } from './use_report.ts';
+
+/**
+ * What a report says when its filters find nothing: the filters themselves ("Nimic pentru
+ * Utilizator: ana, perioada 01.12.2026 - 31.12.2026."), not only the period.
+ */
+export function emptyText(
+  t: Text,
+  period: { from?: string; to?: string },
+  filters: [string, string | undefined][],
+): string {
+  const parts = filters.flatMap(([label, value]) => (value ? [`${label}: ${value}`] : []));
+  if (period.from || period.to) {
+    const span = `${period.from ? dayText(period.from) : '...'} - ${period.to ? dayText(period.to) : '...'}`;
+    parts.push(t('krv.reports.empty_period', { span }));
+  }
+  return parts.length
+    ? t('krv.reports.empty_for', { filters: parts.join(', ') })
+    : t('krv.reports.empty');
+}
 
 export function Figures({ items }: { items: [string, string][] }) {
   return (
-    <Stack direction="row" spacing={2} sx={{ mb: 2 }}>
+    <Stack direction="row" spacing={2} useFlexGap sx={{ mb: 2, flexWrap: 'wrap' }}>
       {items.map(([label, value]) => (
         <Paper key={label} variant="outlined" sx={{ px: 2, py: 1.5, minWidth: 180 }}>
           <Typography variant="body2" color="text.secondary">

@@ -12,7 +12,7 @@ import { ReasonDialogButton } from '../ui/reason_dialog.tsx';
 import { Section } from '../ui/section.tsx';
 import { ChartPanel } from './chart_panel.tsx';
 import { CsvExport } from './csv_export.tsx';
-import { bucketNames, monthPeriod, type Bucket } from './periods.ts';
+import { bucketNames, lastDays, type Bucket } from './periods.ts';
 import {
   BucketFilter,
   PeriodFilter,
@@ -20,7 +20,7 @@ import {
   RecordFilter,
   TextFilter,
 } from './report_filters.tsx';
-import { Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
+import { emptyText, Figures, LoadState, Pages, usePaging } from './report_parts.tsx';
 import { useReport } from './use_report.ts';
 
 type SaleRow = SalesReport['items'][number];
@@ -62,7 +62,7 @@ export function SalesReport() {
   const t = useText();
   const [reloads, setReloads] = useState(0);
   const reload = () => setReloads((n) => n + 1);
-  const [period, setPeriod] = useState(monthPeriod);
+  const [period, setPeriod] = useState(() => lastDays(30));
   const [product, setProduct] = useState<{ id: number; name: string } | null>(null);
   const [channel, setChannel] = useState('');
   const [customer, setCustomer] = useState('');
@@ -77,6 +77,12 @@ export function SalesReport() {
     customer: customer.trim() || undefined,
     user: user.trim() || undefined,
   };
+  const empty = emptyText(t, period, [
+    [t('krv.reports.filters.product'), product?.name],
+    [t('krv.reports.filters.channel'), filter.channel],
+    [t('krv.reports.filters.customer'), filter.customer],
+    [t('krv.reports.filters.user'), filter.user],
+  ]);
   const rows = useReport<SalesReport>('sales', { ...filter, ...paging.query }, true, reloads);
   const summary = useReport<SalesSummary>('sales/summary', { ...filter, bucket }, true, reloads);
   const changed = paging.resetting;
@@ -136,7 +142,7 @@ export function SalesReport() {
           table={
             <DataGrid
               label={t('krv.reports.sales.by_period')}
-              empty={t('krv.reports.empty')}
+              empty={empty}
               rows={points}
               columns={[
                 { label: bucketNames(t)[bucket], value: (p) => p.bucket },
@@ -151,7 +157,7 @@ export function SalesReport() {
       <Section title={t('krv.reports.sales.best_sellers')}>
         <DataGrid
           label={t('krv.reports.sales.best_sellers')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={summary.data?.best_sellers ?? []}
           columns={[
             { label: t('krv.reports.columns.sku'), value: (b) => b.sku },
@@ -162,7 +168,16 @@ export function SalesReport() {
         />
       </Section>
       <Section title={t('krv.reports.sales.count')}>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center', mb: 1 }}>
+        <Box
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            gap: 1,
+            justifyContent: 'space-between',
+            alignItems: 'center',
+            mb: 1,
+          }}
+        >
           <Typography variant="body2" color="text.secondary">
             {t('krv.reports.sales.csv_note')}
           </Typography>
@@ -170,7 +185,7 @@ export function SalesReport() {
         </Box>
         <DataGrid
           label={t('krv.reports.sales.count')}
-          empty={t('krv.reports.empty')}
+          empty={empty}
           rows={rows.data?.items ?? []}
           columns={[
             { label: t('krv.reports.columns.date'), value: (s) => formatTime(s.sold_at) },

@@ -1,7 +1,9 @@
 import { Typography } from '@mui/material';
-import { DataTable, DateField, Pagination, ReferenceManyField, useTranslate } from 'react-admin';
+import { DataTable, Pagination, ReferenceManyField, useTranslate } from 'react-admin';
 import { formatNumber } from '../i18n/numbers.ts';
 import { useText, type Text } from '../i18n/texts.ts';
+import { roleName } from './role_name.ts';
+import { TimeField } from './time_field.tsx';
 
 const actions = ['create', 'update', 'archive', 'restore', 'delete'] as const;
 type Action = (typeof actions)[number];
@@ -10,6 +12,11 @@ function actionText(t: Text, action: unknown): string {
   return actions.includes(action as Action)
     ? t(`krv.audit.actions.${action as Action}`)
     : String(action);
+}
+
+/** A field's value as the reader knows it: a role by its name, not its code. */
+function shownAs(t: Text, field: string, value: unknown): string {
+  return field === 'role' && value ? roleName(t, value) : shown(t, value);
 }
 
 function shown(t: Text, value: unknown): string {
@@ -45,7 +52,7 @@ function Changes({ record, entity }: { record: Record<string, unknown>; entity: 
       {names.map((name) => (
         <div key={name}>
           <strong>{translate(`resources.${entity}.fields.${name}`, { _: name })}</strong>:{' '}
-          {shown(t, changes[name]?.from)} {'->'} {shown(t, changes[name]?.to)}
+          {shownAs(t, name, changes[name]?.from)} {'->'} {shownAs(t, name, changes[name]?.to)}
         </div>
       ))}
     </>
@@ -58,7 +65,7 @@ export function AuditHistory({ entity }: { entity: string }) {
   const empty = <Typography variant="body2">{t('krv.audit.empty')}</Typography>;
   return (
     <>
-      <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1 }}>
         {t('krv.audit.title')}
       </Typography>
       <ReferenceManyField
@@ -71,7 +78,7 @@ export function AuditHistory({ entity }: { entity: string }) {
       >
         <DataTable bulkActionButtons={false} rowClick={false} empty={empty}>
           <DataTable.Col source="at" disableSort>
-            <DateField source="at" showTime locales="ro-RO" />
+            <TimeField source="at" />
           </DataTable.Col>
           <DataTable.Col source="username" disableSort />
           <DataTable.Col

@@ -6,6 +6,18 @@ import { createCheck, editCheck } from '../api/form_checks.ts';
 import { AuditHistory } from './audit_history.tsx';
 import { ArchiveOrDeleteButton, RestoreButton } from './record_actions.tsx';
 
+/**
+ * A new record's save button is never greyed out: pressed on an unfinished form it says, beside
+ * each field, what is missing.
+ */
+export function CreateToolbar() {
+  return (
+    <Toolbar>
+      <SaveButton alwaysEnable />
+    </Toolbar>
+  );
+}
+
 function EditToolbar() {
   return (
     <Toolbar sx={{ justifyContent: 'space-between' }}>
@@ -61,7 +73,12 @@ export function CatalogueCreate({
   const resource = useResourceContext() ?? '';
   return (
     <Create redirect={redirect}>
-      <SimpleForm validate={createCheck(resource)} warnWhenUnsavedChanges sx={{ maxWidth: 640 }}>
+      <SimpleForm
+        validate={createCheck(resource)}
+        warnWhenUnsavedChanges
+        toolbar={<CreateToolbar />}
+        sx={{ maxWidth: 640 }}
+      >
         {children}
       </SimpleForm>
     </Create>

@@ -42,6 +42,8 @@ export function CatalogueList({
     : [];
   return (
     <List
+      // Room below the last row, so that the round add button of a narrow window covers no cell.
+      sx={{ pb: 10 }}
       perPage={25}
       exporter={false}
       filters={[<SearchInput key="q" source="q" alwaysOn />, ...archived, ...filters]}

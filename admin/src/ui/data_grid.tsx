@@ -32,7 +32,8 @@ export function DataGrid<R>(props: {
   empty: string;
 }) {
   return (
-    <TableContainer>
+    // Wide tables scroll inside their card, reachable by keyboard as a named region.
+    <TableContainer tabIndex={0} role="region" aria-label={props.label}>
       <Table size="small" aria-label={props.label}>
         <TableHead>
           <TableRow>

@@ -11,7 +11,7 @@ export function Journal({ target, unit }: { target: 'material_id' | 'product_id'
   const empty = t('krv.journal.empty');
   return (
     <>
-      <Typography variant="h6" sx={{ mt: 3, mb: 1 }}>
+      <Typography variant="h6" component="h2" sx={{ mt: 3, mb: 1 }}>
         {t('krv.journal.title')}
       </Typography>
       <ReferenceManyField

@@ -3,7 +3,14 @@
  * `archived` and their ISO times; decimals are JSON numbers of exact thousandths.
  */
 import { auditActions, itemKinds, roles, stockCauseCodes } from '../enums.ts';
-import { decimalNumber, integer, isoTime, moneyNumber, unitCostNumber } from '../fields.ts';
+import {
+  decimalNumber,
+  integer,
+  isoTime,
+  moneyNumber,
+  sumNumber,
+  unitCostNumber,
+} from '../fields.ts';
 import * as z from '../zod.ts';
 
 const kept = {
@@ -139,7 +146,7 @@ export const dashboard = z.object({
    * The stock at its unit costs (materials in stock, at cost), and how many materials in stock
    * have no cost yet and so are left out.
    */
-  stock_value: z.object({ value: moneyNumber(), uncosted_materials: integer() }),
+  stock_value: z.object({ value: sumNumber(2), uncosted_materials: integer() }),
 });
 
 /** A page of a list and how many rows the whole list has. */

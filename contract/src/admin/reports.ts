@@ -18,6 +18,7 @@ import {
   localSecond,
   moneyNumber,
   paging,
+  sumNumber,
   queryEnum,
   queryText,
   reportDay,
@@ -125,21 +126,24 @@ const percent = () => z.number().check(z.describe('A percentage with at most one
  * margin as a percentage of the revenue; null when the cost was not known then. A group's are the
  * sums of its costed sales, its margin % of their revenue.
  */
-function margins() {
+function margins(money: () => ReturnType<typeof moneyNumber> = moneyNumber) {
   return {
-    cost: z.nullable(moneyNumber()),
-    margin: z.nullable(moneyNumber()),
+    cost: z.nullable(money()),
+    margin: z.nullable(money()),
     margin_pct: z.nullable(percent()),
   };
 }
+
+/** A group's money: sums of many sales, of any size. */
+const groupMoney = () => sumNumber(2);
 
 const productSales = z.object({
   product_id: integer(),
   sku: z.string(),
   product_name: z.string(),
   qty: integer(),
-  revenue: moneyNumber(),
-  ...margins(),
+  revenue: groupMoney(),
+  ...margins(groupMoney),
 });
 
 export const saleRow = z.object({
@@ -175,8 +179,8 @@ export const salesReport = z.object({
   totals: z.object({
     count: integer(),
     qty: integer(),
-    revenue: moneyNumber(),
-    ...margins(),
+    revenue: groupMoney(),
+    ...margins(groupMoney),
     /** Sales whose product had no cost when sold: left out of cost, margin and margin %. */
     uncosted_count: integer(),
   }),
@@ -190,8 +194,8 @@ export const salesSummary = z.object({
       start: isoTime(),
       count: integer(),
       qty: integer(),
-      revenue: moneyNumber(),
-      ...margins(),
+      revenue: groupMoney(),
+      ...margins(groupMoney),
     }),
   ),
   best_sellers: z.array(productSales),
@@ -241,7 +245,7 @@ export const productionSummary = z.object({
       material_id: integer(),
       material_name: z.string(),
       unit_code: z.string(),
-      qty: decimalNumber(),
+      qty: sumNumber(3),
     }),
   ),
 });

@@ -103,6 +103,11 @@ export interface AdminRoute {
   readonly staff?: boolean;
   /** Larger than the 64 KiB of every other body. */
   readonly bodyLimit?: number;
+  /**
+   * A write that takes an Idempotency-Key header, as the phone's writes do: a retry with the key
+   * within a day gets the first answer, and the write happens once.
+   */
+  readonly idempotent?: boolean;
   /** Described, not served yet. */
   readonly planned?: boolean;
 }
@@ -110,7 +115,13 @@ export interface AdminRoute {
 /** The path's `:id`: decimal digits, 1 … 2^31−1. */
 export const recordPath = z.object({ id: queryId(messages.noSuchRecord) });
 
-const me = z.object({ id: integer(), username: z.string(), role: z.enum(roles) });
+/** `time_zone`: the workshop's zone (IANA name), the one the reports and the phone app show times in. */
+const me = z.object({
+  id: integer(),
+  username: z.string(),
+  role: z.enum(roles),
+  time_zone: z.string(),
+});
 
 export const auditQuery = z.object({
   entity: queryEnum(resources, messages.param('entity')),
@@ -128,8 +139,15 @@ interface ResourceSchemas {
   remove: z.ZodMiniType;
 }
 
-/** The five routes of a resource: list, read, create, update under its version, delete. */
-function resourceRoutes(name: string, resource: ResourceSchemas): Record<string, AdminRoute> {
+/**
+ * The five routes of a resource: list, read, create, update under its version, delete. A user's
+ * create takes no key: its body holds a password, and a retry finds the name taken.
+ */
+function resourceRoutes(
+  name: string,
+  resource: ResourceSchemas,
+  keyedCreate = true,
+): Record<string, AdminRoute> {
   const path = `${adminPrefix}/${resource.path}`;
   return {
     [`GET ${path}`]: {
@@ -157,6 +175,7 @@ function resourceRoutes(name: string, resource: ResourceSchemas): Record<string,
       body: resource.create,
       answer: resource.record,
       status: 201,
+      idempotent: keyedCreate,
       refusals: ['invalid_input', 'conflict'],
     },
     [`PUT ${path}/:id`]: {
@@ -296,6 +315,7 @@ const buyingRoutes: Record<string, AdminRoute> = {
     answer: purchaseOrderRecord,
     status: 201,
     refusals: ['invalid_input', 'not_found', 'conflict'],
+    idempotent: true,
   }),
   ...route('PUT', 'purchase-orders/:id', {
     summary: 'Change a draft under its version; a sent order is refused 409 conflict',
@@ -336,6 +356,7 @@ const buyingRoutes: Record<string, AdminRoute> = {
     body: orderReceiptInput,
     answer: orderReceiptAnswer,
     status: 201,
+    idempotent: true,
     refusals: ['invalid_input', 'not_found', 'conflict', 'unprocessable'],
   }),
   ...route('GET', 'suggestions', {
@@ -356,6 +377,7 @@ const buyingRoutes: Record<string, AdminRoute> = {
     body: suggestionOrdersInput,
     answer: suggestionOrders,
     status: 201,
+    idempotent: true,
     refusals: ['invalid_input', 'not_found'],
   }),
   ...route('GET', 'products/:id/cost', {
@@ -403,7 +425,7 @@ export const adminRoutes: Record<string, AdminRoute> = {
   ...resourceRoutes('materials', materials),
   ...resourceRoutes('machines', machines),
   ...resourceRoutes('products', products),
-  ...resourceRoutes('users', users),
+  ...resourceRoutes('users', users, false),
   [`GET ${adminPrefix}/backups`]: {
     method: 'GET',
     path: `${adminPrefix}/backups`,
@@ -473,6 +495,7 @@ export const adminRoutes: Record<string, AdminRoute> = {
     body: receiptInput,
     answer: receiptAnswer,
     status: 201,
+    idempotent: true,
     refusals: ['invalid_input', 'not_found', 'conflict'],
   },
   [`POST ${adminPrefix}/stock/counts`]: {
@@ -482,6 +505,7 @@ export const adminRoutes: Record<string, AdminRoute> = {
     body: countInput,
     answer: countAnswer,
     status: 201,
+    idempotent: true,
     refusals: ['invalid_input', 'not_found'],
   },
   [`GET ${adminPrefix}/stock/movements`]: {

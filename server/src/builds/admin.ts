@@ -5,6 +5,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompress } from './precompress.ts';
 import { changedSince, runBuild } from './runs.ts';
 
 export interface AdminBuild {
@@ -24,14 +25,19 @@ export function adminStaleReason(build: AdminBuild): string | undefined {
   return undefined;
 }
 
-/** Runs `npm run build -w admin`; resolves to whether it left a page in admin/dist. */
-export function buildAdmin(
+/**
+ * Runs `npm run build -w admin`; resolves to whether it left a page in admin/dist, whose files
+ * then get their brotli and gzip copies (precompress.ts), sent instead of them.
+ */
+export async function buildAdmin(
   build: AdminBuild,
   repoDir: string,
   output: 'inherit' | 'ignore' = 'inherit',
 ): Promise<boolean> {
   const index = path.join(build.distDir, 'index.html');
-  return runBuild(['run', 'build', '-w', 'admin'], repoDir, index, output);
+  const built = await runBuild(['run', 'build', '-w', 'admin'], repoDir, index, output);
+  if (built) precompress(build.distDir);
+  return built;
 }
 
 /**

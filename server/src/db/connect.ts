@@ -125,6 +125,13 @@ function parseNumber(text: string): number {
 const int8 = 20;
 const numeric = 1700;
 
+const numberTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 || oid === numeric
+      ? parseNumber
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
 function openPostgres(url: string, poolSize: number): Db {
   if (!isPostgresUrl(url)) throw new Error('DATABASE_URL must start with postgres://');
   const pool = new pg.Pool({
@@ -132,12 +139,7 @@ function openPostgres(url: string, poolSize: number): Db {
     // One connection holds the start lock while the others migrate and seed.
     max: Math.max(2, poolSize),
     connectionTimeoutMillis: 10_000,
-    types: {
-      getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-        oid === int8 || oid === numeric
-          ? parseNumber
-          : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
-    },
+    types: numberTypes,
   });
   // A connection the database ends (restart, pg_terminate_backend, network) emits 'error' even
   // while a query holds it, and an 'error' without a listener ends the process. The query itself
@@ -164,6 +166,30 @@ const queryWatches = new WeakMap<Db, QueryWatch>();
 export function watchQueries(db: Db, onQuery: (ms: number) => void): void {
   const watch = queryWatches.get(db);
   if (watch) watch.onQuery = onQuery;
+}
+
+/**
+ * One connection that only reads, for work that runs on a thread of its own (a long export): the
+ * same rows as the server's connections see, none of their statements or locks.
+ */
+export function openReader(location: DatabaseLocation): Db {
+  if (location.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: location.databaseUrl,
+      max: 1,
+      connectionTimeoutMillis: 10_000,
+      types: numberTypes,
+      options: '-c default_transaction_read_only=on',
+    });
+    pool.on('connect', (client) => client.on('error', () => {}));
+    pool.on('error', () => {});
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const sqlite = new SqliteDatabase(location.database, { readonly: true, fileMustExist: true });
+  sqlite.pragma('busy_timeout = 10000');
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: reusingStatements(sqlite, { count: 0 }) }),
+  });
 }
 
 /** One line a minute about connections lost while idle: a restart drops all of them at once. */

@@ -91,3 +91,17 @@ export async function continueIdsAfter(db: Db, tables: (keyof Database)[]): Prom
     );
   }
 }
+
+/**
+ * After many rows came at once (a seed, a migration): PostgreSQL plans by statistics that its
+ * autovacuum gathers only later, and a freshly filled database was several times slower until
+ * then. SQLite plans from its indexes alone.
+ */
+export async function gatherStatistics(db: Db): Promise<void> {
+  if (!onPostgres(db)) return;
+  // The schema's own tables: the system's catalogues are no business of ours.
+  const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables
+    where schemaname = current_schema()`.execute(db);
+  if (!rows.length) return;
+  await sql`analyze ${sql.join(rows.map((row) => sql.table(row.name)))}`.execute(db);
+}

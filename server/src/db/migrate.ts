@@ -4,7 +4,7 @@
  * the database as the previous one left it.
  */
 import { type Migration, Migrator, sql } from 'kysely';
-import { onPostgres } from './dialect.ts';
+import { gatherStatistics, onPostgres } from './dialect.ts';
 import * as migrations from './migrations/index.ts';
 import type { Db } from './tables.ts';
 
@@ -72,4 +72,7 @@ export async function migrate(db: Db, upTo?: string, options: MigrateOptions = {
       });
     }
   }
+  // Not on a database just created: statistics of empty tables would plan the first start's seed
+  // (and the checks of its foreign keys) as if the tables stayed empty.
+  if (executed.length) await gatherStatistics(db);
 }

@@ -72,9 +72,22 @@ export interface Database {
     aliases: Generated<string>;
     /** The moving weighted average of priced receipts, in thousandths of a cent per unit. */
     unit_cost_millicents: number | null;
+    /** The name's key (text/search_form.ts nameKey), told apart within its type (011_name_keys). */
+    name_key: string;
   } & Kept;
-  units: { id: Generated<number>; code: string; name: string; search_text: string } & Kept;
-  material_types: { id: Generated<number>; name: string; search_text: string } & Kept;
+  units: {
+    id: Generated<number>;
+    code: string;
+    name: string;
+    search_text: string;
+    code_key: string;
+  } & Kept;
+  material_types: {
+    id: Generated<number>;
+    name: string;
+    search_text: string;
+    name_key: string;
+  } & Kept;
   products: {
     id: Generated<number>;
     sku: string;
@@ -84,6 +97,7 @@ export interface Database {
     search_text: string;
     /** JSON list of the product's codes besides its SKU (its own code). */
     aliases: Generated<string>;
+    sku_key: string;
   } & Kept;
   machines: {
     id: Generated<number>;
@@ -94,6 +108,7 @@ export interface Database {
     code: Generated<string>;
     aliases: Generated<string>;
     hourly_rate_cents: number | null;
+    name_key: string;
   } & Kept;
   /**
    * Every code of every item (008_item_codes), the one place a code is looked up and kept to a

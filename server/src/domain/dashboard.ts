@@ -3,7 +3,8 @@ import type { Dashboard as ContractDashboard } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
 import { stockValue } from './buying/costs.ts';
 import { listMovements } from './journal.ts';
-import { materials } from './materials.ts';
+import { criticalStock, materials } from './materials.ts';
+import { fromCents } from './numbers.ts';
 import { started } from './production.ts';
 import { products } from './products.ts';
 import type { Row } from './records.ts';
@@ -14,13 +15,13 @@ const recentMovements = 20;
 
 export type Dashboard = ContractDashboard;
 
-/** Critical as the phone app counts it: materials below their minimum, products with none. */
+/** Critical as the phone app counts it: materials at or below their minimum, products with none. */
 export async function readDashboard(db: Db): Promise<Dashboard> {
   const critical = await db
     .selectFrom('materials')
     .select(materials.columns as never[])
     .where('archived', '=', 0)
-    .whereRef('current_qty_milli', '<', 'min_stock_milli')
+    .where(criticalStock)
     .orderBy('search_text')
     .orderBy('id')
     .limit(shown)
@@ -60,6 +61,9 @@ export async function readDashboard(db: Db): Promise<Dashboard> {
     products_without_stock: (empty as Row[]).map((row) => products.toRecord(row)),
     orders_in_progress: orders.map((order) => ({ ...order, qty: Number(order.qty) })),
     recent_movements: movements.items,
-    stock_value: { value: value.value_cents / 100, uncosted_materials: value.uncosted_materials },
+    stock_value: {
+      value: fromCents(value.value_cents),
+      uncosted_materials: value.uncosted_materials,
+    },
   };
 }

@@ -14,7 +14,7 @@ import { centsOf, maxPriceCents, maxStockThousandths } from '@krv/contract/numbe
 import { type CsvError, parse } from 'csv-parse';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
-import { searchForm } from '../text/search_form.ts';
+import { nameKey, searchForm } from '../text/search_form.ts';
 import { codeKey } from './item_codes.ts';
 import { materials, type MaterialValues } from './materials.ts';
 import { parseMilli } from './numbers.ts';
@@ -222,6 +222,16 @@ function checkText(value: string, missing: string, errors: string[], max = 120):
   else if (value.includes('\0')) errors.push('Textul contine caractere nepermise.');
 }
 
+/**
+ * Rows by their key (text/search_form.ts nameKey), as the forms tell names apart: "placi" finds
+ * the type "Plăci". Of two a database kept from before the rule, the older is the one found.
+ */
+function byKey<T extends { key: string }>(rows: T[]): Map<string, T> {
+  const found = new Map<string, T>();
+  for (const row of rows) if (!found.has(row.key)) found.set(row.key, row);
+  return found;
+}
+
 interface Planned<Values> {
   row: PreviewRow;
   values?: Values;
@@ -240,22 +250,35 @@ async function planMaterials(
   db: Db,
   rows: Awaited<ReturnType<typeof readCsv>>['rows'],
 ): Promise<Planned<MaterialValues>[]> {
-  const types = new Map(
-    (await db.selectFrom('material_types').select(['id', 'name', 'archived']).execute()).map(
-      (t) => [t.name, t],
-    ),
+  const types = byKey(
+    await db
+      .selectFrom('material_types')
+      .select(['id', 'name_key as key', 'archived'])
+      .orderBy('id')
+      .execute(),
   );
-  const units = new Map(
-    (await db.selectFrom('units').select(['id', 'code', 'archived']).execute()).map((u) => [
-      u.code,
-      u,
-    ]),
+  const units = byKey(
+    await db
+      .selectFrom('units')
+      .select(['id', 'code_key as key', 'archived'])
+      .orderBy('id')
+      .execute(),
   );
   const known = await db
     .selectFrom('materials')
-    .select(['id', 'code', 'name', 'type_name', 'type_id', 'unit_id', 'min_stock_milli'])
+    .select([
+      'id',
+      'code',
+      'name',
+      'name_key',
+      'type_name',
+      'type_id',
+      'unit_id',
+      'min_stock_milli',
+    ])
+    .orderBy('id')
     .execute();
-  const existing = new Map(known.map((m) => [`${m.name}\u0000${m.type_name}`, m]));
+  const existing = byKey(known.map((m) => ({ ...m, key: `${m.name_key}\u0000${m.type_id}` })));
   const byId = new Map(known.map((m) => [m.id, m]));
   // Every code in use, of any kind: a row's code names its material, or is another item's.
   const holders = new Map(
@@ -304,15 +327,15 @@ async function planMaterials(
         'Codul si pretul furnizorului se importa cu numele furnizorului (coloana furnizor).',
       );
     }
-    const type = types.get(values.type);
+    const type = types.get(nameKey(values.type));
     if (!values.type) errors.push('Lipseste tipul materialului.');
     else if (!type) errors.push(`Tip de material necunoscut: "${values.type}".`);
     else if (type.archived) errors.push(`Tipul de material "${values.type}" este arhivat.`);
-    const unit = units.get(values.unit);
+    const unit = units.get(nameKey(values.unit));
     if (!values.unit) errors.push('Lipseste unitatea de masura.');
     else if (!unit) errors.push(`Unitate de masura necunoscuta: "${values.unit}".`);
     else if (unit.archived) errors.push(`Unitatea de masura "${values.unit}" este arhivata.`);
-    const key = `${values.name}\u0000${values.type}`;
+    const key = `${nameKey(values.name)}\u0000${type?.id ?? nameKey(values.type)}`;
     const code = values.code ?? '';
     const holder = code ? holders.get(codeKey(code)) : undefined;
     // A material's own code finds it, whatever its name now; otherwise its name and type do.
@@ -343,7 +366,8 @@ async function planMaterials(
     if (errors.length) return { row: preview };
     const planned: MaterialValues = {
       code: code || undefined,
-      name: values.name,
+      // Found by its name, a record keeps its own spelling; found by its code, it takes the row's name.
+      name: coded ? values.name : (match?.name ?? values.name),
       type_id: type!.id,
       unit_id: unit!.id,
       min_stock: minimum!,
@@ -372,10 +396,12 @@ async function planProducts(
   db: Db,
   rows: Awaited<ReturnType<typeof readCsv>>['rows'],
 ): Promise<Planned<ProductValues>[]> {
-  const existing = new Map(
-    (await db.selectFrom('products').select(['id', 'sku', 'name', 'manpower_milli']).execute()).map(
-      (p) => [p.sku, p],
-    ),
+  const existing = byKey(
+    await db
+      .selectFrom('products')
+      .select(['id', 'sku', 'sku_key as key', 'name', 'manpower_milli'])
+      .orderBy('id')
+      .execute(),
   );
   const seen = new Map<string, number>();
   return rows.map(({ row, values, tooMany }) => {
@@ -383,19 +409,23 @@ async function planProducts(
     if (tooMany) errors.push('Randul are mai multe campuri decat antetul.');
     checkText(values.sku, 'Lipseste SKU-ul.', errors, 40);
     checkText(values.name, 'Lipseste numele.', errors);
-    const match = existing.get(values.sku);
+    const match = existing.get(nameKey(values.sku));
     const hours = values.manpower_hours
       ? milliOf(values.manpower_hours)
       : Number(match?.manpower_milli ?? 0);
     if (hours === undefined) {
       errors.push(`Numar invalid la ore manopera: "${values.manpower_hours}" (ex. 1,5).`);
     }
-    const twin = values.sku ? seen.get(values.sku) : undefined;
+    const twin = values.sku ? seen.get(nameKey(values.sku)) : undefined;
     if (twin !== undefined) errors.push(`SKU duplicat in fisier: apare si pe randul ${twin}.`);
-    else if (values.sku) seen.set(values.sku, row);
+    else if (values.sku) seen.set(nameKey(values.sku), row);
     const preview: PreviewRow = { row, values, action: null, id: match?.id ?? null, errors };
     if (errors.length) return { row: preview };
-    const planned: ProductValues = { sku: values.sku, name: values.name, manpower_hours: hours! };
+    const planned: ProductValues = {
+      sku: match?.sku ?? values.sku,
+      name: values.name,
+      manpower_hours: hours!,
+    };
     preview.action = !match
       ? 'create'
       : match.name === planned.name && Number(match.manpower_milli) === planned.manpower_hours

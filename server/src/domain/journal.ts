@@ -8,6 +8,10 @@ import type { MovementRecord as ContractMovementRecord } from '@krv/contract/typ
 import { type Expression, expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db, StockCause } from '../db/tables.ts';
 import { fromMilli } from './numbers.ts';
+import { userNameFilter } from './users.ts';
+
+/** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
+export const initialBy = 'inventar';
 
 export interface JournalFilter {
   materialId?: number;
@@ -16,6 +20,7 @@ export interface JournalFilter {
   id?: number;
   cause?: StockCause;
   productionOrderId?: number;
+  /** Found as the phone's search finds names: "ana" finds "Ana" and "ana.pop". */
   username?: string;
   /** ISO times: from inclusive, to exclusive. */
   from?: string;
@@ -55,14 +60,16 @@ type Condition = Expression<SqlBool>;
 const { and } = expressionBuilder<Database>();
 
 /** What narrows the journal besides its item, on the movements table as `m`. */
-function narrowing(filter: JournalFilter): Condition[] {
+async function narrowing(db: Db, filter: JournalFilter): Promise<Condition[]> {
   const conditions: Condition[] = [];
   if (filter.id !== undefined) conditions.push(sql<SqlBool>`m.id = ${filter.id}`);
   if (filter.cause) conditions.push(sql<SqlBool>`m.cause = ${filter.cause}`);
   if (filter.productionOrderId !== undefined) {
     conditions.push(sql<SqlBool>`m.production_order_id = ${filter.productionOrderId}`);
   }
-  if (filter.username) conditions.push(sql<SqlBool>`m.username = ${filter.username}`);
+  if (filter.username) {
+    conditions.push(await userNameFilter(db, 'm.username', filter.username, [initialBy]));
+  }
   if (filter.from) conditions.push(sql<SqlBool>`m.at >= ${filter.from}`);
   if (filter.to) conditions.push(sql<SqlBool>`m.at < ${filter.to}`);
   return conditions;
@@ -101,7 +108,7 @@ export async function readJournal(
         : sql<number | null>`null`.as('balance_milli'),
     )
     .where(and(item));
-  const conditions = narrowing(filter);
+  const conditions = await narrowing(db, filter);
   if (order.by === 'time' && order.after) {
     // A row value: both engines read it as one range of the (time, id) index.
     conditions.push(sql<SqlBool>`(m.at, m.id) < (${order.after.at}, ${order.after.id})`);
@@ -162,7 +169,7 @@ export async function countJournal(db: Db, filter: JournalFilter): Promise<numbe
   const row = await db
     .selectFrom('stock_movements as m')
     .select(sql<number>`count(*)`.as('count'))
-    .where(and([...itemConditions(filter), ...narrowing(filter)]))
+    .where(and([...itemConditions(filter), ...(await narrowing(db, filter))]))
     .executeTakeFirstOrThrow();
   return Number(row.count);
 }

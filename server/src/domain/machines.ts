@@ -2,10 +2,10 @@
 import type { MachineRecord as ContractMachineRecord } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
-import { searchForm } from '../text/search_form.ts';
+import { nameKey, searchForm } from '../text/search_form.ts';
 import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { fromMilli, toMilli } from './numbers.ts';
-import { keptColumns, keptFields, referenced, type RecordKind } from './records.ts';
+import { keptColumns, keptFields, nameClash, referenced, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 
 export type MachineRecord = ContractMachineRecord;
@@ -25,7 +25,9 @@ export const machines: RecordKind<MachineRecord, MachineValues> = {
   entity: 'machines',
   table: 'machines',
   notFound: serverMessages.noMachine,
-  duplicate: new Refusal('conflict', serverMessages.machineTaken),
+  duplicate: new Refusal('conflict', serverMessages.machineTaken, {
+    name: serverMessages.machineTaken,
+  }),
   columns: [...keptColumns, 'code', 'aliases', 'name', 'power_kw_milli', 'hourly_rate_cents'],
   toRecord: (row) => ({
     ...keptFields(row),
@@ -52,9 +54,13 @@ export const machines: RecordKind<MachineRecord, MachineValues> = {
     updated_at: 'updated_at',
   },
   audited: ['code', 'aliases', 'name', 'power_kw', 'hourly_rate', 'archived'],
-  async write(_trx, values) {
+  async write(trx, values, before) {
+    if (await nameClash(trx, { table: 'machines', column: 'name_key' }, values.name, before)) {
+      throw machines.duplicate;
+    }
     return {
       name: values.name,
+      name_key: nameKey(values.name),
       power_kw_milli: values.power_kw,
       hourly_rate_cents: values.hourly_rate ?? null,
       search_text: searchForm(values.name),
@@ -73,6 +79,7 @@ export async function createMachine(db: Db, name: string, powerKw: number): Prom
         name,
         power_kw_milli: toMilli(powerKw),
         search_text: searchForm(name),
+        name_key: nameKey(name),
         created_at: new Date().toISOString(),
         updated_at: new Date().toISOString(),
       })

@@ -9,8 +9,8 @@ import type {
 } from '@krv/contract/types';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
-import { searchForm } from '../text/search_form.ts';
-import { keptColumns, keptFields, referenced, takenByOther, type RecordKind } from './records.ts';
+import { nameKey, searchForm } from '../text/search_form.ts';
+import { keptColumns, keptFields, referenced, nameClash, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 
 export type UnitRecord = ContractUnitRecord;
@@ -40,11 +40,13 @@ export const units: RecordKind<UnitRecord, UnitValues> = {
   },
   audited: ['code', 'name', 'archived'],
   async write(trx, values, before) {
-    if (await takenByOther(trx, 'units', 'code', values.code, before?.id)) {
+    const own = before && { id: before.id, name: before.code };
+    if (await nameClash(trx, { table: 'units', column: 'code_key' }, values.code, own)) {
       throw units.duplicate;
     }
     return {
       code: values.code,
+      code_key: nameKey(values.code),
       name: values.name,
       search_text: searchForm(`${values.code} ${values.name}`),
     };
@@ -85,10 +87,16 @@ export const materialTypes: RecordKind<MaterialTypeRecord, MaterialTypeValues> =
   },
   audited: ['name', 'archived'],
   async write(trx, values, before) {
-    if (await takenByOther(trx, 'material_types', 'name', values.name, before?.id)) {
+    if (
+      await nameClash(trx, { table: 'material_types', column: 'name_key' }, values.name, before)
+    ) {
       throw materialTypes.duplicate;
     }
-    return { name: values.name, search_text: searchForm(values.name) };
+    return {
+      name: values.name,
+      name_key: nameKey(values.name),
+      search_text: searchForm(values.name),
+    };
   },
   inUse: (trx, id) => referenced(trx, 'materials', 'type_id', id),
   async afterUpdate(trx, before, after) {
@@ -118,12 +126,19 @@ export async function materialTypeFor(
   const found = await trx
     .selectFrom('material_types')
     .select('id')
-    .where('name', '=', name)
+    .where('name_key', '=', nameKey(name))
+    .orderBy('id')
     .executeTakeFirst();
   if (found) return found.id;
   const made = await trx
     .insertInto('material_types')
-    .values({ name, search_text: searchForm(name), created_at: at, updated_at: at })
+    .values({
+      name,
+      name_key: nameKey(name),
+      search_text: searchForm(name),
+      created_at: at,
+      updated_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return made.id;
@@ -138,12 +153,20 @@ export async function unitFor(
   const found = await trx
     .selectFrom('units')
     .select('id')
-    .where('code', '=', code)
+    .where('code_key', '=', nameKey(code))
+    .orderBy('id')
     .executeTakeFirst();
   if (found) return found.id;
   const made = await trx
     .insertInto('units')
-    .values({ code, name: code, search_text: searchForm(code), created_at: at, updated_at: at })
+    .values({
+      code,
+      code_key: nameKey(code),
+      name: code,
+      search_text: searchForm(code),
+      created_at: at,
+      updated_at: at,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return made.id;

@@ -6,16 +6,17 @@ import type {
   Material as ContractMaterial,
   MaterialRecord as ContractMaterialRecord,
 } from '@krv/contract/types';
+import { type SqlBool, sql } from 'kysely';
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
-import { searchForm } from '../text/search_form.ts';
+import { nameKey, searchForm } from '../text/search_form.ts';
 import { unitCostLei } from './buying/costs.ts';
 import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { materialTypeFor, unitFor } from './managed_lists.ts';
 import { fromMilli, toMilli } from './numbers.ts';
 import type { Page } from './page.ts';
-import { keptColumns, keptFields, referenced, type RecordKind } from './records.ts';
+import { keptColumns, keptFields, nameClash, referenced, type RecordKind } from './records.ts';
 import { Refusal } from './refusal.ts';
 import { initialBy } from './stock.ts';
 
@@ -34,6 +35,12 @@ export interface MaterialValues {
   /** Thousandths. */
   min_stock: number;
 }
+
+/**
+ * Critical as the phone app counts it: at or below a minimum above zero. A material with no
+ * minimum is never short, whatever it holds.
+ */
+export const criticalStock = sql<SqlBool>`min_stock_milli > 0 and current_qty_milli <= min_stock_milli`;
 
 const nullableId = (value: unknown) =>
   value === null || value === undefined ? null : Number(value);
@@ -80,7 +87,9 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
   entity: 'materials',
   table: 'materials',
   notFound: serverMessages.noMaterial,
-  duplicate: new Refusal('conflict', serverMessages.materialTaken),
+  duplicate: new Refusal('conflict', serverMessages.materialTaken, {
+    name: serverMessages.materialTaken,
+  }),
   columns: [
     ...keptColumns,
     'code',
@@ -141,6 +150,9 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     'archived',
   ],
   async write(trx, values, before) {
+    const where = { table: 'materials', column: 'name_key', within: { type_id: values.type_id } };
+    const own = before && { ...before, within: { type_id: before.type_id } };
+    if (await nameClash(trx, where, values.name, own)) throw materials.duplicate;
     const type = await listEntry(
       trx,
       'material_types',
@@ -150,6 +162,7 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
     const unit = await listEntry(trx, 'units', values.unit_id, before?.unit_id === values.unit_id);
     return {
       name: values.name,
+      name_key: nameKey(values.name),
       type_id: values.type_id,
       type_name: type,
       unit_id: values.unit_id,
@@ -186,6 +199,7 @@ export async function createMaterial(
         current_qty_milli: qtyMilli,
         min_stock_milli: toMilli(material.min_stock),
         search_text: searchForm(`${material.name} ${material.type_name}`),
+        name_key: nameKey(material.name),
         type_id: await materialTypeFor(trx, material.type_name, at.toISOString()),
         unit_id: await unitFor(trx, material.unit_code, at.toISOString()),
         created_at: at.toISOString(),

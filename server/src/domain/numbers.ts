@@ -4,12 +4,16 @@
  * are @krv/contract/numbers'; this is the server's one door to them, and the one place a figure
  * in code becomes thousandths.
  */
-import { decimalText, thousandthsNumber, thousandthsOf } from '@krv/contract/numbers';
+import { centsNumber, decimalText, thousandthsNumber, thousandthsOf } from '@krv/contract/numbers';
 
 export { decimalText };
 
 /** A count of thousandths as a JSON number answers it: 12500 is 12.5. */
-export const fromMilli = (milli: number): number => thousandthsNumber(Number(milli));
+export const fromMilli = (milli: number | bigint): number =>
+  thousandthsNumber(typeof milli === 'bigint' ? milli : Number(milli));
+
+/** A count of cents as a JSON number answers it; a sum of many rows comes as a BigInt. */
+export const fromCents = (cents: number | bigint): number => centsNumber(cents);
 
 /** For figures written in code or seed data; rounds to the nearest thousandth. */
 export function toMilli(value: number): number {

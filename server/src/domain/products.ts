@@ -13,7 +13,7 @@ import type {
 import { searchCondition } from '../db/dialect.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
-import { searchForm } from '../text/search_form.ts';
+import { nameKey, searchForm } from '../text/search_form.ts';
 import { recordAudit } from './audit.ts';
 import { aliasesOf, writeItemCodes } from './item_codes.ts';
 import { fromMilli, toMilli } from './numbers.ts';
@@ -22,8 +22,8 @@ import {
   claimVersion,
   keptColumns,
   keptFields,
+  nameClash,
   referenced,
-  takenByOther,
   type RecordKind,
 } from './records.ts';
 import { Refusal } from './refusal.ts';
@@ -78,11 +78,13 @@ export const products: RecordKind<ProductAdminRecord, ProductValues> = {
   },
   audited: ['sku', 'aliases', 'name', 'manpower_hours', 'archived'],
   async write(trx, values, before) {
-    if (await takenByOther(trx, 'products', 'sku', values.sku, before?.id)) {
+    const own = before && { id: before.id, name: before.sku };
+    if (await nameClash(trx, { table: 'products', column: 'sku_key' }, values.sku, own)) {
       throw products.duplicate;
     }
     return {
       sku: values.sku,
+      sku_key: nameKey(values.sku),
       name: values.name,
       manpower_milli: values.manpower_hours,
       search_text: searchForm(`${values.name} ${values.sku}`),
@@ -114,6 +116,7 @@ export async function createProduct(
         stock_qty: product.stock_qty,
         manpower_milli: toMilli(product.manpower_hours),
         search_text: searchForm(`${product.name} ${product.sku}`),
+        sku_key: nameKey(product.sku),
         created_at: at.toISOString(),
         updated_at: at.toISOString(),
       })

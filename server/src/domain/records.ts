@@ -9,10 +9,12 @@
  * (SQLite) before anything is read, so of two saves from the same version exactly one goes on.
  */
 import { type Expression, type Kysely, type SqlBool, sql } from 'kysely';
+import { searchCondition } from '../db/dialect.ts';
 import { isDuplicateKey } from '../db/faults.ts';
+import { lockForTransaction } from '../db/locks.ts';
 import type { Db } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
-import { containsPattern, likeEscape } from '../text/search_form.ts';
+import { containsPattern, likeEscape, nameKey } from '../text/search_form.ts';
 import { changesBetween, recordAudit } from './audit.ts';
 import { Refusal } from './refusal.ts';
 
@@ -91,8 +93,12 @@ export async function listRecords<Rec extends KeptRecord, Values extends object>
 ): Promise<{ items: Rec[]; total: number }> {
   let query = any(db).selectFrom(kind.table);
   if (params.q) {
+    // The two big lists search through their trigram indexes, as the phone's lists do.
+    const table = kind.table;
     query = query.where(
-      sql<SqlBool>`search_text like ${containsPattern(params.q)} escape ${likeEscape}`,
+      table === 'materials' || table === 'products'
+        ? await searchCondition(db, table, params.q)
+        : sql<SqlBool>`search_text like ${containsPattern(params.q)} escape ${likeEscape}`,
     );
   }
   if (params.archived !== 'all')
@@ -145,16 +151,20 @@ export async function writing<T>(kind: { duplicate: Refusal }, work: () => Promi
   }
 }
 
+/** `also` runs in the same transaction with the new record (a retry's answer is kept so). */
 export function createRecord<Rec extends KeptRecord, Values extends object>(
   db: Db,
   kind: RecordKind<Rec, Values>,
   values: Values,
   username: string,
+  also?: (trx: Db, record: Rec) => Promise<void>,
 ): Promise<Rec> {
   return writing(kind, () =>
     db.transaction().execute(async (trx) => {
       await writeFirst(trx, kind.table);
-      return createIn(trx, kind, values, username);
+      const record = await createIn(trx, kind, values, username);
+      await also?.(trx, record);
+      return record;
     }),
   );
 }
@@ -366,13 +376,39 @@ export async function takenByOther(
   column: string,
   value: string,
   ownId = 0,
+  within: Record<string, number> = {},
 ): Promise<boolean> {
-  const row = await any(trx)
+  let query = any(trx)
     .selectFrom(table)
     .select(sql`1`.as('one'))
     .where(column, '=', value)
-    .where('id', '!=', ownId)
-    .limit(1)
-    .executeTakeFirst();
-  return !!row;
+    .where('id', '!=', ownId);
+  for (const [scope, scopeValue] of Object.entries(within)) {
+    query = query.where(scope, '=', scopeValue);
+  }
+  return !!(await query.limit(1).executeTakeFirst());
+}
+
+/**
+ * Whether a name is refused as another record's, by its key (text/search_form.ts nameKey). A
+ * record keeps saving under the key it already has, so two that clashed before the rule still
+ * work; only a new name that clashes is refused.
+ */
+export async function nameClash(
+  trx: Db,
+  where: { table: string; column: string; within?: Record<string, number> },
+  name: string,
+  before: { id: number; name: string; within?: Record<string, number | null> } | undefined,
+): Promise<boolean> {
+  const key = nameKey(name);
+  const within = where.within ?? {};
+  const kept =
+    before &&
+    nameKey(before.name) === key &&
+    Object.entries(within).every(([scope, value]) => before.within?.[scope] === value);
+  if (kept) return false;
+  // No unique index holds the key (old databases may hold clashes): two saves of one key take
+  // turns, so the second sees the first's row.
+  await lockForTransaction(trx, `${where.table}.${where.column}=${key}`);
+  return takenByOther(trx, where.table, where.column, key, before?.id, within);
 }

@@ -16,8 +16,7 @@ import { movementRecord, readJournal, type MovementRecord } from './journal.ts';
 import { fromMilli } from './numbers.ts';
 import { Refusal } from './refusal.ts';
 
-/** Stock that exists before any bookkeeping (seed, first inventory) is journaled as "initial". */
-export const initialBy = 'inventar';
+export { initialBy } from './journal.ts';
 
 /** Far above any workshop's order or sale, low enough that no product of quantities overflows. */
 export const maxQty = 1_000_000;
@@ -33,6 +32,24 @@ export function checkQty(qty: number): void {
 }
 
 export const archivedProduct = serverMessages.productArchived;
+
+/**
+ * The most stock an item may hold, or owe, in thousandths: a trillion units. A stock is one row's
+ * value, so bounding each change keeps it, every balance of its journal and the sum of its
+ * movements exact as a JSON number with three decimals (doubles keep thousandths exactly below
+ * 2^43 units) and far inside the database's 64-bit columns. Only production orders and sales
+ * near the forms' limits, repeated, come near it.
+ */
+export const maxStockHeldMilli = 1_000_000_000_000_000;
+
+/** Refuses, undoing its transaction, a change that left a stock past what is kept exactly. */
+function keptStock(milli: number | bigint): number {
+  const value = Number(milli);
+  if (!(Math.abs(value) <= maxStockHeldMilli)) {
+    throw new Refusal('unprocessable', serverMessages.stockTooLarge);
+  }
+  return value;
+}
 
 /** A product that may be produced and sold: it exists and is not archived. */
 export async function requireProduct(db: Db, productId: number): Promise<void> {
@@ -61,11 +78,13 @@ export async function bookProduction(
     .execute();
   for (const line of bom) {
     const used = Number(line.qty_milli) * order.qty;
-    await trx
+    const material = await trx
       .updateTable('materials')
       .set((eb) => ({ current_qty_milli: eb('current_qty_milli', '-', used) }))
       .where('id', '=', line.material_id)
-      .execute();
+      .returning('current_qty_milli')
+      .executeTakeFirstOrThrow();
+    keptStock(material.current_qty_milli);
     await trx
       .insertInto('stock_movements')
       .values({
@@ -96,7 +115,7 @@ export async function bookProduction(
       username: order.username,
     })
     .execute();
-  return Number(product.stock_qty);
+  return keptStock(Number(product.stock_qty) * 1000) / 1000;
 }
 
 export interface SaleInput {
@@ -156,7 +175,7 @@ export async function recordSale(
       saleId: id,
       username: sale.username,
     });
-    const result = { id, stock_qty: Number(product.stock_qty) };
+    const result = { id, stock_qty: keptStock(Number(product.stock_qty) * 1000) / 1000 };
     await also?.(trx, result);
     return result;
   });
@@ -312,7 +331,7 @@ export async function reverseSale(
         },
         at: when,
       });
-      return { id, stock_qty: Number(product.stock_qty) };
+      return { id, stock_qty: keptStock(Number(product.stock_qty) * 1000) / 1000 };
     });
   } catch (error) {
     if (isDuplicateKey(error)) throw new Refusal('conflict', serverMessages.saleReversed);
@@ -353,10 +372,13 @@ export async function receiveMaterial(
   db: Db,
   receipt: ReceiptInput,
   at = new Date(),
+  also?: AlsoInTransaction<{ movement: MovementRecord; current_qty: number }>,
 ): Promise<{ movement: MovementRecord; current_qty: number }> {
   return db.transaction().execute(async (trx) => {
     const booked = await bookReceipt(trx, receipt, at);
-    return { movement: booked.movement, current_qty: fromMilli(booked.currentMilli) };
+    const result = { movement: booked.movement, current_qty: fromMilli(booked.currentMilli) };
+    await also?.(trx, result);
+    return result;
   });
 }
 
@@ -393,7 +415,7 @@ export async function bookReceipt(
     if (!exists) throw new Refusal('not_found', serverMessages.noMaterial);
     throw new Refusal('conflict', serverMessages.materialArchivedForReceipt);
   }
-  const current = Number(material.current_qty_milli);
+  const current = keptStock(material.current_qty_milli);
   if (price !== null) {
     const before = material.unit_cost_millicents;
     const cost = unitCostAfterReceipt(current - qty, before === null ? null : Number(before), {

@@ -10,7 +10,7 @@ import { isDuplicateKey } from '../db/faults.ts';
 import { lockForTransaction } from '../db/locks.ts';
 import type { Db, Role } from '../db/tables.ts';
 import { serverMessages } from '../messages.ts';
-import { containsPattern, likeEscape } from '../text/search_form.ts';
+import { containsPattern, likeEscape, searchForm } from '../text/search_form.ts';
 import { usernameKey, validName } from './accounts.ts';
 import { changesBetween, recordAudit, type Changes } from './audit.ts';
 import { claimVersion, writeFirst, type ListParams } from './records.ts';
@@ -279,4 +279,39 @@ export function deleteUser(
     });
     return { id, archived: keep };
   });
+}
+
+/**
+ * Rows whose user name `column` the filter's text finds as the phone's search finds names:
+ * anywhere in it, case and diacritics folded ("ana" finds "Ana" and "ana.pop", "stefan"
+ * finds "ștefan"). Rows keep the name their user had then: the accounts' names as they are and
+ * as they were before a rename, and the `known` ones, are folded here; any other is compared
+ * by its lower case.
+ */
+export async function userNameFilter(
+  db: Db,
+  column: string,
+  text: string,
+  known: string[],
+): Promise<Expression<SqlBool>> {
+  const wanted = searchForm(text.trim());
+  const names = new Set(known);
+  for (const user of await db.selectFrom('users').select('username').execute()) {
+    names.add(user.username);
+  }
+  const renames = await db
+    .selectFrom('audit_log')
+    .select('changes')
+    .where('entity', '=', 'users')
+    .where('action', '=', 'update')
+    .execute();
+  for (const { changes } of renames) {
+    const before = (JSON.parse(changes) as Changes).username?.from;
+    if (typeof before === 'string') names.add(before);
+  }
+  const found = [...names].filter((name) => searchForm(name).includes(wanted));
+  const like = sql<SqlBool>`lower(${sql.ref(column)}) like ${containsPattern(text.trim())} escape ${likeEscape}`;
+  return found.length
+    ? sql<SqlBool>`(${sql.ref(column)} in (${sql.join(found)}) or ${like})`
+    : like;
 }

@@ -10,6 +10,7 @@ import fastifyStatic from '@fastify/static';
 import { requestMessages } from '@krv/contract/messages';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { serverMessages } from '../messages.ts';
+import { forever, sendWebFile } from './compressed.ts';
 
 export interface AdminFilesOptions {
   /** The back office's build (admin/dist): index.html and its hashed assets/. */
@@ -102,12 +103,15 @@ export async function adminFiles(app: FastifyInstance, options: AdminFilesOption
     if (isFile(target)) {
       const hashed = relative.startsWith('assets/');
       reply.header('x-content-type-options', 'nosniff');
-      return reply.sendFile(path.relative(adminDir, target), adminDir, {
-        // Vite names each asset by its content: a new build gives new names.
-        cacheControl: true,
-        maxAge: hashed ? '365d' : '1h',
-        immutable: hashed,
-      });
+      // Vite names each asset by its content (8 characters, shorter than the names the phone
+      // build's hashes have): a new build gives new names.
+      return sendWebFile(
+        request,
+        reply,
+        adminDir,
+        path.relative(adminDir, target),
+        hashed ? forever : 'public, max-age=3600',
+      );
     }
     // Paths without an extension are the back office's own pages.
     if (!path.extname(relative)) return sendPage(reply);

@@ -8,6 +8,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Refusal } from '../domain/refusal.ts';
 import { checkedAnswer } from './answer_check.ts';
 import type { Answers } from './answers.ts';
+import { accepted } from './compressed.ts';
 import type { RouteContext } from './context.ts';
 import type { Idempotency } from './idempotency.ts';
 import { readInput } from './input.ts';
@@ -57,7 +58,11 @@ export async function callRoute(
     // The query string and the caller's role decide the answer, whatever the path it came on
     // (an admin's materials carry what is on order).
     const key = `${user?.role ?? ''}${request.url.slice(request.url.indexOf('?'))}`;
-    return reply.send(await answers.get(key, () => handle()));
+    const kept = await answers.get(key, () => handle());
+    const { body, encoding } = await kept.encoded(accepted(request.headers['accept-encoding']));
+    // Set here, the encoding tells the compression plugin that the answer is done.
+    if (encoding) reply.header('content-encoding', encoding).header('vary', 'accept-encoding');
+    return reply.send(body);
   }
   const key = request.headers['idempotency-key'];
   if (schemas.idempotent && typeof key === 'string') {

@@ -2,6 +2,7 @@
  * The HTTP face of the server: the Fastify instance with its limits and logs; a request with an "r"
  * query parameter is an API call (api.ts), anything else a file (files.ts).
  */
+import fastifyCompress from '@fastify/compress';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { requestMessages } from '@krv/contract/messages';
@@ -33,7 +34,7 @@ import { serveMetrics } from './metrics.ts';
 import { unservedRoutes } from './routes.ts';
 import { securityHeaders } from './security.ts';
 
-export interface AppOptions extends Omit<RouteContext, 'backups'> {
+export interface AppOptions extends Omit<RouteContext, 'backups' | 'idempotency'> {
   /** The backups folder of the settings, unless given. */
   backups?: Backups;
   logStream?: DestinationStream;
@@ -55,6 +56,7 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
   const options: AppOptions & RouteContext = {
     ...given,
     backups: given.backups ?? new Backups(settings),
+    idempotency: new Idempotency(given.db),
   };
   const tls = settings.tlsCert ? readTls(settings) : undefined;
   const app = Fastify({
@@ -98,7 +100,8 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
     throw new Error(`the phone contract's routes not served: ${unservedRoutes().join(', ')}`);
   }
   const answers = new Answers(options.db);
-  const idempotency = new Idempotency(options.db);
+  const { idempotency } = options;
+  app.addHook('onClose', async () => idempotency.stop());
   if (app.log.level === 'debug' || app.log.level === 'trace') {
     app.addHook('onResponse', async (request, reply) => {
       request.log.debug(
@@ -130,6 +133,17 @@ export async function buildApp(given: AppOptions): Promise<FastifyInstance> {
     if (nestsTooDeep(request.body)) throw tooDeep();
   });
   await app.register(fastifyHelmet, securityHeaders(Boolean(tls)));
+  // Answers over 1 KB compressed for clients that ask: the two stock lists are 107 kB as JSON and
+  // 15 kB gzipped, and a phone on the workshop's Wi-Fi waits for every byte. Brotli at quality 4
+  // (the library's default; 11 costs far more than it saves here) and gzip; larger answers go
+  // through zlib's streams on the thread pool. The builds' files carry their own encoding and pass
+  // as they are. Request bodies are read as sent: no body is inflated past its limit.
+  // Files for download (octet-stream: backups, some gzipped already) leave as they are stored.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    globalDecompression: false,
+    customTypes: /^text\/(?!event-stream)|[+/]json(?:;|$)|[+/]xml(?:;|$)|javascript|svg/,
+  });
 
   // Bodies are JSON or nothing: a text body is refused as the wrong type, not read as a text.
   app.removeContentTypeParser('text/plain');

@@ -11,7 +11,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { compressible } from '../builds/precompress.ts';
 
 const hashedName = /[-.][0-9a-f]{20,}(?:[.@]|$)/i;
-const forever = 'public, max-age=31536000, immutable';
+export const forever = 'public, max-age=31536000, immutable';
 const types: Record<string, string> = {
   '.js': 'application/javascript; charset=utf-8',
   '.mjs': 'application/javascript; charset=utf-8',
@@ -28,7 +28,7 @@ const types: Record<string, string> = {
 };
 
 /** The encodings the request accepts, best first: brotli before gzip at equal weight. */
-function accepted(header: string | undefined): ('br' | 'gzip')[] {
+export function accepted(header: string | undefined): ('br' | 'gzip')[] {
   const weights = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
@@ -56,8 +56,10 @@ export function sendWebFile(
   reply: FastifyReply,
   root: string,
   relative: string,
+  /** Cache-Control, when the caller knows better than the file's name. */
+  cacheControl?: string,
 ) {
-  const cache = hashedName.test(path.basename(relative)) ? forever : 'no-cache';
+  const cache = cacheControl ?? (hashedName.test(path.basename(relative)) ? forever : 'no-cache');
   const file = path.join(root, relative);
   if (!compressible.test(relative)) {
     return reply.header('cache-control', cache).sendFile(relative, root, { cacheControl: false });

@@ -9,7 +9,7 @@ import type { Settings } from '../config.ts';
 import type { Db } from '../db/tables.ts';
 import type { Accounts, SignedInUser } from '../domain/accounts.ts';
 import type { Mailer } from '../mail/mailer.ts';
-import type { KeepAnswer } from './idempotency.ts';
+import type { Idempotency, KeepAnswer } from './idempotency.ts';
 import type { Fields } from './input.ts';
 
 export interface RouteContext {
@@ -17,6 +17,8 @@ export interface RouteContext {
   accounts: Accounts;
   settings: Settings;
   backups: Backups;
+  /** The answers kept under the Idempotency-Key of the writes that take one. */
+  idempotency: Idempotency;
   /** The mail server, set once the server's log exists; absent in apps built without one. */
   outbox?: Outbox;
 }

@@ -5,9 +5,11 @@
  * and for a day a retry with that key gets it again without doing the work twice. The key's row is
  * the guard against concurrent duplicates: only one transaction can insert it, and the others are
  * undone and answered with the stored answer. A write without the header works as before.
+ * Answers older than a day are deleted a minute at a time, on a timer.
  */
 import { createHash } from 'node:crypto';
 import { messages, requestMessages } from '@krv/contract/messages';
+import { compiledOnce } from '../db/compiled.ts';
 import { isDuplicateKey } from '../db/faults.ts';
 import type { Db } from '../db/tables.ts';
 import { Refusal } from '../domain/refusal.ts';
@@ -63,16 +65,65 @@ export interface Keyed {
   key: string;
   route: string;
   body: unknown;
+  /** The status a first answer is sent with: 200 unless the route creates (201). */
+  status?: number;
 }
 
-export class Idempotency {
-  private lastPurge = 0;
+const storeAnswer = compiledOnce(
+  ['userId', 'key', 'bodyHash', 'status', 'answer', 'createdAt'] as const,
+  (
+    db,
+    v: {
+      userId: number;
+      key: string;
+      bodyHash: string;
+      status: number;
+      answer: string;
+      createdAt: string;
+    },
+  ) =>
+    db.insertInto('idempotency_keys').values({
+      user_id: v.userId,
+      key: v.key,
+      body_hash: v.bodyHash,
+      status: v.status,
+      answer: v.answer,
+      created_at: v.createdAt,
+    }),
+);
 
-  constructor(private readonly db: Db) {}
+const storedAnswer = compiledOnce(
+  ['userId', 'key'] as const,
+  (db, v: { userId: number; key: string }) =>
+    db
+      .selectFrom('idempotency_keys')
+      .select(['body_hash', 'status', 'answer', 'created_at'])
+      .where('user_id', '=', v.userId)
+      .where('key', '=', v.key),
+);
+
+/** How often the answers older than a day are deleted. */
+const sweepEveryMs = 60_000;
+
+export class Idempotency {
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(private readonly db: Db) {
+    this.sweeper = setInterval(() => void this.sweep().catch(() => {}), sweepEveryMs);
+    this.sweeper.unref();
+  }
+
+  stop(): void {
+    clearInterval(this.sweeper);
+  }
 
   /**
    * The answer to send: the stored one for a key seen within the day, or the one `work` gives,
    * `work` being handed the step that stores it in its transaction.
+   *
+   * A new key costs the write one insert in its own commit and nothing more: the key's row is
+   * looked for only when that insert finds it taken (a retry, a twin sent at the same time, an
+   * answer older than a day not yet swept), and the write is then undone with the insert.
    */
   async answer(
     keyed: Keyed,
@@ -83,65 +134,64 @@ export class Idempotency {
       throw new Refusal('invalid_input', messages.idempotencyKey);
     }
     const bodyHash = hashOf(keyed.route, canonicalJson(keyed.body));
-    await this.purge(keyed, now);
+    const expired = new Date(now.getTime() - keepForMs).toISOString();
     // A duplicate that lost the race is undone; the winner's row is read after it committed. If
     // the winner was undone too, the work is tried again.
     for (let attempt = 0; ; attempt++) {
-      const stored = await this.stored(keyed);
-      if (stored) {
-        // Keys stored before the hash was taken over the canonical form were hashed as sent.
-        const asSent = () => hashOf(keyed.route, JSON.stringify(keyed.body ?? null));
-        if (stored.body_hash !== bodyHash && stored.body_hash !== asSent()) {
-          throw new Refusal('unprocessable', serverMessages.keyReused);
+      if (attempt > 0) {
+        const stored = await this.stored(keyed, expired);
+        if (stored) {
+          // Keys stored before the hash was taken over the canonical form were hashed as sent.
+          const asSent = () => hashOf(keyed.route, JSON.stringify(keyed.body ?? null));
+          if (stored.body_hash !== bodyHash && stored.body_hash !== asSent()) {
+            throw new Refusal('unprocessable', serverMessages.keyReused);
+          }
+          return { status: stored.status, body: stored.answer };
         }
-        return { status: stored.status, body: stored.answer };
       }
       let body = '';
       const keep: KeepAnswer = async (trx, data) => {
         body = JSON.stringify({ ok: true, data });
-        await trx
-          .insertInto('idempotency_keys')
-          .values({
-            user_id: keyed.userId,
-            key: keyed.key,
-            body_hash: bodyHash,
-            status: 200,
-            answer: body,
-            created_at: now.toISOString(),
-          })
-          .execute();
+        const { userId, key } = keyed;
+        await storeAnswer(trx, {
+          userId,
+          key,
+          bodyHash,
+          status: keyed.status ?? 200,
+          answer: body,
+          createdAt: now.toISOString(),
+        });
       };
       try {
         await work(keep);
-        return { status: 200, body };
+        // A route that takes a key and forgot to keep its answer is a bug, to be found by its tests.
+        if (!body) throw new Error(`${keyed.route} did not keep its answer`);
+        return { status: keyed.status ?? 200, body };
       } catch (error) {
         // A duplicate refused by the write itself (an order finalized by its twin meanwhile) gets
         // the twin's answer too.
-        if (attempt >= 3 || !(isDuplicateKey(error) || (await this.stored(keyed)))) throw error;
+        const taken = isDuplicateKey(error) || (await this.stored(keyed, expired));
+        if (attempt >= 3 || !taken) throw error;
       }
     }
   }
 
-  private stored({ userId, key }: Keyed) {
-    return this.db
-      .selectFrom('idempotency_keys')
-      .select(['body_hash', 'status', 'answer'])
-      .where('user_id', '=', userId)
-      .where('key', '=', key)
-      .executeTakeFirst();
-  }
-
-  /** This key once its day is over, and the others at most once a minute. */
-  private async purge({ userId, key }: Keyed, now: Date): Promise<void> {
-    const before = new Date(now.getTime() - keepForMs).toISOString();
+  /** The key's answer within its day; one older is deleted, so that the key serves again. */
+  private async stored({ userId, key }: Keyed, expired: string) {
+    const row = (await storedAnswer(this.db, { userId, key })).rows[0];
+    if (!row || row.created_at > expired) return row;
     await this.db
       .deleteFrom('idempotency_keys')
       .where('user_id', '=', userId)
       .where('key', '=', key)
-      .where('created_at', '<=', before)
+      .where('created_at', '<=', expired)
       .execute();
-    if (now.getTime() - this.lastPurge < 60_000) return;
-    this.lastPurge = now.getTime();
-    await this.db.deleteFrom('idempotency_keys').where('created_at', '<=', before).execute();
+    return undefined;
+  }
+
+  /** Answers older than a day: on a timer, so that no request pays for it. */
+  async sweep(now = new Date()): Promise<void> {
+    const expired = new Date(now.getTime() - keepForMs).toISOString();
+    await this.db.deleteFrom('idempotency_keys').where('created_at', '<=', expired).execute();
   }
 }

@@ -9,7 +9,7 @@ import { registerLoadedCodes } from '../domain/item_codes.ts';
 import { materialTypeFor, unitFor } from '../domain/managed_lists.ts';
 import { toMilli } from '../domain/numbers.ts';
 import { initialBy } from '../domain/stock.ts';
-import { searchForm } from '../text/search_form.ts';
+import { nameKey, searchForm } from '../text/search_form.ts';
 import { productKinds, species } from './names.ts';
 import { random } from './random.ts';
 
@@ -89,6 +89,7 @@ export async function seedCatalog(db: Db, now = new Date()): Promise<void> {
             current_qty_milli: toMilli(n % 7 === 0 ? next() * min : min + next() * 5000),
             min_stock_milli: toMilli(min),
             search_text: searchForm(`${name} ${type}`),
+            name_key: nameKey(name),
           });
         }
       }
@@ -127,6 +128,7 @@ export async function seedCatalog(db: Db, now = new Date()): Promise<void> {
             stock_qty: n % 9 === 0 ? 0 : Math.floor(next() * 60),
             manpower_milli: toMilli(Math.round(next() * 200) / 10 + 0.5),
             search_text: searchForm(`${name} ${sku}`),
+            sku_key: nameKey(sku),
           });
         }
       }

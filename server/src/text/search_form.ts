@@ -8,6 +8,14 @@ export function searchForm(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
+/**
+ * What tells two catalogue names apart: their search form, trimmed. "Plăci " and "placi", "BUC"
+ * and "buc" are one name.
+ */
+export function nameKey(text: string): string {
+  return searchForm(text.trim());
+}
+
 export const likeEscape = '!';
 
 /** A LIKE pattern that finds `query` anywhere, its own % and _ taken literally. */

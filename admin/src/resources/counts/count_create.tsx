@@ -5,8 +5,10 @@
 import { Alert } from '@mui/material';
 import { Create, RadioButtonGroupInput, SimpleForm, TextInput } from 'react-admin';
 import { useWatch } from 'react-hook-form';
+import { useLocation } from 'react-router-dom';
 import { createCheck } from '../../api/form_checks.ts';
 import { useText } from '../../i18n/texts.ts';
+import { CreateToolbar } from '../../ui/catalogue_forms.tsx';
 import { mandatory } from '../../ui/mandatory.ts';
 import { PickedStock } from '../../ui/picked_stock.tsx';
 import { materialOption, productOption, RecordPicker } from '../../ui/pickers.tsx';
@@ -36,7 +38,12 @@ export function countBody(data: Record<string, unknown>) {
 
 const countCheck = createCheck('counts', countBody);
 
+/** Each visit from the menu, the current page's too, opens an empty form. */
 export function CountCreate() {
+  return <CountForm key={useLocation().key} />;
+}
+
+function CountForm() {
   const t = useText();
   const onSuccess = useStockSaved('count');
   const kinds = [
@@ -51,6 +58,7 @@ export function CountCreate() {
       mutationOptions={{ onSuccess }}
     >
       <SimpleForm
+        toolbar={<CreateToolbar />}
         sx={{ maxWidth: 640 }}
         defaultValues={{ item_kind: 'material' }}
         validate={countCheck}

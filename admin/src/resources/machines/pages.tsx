@@ -1,4 +1,4 @@
-import { DataTable, DateField, TextInput, TopToolbar } from 'react-admin';
+import { DataTable, TextInput, TopToolbar } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
@@ -7,6 +7,7 @@ import { PrintLabelsBulkButton, PrintLabelsButton } from '../../ui/label_print.t
 import { mandatory } from '../../ui/mandatory.ts';
 import { QuantityInput } from '../../ui/quantity_input.tsx';
 import { recordName } from '../../ui/record_name.tsx';
+import { TimeField } from '../../ui/time_field.tsx';
 
 export function MachineList() {
   return (
@@ -15,7 +16,7 @@ export function MachineList() {
       <DataTable.Col source="name" render={recordName} />
       <DataTable.Col align="right" source="power_kw" render={(r) => formatNumber(r.power_kw)} />
       <DataTable.Col source="updated_at">
-        <DateField source="updated_at" showTime locales="ro-RO" />
+        <TimeField source="updated_at" />
       </DataTable.Col>
     </CatalogueList>
   );

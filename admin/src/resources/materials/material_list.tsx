@@ -35,7 +35,7 @@ export function MaterialList() {
         source="current_qty"
         render={(r) => formatNumber(r.current_qty)}
         cellSx={(r) =>
-          Number(r.min_stock) > 0 && Number(r.current_qty) < Number(r.min_stock)
+          Number(r.min_stock) > 0 && Number(r.current_qty) <= Number(r.min_stock)
             ? { color: 'error.main', fontWeight: 600 }
             : {}
         }

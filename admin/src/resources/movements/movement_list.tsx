@@ -1,6 +1,7 @@
-import { DateInput, List, SelectInput } from 'react-admin';
+import { List, SelectInput } from 'react-admin';
 import { useText } from '../../i18n/texts.ts';
 import { causeChoices } from '../../ui/causes.ts';
+import { DayInput } from '../../ui/day_field.tsx';
 import { useJournalColumns } from '../../ui/journal_columns.tsx';
 import { JournalTable } from '../../ui/journal_table.tsx';
 
@@ -10,8 +11,8 @@ export function MovementList() {
   const columns = useJournalColumns({ omit: ['balance'] });
   const filters = [
     <SelectInput key="cause" source="cause" choices={causeChoices(t)} alwaysOn />,
-    <DateInput key="from" source="from" label={t('krv.filters.from')} alwaysOn />,
-    <DateInput key="to" source="to" label={t('krv.filters.to')} alwaysOn />,
+    <DayInput key="from" source="from" label={t('krv.filters.from')} alwaysOn />,
+    <DayInput key="to" source="to" label={t('krv.filters.to')} alwaysOn />,
   ];
   return (
     <List

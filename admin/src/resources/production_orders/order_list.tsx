@@ -1,6 +1,7 @@
-import { DataTable, DateInput, List, SelectInput, TextInput } from 'react-admin';
+import { DataTable, List, SelectInput, TextInput } from 'react-admin';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
+import { DayInput } from '../../ui/day_field.tsx';
 import { RecordPicker, productOption } from '../../ui/pickers.tsx';
 import { byWhom, statusChoices } from './status.ts';
 
@@ -25,8 +26,8 @@ export function OrderList() {
       alwaysOn
     />,
     <TextInput key="user" source="user" alwaysOn />,
-    <DateInput key="from" source="from" label={t('krv.filters.from')} alwaysOn />,
-    <DateInput key="to" source="to" label={t('krv.filters.to')} alwaysOn />,
+    <DayInput key="from" source="from" label={t('krv.filters.from')} alwaysOn />,
+    <DayInput key="to" source="to" label={t('krv.filters.to')} alwaysOn />,
   ];
   return (
     <List exporter={false} filters={filters} perPage={25} title={t('krv.orders.title')}>

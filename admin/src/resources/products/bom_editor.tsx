@@ -38,7 +38,9 @@ function BomForm() {
   if (error) return <Alert severity="error">{(error as Error).message}</Alert>;
   return (
     <SimpleForm validate={bomCheck} warnWhenUnsavedChanges toolbar={<BomToolbar />}>
-      <Typography variant="subtitle1">{t('resources.products.fields.bom_materials')}</Typography>
+      <Typography variant="subtitle1" component="h2">
+        {t('resources.products.fields.bom_materials')}
+      </Typography>
       <ArrayInput source="materials" label={false}>
         <SimpleFormIterator inline disableReordering>
           <RecordPicker
@@ -50,7 +52,7 @@ function BomForm() {
           <QuantityInput source="qty" label={t('resources.bom.fields.qty')} />
         </SimpleFormIterator>
       </ArrayInput>
-      <Typography variant="subtitle1" sx={{ mt: 2 }}>
+      <Typography variant="subtitle1" component="h2" sx={{ mt: 2 }}>
         {t('resources.products.fields.bom_machines')}
       </Typography>
       <ArrayInput source="machines" label={false}>

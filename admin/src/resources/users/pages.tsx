@@ -1,22 +1,13 @@
-import { roles, type Role } from '@krv/contract/enums';
-import {
-  BooleanInput,
-  DataTable,
-  DateField,
-  PasswordInput,
-  SelectInput,
-  TextInput,
-} from 'react-admin';
+import { roles } from '@krv/contract/enums';
+import { BooleanInput, DataTable, PasswordInput, SelectInput, TextInput } from 'react-admin';
 import { useText, type Text } from '../../i18n/texts.ts';
 import { CatalogueCreate, CatalogueEdit } from '../../ui/catalogue_forms.tsx';
 import { CatalogueList } from '../../ui/catalogue_list.tsx';
 import { mandatory } from '../../ui/mandatory.ts';
+import { roleName } from '../../ui/role_name.ts';
+import { TimeField } from '../../ui/time_field.tsx';
 
 const roleChoices = (t: Text) => roles.map((id) => ({ id, name: t(`krv.users.roles.${id}`) }));
-
-function roleName(t: Text, role: unknown): string {
-  return roles.includes(role as Role) ? t(`krv.users.roles.${role as Role}`) : String(role ?? '');
-}
 
 export function UserList() {
   const t = useText();
@@ -29,7 +20,7 @@ export function UserList() {
         render={(r) => t(r.active ? 'ra.boolean.true' : 'ra.boolean.false')}
       />
       <DataTable.Col source="created_at">
-        <DateField source="created_at" showTime locales="ro-RO" />
+        <TimeField source="created_at" />
       </DataTable.Col>
     </CatalogueList>
   );

@@ -12,4 +12,5 @@ export * as '006_sign_in_addresses' from './006_sign_in_addresses.ts';
 export * as '007_morning_mail' from './007_morning_mail.ts';
 export * as '008_item_codes' from './008_item_codes.ts';
 export * as '009_buying' from './009_buying.ts';
+export * as '011_name_keys' from './011_name_keys.ts';
 export * as '012_cancel_and_reversal' from './012_cancel_and_reversal.ts';

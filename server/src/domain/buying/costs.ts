@@ -210,11 +210,11 @@ export async function readProductCost(db: Db, productId: number): Promise<Produc
 
 /**
  * The materials in stock at their unit costs, to the cent (each line exact, the sum rounded
- * once), and how many in stock have no cost yet.
+ * once, of any size), and how many in stock have no cost yet.
  */
 export async function stockValue(
   db: Db,
-): Promise<{ value_cents: number; uncosted_materials: number }> {
+): Promise<{ value_cents: bigint; uncosted_materials: number }> {
   const rows = await db
     .selectFrom('materials')
     .select(['current_qty_milli', 'unit_cost_millicents'])
@@ -227,9 +227,10 @@ export async function stockValue(
     if (row.unit_cost_millicents === null) uncosted++;
     else value += big(Number(row.current_qty_milli)) * big(Number(row.unit_cost_millicents));
   }
-  // Thousandths of a unit times thousandths of a cent.
+  // Thousandths of a unit times thousandths of a cent. A sum over every material, so kept whole:
+  // ten receipts near the forms' limits pass 2^53 cents.
   return {
-    value_cents: storedNumber(roundedQuotient(value, 1000n * BigInt(millicentsPerCent))),
+    value_cents: roundedQuotient(value, 1000n * BigInt(millicentsPerCent)),
     uncosted_materials: uncosted,
   };
 }

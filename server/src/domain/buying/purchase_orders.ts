@@ -17,7 +17,7 @@ import type { MovementRecord } from '../journal.ts';
 import { decimalText, fromMilli } from '../numbers.ts';
 import type { ListParams } from '../records.ts';
 import { Refusal, type FieldMessages } from '../refusal.ts';
-import { bookReceipt } from '../stock.ts';
+import { bookReceipt, type AlsoInTransaction } from '../stock.ts';
 import { big, roundedQuotient, storedNumber } from './exact.ts';
 
 export const entity = 'purchase-orders';
@@ -521,8 +521,17 @@ export async function createOrderIn(trx: Db, input: OrderInput, username: string
   return order;
 }
 
-export function createOrder(db: Db, input: OrderInput, username: string): Promise<OrderRecord> {
-  return db.transaction().execute((trx) => createOrderIn(trx, input, username));
+export function createOrder(
+  db: Db,
+  input: OrderInput,
+  username: string,
+  also?: AlsoInTransaction<OrderRecord>,
+): Promise<OrderRecord> {
+  return db.transaction().execute(async (trx) => {
+    const order = await createOrderIn(trx, input, username);
+    await also?.(trx, order);
+    return order;
+  });
 }
 
 /**
@@ -654,6 +663,7 @@ export function receiveOrder(
   receipt: OrderReceipt,
   username: string,
   at = new Date(),
+  also?: AlsoInTransaction<{ order: OrderRecord; movements: MovementRecord[] }>,
 ): Promise<{ order: OrderRecord; movements: MovementRecord[] }> {
   return db.transaction().execute(async (trx) => {
     const claimed = await claimOrder(trx, orderId, undefined);
@@ -727,6 +737,8 @@ export function receiveOrder(
       .execute();
     const after = await readOrder(trx, orderId);
     await audit(trx, username, 'update', before, after, at.toISOString());
-    return { order: after, movements };
+    const result = { order: after, movements };
+    await also?.(trx, result);
+    return result;
   });
 }

@@ -11,6 +11,7 @@ import { serverMessages } from '../../messages.ts';
 import { fromMilli } from '../numbers.ts';
 import { started } from '../production.ts';
 import { Refusal, type FieldMessages } from '../refusal.ts';
+import type { AlsoInTransaction } from '../stock.ts';
 import { big, storedNumber } from './exact.ts';
 import {
   createOrderIn,
@@ -117,6 +118,7 @@ export function draftsFromSuggestions(
   db: Db,
   items: { material_id: number; qty_milli: number }[],
   username: string,
+  also?: AlsoInTransaction<OrderSummary[]>,
 ): Promise<OrderSummary[]> {
   return db.transaction().execute(async (trx) => {
     const ids = items.map((item) => item.material_id);
@@ -172,6 +174,7 @@ export function draftsFromSuggestions(
       );
       orders.push(summaryOf(order));
     }
+    await also?.(trx, orders);
     return orders;
   });
 }

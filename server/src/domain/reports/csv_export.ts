@@ -5,7 +5,8 @@
  * Romanian expects) decimals have a comma, with "," a point. Numbers are written from the stored
  * integers (thousandths, hundredths) as exact decimals, times as "YYYY-MM-DD HH:MM:SS" in the
  * server's local time zone. Rows come from the database in batches and leave as they are written:
- * the file is never whole in memory.
+ * the file is never whole in memory. The server writes the long ones on a thread of its own
+ * (`csv_thread.ts`); these are the rules it writes them by.
  */
 import { Readable } from 'node:stream';
 import { stringify } from 'csv-stringify/sync';
@@ -32,7 +33,7 @@ export const causeNames: Record<string, string> = {
 
 interface Cells {
   /** Exact decimal of an integer count of 10^-places. */
-  decimal(units: number, places: number, fixed?: boolean): string;
+  decimal(units: number | bigint, places: number, fixed?: boolean): string;
   /** Text typed by people: one that a spreadsheet would run as a formula is kept as text. */
   text(value: string | null): string;
 }
@@ -125,14 +126,13 @@ export const materialUseColumns: Column<MaterialUse>[] = [
   { header: 'Consumat', cell: (r, c) => c.decimal(r.qty_milli, 3) },
 ];
 
-/** The CSV bytes of `batches`, written as the reader asks for them, one batch of rows at a time. */
-export function csvStream<R>(
+/** The CSV text of `batches`, one chunk per batch of rows: the header (and BOM) with the first. */
+export async function* csvChunks<R>(
   columns: Column<R>[],
   batches: AsyncIterable<R[]>,
   separator: Separator,
-): Readable {
+): AsyncGenerator<string> {
   const cells = cellsFor(separator);
-  const iterator = batches[Symbol.asyncIterator]();
   const write = (records: string[][], first: boolean) =>
     stringify(records, {
       bom: first,
@@ -145,25 +145,28 @@ export function csvStream<R>(
       quoted_match: /[\r\n]/,
     });
   let first = true;
-  // Each batch leaves as one chunk (a response written record by record spends its time in
-  // writes), and the next is read only when the reader asks for more.
+  // Each batch leaves as one chunk: a response written record by record spends its time in writes.
+  for await (const rows of batches) {
+    yield write(
+      rows.map((row) => columns.map((c) => c.cell(row, cells))),
+      first,
+    );
+    first = false;
+  }
+  if (first) yield write([], true);
+}
+
+/** The CSV bytes of `batches`, the next batch read only when the reader asks for more. */
+export function csvStream<R>(
+  columns: Column<R>[],
+  batches: AsyncIterable<R[]>,
+  separator: Separator,
+): Readable {
+  const chunks = csvChunks(columns, batches, separator);
   return new Readable({
     read() {
-      iterator.next().then(
-        ({ done, value }) => {
-          if (done) {
-            if (first) this.push(write([], true));
-            this.push(null);
-            return;
-          }
-          this.push(
-            write(
-              value.map((row) => columns.map((c) => c.cell(row, cells))),
-              first,
-            ),
-          );
-          first = false;
-        },
+      chunks.next().then(
+        ({ done, value }) => this.push(done ? null : value),
         // A failed read ends the file with the error, so the download is not taken for a whole one.
         (error: Error) => this.destroy(error),
       );
@@ -174,6 +177,15 @@ export function csvStream<R>(
 async function* once<R>(rows: R[]): AsyncGenerator<R[]> {
   yield rows;
 }
+
+/** The lists a whole export reads, each as its batches of rows and the columns they are written in. */
+export const exportedLists = {
+  sales: { rows: allSales, columns: saleColumns },
+  production: { rows: allOrders, columns: orderColumns },
+  journal: { rows: allMovements, columns: movementColumns },
+};
+
+export type ExportedList = keyof typeof exportedLists;
 
 export const reportCsv = {
   sales: (db: Db, filter: SalesFilter, separator: Separator) =>

@@ -87,8 +87,8 @@ export async function journalReport(
 
 export function allMovements(db: Db, filter: JournalReportFilter): AsyncGenerator<JournalRow[]> {
   const journal = journalFilter(filter, periodBounds(filter));
+  oneItem(filter);
   return batches(async (after, limit) => {
-    oneItem(filter);
     const entries = await readJournal(db, journal, { order: { by: 'time', after }, limit });
     const last = entries.at(-1);
     return { rows: entries.map(journalRecord), last: last && { at: last.at, id: last.id } };

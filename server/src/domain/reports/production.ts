@@ -8,6 +8,7 @@ import { listMovements } from '../journal.ts';
 import { localDateTime } from '../local_time.ts';
 import { fromMilli } from '../numbers.ts';
 import { cancelled, finished, type OrderRecord } from '../production.ts';
+import { exactSum, summing } from './exact_sum.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -163,7 +164,7 @@ export interface MaterialUse {
   material_name: string;
   unit_code: string;
   qty: number;
-  qty_milli: number;
+  qty_milli: bigint;
 }
 
 /**
@@ -216,20 +217,22 @@ export async function productionSummary(
       sql<SqlBool>`m.production_order_id in (select id from production_orders where product_id = ${filter.productId})`,
     );
   }
-  const used = await db
-    .selectFrom('stock_movements as m')
-    .innerJoin('materials as mt', 'mt.id', 'm.material_id')
-    .select([
-      'm.material_id',
-      'mt.name as material_name',
-      'mt.unit_code',
-      sql<number>`-sum(m.delta_milli)`.as('qty_milli'),
-    ])
-    .where(and(journal))
-    .groupBy(['m.material_id', 'mt.name', 'mt.unit_code'])
-    .orderBy('mt.name')
-    .orderBy('m.material_id')
-    .execute();
+  const used = await summing((summer) =>
+    db
+      .selectFrom('stock_movements as m')
+      .innerJoin('materials as mt', 'mt.id', 'm.material_id')
+      .select([
+        'm.material_id',
+        'mt.name as material_name',
+        'mt.unit_code',
+        summer.sum(sql`-m.delta_milli`).as('qty'),
+      ])
+      .where(and(journal))
+      .groupBy(['m.material_id', 'mt.name', 'mt.unit_code'])
+      .orderBy('mt.name')
+      .orderBy('m.material_id')
+      .execute(),
+  );
 
   return {
     made: made.map((row) => ({
@@ -239,12 +242,15 @@ export async function productionSummary(
       product_name: row.product_name,
       qty: Number(row.qty),
     })),
-    materials: used.map((row) => ({
-      material_id: row.material_id!,
-      material_name: row.material_name,
-      unit_code: row.unit_code,
-      qty_milli: Number(row.qty_milli),
-      qty: fromMilli(row.qty_milli),
-    })),
+    materials: used.map((row) => {
+      const qtyMilli = exactSum(row.qty);
+      return {
+        material_id: row.material_id!,
+        material_name: row.material_name,
+        unit_code: row.unit_code,
+        qty_milli: qtyMilli,
+        qty: fromMilli(qtyMilli),
+      };
+    }),
   };
 }

@@ -3,6 +3,8 @@ import { expressionBuilder, type SqlBool, sql } from 'kysely';
 import type { Database, Db } from '../../db/tables.ts';
 import { saleMargin, tenthsOf } from '../buying/sale_margin.ts';
 import { localDateTime } from '../local_time.ts';
+import { userNameFilter } from '../users.ts';
+import { exactSum, summing, type Summer } from './exact_sum.ts';
 import { batches, before, offsetOf, type PageRequest } from './paging.ts';
 import {
   bucketTable,
@@ -46,64 +48,88 @@ export interface SaleReportRow {
   margin_pct: number | null;
 }
 
-/** A group's cost and margin: of its sales whose cost was known when they were made. */
+/**
+ * A group's cost and margin: of its sales whose cost was known when they were made. Sums of many
+ * rows are BigInt: a few sales near the forms' limits pass 2^53 cents.
+ */
 export interface MarginSums {
-  cost_cents: number | null;
-  margin_cents: number | null;
+  cost_cents: bigint | null;
+  margin_cents: bigint | null;
   margin_pct: number | null;
 }
 
 export interface SalesTotals extends MarginSums {
   count: number;
   qty: number;
-  revenue_cents: number;
+  revenue_cents: bigint;
   uncosted_count: number;
 }
 
-function salesConditions(filter: SalesFilter, bounds: Bounds): Condition[] {
+async function salesConditions(db: Db, filter: SalesFilter, bounds: Bounds): Promise<Condition[]> {
   const conditions = periodConditions('s.sold_at', bounds);
   if (filter.productId !== undefined)
     conditions.push(sql<SqlBool>`s.product_id = ${filter.productId}`);
   if (filter.channel) conditions.push(sql<SqlBool>`s.channel = ${filter.channel}`);
   if (filter.customer) conditions.push(sql<SqlBool>`s.customer_name = ${filter.customer}`);
-  if (filter.user) conditions.push(sql<SqlBool>`s.sold_by = ${filter.user}`);
+  if (filter.user) {
+    // Found as the phone's search finds names, among the names sellers had.
+    conditions.push(await userNameFilter(db, 's.sold_by', filter.user, []));
+  }
   return conditions;
 }
 
 /** qty × price in 64-bit integers on both engines (SQLite's integers are already). */
-const revenueSum = sql<number>`coalesce(sum(cast(s.qty as bigint) * s.price_cents), 0)`;
+const revenue = sql`cast(s.qty as bigint) * s.price_cents`;
+const costed = (value: ReturnType<typeof sql>) =>
+  sql`case when s.unit_cost_cents is not null then ${value} end`;
+const costedCount = sql<number>`coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0)`;
 
-/** The cost, the revenue and the number of the sales whose cost was known when they were made. */
-const costedSums = [
-  sql<number>`coalesce(sum(case when s.unit_cost_cents is not null
-    then cast(s.qty as bigint) * s.unit_cost_cents end), 0)`.as('cost_cents'),
-  sql<number>`coalesce(sum(case when s.unit_cost_cents is not null
-    then cast(s.qty as bigint) * s.price_cents end), 0)`.as('costed_revenue_cents'),
-  sql<number>`coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0)`.as(
-    'costed_count',
-  ),
-] as const;
-
-const costedSumsSql = sql`coalesce(sum(case when s.unit_cost_cents is not null
-    then cast(s.qty as bigint) * s.unit_cost_cents end), 0) as cost_cents,
-  coalesce(sum(case when s.unit_cost_cents is not null
-    then cast(s.qty as bigint) * s.price_cents end), 0) as costed_revenue_cents,
-  coalesce(sum(case when s.unit_cost_cents is not null then 1 else 0 end), 0) as costed_count`;
-
-/** The margin of a group from its sums: none when none of its sales has a cost. */
-function marginOf(row: {
-  cost_cents: unknown;
-  costed_revenue_cents: unknown;
-  costed_count: unknown;
-}): MarginSums {
-  if (Number(row.costed_count) === 0)
-    return { cost_cents: null, margin_cents: null, margin_pct: null };
-  const cost = Number(row.cost_cents);
-  const revenue = Number(row.costed_revenue_cents);
-  const tenths = tenthsOf(BigInt(revenue - cost), BigInt(revenue));
+/** Revenue, and the cost and revenue of the sales whose cost was known when they were made. */
+function sumsIn(summer: Summer) {
   return {
+    revenue: summer.sum(revenue),
+    cost: summer.sum(costed(sql`cast(s.qty as bigint) * s.unit_cost_cents`)),
+    costedRevenue: summer.sum(costed(revenue)),
+  };
+}
+
+/** The columns of `sumsIn`, and the number of sales of known cost. */
+function sumColumns(summer: Summer) {
+  const sums = sumsIn(summer);
+  return [
+    sums.revenue.as('revenue'),
+    sums.cost.as('cost'),
+    sums.costedRevenue.as('costed_revenue'),
+    costedCount.as('costed_count'),
+  ] as const;
+}
+
+function sumColumnsSql(summer: Summer) {
+  const sums = sumsIn(summer);
+  return sql`${sums.revenue} as revenue, ${sums.cost} as cost,
+    ${sums.costedRevenue} as costed_revenue, ${costedCount} as costed_count`;
+}
+
+interface SumRow {
+  revenue: string;
+  cost: string;
+  costed_revenue: string;
+  costed_count: number | string;
+}
+
+/** A group's revenue and margin from its sums: no margin when none of its sales has a cost. */
+function sumsOf(row: SumRow): { revenue_cents: bigint } & MarginSums {
+  const revenueCents = exactSum(row.revenue);
+  if (Number(row.costed_count) === 0) {
+    return { revenue_cents: revenueCents, cost_cents: null, margin_cents: null, margin_pct: null };
+  }
+  const cost = exactSum(row.cost);
+  const costedRevenue = exactSum(row.costed_revenue);
+  const tenths = tenthsOf(costedRevenue - cost, costedRevenue);
+  return {
+    revenue_cents: revenueCents,
     cost_cents: cost,
-    margin_cents: revenue - cost,
+    margin_cents: costedRevenue - cost,
     margin_pct: tenths === null ? null : tenths / 10,
   };
 }
@@ -160,22 +186,22 @@ export async function readSale(db: Db, saleId: number): Promise<SaleReportRow | 
 }
 
 export async function salesTotals(db: Db, filter: SalesFilter): Promise<SalesTotals> {
-  const where = and(salesConditions(filter, periodBounds(filter)));
-  const row = await db
-    .selectFrom('sales as s')
-    .select([
-      sql<number>`count(*)`.as('count'),
-      sql<number>`coalesce(sum(s.qty), 0)`.as('qty'),
-      revenueSum.as('revenue_cents'),
-      ...costedSums,
-    ])
-    .where(where)
-    .executeTakeFirstOrThrow();
+  const where = and(await salesConditions(db, filter, periodBounds(filter)));
+  const row = await summing((summer) =>
+    db
+      .selectFrom('sales as s')
+      .select([
+        sql<number>`count(*)`.as('count'),
+        sql<number>`coalesce(sum(s.qty), 0)`.as('qty'),
+        ...sumColumns(summer),
+      ])
+      .where(where)
+      .executeTakeFirstOrThrow(),
+  );
   return {
     count: Number(row.count),
     qty: Number(row.qty),
-    revenue_cents: Number(row.revenue_cents),
-    ...marginOf(row),
+    ...sumsOf(row),
     uncosted_count: Number(row.count) - Number(row.costed_count),
   };
 }
@@ -186,7 +212,7 @@ export async function salesReport(
   filter: SalesFilter,
   page: PageRequest,
 ): Promise<{ items: SaleReportRow[]; total: number; totals: SalesTotals }> {
-  const where = and(salesConditions(filter, periodBounds(filter)));
+  const where = and(await salesConditions(db, filter, periodBounds(filter)));
   const [rows, totals] = await Promise.all([
     saleRows(db, where).limit(page.perPage).offset(offsetOf(page)).execute(),
     salesTotals(db, filter),
@@ -196,11 +222,12 @@ export async function salesReport(
 
 /** Everything the filter finds, in the report's order, a batch at a time. */
 export function allSales(db: Db, filter: SalesFilter): AsyncGenerator<SaleReportRow[]> {
-  const conditions = salesConditions(filter, periodBounds(filter));
+  const conditions = salesConditions(db, filter, periodBounds(filter));
+  // Its failure reaches the first batch; a file never read must not leave it unhandled.
+  conditions.catch(() => {});
   return batches(async (after, limit) => {
-    const rows = await saleRows(db, and([...conditions, ...before('s.sold_at', 's.id', after)]))
-      .limit(limit)
-      .execute();
+    const where = [...(await conditions), ...before('s.sold_at', 's.id', after)];
+    const rows = await saleRows(db, and(where)).limit(limit).execute();
     const last = rows.at(-1);
     return { rows: rows.map(saleRecord), last: last && { at: last.sold_at, id: last.id } };
   });
@@ -209,7 +236,7 @@ export function allSales(db: Db, filter: SalesFilter): AsyncGenerator<SaleReport
 export interface SalesPoint extends BucketPoint, MarginSums {
   count: number;
   qty: number;
-  revenue_cents: number;
+  revenue_cents: bigint;
 }
 
 export interface BestSeller extends MarginSums {
@@ -217,7 +244,7 @@ export interface BestSeller extends MarginSums {
   sku: string;
   product_name: string;
   qty: number;
-  revenue_cents: number;
+  revenue_cents: bigint;
 }
 
 /** Revenue per day, week or month (every bucket, empty ones too) and the best sellers. */
@@ -228,7 +255,7 @@ export async function salesSummary(
   top = 10,
 ): Promise<{ points: SalesPoint[]; best_sellers: BestSeller[]; by_product: BestSeller[] }> {
   const bounds = periodBounds(filter);
-  const conditions = salesConditions(filter, bounds);
+  const conditions = await salesConditions(db, filter, bounds);
   const buckets = await chartBuckets(unit, bounds, () =>
     db
       .selectFrom('sales as s')
@@ -239,73 +266,65 @@ export async function salesSummary(
       .where(and(conditions))
       .executeTakeFirstOrThrow(),
   );
-  type Sums = { count: number; qty: number; revenue_cents: number } & MarginSums;
-  const sums = new Map<string, Sums>();
+  type Sums = { count: number; qty: number; revenue_cents: bigint } & MarginSums;
+  const bucketSums = new Map<string, Sums>();
   if (buckets.length) {
-    const { rows } = await sql<{
-      start: string;
-      count: number;
-      qty: number;
-      revenue_cents: number;
-      cost_cents: number;
-      costed_revenue_cents: number;
-      costed_count: number;
-    }>`
+    const { rows } = await summing((summer) =>
+      sql<{ start: string; count: number; qty: number } & SumRow>`
       select b.column1 as start, count(*) as count, coalesce(sum(s.qty), 0) as qty,
-        ${revenueSum} as revenue_cents, ${costedSumsSql}
+        ${sumColumnsSql(summer)}
       from ${bucketTable(buckets)} as b
       join sales s on s.sold_at >= b.column1 and s.sold_at < b.column2
       where ${and(conditions)}
-      group by b.column1`.execute(db);
+      group by b.column1`.execute(db),
+    );
     for (const row of rows) {
-      sums.set(row.start, {
+      bucketSums.set(row.start, {
         count: Number(row.count),
         qty: Number(row.qty),
-        revenue_cents: Number(row.revenue_cents),
-        ...marginOf(row),
+        ...sumsOf(row),
       });
     }
   }
-  const byProduct = await db
-    .selectFrom('sales as s')
-    .innerJoin('products as p', 'p.id', 's.product_id')
-    .select([
-      's.product_id',
-      'p.sku',
-      'p.name as product_name',
-      sql<number>`sum(s.qty)`.as('qty'),
-      revenueSum.as('revenue_cents'),
-      ...costedSums,
-    ])
-    .where(and(conditions))
-    .groupBy(['s.product_id', 'p.sku', 'p.name'])
-    // A product whose sales were all reversed sold nothing.
-    .having(sql`sum(s.qty)`, '>', 0)
-    .orderBy(sql`sum(s.qty)`, 'desc')
-    .orderBy(sql`${revenueSum}`, 'desc')
-    .orderBy('s.product_id')
-    .execute();
+  const byProduct = await summing((summer) =>
+    db
+      .selectFrom('sales as s')
+      .innerJoin('products as p', 'p.id', 's.product_id')
+      .select([
+        's.product_id',
+        'p.sku',
+        'p.name as product_name',
+        sql<number>`sum(s.qty)`.as('qty'),
+        ...sumColumns(summer),
+      ])
+      .where(and(conditions))
+      .groupBy(['s.product_id', 'p.sku', 'p.name'])
+      // A product whose sales were all reversed sold nothing.
+      .having(sql`sum(s.qty)`, '>', 0)
+      .orderBy(sql`sum(s.qty)`, 'desc')
+      .orderBy(summer.order(revenue), 'desc')
+      .orderBy('s.product_id')
+      .execute(),
+  );
   const products = byProduct.map((row) => ({
     product_id: row.product_id,
     sku: row.sku,
     product_name: row.product_name,
     qty: Number(row.qty),
-    revenue_cents: Number(row.revenue_cents),
-    ...marginOf(row),
+    ...sumsOf(row),
   }));
   // By margin, largest first; a product of unknown cost after those of known cost.
   const byMargin = [...products].sort(
-    (a, b) =>
-      (b.margin_cents ?? -Infinity) - (a.margin_cents ?? -Infinity) || a.product_id - b.product_id,
+    (a, b) => compareMargins(b.margin_cents, a.margin_cents) || a.product_id - b.product_id,
   );
   return {
     points: buckets.map((b) => ({
       bucket: b.label,
       start: b.start,
-      ...(sums.get(b.start) ?? {
+      ...(bucketSums.get(b.start) ?? {
         count: 0,
         qty: 0,
-        revenue_cents: 0,
+        revenue_cents: 0n,
         cost_cents: null,
         margin_cents: null,
         margin_pct: null,
@@ -314,4 +333,12 @@ export async function salesSummary(
     best_sellers: products.slice(0, top),
     by_product: byMargin,
   };
+}
+
+/** Unknown (null) below every known margin. */
+function compareMargins(a: bigint | null, b: bigint | null): number {
+  if (a === b) return 0;
+  if (a === null) return -1;
+  if (b === null) return 1;
+  return a < b ? -1 : 1;
 }

@@ -211,7 +211,7 @@ export const buyingRoutes: AdminRoutes = (app, context) => {
     context,
     `POST ${orders}`,
     { body: purchaseOrderCreate, answer: purchaseOrderRecord },
-    async ({ body, user }) =>
+    async ({ body, user, keep }) =>
       createOrder(
         db,
         {
@@ -225,6 +225,7 @@ export const buyingRoutes: AdminRoutes = (app, context) => {
           })),
         },
         user.username,
+        keep,
       ),
   );
   serve(
@@ -318,7 +319,7 @@ export const buyingRoutes: AdminRoutes = (app, context) => {
     context,
     `POST ${orders}/:id/receipts`,
     { params: recordPath, body: orderReceiptInput, answer: orderReceiptAnswer },
-    async ({ id, body, user }) =>
+    async ({ id, body, user, keep }) =>
       receiveOrder(
         db,
         id,
@@ -334,6 +335,8 @@ export const buyingRoutes: AdminRoutes = (app, context) => {
           confirm_over: body.confirm_over ?? false,
         },
         user.username,
+        new Date(),
+        keep,
       ),
   );
 
@@ -357,11 +360,12 @@ export const buyingRoutes: AdminRoutes = (app, context) => {
     context,
     'POST /api/admin/suggestions/orders',
     { body: suggestionOrdersInput, answer: suggestionOrders },
-    async ({ body, user }) => ({
+    async ({ body, user, keep }) => ({
       orders: await draftsFromSuggestions(
         db,
         body.items.map((item) => ({ material_id: item.material_id, qty_milli: item.qty })),
         user.username,
+        keep && ((trx, orders) => keep(trx, { orders })),
       ),
     }),
   );

@@ -9,7 +9,7 @@ import {
   materialTypes as materialTypeKind,
   units as unitKind,
 } from '../../domain/managed_lists.ts';
-import { materials as materialKind } from '../../domain/materials.ts';
+import { criticalStock, materials as materialKind } from '../../domain/materials.ts';
 import { products as productKind } from '../../domain/products.ts';
 import type { AdminRoutes } from '../context.ts';
 import { resourceRoutes } from './records.ts';
@@ -22,7 +22,7 @@ export const catalogRoutes: AdminRoutes = (app, context) => {
     kind: materialKind,
     where(filters) {
       const where = [];
-      if (filters.below_min) where.push(sql<SqlBool>`current_qty_milli < min_stock_milli`);
+      if (filters.below_min) where.push(criticalStock);
       if (filters.no_stock) where.push(sql<SqlBool>`current_qty_milli <= 0`);
       if (filters.type_id) where.push(sql<SqlBool>`type_id = ${filters.type_id}`);
       if (filters.unit_id) where.push(sql<SqlBool>`unit_id = ${filters.unit_id}`);

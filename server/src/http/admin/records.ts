@@ -59,7 +59,7 @@ export function resourceRoutes<Rec extends KeptRecord, S extends ResourceSchemas
     context,
     `POST ${path}`,
     { body: schemas.create, answer: record },
-    async ({ body, user }) => createRecord(db, kind, body, user.username),
+    async ({ body, user, keep }) => createRecord(db, kind, body, user.username, keep),
   );
 
   serve(

@@ -60,7 +60,7 @@ export function salesReportAnswer(report: {
 }
 
 /** Money not known (a sale's cost before costs were kept) stays null. */
-function orNull(cents: number | null): number | null {
+function orNull(cents: number | bigint | null): number | null {
   return cents === null ? null : centsNumber(cents);
 }
 

@@ -22,7 +22,9 @@ import {
   salesSummaryQuery,
 } from '@krv/contract/admin';
 import type { FastifyReply } from 'fastify';
+import { localDateTime } from '../../domain/local_time.ts';
 import { reportCsv } from '../../domain/reports/csv_export.ts';
+import { csvOffThread } from '../../domain/reports/csv_thread.ts';
 import { journalReport, stockOverTime } from '../../domain/reports/journal.ts';
 import type { Period } from '../../domain/reports/periods.ts';
 import { productionReport, productionSummary } from '../../domain/reports/production.ts';
@@ -90,19 +92,24 @@ function page(query: { page: number; per_page: number }) {
   return { page: query.page, perPage: query.per_page };
 }
 
-/** "vanzari_2026-03-01_2026-03-31.csv": what and when, for the saved file's name. */
+/**
+ * "vanzari_2026-03-01_2026-03-31.csv": what and when, for the saved file's name. An open start
+ * is "inceput", an open end today (the server's day), so two files of different periods never
+ * share a name.
+ */
 function sendCsv(reply: FastifyReply, name: string, filter: Period, body: Readable) {
-  const span = [filter.from, filter.to].filter(Boolean).join('_');
+  const today = localDateTime(new Date().toISOString()).slice(0, 10);
+  const span = `${filter.from ?? 'inceput'}_${filter.to ?? today}`;
   return reply
     .type('text/csv; charset=utf-8')
-    .header('content-disposition', `attachment; filename="${name}${span ? `_${span}` : ''}.csv"`)
+    .header('content-disposition', `attachment; filename="${name}_${span}.csv"`)
     .send(body);
 }
 
 const reports = '/api/admin/reports';
 
 export const reportRoutes: AdminRoutes = (app, context) => {
-  const { db } = context;
+  const { db, settings } = context;
   serve(
     app,
     context,
@@ -125,9 +132,9 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: salesCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = salesFilter(query);
-      // Refused filters (a bad date) get the envelope before the file starts.
-      await salesReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'vanzari', filter, reportCsv.sales(db, filter, query.sep));
+      // Refused filters (a bad date) throw here, and get the envelope before the file starts.
+      const file = csvOffThread(db, settings, 'sales', filter, query.sep);
+      return sendCsv(reply, 'vanzari', filter, file);
     },
   );
 
@@ -153,8 +160,8 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: productionCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = productionFilter(query);
-      await productionReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'productie', filter, reportCsv.production(db, filter, query.sep));
+      const file = csvOffThread(db, settings, 'production', filter, query.sep);
+      return sendCsv(reply, 'productie', filter, file);
     },
   );
   serve(
@@ -197,8 +204,8 @@ export const reportRoutes: AdminRoutes = (app, context) => {
     { query: journalCsvQuery, answer: 'csv' },
     async ({ query, reply }) => {
       const filter = journalFilter(query);
-      await journalReport(db, filter, { page: 1, perPage: 1 });
-      return sendCsv(reply, 'jurnal_stoc', filter, reportCsv.journal(db, filter, query.sep));
+      const file = csvOffThread(db, settings, 'journal', filter, query.sep);
+      return sendCsv(reply, 'jurnal_stoc', filter, file);
     },
   );
 };

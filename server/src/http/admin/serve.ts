@@ -17,6 +17,7 @@ import type { SignedInUser } from '../../domain/accounts.ts';
 import { Refusal } from '../../domain/refusal.ts';
 import { checkedAnswer } from '../answer_check.ts';
 import type { RouteContext } from '../context.ts';
+import type { KeepAnswer } from '../idempotency.ts';
 import { readInput, readPathId } from '../input.ts';
 import { signedInUser } from './guard.ts';
 
@@ -39,6 +40,12 @@ export interface AdminCall<S extends RouteSchemas> {
   user: SignedInUser;
   request: FastifyRequest;
   reply: FastifyReply;
+  /**
+   * On a route the contract makes idempotent, sent with a key: stores the answer. The handler
+   * hands it to the write's transaction, so a retry of a lost answer gets that answer and
+   * nothing is booked twice.
+   */
+  keep?: KeepAnswer;
 }
 
 type Answer<S extends RouteSchemas> = S['answer'] extends z.ZodMiniType
@@ -87,11 +94,25 @@ export function serve<const S extends RouteSchemas>(
           : schemas.body
             ? readInput(schemas.body, request.body, 'admin')
             : undefined;
-      const call = { id, query, body, user: signedInUser(request), request, reply };
+      const user = signedInUser(request);
+      const call = { id, query, body, user, request, reply };
+      const answer = schemas.answer;
+      if (answer === 'csv' || answer === 'pdf') return handle(call as AdminCall<S>);
+      const sentKey = request.headers['idempotency-key'];
+      if (route.idempotent && typeof sentKey === 'string') {
+        // The record's id is part of what was asked: the key on another order is another body.
+        const asked = id === undefined ? key : `${key} ${id}`;
+        const keyed = { userId: user.userId, key: sentKey, route: asked, body: request.body };
+        const kept = await context.idempotency.answer(
+          { ...keyed, status: route.status },
+          async (keep) =>
+            checkedAnswer(answer, await handle({ ...call, keep } as AdminCall<S>), key, check),
+        );
+        return reply.code(kept.status).type('application/json; charset=utf-8').send(kept.body);
+      }
       const data = await handle(call as AdminCall<S>);
-      if (schemas.answer === 'csv' || schemas.answer === 'pdf') return data;
       reply.code(route.status);
-      return { ok: true, data: checkedAnswer(schemas.answer, data, key, check) };
+      return { ok: true, data: checkedAnswer(answer, data, key, check) };
     },
   });
 }

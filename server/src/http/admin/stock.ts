@@ -8,7 +8,12 @@ import {
   receiptInput,
 } from '@krv/contract/admin';
 import { listMovements } from '../../domain/journal.ts';
-import { countStock, receiveMaterial } from '../../domain/stock.ts';
+import {
+  countAnswer as countedAnswer,
+  countStock,
+  receiveMaterial,
+  type CountInput,
+} from '../../domain/stock.ts';
 import type { AdminRoutes } from '../context.ts';
 import { serve } from './serve.ts';
 
@@ -30,17 +35,22 @@ export const stockRoutes: AdminRoutes = (app, context) => {
     context,
     'POST /api/admin/stock/receipts',
     { body: receiptInput, answer: receiptAnswer },
-    async ({ body, user }) =>
-      receiveMaterial(db, {
-        materialId: body.material_id,
-        qtyMilli: body.qty,
-        supplier: body.supplier,
-        document: body.document,
-        note: body.note,
-        priceCents: body.price ?? null,
-        documentDate: body.document_date ?? null,
-        username: user.username,
-      }),
+    async ({ body, user, keep }) =>
+      receiveMaterial(
+        db,
+        {
+          materialId: body.material_id,
+          qtyMilli: body.qty,
+          supplier: body.supplier,
+          document: body.document,
+          note: body.note,
+          priceCents: body.price ?? null,
+          documentDate: body.document_date ?? null,
+          username: user.username,
+        },
+        new Date(),
+        keep,
+      ),
   );
 
   serve(
@@ -48,18 +58,23 @@ export const stockRoutes: AdminRoutes = (app, context) => {
     context,
     'POST /api/admin/stock/counts',
     { body: countInput, answer: countAnswer },
-    async ({ body, user }) => {
-      const product = body.product_id !== undefined;
-      const result = await countStock(db, {
-        item: product ? { productId: body.product_id! } : { materialId: body.material_id! },
+    async ({ body, user, keep }) => {
+      const count: CountInput = {
+        item:
+          body.product_id !== undefined
+            ? { productId: body.product_id }
+            : { materialId: body.material_id! },
         countedMilli: body.counted_qty,
         reason: body.reason,
         username: user.username,
-      });
-      const { movement, quantity, delta } = result;
-      return product
-        ? { movement, stock_qty: quantity, delta }
-        : { movement, current_qty: quantity, delta };
+      };
+      const result = await countStock(
+        db,
+        count,
+        new Date(),
+        keep && ((trx, counted) => keep(trx, countedAnswer(count, counted))),
+      );
+      return countedAnswer(count, result);
     },
   );
 
