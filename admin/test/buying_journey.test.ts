@@ -13,22 +13,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { messages } from '@krv/contract/messages';
 import { type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
 import type { Db } from '../../server/src/db/tables.ts';
 import { startSmtpServer } from '../../server/test/smtp_server.ts';
-import { signedInPage, startRealServer } from './buying_server.ts';
+import { buildBackOffice, docsDir, signedIn, startRealServer } from './real_server.ts';
 
-const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-/** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
-const docsDir = process.env.KRV_E2E_DOCS
-  ? path.join(adminDir, '..', 'docs', 'screenshots')
-  : undefined;
-const password = 'parola-cumparari-1';
 const executablePath = installedChromium();
 
 const materialName = 'Placă test șervantă';
@@ -48,8 +40,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
 
   beforeAll(async () => {
     work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-buying-'));
-    outDir = path.join(work, 'dist');
-    await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    outDir = await buildBackOffice(path.join(work, 'dist'));
     browser = await launchChromium();
   }, 90_000);
 
@@ -61,12 +52,12 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
 
   /** A server of its own, on demo data; with a mail server where `smtpUrl` is given. */
   async function startServer(mail: { smtpUrl?: string } = {}) {
-    const server = await startRealServer({ work, adminDist: outDir, password, ...mail });
+    const server = await startRealServer({ adminDist: outDir, ...mail });
     closing.push(() => server.close());
     ({ url, db } = server);
   }
 
-  const open = () => signedInPage(browser, url, password, { width: 1280, height: 900 });
+  const open = () => signedIn(browser, url, { viewport: { width: 1280, height: 900 } });
 
   async function call(token: string, method: string, where: string, body?: unknown) {
     const headers: Record<string, string> = { authorization: `Bearer ${token}` };

@@ -5,87 +5,33 @@
  * shown as such. Skipped where there is no Chromium.
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
-import { resolveSettings } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/db/connect.ts';
-import { migrate } from '../../server/src/db/migrate.ts';
 import type { Db } from '../../server/src/db/tables.ts';
-import { Accounts } from '../../server/src/domain/accounts.ts';
 import { recordSale } from '../../server/src/domain/stock.ts';
-import { buildApp } from '../../server/src/http/app.ts';
-import { seedDemo } from '../../server/src/seed/demo.ts';
-
-const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const password = 'parola-corectii-1';
-/** KRV_E2E_DOCS=1: the pages' screenshots go to docs/screenshots/ as well. */
-const docsDir = process.env.KRV_E2E_DOCS
-  ? path.join(adminDir, '..', 'docs', 'screenshots')
-  : undefined;
+import { docsDir, signedIn, startRealServer } from './real_server.ts';
 
 const executablePath = installedChromium();
 
 describe.skipIf(!executablePath)('corrections in Chromium', { timeout: 60_000 }, () => {
-  let work: string;
   let db: Db;
   let url: string;
   let close: () => Promise<void>;
   let browser: Browser;
 
   beforeAll(async () => {
-    work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-corrections-'));
-    const outDir = path.join(work, 'dist');
-    await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const settings = resolveSettings({
-      port: 0,
-      dataDir: work,
-      webDir: path.join(work, 'web'),
-      adminDir: outDir,
-      adminPassword: password,
-      passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 2 },
-      logLevel: 'silent',
-    });
-    db = openDatabase(settings);
-    await migrate(db);
-    const accounts = new Accounts(db, settings);
-    await accounts.ensureAdmin(password);
-    await seedDemo(db);
-    await accounts.prepare();
-    const app = await buildApp({ db, accounts, settings });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    close = async () => {
-      await app.close();
-      await db.destroy();
-    };
+    ({ url, db, close } = await startRealServer());
     browser = await launchChromium();
   }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
     await close?.();
-    if (work) fs.rmSync(work, { recursive: true, force: true });
   });
 
-  async function open(): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`${url}/admin/`);
-    await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
-    await page.getByRole('textbox', { name: 'Parola' }).fill(password);
-    await page.getByRole('button', { name: 'Intra in cont' }).click();
-    await page.getByText('Stocuri critice').waitFor();
-    return page;
-  }
+  const open = async (): Promise<Page> => (await signedIn(browser, url)).page;
 
   const stock = async () => ({
     materials: await db

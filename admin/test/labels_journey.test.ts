@@ -8,23 +8,13 @@
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
-import { resolveSettings } from '../../server/src/config.ts';
-import { openDatabase } from '../../server/src/db/connect.ts';
-import { migrate } from '../../server/src/db/migrate.ts';
 import type { Db } from '../../server/src/db/tables.ts';
-import { Accounts } from '../../server/src/domain/accounts.ts';
-import { buildApp } from '../../server/src/http/app.ts';
-import { seedDemo } from '../../server/src/seed/demo.ts';
+import { signedIn, startRealServer } from './real_server.ts';
 
-const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
-const password = 'parola-etichete-1';
 const executablePath = installedChromium();
 
 /** What pdftotext reads of a PDF, pages apart. */
@@ -40,54 +30,16 @@ describe.skipIf(!executablePath)('labels and codes in Chromium', { timeout: 60_0
   let browser: Browser;
 
   beforeAll(async () => {
-    work = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-labels-'));
-    const outDir = path.join(work, 'dist');
-    await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    const settings = resolveSettings({
-      port: 0,
-      dataDir: work,
-      webDir: path.join(work, 'web'),
-      adminDir: outDir,
-      adminPassword: password,
-      passwordCost: { memoryKib: 64, iterations: 1, parallelism: 1, concurrency: 2 },
-      logLevel: 'silent',
-    });
-    db = openDatabase(settings);
-    await migrate(db);
-    const accounts = new Accounts(db, settings);
-    await accounts.ensureAdmin(password);
-    await seedDemo(db);
-    await accounts.prepare();
-    const app = await buildApp({ db, accounts, settings });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-    close = async () => {
-      await app.close();
-      await db.destroy();
-    };
+    ({ url, db, work, close } = await startRealServer());
     browser = await launchChromium();
   }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
     await close?.();
-    if (work) fs.rmSync(work, { recursive: true, force: true });
   });
 
-  async function open(): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: { width: 1280, height: 800 },
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
-    await page.goto(`${url}/admin/`);
-    await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
-    await page.getByRole('textbox', { name: 'Parola' }).fill(password);
-    await page.getByRole('button', { name: 'Intra in cont' }).click();
-    await page.getByText('Stocuri critice').waitFor();
-    return page;
-  }
+  const open = async (): Promise<Page> => (await signedIn(browser, url)).page;
 
   async function printed(page: Page, click: () => Promise<void>): Promise<[string, string[]]> {
     const [download] = await Promise.all([page.waitForEvent('download'), click()]);

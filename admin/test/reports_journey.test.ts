@@ -40,7 +40,7 @@ describe.skipIf(!executablePath)('reports and import in Chromium', { timeout: 60
   let browser: Browser;
 
   beforeAll(async () => {
-    ({ url, db, close } = await startRealServer(seededAt));
+    ({ url, db, close } = await startRealServer({ seededAt }));
     browser = await launchChromium();
   }, 90_000);
 
