@@ -6,15 +6,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { messages } from '@krv/contract/messages';
 import { type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installedChromium, launchChromium } from '../../e2e/src/chromium.ts';
 import { startContractServer, type ContractServer } from './contract_server.ts';
-
-const adminDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+import { buildBackOffice, watchedPage } from './real_server.ts';
 
 const executablePath = installedChromium();
 
@@ -25,7 +22,7 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
 
   beforeAll(async () => {
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'krv-admin-dist-'));
-    await build({ root: adminDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await buildBackOffice(outDir);
     server = await startContractServer(outDir);
     browser = await launchChromium();
   }, 60_000);
@@ -43,17 +40,8 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
   }
 
   async function open(): Promise<Watched> {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const violations: string[] = [];
+    const { page, violations } = await watchedPage(browser);
     const outside: string[] = [];
-    await page.exposeFunction('reportViolation', (text: string) => violations.push(text));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
-        report(`${event.violatedDirective} ${event.blockedURI}`);
-      });
-    });
     page.on('request', (request) => {
       if (!request.url().startsWith(server.url)) outside.push(request.url());
     });

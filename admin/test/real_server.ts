@@ -88,12 +88,11 @@ export async function startRealServer(options: RealServerOptions = {}): Promise<
   };
 }
 
-/** A page signed in as the admin, with the page's CSP violations collected. */
-export async function signedIn(
+/** A fresh page of its own context, with the page's CSP violations collected. */
+export async function watchedPage(
   browser: Browser,
-  url: string,
   options: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
-): Promise<{ page: Page; violations: string[]; token: string }> {
+): Promise<{ page: Page; violations: string[] }> {
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 1280, height: 800 },
     timezoneId: options.timezoneId,
@@ -108,6 +107,16 @@ export async function signedIn(
       report(`${event.violatedDirective} ${event.blockedURI}`);
     });
   });
+  return { page, violations };
+}
+
+/** A page signed in as the admin, with the page's CSP violations collected. */
+export async function signedIn(
+  browser: Browser,
+  url: string,
+  options: { viewport?: { width: number; height: number }; timezoneId?: string } = {},
+): Promise<{ page: Page; violations: string[]; token: string }> {
+  const { page, violations } = await watchedPage(browser, options);
   await page.goto(`${url}/admin/`);
   await page.getByRole('textbox', { name: 'Utilizator' }).fill('admin');
   await page.getByRole('textbox', { name: 'Parola' }).fill(password);
