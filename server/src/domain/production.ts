@@ -116,13 +116,9 @@ export async function finalizeProduction(
       .returning(['product_id', 'qty'])
       .executeTakeFirst();
     if (!order) {
-      const exists = await trx
-        .selectFrom('production_orders')
-        .select('status')
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      throw orderRefusal(
-        exists?.status,
+      throw await orderRefusal(
+        trx,
+        orderId,
         serverMessages.orderFinished,
         serverMessages.orderCancelled,
       );
@@ -142,13 +138,19 @@ export async function finalizeProduction(
 }
 
 /** Why an order that is no longer started was left alone, by what it is now. */
-function orderRefusal(
-  status: string | undefined,
+async function orderRefusal(
+  trx: Db,
+  orderId: number,
   whenFinished: string,
   whenCancelled: string,
-): Refusal {
-  if (status === undefined) return new Refusal('not_found', serverMessages.noOrder);
-  return new Refusal('conflict', status === cancelled ? whenCancelled : whenFinished);
+): Promise<Refusal> {
+  const exists = await trx
+    .selectFrom('production_orders')
+    .select('status')
+    .where('id', '=', orderId)
+    .executeTakeFirst();
+  if (exists === undefined) return new Refusal('not_found', serverMessages.noOrder);
+  return new Refusal('conflict', exists.status === cancelled ? whenCancelled : whenFinished);
 }
 
 /**
@@ -177,13 +179,9 @@ export async function cancelProduction(
       .returning('id')
       .executeTakeFirst();
     if (!order) {
-      const exists = await trx
-        .selectFrom('production_orders')
-        .select('status')
-        .where('id', '=', orderId)
-        .executeTakeFirst();
-      throw orderRefusal(
-        exists?.status,
+      throw await orderRefusal(
+        trx,
+        orderId,
         serverMessages.finishedNotCancelled,
         serverMessages.orderAlreadyCancelled,
       );

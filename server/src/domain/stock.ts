@@ -480,6 +480,34 @@ export function countAnswer(
     : { movement, current_qty: quantity, delta };
 }
 
+/**
+ * A count as either API sends it (exactly one of the ids, `counted_qty` in thousandths), booked,
+ * and its answer; `keep` stores that answer in the count's own transaction.
+ */
+export async function countAsSent(
+  db: Db,
+  sent: { material_id?: number; product_id?: number; counted_qty: number; reason: string },
+  username: string,
+  keep?: AlsoInTransaction<ReturnType<typeof countAnswer>>,
+): Promise<ReturnType<typeof countAnswer>> {
+  const count: CountInput = {
+    item:
+      sent.product_id !== undefined
+        ? { productId: sent.product_id }
+        : { materialId: sent.material_id! },
+    countedMilli: sent.counted_qty,
+    reason: sent.reason,
+    username,
+  };
+  const result = await countStock(
+    db,
+    count,
+    new Date(),
+    keep && ((trx, counted) => keep(trx, countAnswer(count, counted))),
+  );
+  return countAnswer(count, result);
+}
+
 export async function countStock(
   db: Db,
   count: CountInput,

@@ -12,7 +12,7 @@ import { listMaterials } from '../domain/materials.ts';
 import { finalizeProduction, listOrders, startProduction } from '../domain/production.ts';
 import { getBom, listProducts } from '../domain/products.ts';
 import { Refusal } from '../domain/refusal.ts';
-import { countAnswer, countStock, recordSale, type CountInput } from '../domain/stock.ts';
+import { countAsSent, recordSale } from '../domain/stock.ts';
 import { serverMessages } from '../messages.ts';
 import type { Call, RouteContext } from './context.ts';
 
@@ -117,24 +117,7 @@ const handlers = [
   })),
 
   // A count from the phone, booked by the stock module as the back office's.
-  route('stockCount', async ({ body, user, keep }, { db }) => {
-    const count: CountInput = {
-      item:
-        body.product_id !== undefined
-          ? { productId: body.product_id }
-          : { materialId: body.material_id! },
-      countedMilli: body.counted_qty,
-      reason: body.reason,
-      username: user.username,
-    };
-    const result = await countStock(
-      db,
-      count,
-      new Date(),
-      keep && ((trx, counted) => keep(trx, countAnswer(count, counted))),
-    );
-    return countAnswer(count, result);
-  }),
+  route('stockCount', ({ body, user, keep }, { db }) => countAsSent(db, body, user.username, keep)),
 ];
 
 export interface ServedRoute {

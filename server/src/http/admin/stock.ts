@@ -8,12 +8,7 @@ import {
   receiptInput,
 } from '@krv/contract/admin';
 import { listMovements } from '../../domain/journal.ts';
-import {
-  countAnswer as countedAnswer,
-  countStock,
-  receiveMaterial,
-  type CountInput,
-} from '../../domain/stock.ts';
+import { countAsSent, receiveMaterial } from '../../domain/stock.ts';
 import type { AdminRoutes } from '../context.ts';
 import { serve } from './serve.ts';
 
@@ -58,24 +53,7 @@ export const stockRoutes: AdminRoutes = (app, context) => {
     context,
     'POST /api/admin/stock/counts',
     { body: countInput, answer: countAnswer },
-    async ({ body, user, keep }) => {
-      const count: CountInput = {
-        item:
-          body.product_id !== undefined
-            ? { productId: body.product_id }
-            : { materialId: body.material_id! },
-        countedMilli: body.counted_qty,
-        reason: body.reason,
-        username: user.username,
-      };
-      const result = await countStock(
-        db,
-        count,
-        new Date(),
-        keep && ((trx, counted) => keep(trx, countedAnswer(count, counted))),
-      );
-      return countedAnswer(count, result);
-    },
+    ({ body, user, keep }) => countAsSent(db, body, user.username, keep),
   );
 
   serve(
