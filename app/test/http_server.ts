@@ -52,6 +52,13 @@ export const errorReply = (message: string, code = 'error', status = 400): Reply
   json: { ok: false, error: { code, message } },
 });
 
+/** A handler whose every request waits for `release`, then gets the reply given there. */
+export function heldReply(): { handler: Handler; release: (reply: Reply) => void } {
+  let release!: (reply: Reply) => void;
+  const released = new Promise<Reply>((resolve) => (release = resolve));
+  return { handler: () => released, release };
+}
+
 /** What each route answers, by the route's name in the contract. */
 export type RouteReplies = { [Name in PhoneRouteName]?: Reply | Handler };
 

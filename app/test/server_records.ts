@@ -19,6 +19,7 @@ export const productRecord = (
 export const materialRecord = (
   fields: Pick<Material, 'id' | 'name'> & Partial<Material>,
 ): Material => ({
+  code: `M-${String(fields.id).padStart(6, '0')}`,
   type_name: 'Lemn',
   unit_code: 'm3',
   current_qty: 10,

@@ -8,6 +8,7 @@ import { withInexactNumbersAsText } from '../src/http/json_body.ts';
 describe('an answer against its schema', () => {
   const material = {
     id: 1,
+    code: 'M-000001',
     name: 'Scândură',
     type_name: 'Lemn',
     unit_code: 'm',

@@ -336,6 +336,7 @@ describe('buying routes', () => {
       query: { q: 'placaj' },
     });
     assert.deepEqual(Object.keys(theirs.body.data.materials[0]).sort(), [
+      'code',
       'current_qty',
       'id',
       'min_stock',

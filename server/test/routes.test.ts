@@ -57,6 +57,7 @@ describe('the routes as the app reads them', () => {
     assert.ok(materials.length >= 30);
     for (const m of materials) {
       assert.deepEqual(Object.keys(m).sort(), [
+        'code',
         'current_qty',
         'id',
         'min_stock',
@@ -68,6 +69,7 @@ describe('the routes as the app reads them', () => {
     }
     const board = materials.find((m: { name: string }) => m.name === 'Scândură stejar 30 mm');
     assert.deepEqual([board.current_qty, board.min_stock, board.unit_code], [0.45, 0.5, 'mc']);
+    assert.match(board.code, /^M-\d{6}$/);
   });
 
   it('gives a product bill of materials, and 404 for an unknown product', async () => {

@@ -1,3 +1,4 @@
+import { forgetKnownItems } from './known_items';
 import { preferences, secureStore, type KeyValueStore } from './stores';
 import { composeUri, parseUri } from './uri';
 
@@ -99,6 +100,7 @@ export class SessionStore {
 
   async clearToken(): Promise<void> {
     this.cachedToken = null;
+    forgetKnownItems();
     await this.secure.removeItem(TOKEN);
     await this.prefs.removeItem(TOKEN);
   }
@@ -119,6 +121,7 @@ export class SessionStore {
   /** Stores the value in normal form; a value that is not usable removes the stored one. */
   async setBaseUrl(value: string): Promise<void> {
     const normalized = SessionStore.normalizeBaseUrl(value);
+    if (normalized !== this.cachedBaseUrl) forgetKnownItems();
     this.cachedBaseUrl = normalized;
     if (normalized === null) await this.prefs.removeItem(BASE_URL);
     else await this.prefs.setItem(BASE_URL, normalized);
@@ -126,6 +129,7 @@ export class SessionStore {
 
   /** Tests only: forget what was read, as at the start of a run (the stores are cleared apart). */
   resetForTests(): void {
+    forgetKnownItems();
     this.cachedToken = null;
     this.cachedBaseUrl = null;
     this.isLoaded = false;

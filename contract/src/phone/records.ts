@@ -10,6 +10,8 @@ export const material = z.object({
   unit_code: z.string(),
   current_qty: decimalNumber(),
   min_stock: decimalNumber(),
+  /** The material's own code, which its label carries: the phone finds a scan among its lists. */
+  code: z.string(),
   /** To an admin only: still due on sent and partly received purchase orders, when any is. */
   on_order: z.optional(decimalNumber()),
 });

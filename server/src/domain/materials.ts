@@ -185,7 +185,7 @@ export const materials: RecordKind<MaterialAdminRecord, MaterialValues> = {
 
 export async function createMaterial(
   db: Db,
-  material: Omit<MaterialRecord, 'id'>,
+  material: Omit<MaterialRecord, 'id' | 'code'>,
   at = new Date(),
 ): Promise<number> {
   const qtyMilli = toMilli(material.current_qty);
@@ -227,7 +227,15 @@ export async function createMaterial(
 export async function listMaterials(db: Db, page: Page): Promise<MaterialRecord[]> {
   const rows = await db
     .selectFrom('materials')
-    .select(['id', 'name', 'type_name', 'unit_code', 'current_qty_milli', 'min_stock_milli'])
+    .select([
+      'id',
+      'code',
+      'name',
+      'type_name',
+      'unit_code',
+      'current_qty_milli',
+      'min_stock_milli',
+    ])
     .where(await searchCondition(db, 'materials', page.q))
     // Archived records stay in history only.
     .where('archived', '=', 0)
@@ -243,5 +251,6 @@ export async function listMaterials(db: Db, page: Page): Promise<MaterialRecord[
     unit_code: row.unit_code,
     current_qty: fromMilli(row.current_qty_milli),
     min_stock: fromMilli(row.min_stock_milli),
+    code: row.code,
   }));
 }

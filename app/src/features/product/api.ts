@@ -9,6 +9,7 @@ import {
   type JsonFields,
   type JsonValue,
 } from '../../services/json';
+import { type KnownItem, rememberItems } from '../../services/known_items';
 import { apiInt } from '../../services/numbers';
 
 // Quantities stay as the JSON reader gives them, so that the screens show them as written.
@@ -31,9 +32,24 @@ export async function loadProductChoices(): Promise<ProductChoice[] | null> {
   const query: QueryTexts<Api.PhoneQuery<'products'>> = { limit: '200', offset: '0' };
   const envelope = await ApiClient.instance.get(routeNames.products, query);
   const data = envelope.data;
-  return isJsonObject(data) && Array.isArray(data.products)
-    ? data.products.map(decodeProductChoice)
-    : null;
+  if (!isJsonObject(data) || !Array.isArray(data.products)) return null;
+  rememberItems(data.products.filter(isJsonObject).map(knownProduct));
+  return data.products.map(decodeProductChoice);
+}
+
+/** A listed product as a scan of its SKU finds it. */
+function knownProduct(product: JsonValue): KnownItem {
+  const fields = fieldsOf<Api.Product>(product);
+  const sku = jsonText(fields.sku);
+  const stock = fields.stock_qty;
+  return {
+    kind: 'product',
+    id: apiInt(fields.id),
+    code: sku,
+    name: jsonText(fields.name),
+    sku,
+    stock,
+  };
 }
 
 export interface BillOfMaterials {

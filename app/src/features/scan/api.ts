@@ -10,27 +10,13 @@ import {
   type JsonBody,
   type JsonValue,
 } from '../../services/json';
+import { forgetCode, knownItem, rememberItems, type KnownItem } from '../../services/known_items';
 import { SessionStore } from '../../services/session_store';
 import { codeFromScan } from './scanned_code';
 
 // Quantities stay as the JSON reader gives them, so that the sheets show them as written.
 
-interface ItemBase {
-  id: number;
-  code: string;
-  name: string;
-}
-
-export type ScannedItem =
-  | (ItemBase & { kind: 'product'; sku: string; stock: JsonValue | undefined })
-  | (ItemBase & {
-      kind: 'material';
-      typeName: string;
-      unitCode: string;
-      stock: JsonValue | undefined;
-      minStock: JsonValue | undefined;
-    })
-  | (ItemBase & { kind: 'machine' });
+export type ScannedItem = KnownItem | { kind: 'machine'; id: number; code: string; name: string };
 
 export type ScannedProduct = Extract<ScannedItem, { kind: 'product' }>;
 export type CountableItem = Extract<ScannedItem, { kind: 'product' | 'material' }>;
@@ -64,18 +50,54 @@ export async function readScannedCode(text: string): Promise<string> {
   return codeFromScan(text, await SessionStore.instance.getBaseUrl());
 }
 
-/** The item a code names; the server refuses unknown and archived codes with its own words. */
+/**
+ * The item a code names; the server refuses unknown and archived codes with its own words. What
+ * it answers also corrects what the phone remembers of the code.
+ */
 export async function lookUpCode(code: string): Promise<ScannedItem> {
-  const answer = await ApiClient.instance.get(routeNames.codeLookup, { code });
-  return decodeItem(answer.data);
+  try {
+    const answer = await ApiClient.instance.get(routeNames.codeLookup, { code });
+    const item = decodeItem(answer.data);
+    if (item.kind !== 'machine' && knownItem(code) !== undefined) {
+      // The code may have gone over to another item, which is then remembered by its own code.
+      forgetCode(code);
+      rememberItems([item]);
+    }
+    return item;
+  } catch (error) {
+    if (answeredNo(error)) forgetCode(code);
+    throw error;
+  }
 }
+
+const notProduct = 'not_product';
 
 /** As `lookUpCode`, for a form that takes only a product: anything else is refused. */
 export async function lookUpProductCode(code: string): Promise<ScannedProduct> {
   const item = await lookUpCode(code);
-  if (item.kind === 'material') throw new ApiException(ro.scan.materialNotProduct);
-  if (item.kind === 'machine') throw new ApiException(ro.scan.machineNotProduct);
+  if (item.kind === 'material') throw new ApiException(ro.scan.materialNotProduct, notProduct);
+  if (item.kind === 'machine') throw new ApiException(ro.scan.machineNotProduct, notProduct);
   return item;
+}
+
+/** The item the phone's lists hold for a code, shown before the server is asked. */
+export function knownScannedItem(code: string): ScannedItem | undefined {
+  return knownItem(code);
+}
+
+export function knownProduct(code: string): ScannedProduct | undefined {
+  const item = knownItem(code);
+  return item?.kind === 'product' ? item : undefined;
+}
+
+/**
+ * Whether a lookup's failure is the server's word on the code (unknown, archived, not a
+ * product), which a shown item then gives way to; a failed connection leaves it shown.
+ */
+export function answeredNo(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  if (error.code === notProduct) return true;
+  return error.httpStatus !== null && error.httpStatus >= 400 && error.httpStatus < 500;
 }
 
 export interface CountResult {
@@ -102,8 +124,8 @@ export async function countStock(
   };
   const answer = await ApiClient.instance.post(routeNames.stockCount, body, { idempotencyKey });
   const data = fieldsOf<{ stock_qty: unknown; current_qty: unknown; delta: unknown }>(answer.data);
-  return {
-    stock: item.kind === 'product' ? data.stock_qty : data.current_qty,
-    delta: data.delta,
-  };
+  const stock = item.kind === 'product' ? data.stock_qty : data.current_qty;
+  // The next scan of it, before the lists load again, shows the counted stock.
+  if (knownItem(item.code)?.id === item.id) rememberItems([{ ...item, stock }]);
+  return { stock, delta: data.delta };
 }

@@ -3,11 +3,14 @@ import { Linking } from 'react-native';
 import {
   archivedCode,
   codeLookup,
+  unknownCode,
   countReply,
   scannedItems,
 } from '../../../test/fixtures/scanned_items';
 import {
   byRoute,
+  errorReply,
+  heldReply,
   okReply,
   type Handler,
   type Reply,
@@ -46,7 +49,7 @@ async function openHome(routes: Record<string, Reply | Handler> = {}, code?: str
   );
   await SessionStore.instance.setToken('tok-1');
   renderApp('Home', code === undefined ? undefined : { code });
-  expect(await screen.findByText('Materiale (0)')).toBeOnTheScreen();
+  expect(await screen.findByText(/^Materiale \(\d+\)$/)).toBeOnTheScreen();
 }
 
 async function openScanner() {
@@ -268,6 +271,128 @@ describe('a count from the sheet', () => {
     expect(counts().map((request) => request.body)).toEqual([
       '{"product_id":2,"counted_qty":6,"reason":"Inventar"}',
     ]);
+  });
+});
+
+describe('a code the stock lists hold', () => {
+  const board = {
+    id: 123,
+    code: 'M-000123',
+    name: 'Furnir stejar',
+    type_name: 'Furnir',
+    unit_code: 'mp',
+    current_qty: 2.5,
+    min_stock: 10,
+  };
+
+  /** The home screen whose lists hold the chair and the board, and whose lookup waits. */
+  async function openWithLists(routes: Record<string, Reply> = {}) {
+    const lookup = heldReply();
+    await openHome({
+      'api/v1Materials': okReply({ materials: [board] }),
+      'api/v1CodeLookup': lookup.handler,
+      ...routes,
+    });
+    return lookup;
+  }
+
+  const onSheet = (text: string | RegExp) =>
+    waitFor(() => expect(within(sheet()).getByText(text)).toBeOnTheScreen());
+
+  it.each([
+    ['the camera', ' sc-2 ', 'sc-2'],
+    ["the camera, on the label's address", 'address', 'SC-2'],
+    ['a handheld scanner', 'handheld', 'm-000123'],
+  ])('opens the sheet from the list before the server answers, by %s', async (_by, seen, asked) => {
+    const lookup = await openWithLists();
+    if (seen === 'handheld') {
+      typeAndEnter(screen.getByLabelText('Cautare'), 'm-000123', { gapMs: 4 });
+      await onSheet('Stoc minim 10 mp');
+    } else {
+      await openScanner();
+      cameraSees(seen === 'address' ? `${server.baseUrl}/c/SC-2` : seen);
+      await onSheet('Stoc 4');
+      expect(within(sheet()).getByText('Scaun')).toBeOnTheScreen();
+    }
+    expect(lookups()).toEqual([asked]);
+    await act(async () => {
+      lookup.release(unknownCode);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  });
+
+  it.each([
+    [
+      'archived: its message replaces the item',
+      archivedCode,
+      'Eroare: Articolul este arhivat: nu se mai foloseste.',
+    ],
+    [
+      'an alias of another item now: that item',
+      okReply({ item: scannedItems.machine }),
+      'Freza CNC',
+    ],
+    [
+      'the stock now',
+      okReply({ item: { ...scannedItems.product, sku: 'SC-2', code: 'SC-2', stock: 7 } }),
+      'Stoc 7',
+    ],
+  ])("follows the server's answer once it comes: %s", async (_case, answer, shown) => {
+    const lookup = await openWithLists();
+    await openScanner();
+    cameraSees('SC-2');
+    await onSheet('Stoc 4');
+    lookup.release(answer);
+    await onSheet(shown);
+    expect(within(sheet()).queryByText('Stoc 4')).toBeNull();
+  });
+
+  it('stays as shown when the server fails to answer', async () => {
+    const lookup = await openWithLists();
+    await openScanner();
+    cameraSees('SC-2');
+    await onSheet('Stoc 4');
+    lookup.release(errorReply('Eroare interna.', 'internal', 500));
+    await waitFor(() => expect(lookups().length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(within(sheet()).getByText('Stoc 4')).toBeOnTheScreen();
+  });
+
+  it('shows what was counted at the next scan, before the server answers', async () => {
+    const lookup = await openWithLists({ 'api/v1StockCount': countReply('material', 12.5, 10) });
+    await openScanner();
+    cameraSees('M-000123');
+    await onSheet('Stoc 2.5 mp');
+    fireEvent.press(screen.getByRole('button', { name: 'Numara' }));
+    fireEvent.changeText(screen.getByLabelText('Cantitate numarata'), '12,5');
+    fireEvent.changeText(screen.getByLabelText('Motiv'), 'Inventar');
+    fireEvent.press(screen.getByRole('button', { name: 'Salveaza numararea' }));
+    expect(await screen.findByText('Numarare salvata. Diferenta: 10')).toBeOnTheScreen();
+
+    await openScanner();
+    cameraSees(`${server.baseUrl}/c/M-000123`);
+    await waitFor(() => expect(lookups()).toEqual(['M-000123', 'M-000123']));
+    // The sheet of the count has given way to the new scan's.
+    await waitFor(() => expect(screen.queryByText('Numarare salvata. Diferenta: 10')).toBeNull());
+    await onSheet('Stoc 12.5 mp');
+    await act(async () => {
+      lookup.release(okReply({ item: { ...scannedItems.material, stock: 12.5 } }));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+  });
+
+  it('goes through the lookup for a code that was refused before', async () => {
+    await openHome({
+      'api/v1CodeLookup': archivedCode,
+    });
+    await openScanner();
+    cameraSees('SC-2');
+    await onSheet('Eroare: Articolul este arhivat: nu se mai foloseste.');
+    fireEvent.press(screen.getByRole('button', { name: 'Scaneaza cod' }));
+    await waitFor(() => expect(cameraStandIn.view).not.toBeNull());
+    cameraSees('SC-2');
+    expect(await scannerSays('Articolul este arhivat: nu se mai foloseste.')).toBeOnTheScreen();
+    expect(screen.queryByText('Stoc 4')).toBeNull();
   });
 });
 

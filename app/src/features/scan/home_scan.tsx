@@ -1,6 +1,12 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { useAppNavigation } from '../../navigation/types';
-import { lookUpCode, type ScannedItem, type ScannedProduct } from './api';
+import {
+  knownScannedItem,
+  lookUpCode,
+  readScannedCode,
+  type ScannedItem,
+  type ScannedProduct,
+} from './api';
 import { type ProductAction, ScannedItemSheet } from './item_sheet';
 import { ScanScreen } from './scan_screen';
 
@@ -9,6 +15,8 @@ interface SheetState {
   key: number;
   code: string;
   item?: ScannedItem;
+  /** The server's lookup behind an item the phone already knew. */
+  confirmed?: Promise<ScannedItem>;
   open: boolean;
   /** Whether it slides in: one found by the scanner stands in its place at once. */
   slides: boolean;
@@ -27,11 +35,27 @@ export function useHomeScan({ onSell }: { onSell: (product: ScannedProduct) => v
   const [sheet, setSheet] = useState<SheetState | null>(null);
   const nextKey = useRef(0);
 
-  const showSheet = useCallback((code: string, item?: ScannedItem) => {
-    setScanning(false);
-    setSheet({ key: ++nextKey.current, code, item, open: true, slides: item === undefined });
-  }, []);
-  const showCode = useCallback((text: string) => showSheet(text), [showSheet]);
+  const showSheet = useCallback(
+    (code: string, item?: ScannedItem, confirmed?: Promise<ScannedItem>) => {
+      setScanning(false);
+      const key = ++nextKey.current;
+      setSheet({ key, code, item, confirmed, open: true, slides: item === undefined });
+    },
+    [],
+  );
+  const showCode = useCallback(
+    (text: string) => {
+      void readScannedCode(text).then(
+        (code) => {
+          const item = knownScannedItem(code);
+          if (item === undefined) showSheet(text);
+          else showSheet(code, item, lookUpCode(code));
+        },
+        () => showSheet(text),
+      );
+    },
+    [showSheet],
+  );
   const closeSheet = useCallback(() => setSheet((open) => open && { ...open, open: false }), []);
 
   const productAction = useCallback(
@@ -65,7 +89,8 @@ export function useHomeScan({ onSell }: { onSell: (product: ScannedProduct) => v
       {scanning ? (
         <ScanScreen
           lookUp={lookUpCode}
-          onFound={(item) => showSheet(item.code, item)}
+          known={knownScannedItem}
+          onFound={(item, confirmed) => showSheet(item.code, item, confirmed)}
           onClose={() => setScanning(false)}
         />
       ) : null}
@@ -74,6 +99,7 @@ export function useHomeScan({ onSell }: { onSell: (product: ScannedProduct) => v
           key={sheet.key}
           code={sheet.code}
           item={sheet.item}
+          confirmed={sheet.confirmed}
           open={sheet.open}
           animated={sheet.slides && sheet.then === undefined}
           onClose={closeSheet}

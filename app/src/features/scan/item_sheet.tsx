@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ro } from '../../i18n/ro';
 import { jsonText } from '../../services/json';
@@ -6,8 +6,9 @@ import { BottomSheet } from '../../ui/bottom_sheet';
 import { KrvButton } from '../../ui/button';
 import { LoadView } from '../../ui/load_view';
 import { KrvText } from '../../ui/text';
-import { type LoadState, useLatestLoad } from '../../ui/use_latest_load';
+import { failureMessage, type LoadState, useLatestLoad } from '../../ui/use_latest_load';
 import {
+  answeredNo,
   type CountableItem,
   lookUpCode,
   readScannedCode,
@@ -22,19 +23,23 @@ export type ProductAction = 'billOfMaterials' | 'startProduction' | 'sell';
 /**
  * A scanned code's item in a bottom sheet: a product with what can be done with it, a material
  * with its stock, a machine by name. A code that was not looked up yet (typed by a handheld
- * scanner, or opened from a label's address) is looked up here.
+ * scanner, or opened from a label's address) is looked up here. An item shown before the server
+ * was asked follows its answer once `confirmed`: the item as it is now, or the server's refusal;
+ * a failed connection leaves it as shown.
  */
 export function ScannedItemSheet({
   code,
   item,
+  confirmed,
   open,
   animated,
   onClose,
   onProductAction,
 }: {
   code: string;
-  /** The item when the scanner has already found it. */
+  /** The item when the scanner has already found it, or the phone knew it. */
   item?: ScannedItem;
+  confirmed?: Promise<ScannedItem>;
   open: boolean;
   animated: boolean;
   onClose: () => void;
@@ -43,10 +48,26 @@ export function ScannedItemSheet({
   const [initial] = useState<LoadState<ScannedItem>>(() =>
     item === undefined ? { status: 'loading' } : { status: 'loaded', value: item },
   );
-  const { state, start } = useLatestLoad<ScannedItem>(initial);
+  const { state: loaded, start } = useLatestLoad<ScannedItem>(initial);
+  const [answered, setAnswered] = useState<LoadState<ScannedItem> | null>(null);
   useEffect(() => {
     if (initial.status === 'loading') start(() => readScannedCode(code).then(lookUpCode));
   }, [initial, start, code]);
+  useEffect(() => {
+    if (confirmed === undefined) return;
+    let shown = true;
+    confirmed.then(
+      (value) => shown && setAnswered({ status: 'loaded', value }),
+      (error: unknown) =>
+        shown &&
+        answeredNo(error) &&
+        setAnswered({ status: 'failed', message: failureMessage(error) }),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [confirmed]);
+  const state = answered ?? loaded;
   return (
     <BottomSheet
       open={open}
@@ -57,7 +78,14 @@ export function ScannedItemSheet({
     >
       <View style={styles.content}>
         <LoadView state={state}>
-          {(found) => <ItemDetails item={found} onProductAction={onProductAction} />}
+          {(found) => (
+            <ItemDetails
+              // Another item than shown: its sheet starts afresh.
+              key={`${found.kind}-${found.id}`}
+              item={found}
+              onProductAction={onProductAction}
+            />
+          )}
         </LoadView>
       </View>
     </BottomSheet>
@@ -71,10 +99,15 @@ function ItemDetails({
   item: ScannedItem;
   onProductAction: (action: ProductAction, product: ScannedProduct) => void;
 }) {
-  // A count changes the stock shown; the rest of the item stays as scanned.
+  // A count changes the stock shown; the rest of the item stays as scanned, or as the server's
+  // answer brought it, until a count has been saved.
   const [item, setItem] = useState(scanned);
   const [counting, setCounting] = useState(false);
   const [countNote, setCountNote] = useState<string | null>(null);
+  const countSaved = useRef(false);
+  useEffect(() => {
+    if (!countSaved.current) setItem(scanned);
+  }, [scanned]);
   const countable = item.kind !== 'machine' ? item : null;
 
   return (
@@ -93,6 +126,7 @@ function ItemDetails({
           item={countable}
           onCancel={() => setCounting(false)}
           onCounted={(result) => {
+            countSaved.current = true;
             setItem({ ...countable, stock: result.stock } as CountableItem);
             setCountNote(ro.scannedItem.countSaved(jsonText(result.delta)));
             setCounting(false);

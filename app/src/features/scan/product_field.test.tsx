@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { codeLookup, scannedItems } from '../../../test/fixtures/scanned_items';
-import { byRoute, okReply, type TestServer } from '../../../test/http_server';
+import { archivedCode, codeLookup, scannedItems } from '../../../test/fixtures/scanned_items';
+import { byRoute, heldReply, okReply, type TestServer } from '../../../test/http_server';
 import { pressKeys } from '../../../test/keyboard';
 import { cameraSees, cameraStandIn } from '../../../test/mocks/expo_camera_native';
 import { renderApp, renderTabScreen, setUpScreen } from '../../../test/render';
@@ -101,6 +101,34 @@ describe.each(forms)('the product field of %s', (_form, show) => {
     ).toBeOnTheScreen();
     expect(productField()).toHaveAccessibilityValue({ text: 'Scaun' });
     expect(lookups()).toEqual(['P-000002', 'M-000123']);
+  });
+});
+
+describe.each(forms)('a product the list of %s holds', (_form, show) => {
+  it('is chosen before the server answers, and an archived answer gives the choice back', async () => {
+    const lookup = heldReply();
+    server = await setUpScreen(
+      byRoute({
+        'api/v1Products': okReply({
+          products: [
+            { id: 1, name: 'Masa', sku: 'MS-1' },
+            { id: 9, name: 'Banca', sku: 'BN-9' },
+          ],
+        }),
+        'api/v1CodeLookup': lookup.handler,
+      }),
+      show,
+    );
+    await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Masa' }));
+    await scanWithCamera(' bn-9');
+    await waitFor(() => expect(productField()).toHaveAccessibilityValue({ text: 'Banca' }));
+    expect(lookups()).toEqual(['bn-9']);
+
+    lookup.release(archivedCode);
+    expect(
+      await screen.findByText('Articolul este arhivat: nu se mai foloseste.'),
+    ).toBeOnTheScreen();
+    expect(productField()).toHaveAccessibilityValue({ text: 'Masa' });
   });
 });
 

@@ -27,15 +27,18 @@ type Status =
  * The scanner, over the screen that opened it: the camera, and a field for a code typed by hand
  * or by a handheld scanner. Each code is looked up by `lookUp`; what it finds goes to `onFound`
  * (whose caller then closes the scanner), and what it refuses is shown here while scanning goes
- * on, so the right label can follow.
+ * on, so the right label can follow. A code `known` to the phone goes to `onFound` at once, with
+ * the lookup under way as `confirmed`.
  */
 export function ScanScreen<T>({
   lookUp,
+  known,
   onFound,
   onClose,
 }: {
   lookUp: (code: string) => Promise<T>;
-  onFound: (found: T) => void;
+  known?: (code: string) => T | undefined;
+  onFound: (found: T, confirmed?: Promise<T>) => void;
   onClose: () => void;
 }) {
   const mounted = useMounted();
@@ -55,6 +58,11 @@ export function ScanScreen<T>({
           if (mounted.current) setStatus({ kind: 'refused', message: ro.scan.emptyCode });
           return;
         }
+        const shown = known?.(code);
+        if (shown !== undefined) {
+          if (mounted.current) onFound(shown, lookUp(code));
+          return;
+        }
         if (mounted.current) setStatus({ kind: 'searching', code });
         const found = await lookUp(code);
         if (mounted.current) onFound(found);
@@ -64,7 +72,7 @@ export function ScanScreen<T>({
         busy.current = false;
       }
     },
-    [lookUp, onFound, mounted],
+    [lookUp, known, onFound, mounted],
   );
 
   // The camera's texts are told apart by the code they stand for: a label's QR address and its

@@ -9,11 +9,15 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../../services/json';
+import { type KnownItem, rememberItems } from '../../services/known_items';
 import { apiInt } from '../../services/numbers';
 
 // Quantities stay as the JSON reader gives them, so that the screens show them as written.
 
 export interface Material {
+  /** 0 when the answer gave none that reads as an integer. */
+  id: number;
+  code: string;
   name: string;
   typeName: string;
   currentQty: JsonValue | undefined;
@@ -43,6 +47,8 @@ export interface StockLoad {
 export function decodeMaterial(item: JsonValue): Material {
   const fields = fieldsOf<Api.Material>(item);
   return {
+    id: apiInt(fields.id),
+    code: jsonText(fields.code),
     name: jsonText(fields.name),
     typeName: jsonText(fields.type_name),
     currentQty: fields.current_qty,
@@ -78,7 +84,7 @@ export async function loadStock(searchText: string): Promise<StockLoad> {
   query.offset = '0';
   const materialsAnswer = await ApiClient.instance.get(routeNames.materials, query);
   const productsAnswer = await ApiClient.instance.get(routeNames.products, query);
-  return {
+  const lists = {
     materials: listAt<Api.PhoneAnswer<'materials'>>(materialsAnswer, 'materials').map(
       decodeMaterial,
     ),
@@ -86,6 +92,28 @@ export async function loadStock(searchText: string): Promise<StockLoad> {
       decodeStockProduct,
     ),
   };
+  rememberItems(lists.materials.filter((m) => !m.blank).map(knownMaterial));
+  rememberItems(lists.products.filter((p) => !p.blank).map(knownProduct));
+  return lists;
+}
+
+function knownMaterial(material: Material): KnownItem {
+  return {
+    kind: 'material',
+    id: material.id,
+    code: material.code,
+    name: material.name,
+    typeName: material.typeName,
+    unitCode: material.unitCode,
+    stock: material.currentQty,
+    minStock: material.minStock,
+  };
+}
+
+/** A product's code is its SKU. */
+function knownProduct(product: StockProduct): KnownItem {
+  const { id, name, sku } = product;
+  return { kind: 'product', id, code: sku, name, sku, stock: product.stockQty };
 }
 
 // With a stored session the app opens on the stock screen. Its first lists are asked for as the
