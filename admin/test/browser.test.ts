@@ -224,6 +224,11 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
       ],
       machines: [],
     });
+    // As stored, read back on a fresh page: with the decimal comma.
+    await page.reload();
+    expect(
+      await page.getByRole('textbox', { name: 'Cantitate pe bucata' }).nth(1).inputValue(),
+    ).toBe('0,125');
     await page.context().close();
   });
 
