@@ -212,6 +212,35 @@ describe.skipIf(!executablePath)('the back office in Chromium', { timeout: 30_00
       ],
       machines: [],
     });
+    // As stored, read back on a fresh page: with the decimal comma.
+    await page.reload();
+    expect(
+      await page.getByRole('textbox', { name: 'Cantitate pe bucata' }).nth(1).inputValue(),
+    ).toBe('0,125');
+    await page.context().close();
+  });
+
+  it("never picks from the previous search's list while the new one is on its way", async () => {
+    const { page } = await open();
+    await signIn(page, 'admin', 'parola-admin');
+    await page.getByText('Stocuri critice').waitFor();
+    await page.goto(`${server.url}/admin/#/receipts/create`);
+    const picker = page.getByRole('combobox', { name: 'Material' });
+    await picker.fill('sur');
+    await expect.poll(() => page.getByRole('option').allTextContents()).toEqual(['Surub (buc)']);
+    // The search for "plac" answers late, as on a slow network.
+    await page.route(/\/api\/admin\/materials\?.*plac/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await picker.fill('plac');
+    await picker.press('ArrowDown');
+    await picker.press('Enter');
+    expect(await picker.inputValue()).toBe('plac');
+    await page.getByRole('option', { name: 'Placa stejar (buc)' }).waitFor();
+    await picker.press('ArrowDown');
+    await picker.press('Enter');
+    expect(await picker.inputValue()).toBe('Placa stejar (buc)');
     await page.context().close();
   });
 

@@ -239,6 +239,7 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     expect(await page.getByLabel(`Pret: ${materialName}`).inputValue()).toBe('12,50');
     await received.fill('25');
     await page.getByLabel('Numar document').fill('AV-101');
+    await page.getByLabel('Data documentului').fill('05.01.2027');
     if (docsDir) await shot(page, 'back_office_order_receipt.png');
     await page.getByRole('button', { name: 'Inregistreaza receptia' }).click();
     await page
@@ -438,13 +439,15 @@ describe.skipIf(!executablePath)('buying in Chromium', { timeout: 90_000 }, () =
     await page.getByRole('option', { name: 'MDF 16 mm (mp)' }).click();
     await page.getByLabel('Cantitate').fill('7,5');
     await page.getByLabel('Pret pe unitate (lei)').fill('31,2');
-    await page.getByLabel('Data estimata').fill('2027-01-20');
+    // The day as the reports take it, whatever the browser's locale.
+    await page.getByLabel('Data estimata').fill('20.01.2027');
     await page.getByRole('button', { name: 'Salveaza' }).click();
     const lines = page.getByRole('table', { name: 'Linii', exact: true });
     await lines.getByText('234,00 lei').waitFor();
     await page.getByText('20.01.2027', { exact: true }).waitFor();
 
     await page.getByRole('link', { name: 'Modifica' }).click();
+    expect(await page.getByLabel('Data estimata').inputValue()).toBe('20.01.2027');
     await page.getByLabel('Cantitate').fill('10');
     await page.getByRole('button', { name: 'Salveaza' }).click();
     await lines.getByText('312,00 lei').waitFor();

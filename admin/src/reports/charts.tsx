@@ -8,6 +8,7 @@ import { BarChart } from '@mui/x-charts/BarChart';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { formatNumber } from '../i18n/numbers.ts';
 import { useText } from '../i18n/texts.ts';
+import { valueAxis } from './value_axis.ts';
 
 export interface Series {
   label: string;
@@ -18,8 +19,6 @@ export interface Series {
 
 const tooltip = (s: Series) => (value: number | null) =>
   value === null ? '' : (s.format ?? formatNumber)(value);
-
-const valueAxis = [{ valueFormatter: (value: number) => formatNumber(value) }];
 
 /** The chart's own words (MUI X Charts has no Romanian of its own). */
 function useChartTexts() {
@@ -33,7 +32,7 @@ export function Bars({ labels, series }: { labels: string[]; series: Series[] })
       localeText={useChartTexts()}
       height={300}
       xAxis={[{ scaleType: 'band', data: labels }]}
-      yAxis={valueAxis}
+      yAxis={[valueAxis(series)]}
       series={series.map((s) => ({
         label: s.label,
         data: s.data,
@@ -52,7 +51,7 @@ export function Line({ labels, series }: { labels: string[]; series: Series[] })
       localeText={useChartTexts()}
       height={300}
       xAxis={[{ scaleType: 'point', data: labels }]}
-      yAxis={valueAxis}
+      yAxis={[valueAxis(series)]}
       series={series.map((s) => ({
         label: s.label,
         data: s.data,

@@ -2,6 +2,7 @@ import { Typography } from '@mui/material';
 import { DataTable, Pagination, ReferenceManyField, useTranslate } from 'react-admin';
 import { formatNumber } from '../i18n/numbers.ts';
 import { useText, type Text } from '../i18n/texts.ts';
+import { recordedLine } from './recorded_line.ts';
 import { roleName } from './role_name.ts';
 import { TimeField } from './time_field.tsx';
 
@@ -14,9 +15,14 @@ function actionText(t: Text, action: unknown): string {
     : String(action);
 }
 
+const billLines = new Set(['bom_materials', 'bom_machines']);
+
 /** A field's value as the reader knows it: a role by its name, not its code. */
 function shownAs(t: Text, field: string, value: unknown): string {
-  return field === 'role' && value ? roleName(t, value) : shown(t, value);
+  if (field === 'role' && value) return roleName(t, value);
+  if (billLines.has(field) && Array.isArray(value) && value.length)
+    return value.map((line) => recordedLine(String(line))).join('; ');
+  return shown(t, value);
 }
 
 function shown(t: Text, value: unknown): string {

@@ -45,14 +45,26 @@ export function DayField({ label, value, onChange, width = 180 }: DayProps) {
   );
 }
 
-/** DayField as a list's filter. */
-export function DayInput({ source, label }: { source: string; label: string; alwaysOn?: boolean }) {
+/**
+ * DayField as a list's filter or a form's field. A form clears its day with null, so the server
+ * forgets it; a filter cleared is no filter.
+ */
+export function DayInput({
+  source,
+  label,
+  inForm = false,
+}: {
+  source: string;
+  label: string;
+  alwaysOn?: boolean;
+  inForm?: boolean;
+}) {
   const { field } = useInput({ source });
   return (
     <DayField
       label={label}
       value={String(field.value ?? '')}
-      onChange={(day) => field.onChange(day || undefined)}
+      onChange={(day) => field.onChange(day || (inForm ? null : undefined))}
     />
   );
 }

@@ -2,7 +2,17 @@
  * Picking a record by typing part of its name: the list endpoint's text search, active records
  * only, in name order.
  */
-import { AutocompleteInput, ReferenceInput, type RaRecord, type Validator } from 'react-admin';
+import { useMemo, useState, type ReactNode } from 'react';
+import {
+  AutocompleteInput,
+  ChoicesContextProvider,
+  type ChoicesContextValue,
+  ReferenceInput,
+  useChoicesContext,
+  useInput,
+  type RaRecord,
+  type Validator,
+} from 'react-admin';
 import { mandatory } from './mandatory.ts';
 
 const byText = (q: string) => ({ q });
@@ -39,16 +49,61 @@ export function RecordPicker({
 }: PickerProps) {
   return (
     <ReferenceInput source={source} reference={reference} sort={{ field: sortField, order: 'ASC' }}>
-      <AutocompleteInput
-        label={label}
-        optionText={optionText}
-        filterToQuery={byText}
-        validate={validate}
-        helperText={helperText}
-        debounce={250}
-        fullWidth
-        sx={minWidth ? { minWidth } : undefined}
-      />
+      <FreshChoices source={source}>
+        {(onTyped) => (
+          <AutocompleteInput
+            label={label}
+            optionText={optionText}
+            filterToQuery={byText}
+            validate={validate}
+            helperText={helperText}
+            debounce={250}
+            fullWidth
+            sx={minWidth ? { minWidth } : undefined}
+            onInputChange={(_event, text, reason) => {
+              if (reason === 'input') onTyped(text);
+              else if (reason === 'clear') onTyped('');
+              else onTyped(undefined);
+            }}
+          />
+        )}
+      </FreshChoices>
     </ReferenceInput>
   );
+}
+
+/**
+ * The options a picker offers are those found for the text in it, never the previous search's:
+ * until the list for what was typed arrives, only the record already picked stays among the
+ * choices (so the field keeps its name), and a key pressed meanwhile picks nothing else.
+ */
+function FreshChoices({
+  source,
+  children,
+}: {
+  source: string;
+  children(onTyped: (text: string | undefined) => void): ReactNode;
+}) {
+  const choices = useChoicesContext();
+  const { field } = useInput({ source });
+  // What was typed since the last pick; undefined once a record is picked.
+  const [typed, setTyped] = useState<string>();
+  const asked = String((choices.filterValues as { q?: unknown } | undefined)?.q ?? '');
+  const stale = typed !== undefined && (typed !== asked || choices.isPlaceholderData === true);
+  const value = useMemo(() => {
+    if (!stale) return choices;
+    const picked = (choices.allChoices ?? []).filter(
+      (choice) => String(choice.id) === String(field.value ?? ''),
+    );
+    return {
+      ...choices,
+      allChoices: picked,
+      availableChoices: [],
+      selectedChoices: picked,
+      total: picked.length,
+      error: null,
+      isPending: false,
+    } as ChoicesContextValue;
+  }, [stale, choices, field.value]);
+  return <ChoicesContextProvider value={value}>{children(setTyped)}</ChoicesContextProvider>;
 }

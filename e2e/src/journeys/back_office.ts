@@ -110,8 +110,8 @@ export async function backOfficeJourney(suite: Suite): Promise<void> {
       const [changed] = await tableRows(history);
       assert.equal(
         changed[3],
-        `Materiale pe bucata: - -> ${material.name}: 0.75 ${material.unit}` +
-          `Utilaje pe bucata: - -> ${machine.name}: 0.5 h`,
+        `Materiale pe bucata: - -> ${material.name}: 0,75 ${material.unit}` +
+          `Utilaje pe bucata: - -> ${machine.name}: 0,5 h`,
       );
       const saved = await suite.api.admin('GET', `/products/${productId}/bom`);
       assert.deepEqual(

@@ -7,7 +7,6 @@ import { Alert } from '@mui/material';
 import {
   ArrayInput,
   Create,
-  DateInput,
   Edit,
   SaveButton,
   SimpleForm,
@@ -18,6 +17,7 @@ import {
 } from 'react-admin';
 import { createCheck, editCheck } from '../../api/form_checks.ts';
 import { useText } from '../../i18n/texts.ts';
+import { DayInput } from '../../ui/day_field.tsx';
 import { materialOption, RecordPicker } from '../../ui/pickers.tsx';
 import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
 
@@ -26,7 +26,11 @@ function OrderInputs() {
   return (
     <>
       <RecordPicker source="supplier_id" reference="suppliers" />
-      <DateInput source="expected_date" />
+      <DayInput
+        source="expected_date"
+        inForm
+        label={t('resources.purchase-orders.fields.expected_date')}
+      />
       <TextInput source="notes" multiline minRows={2} fullWidth />
       <ArrayInput source="lines" label={t('resources.purchase-orders.fields.lines')}>
         <SimpleFormIterator inline disableReordering>

@@ -37,6 +37,7 @@ import type { AdminDataProvider } from '../../api/data_provider.ts';
 import type { ApiError } from '../../api/http.ts';
 import { formatNumber } from '../../i18n/numbers.ts';
 import { useText } from '../../i18n/texts.ts';
+import { DayField } from '../../ui/day_field.tsx';
 import { orderState, OrderStatusChip } from '../../ui/order_status.tsx';
 import { allDue, judgeReceipt, openLines, type Entries, type OrderLine } from './order_lines.ts';
 
@@ -208,14 +209,10 @@ function ReceiptForm({ order }: { order: PurchaseOrderRecord }) {
             value={document}
             onChange={(event) => setDocument(event.target.value)}
           />
-          <TextField
-            size="small"
-            type="date"
-            fullWidth={false}
+          <DayField
             label={t('resources.receipts.fields.document_date')}
             value={documentDate}
-            onChange={(event) => setDocumentDate(event.target.value)}
-            slotProps={{ inputLabel: { shrink: true } }}
+            onChange={setDocumentDate}
           />
           <TextField
             size="small"

@@ -3,11 +3,12 @@
  * receipt moves the material's unit cost. What a purchase order brings is received from the
  * order instead, picked above the form.
  */
-import { Create, DateInput, SimpleForm, TextInput } from 'react-admin';
+import { Create, SimpleForm, TextInput } from 'react-admin';
 import { useLocation } from 'react-router-dom';
 import { createCheck } from '../../api/form_checks.ts';
 import { useText } from '../../i18n/texts.ts';
 import { CreateToolbar } from '../../ui/catalogue_forms.tsx';
+import { DayInput } from '../../ui/day_field.tsx';
 import { PickedStock } from '../../ui/picked_stock.tsx';
 import { materialOption, RecordPicker } from '../../ui/pickers.tsx';
 import { MoneyInput, QuantityInput } from '../../ui/quantity_input.tsx';
@@ -39,7 +40,11 @@ function ReceiptForm() {
         <MoneyInput source="price" helperText={t('krv.receive.price_help')} />
         <TextInput source="supplier" fullWidth />
         <TextInput source="document" />
-        <DateInput source="document_date" />
+        <DayInput
+          source="document_date"
+          inForm
+          label={t('resources.receipts.fields.document_date')}
+        />
         <TextInput source="note" multiline minRows={2} fullWidth />
       </SimpleForm>
     </Create>
