@@ -285,6 +285,8 @@ export interface ServerProcess {
   stop(): Promise<void>;
   /** SIGKILL: no chance to finish anything. */
   kill(): Promise<void>;
+  /** Sends a signal it is meant to live through (SIGHUP reloads the certificate). */
+  signal(signal: NodeJS.Signals): void;
 }
 
 const children = new Set<ChildProcess>();
@@ -340,7 +342,7 @@ export async function startServerProcess(
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      const found = /KRV server: (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      const found = /KRV server: (https?:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (found) {
         clearTimeout(timer);
         resolve(found[1]);
@@ -357,7 +359,13 @@ export async function startServerProcess(
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  return { url, exited, stop: () => end('SIGTERM'), kill: () => end('SIGKILL') };
+  return {
+    url,
+    exited,
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
+    signal: (signal) => child.kill(signal),
+  };
 }
 
 /** Every quantity equals the sum of its journal: no change escaped the bookkeeping. */

@@ -3,15 +3,19 @@
  * change and on SIGHUP, HSTS on it alone; plain HTTP stays the default, without HSTS.
  */
 import assert from 'node:assert/strict';
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import https from 'node:https';
-import type { Socket } from 'node:net';
 import path from 'node:path';
 import { after, describe, it } from 'node:test';
 import tls from 'node:tls';
-import { serverDir } from '../src/config.ts';
-import { adminPassword, newDatabase, rawRequest, startTestServer, tempDir } from './helpers.ts';
+import {
+  newDatabase,
+  rawRequest,
+  startServerProcess,
+  startTestServer,
+  tempDir,
+} from './helpers.ts';
 
 const hasOpenssl = (() => {
   try {
@@ -127,57 +131,24 @@ describe('HTTPS', { skip: hasOpenssl ? false : 'no openssl on this machine' }, (
     const second = makeCertificate(dir, 'krv-semnal-2');
     const location = await newDatabase();
     closing.push(() => location.drop());
-    const inherited = Object.fromEntries(
-      Object.entries(process.env).filter(([name]) => !/^KRV_(?!TEST_)|^DATABASE_URL$/.test(name)),
-    );
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(serverDir, 'src', 'start.ts')],
-      {
-        cwd: serverDir,
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...inherited,
-          ...location.env,
-          KRV_HOST: '127.0.0.1',
-          KRV_PORT: '0',
-          KRV_DATA_DIR: tempDir(),
-          KRV_WEB_DIR: path.join(tempDir(), 'web'),
-          KRV_ADMIN_PASSWORD: adminPassword,
-          KRV_ARGON2_MEMORY_KIB: '64',
-          KRV_ARGON2_ITERATIONS: '1',
-          KRV_LOG_LEVEL: 'silent',
-          KRV_SEED: 'none',
-          KRV_BACKUP_HOUR: 'off',
-          KRV_TLS_CERT: first.cert,
-          KRV_TLS_KEY: first.key,
-        },
-      },
-    );
-    (child.stdout as unknown as Socket).unref();
-    (child.stderr as unknown as Socket).unref();
-    const exited = new Promise((resolve) => child.on('exit', resolve));
-    closing.push(async () => {
-      child.kill('SIGTERM');
-      await exited;
+    const server = await startServerProcess(location, {
+      KRV_SEED: 'none',
+      KRV_BACKUP_HOUR: 'off',
+      KRV_TLS_CERT: first.cert,
+      KRV_TLS_KEY: first.key,
     });
-    let output = '';
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk) => {
-        output += chunk;
-        const found = /KRV server: (https:\/\/127\.0\.0\.1:\d+)/.exec(output);
-        if (found) resolve(found[1]);
-      });
-      void exited.then(() => reject(new Error(`the server ended:\n${output}`)));
-    });
+    closing.push(() => server.stop());
+    let ended = false;
+    void server.exited.then(() => (ended = true));
+    const { url } = server;
     const ca = [first.pem, second.pem];
     assert.equal(await servedName(url, ca), 'krv-semnal-1');
     // The same paths, new contents, and a signal well before the files are next looked at.
     fs.copyFileSync(second.key, first.key);
     fs.copyFileSync(second.cert, first.cert);
-    child.kill('SIGHUP');
+    server.signal('SIGHUP');
     await until(async () => (await servedName(url, ca)) === 'krv-semnal-2', 'the reload');
-    assert.equal(child.exitCode, null);
+    assert.equal(ended, false);
   });
 
   it('stays plain HTTP by default, without HSTS', async () => {
