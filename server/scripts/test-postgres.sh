@@ -36,6 +36,7 @@ SELECT 'CREATE ROLE krv_test' WHERE NOT EXISTS (SELECT FROM pg_roles WHERE rolna
 ALTER ROLE krv_test LOGIN CREATEDB PASSWORD :'pw';
 -- Dropping a test's database WITH (FORCE) ends what is still connected to it, an autovacuum
 -- worker included, whose process belongs to no role the test role is a member of.
+SET client_min_messages = warning;
 GRANT pg_signal_backend TO krv_test;
 SQL
 
